@@ -1,0 +1,172 @@
+/**
+ * The one road between the page and the host: every operation with its arguments and
+ * result, and every event payload. Types only — the page imports nothing else from host/.
+ */
+
+export interface Settings {
+  dataDir: string;
+  defaultVoice: string;
+  ttsSpeed: number;
+  lastSnapshotDate: string | null;
+  demoInstalled?: boolean;
+  [extra: string]: unknown;
+}
+
+export type SettingsChanges = Partial<Pick<Settings, "defaultVoice" | "ttsSpeed" | "lastSnapshotDate" | "demoInstalled">> &
+  Record<string, unknown>;
+
+export interface Flashcard {
+  id: string;
+  word: string;
+  image: string;
+  audio: string;
+}
+
+export interface Structure {
+  id: string;
+  question: string;
+  answer: string;
+  useFlashcard: boolean;
+}
+
+export interface ThemeRecord {
+  id: string;
+  name: string;
+  competence: string;
+  niveau: string;
+  voice: string;
+  flashcards: Flashcard[];
+  structures?: Structure[];
+  createdAt: number;
+  updatedAt: number;
+  lastModified?: number;
+  [extra: string]: unknown;
+}
+
+export interface IndexEntry {
+  id: string;
+  slug?: string;
+  titre: string;
+  lastModified: number;
+  cardCount: number;
+  favorite?: boolean;
+  lastOpenedAt?: number;
+  [extra: string]: unknown;
+}
+
+export interface ThemeIndex {
+  themes: IndexEntry[];
+}
+
+export interface PdfRecord {
+  filename: string;
+  path: string;
+  size: number;
+  mtime: number;
+  /** Only in listAllPdfs: the owning theme's id, or the folder's own name when no entry claims it. */
+  themeId?: string;
+}
+
+export interface SavePdfRequest {
+  themeId: string;
+  filename: string;
+  landscape?: boolean;
+}
+
+export interface SavePdfResult {
+  path: string;
+  filename: string;
+}
+
+export interface SavePdfToLibraryRequest {
+  themeName: string;
+  filename: string;
+  themeId?: string;
+  landscape?: boolean;
+}
+
+export interface ExternalChangePayload {
+  filename: string;
+}
+
+export interface ConflictPayload {
+  themeId: string;
+  themeTitle: string;
+}
+
+export interface AutoImportResult {
+  imported: number;
+  names: string[];
+  errors: number;
+}
+
+/** Every operation the host offers, as the page calls it. */
+export interface HostOperations {
+  getSettings(): Promise<Settings>;
+  updateSettings(changes: SettingsChanges): Promise<Settings>;
+  chooseDataDir(): Promise<string | null>;
+  openDataDir(): Promise<true>;
+  doSnapshot(): Promise<string>;
+  listThemes(): Promise<IndexEntry[]>;
+  getTheme(themeId: string): Promise<ThemeRecord | null>;
+  putTheme(theme: ThemeRecord): Promise<ThemeRecord>;
+  deleteTheme(themeId: string): Promise<true>;
+  toggleThemeFavorite(themeId: string): Promise<boolean>;
+  markThemeOpened(themeId: string): Promise<boolean>;
+  synthesize(text: string, voiceId: string, speed?: number): Promise<Uint8Array>;
+  listVoices(): Promise<string[]>;
+  savePdf(request: SavePdfRequest): Promise<SavePdfResult | null>;
+  savePdfToLibrary(request: SavePdfToLibraryRequest): Promise<string | null>;
+  listPdfs(themeId: string): Promise<PdfRecord[]>;
+  listAllPdfs(): Promise<PdfRecord[]>;
+  deletePdf(pdfPath: string): Promise<true>;
+  openPdf(pdfPath: string): Promise<true>;
+  fetchImageUrl(url: string): Promise<string>;
+  setFullScreen(wanted: boolean): Promise<boolean>;
+  isFullScreen(): Promise<boolean>;
+}
+
+export type OperationName = keyof HostOperations;
+
+export const OPERATION_NAMES = [
+  "getSettings",
+  "updateSettings",
+  "chooseDataDir",
+  "openDataDir",
+  "doSnapshot",
+  "listThemes",
+  "getTheme",
+  "putTheme",
+  "deleteTheme",
+  "toggleThemeFavorite",
+  "markThemeOpened",
+  "synthesize",
+  "listVoices",
+  "savePdf",
+  "savePdfToLibrary",
+  "listPdfs",
+  "listAllPdfs",
+  "deletePdf",
+  "openPdf",
+  "fetchImageUrl",
+  "setFullScreen",
+  "isFullScreen",
+] as const satisfies readonly OperationName[];
+
+export interface HostEvents {
+  onExternalChange(callback: (payload: ExternalChangePayload) => void): void;
+  onConflictDetected(callback: (payload: ConflictPayload) => void): void;
+  onAutoImported(callback: (payload: AutoImportResult) => void): void;
+}
+
+/** What the page finds as window.kalinou when the desktop host runs it. */
+export interface KalinouHost extends HostOperations, HostEvents {
+  readonly isDesktopHost: true;
+}
+
+/** Host-side event names, as pushed through the page's hub. */
+export const EVENT_SUBSCRIPTIONS = {
+  externalChange: "onExternalChange",
+  conflictDetected: "onConflictDetected",
+  autoImported: "onAutoImported",
+} as const;

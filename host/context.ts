@@ -12,6 +12,9 @@ export interface HostWindow {
   setFullScreen(wanted: boolean): Promise<boolean>;
   isFullScreen(): Promise<boolean>;
   isOpen(): boolean;
+  /** Brings the window back from minimised and gives it the focus (a later launch asked). */
+  show(): Promise<void>;
+  close(): Promise<void>;
 }
 
 export type HostEventName = "externalChange" | "conflictDetected" | "autoImported";

@@ -1,0 +1,78 @@
+/**
+ * Runs inside the page before any of its scripts (serialised by addInitScript): builds
+ * window.kalinou from the one binding. Must stay self-contained — no imports, no closures.
+ */
+export interface PageBridgeConfig {
+  binding: string;
+  hub: string;
+  origin: string;
+  operations: readonly string[];
+}
+
+export function installPageBridge(config: PageBridgeConfig): void {
+  if (location.origin !== config.origin || window.top !== window) return;
+  const w = window as unknown as Record<string, unknown>;
+  const call = w[config.binding] as (request: string) => Promise<string>;
+  if (typeof call !== "function") return;
+  // Keep our own reference: page code can neither replace nor remove the binding we use.
+  try {
+    delete w[config.binding];
+  } catch {
+    // Left in place when the property cannot be removed; the host checks the caller anyway.
+  }
+
+  type Reply = { ok: true; value: unknown; bytes?: boolean } | { ok: false; message: string };
+
+  function decodeBase64(text: string): Uint8Array {
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  }
+
+  const api: Record<string, unknown> = {};
+  for (const name of config.operations) {
+    api[name] = async (...args: unknown[]) => {
+      const reply = JSON.parse(await call(JSON.stringify({ op: name, args }))) as Reply;
+      if (!reply.ok) throw new Error(reply.message);
+      return reply.bytes ? decodeBase64(reply.value as string) : reply.value;
+    };
+  }
+
+  // One callback per event; subscribing again replaces it. Events that arrive before
+  // the page subscribes (the start-up import) wait for the first subscriber.
+  const callbacks = new Map<string, (payload: unknown) => void>();
+  const held = new Map<string, unknown[]>();
+  const HELD_EVENTS = ["onAutoImported"];
+
+  function subscribe(name: string) {
+    return (callback: unknown) => {
+      if (typeof callback !== "function") return;
+      callbacks.set(name, callback as (payload: unknown) => void);
+      const waiting = held.get(name);
+      if (waiting) {
+        held.delete(name);
+        for (const payload of waiting) setTimeout(() => (callback as (p: unknown) => void)(payload), 0);
+      }
+    };
+  }
+  api.onExternalChange = subscribe("onExternalChange");
+  api.onConflictDetected = subscribe("onConflictDetected");
+  api.onAutoImported = subscribe("onAutoImported");
+  Object.defineProperty(api, "isDesktopHost", { value: true, enumerable: true });
+
+  Object.defineProperty(window, "kalinou", { value: Object.freeze(api), enumerable: true, configurable: false, writable: false });
+
+  const hub = {
+    emit(name: string, payload: unknown): void {
+      const callback = callbacks.get(name);
+      if (callback) {
+        // Never inside the host's evaluate: a callback that opens a message box must not stall it.
+        setTimeout(() => callback(payload), 0);
+      } else if (HELD_EVENTS.includes(name)) {
+        held.set(name, [...(held.get(name) ?? []), payload]);
+      }
+    },
+  };
+  Object.defineProperty(window, config.hub, { value: Object.freeze(hub), enumerable: false, configurable: false, writable: false });
+}

@@ -1,0 +1,43 @@
+/**
+ * The page's start-up: settings first (they name the data folder), the speech check in parallel, the
+ * frame's bindings, the demonstration theme on the very first launch, then exactly one first route.
+ */
+import { APP_VERSION } from "./catalogue.ts";
+import { installDemoThemeOnce } from "./first-launch.ts";
+import { handleRoute } from "./router.ts";
+import { initSettings } from "./settings-dialog.ts";
+import { installShell, markRoutingStarted, subscribeHostEvents } from "./shell.ts";
+import { showSpeechBadge } from "./speech-badge.ts";
+import { loadVoices } from "./speech.ts";
+import { setRerender as setAccueilRerender } from "./views/accueil.ts";
+import { setRerender as setBiblioRerender } from "./views/biblio.ts";
+
+async function start(): Promise<void> {
+  const versionTag = document.getElementById("app-version");
+  if (versionTag) versionTag.textContent = "v" + APP_VERSION;
+
+  // The host sends its start-up auto-import notice as soon as the page has loaded: listen before the
+  // first wait on the host so that notice is never missed.
+  subscribeHostEvents();
+
+  await initSettings().catch((err) => console.error("Erreur d'initialisation :", err));
+
+  setAccueilRerender(handleRoute);
+  setBiblioRerender(handleRoute);
+
+  void loadVoices().catch(() => undefined);
+  await showSpeechBadge().catch((err) => console.error("[Piper] Initialisation échouée :", err));
+
+  installShell();
+
+  window.addEventListener("hashchange", () => void handleRoute());
+  window.addEventListener("kalinou:datachanged", () => void handleRoute());
+
+  await installDemoThemeOnce();
+
+  markRoutingStarted();
+  if (location.hash === "" || location.hash === "#") location.hash = "#accueil";
+  else void handleRoute();
+}
+
+void start();

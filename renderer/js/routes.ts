@@ -1,0 +1,17 @@
+/**
+ * The screens the router can draw, by view. Each screen registers itself here with one line; a view
+ * without a builder yet is routed like an unknown word (back to the library).
+ */
+import type { Scope } from "./scope.ts";
+import type { ViewName } from "./state.ts";
+import { renderAccueil } from "./views/accueil.ts";
+import { renderBiblio } from "./views/biblio.ts";
+import { viewTutoriel } from "./views/tutoriel.ts";
+
+export type ScreenBuilder = (main: HTMLElement, scope: Scope) => void | Promise<void>;
+
+export const SCREENS: Partial<Record<ViewName, ScreenBuilder>> = {
+  accueil: renderAccueil,
+  biblio: renderBiblio,
+  tutoriel: viewTutoriel,
+};

@@ -1,0 +1,11 @@
+import type { Scope } from "../scope.ts";
+
+let rerender: () => void | Promise<void> = () => {};
+
+export function setRerender(fn: () => void | Promise<void>): void {
+  rerender = fn;
+}
+
+export async function renderAccueil(_main: HTMLElement, _scope: Scope): Promise<void> {
+  void rerender;
+}

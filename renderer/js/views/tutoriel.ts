@@ -1,0 +1,3 @@
+import type { Scope } from "../scope.ts";
+
+export function viewTutoriel(_main: HTMLElement, _scope: Scope): void {}

@@ -1,0 +1,82 @@
+// First-run set-up shared by `npm start` and `npm test`: npm dependencies, Debian
+// packages, the build. Each step is skipped when already done.
+import { execFileSync, spawnSync } from "node:child_process";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+export const START_PACKAGES = ["chromium", "fonts-noto-color-emoji", "fonts-dejavu-core"];
+export const TEST_PACKAGES = [...START_PACKAGES, "espeak-ng", "poppler-utils", "xvfb", "xauth"];
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { stdio: "inherit", cwd: root, ...options });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} a échoué (code ${result.status ?? result.signal}).`);
+}
+
+export function ensureNodeModules() {
+  const marker = path.join(root, "node_modules", ".package-lock.json");
+  const lock = path.join(root, "package-lock.json");
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  console.log("Installation des dépendances npm…");
+  run(process.platform === "win32" ? "npm.cmd" : "npm", ["ci", "--no-audit", "--no-fund"]);
+}
+
+function isDebian() {
+  return existsSync("/etc/debian_version") && existsSync("/usr/bin/apt-get");
+}
+
+function missingDebianPackages(names) {
+  return names.filter((name) => {
+    try {
+      const status = execFileSync("dpkg-query", ["-W", "-f=${Status}", name], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+      return !status.includes("install ok installed");
+    } catch {
+      return true;
+    }
+  });
+}
+
+function hasBrowser() {
+  if (process.env.KALINOU_BROWSER) return existsSync(process.env.KALINOU_BROWSER);
+  const names = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable", "microsoft-edge"];
+  return names.some((name) => (process.env.PATH ?? "").split(path.delimiter).some((dir) => dir && existsSync(path.join(dir, name))));
+}
+
+/** Installs the Debian packages as root; elsewhere stops with the exact command to run. */
+export function ensureSystemPackages(names, { requireBrowserOnly = false } = {}) {
+  if (!isDebian()) {
+    if (hasBrowser()) return;
+    console.error("Kalinou! a besoin d'un navigateur Chromium, Chrome ou Edge. Installe-le, ou indique son chemin dans KALINOU_BROWSER.");
+    process.exit(1);
+  }
+  const missing = missingDebianPackages(names);
+  if (missing.length === 0) return;
+  if (requireBrowserOnly && hasBrowser() && !missing.includes("chromium")) return;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot) {
+    if (requireBrowserOnly && hasBrowser()) {
+      console.warn(`Paquets conseillés absents : ${missing.join(" ")} (sudo apt-get install -y ${missing.join(" ")})`);
+      return;
+    }
+    console.error(`Il manque des paquets Debian. Lance d'abord :\n\n  sudo apt-get install -y ${missing.join(" ")}\n`);
+    process.exit(1);
+  }
+  console.log(`Installation des paquets Debian : ${missing.join(" ")}…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  const install = () => spawnSync("apt-get", ["install", "-y", "--no-install-recommends", ...missing], { stdio: "inherit", env });
+  if (install().status !== 0) {
+    run("apt-get", ["update"], { env });
+    run("apt-get", ["install", "-y", "--no-install-recommends", ...missing], { env });
+  }
+}
+
+export async function buildApp() {
+  const { buildAll } = await import("./build.mjs");
+  await buildAll({ quiet: true });
+}
+
+export function packageVersion() {
+  return JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")).version;
+}

@@ -1,0 +1,141 @@
+/**
+ * Starts the real host (dist/host/main.js) with the real browser, headless, in a
+ * throw-away home folder, and attaches to its window over the DevTools endpoint.
+ * Run `npm run build` first (npm test does).
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const APP_URL = "https://kalinou.invalid/";
+
+export interface LaunchOptions {
+  /** An existing home folder (to launch twice on the same settings); a fresh one otherwise. */
+  home?: string;
+  /** The data folder; written into a new settings file before launch when given. */
+  dataDir?: string;
+  /** Extra settings written with dataDir (e.g. demoInstalled: true to skip the demo theme). */
+  settings?: Record<string, unknown>;
+  env?: Record<string, string>;
+  /** Start the host with standard output and error closed, as a desktop launcher may. */
+  closeStdio?: boolean;
+  /** Wait for the shell to have drawn its first screen (default true). */
+  waitForShell?: boolean;
+}
+
+export interface App {
+  page: Page;
+  browser: Browser;
+  child: ChildProcess;
+  home: string;
+  dataDir: string;
+  settingsDir: string;
+  logs(): string;
+  stop(): Promise<void>;
+}
+
+export function freshHome(): string {
+  // Short: a Unix socket path inside it must stay under 107 bytes.
+  return mkdtempSync(path.join(tmpdir(), "kh-"));
+}
+
+export function cleanEnv(home: string, extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith("XDG_") && !key.startsWith("KALINOU_") && !key.startsWith("VITEST")) env[key] = value;
+  }
+  return { ...env, HOME: home, KALINOU_HEADLESS: "1", ...extra };
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function connect(port: number, child: ChildProcess, output: () => string): Promise<Browser> {
+  const deadline = Date.now() + 60_000;
+  let lastError: unknown;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`Le programme s'est arrêté (code ${child.exitCode}) :\n${output()}`);
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000 });
+    } catch (err) {
+      lastError = err;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`Impossible de se connecter au navigateur : ${String(lastError)}\n${output()}`);
+}
+
+async function appPage(browser: Browser, output: () => string): Promise<Page> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    for (const context of browser.contexts()) {
+      const page = context.pages().find((p) => p.url().startsWith(APP_URL));
+      if (page) return page;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`La fenêtre de l'application n'est pas apparue.\n${output()}`);
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<App> {
+  const home = options.home ?? freshHome();
+  const settingsDir = path.join(home, ".config", "parlobulle");
+  const dataDir = options.dataDir ?? path.join(home, "Documents", "Parlobulle");
+  if (options.dataDir || options.settings) {
+    mkdirSync(settingsDir, { recursive: true });
+    writeFileSync(
+      path.join(settingsDir, "settings.json"),
+      JSON.stringify({ dataDir, defaultVoice: "en_US-amy-medium", ttsSpeed: 1, lastSnapshotDate: null, ...options.settings }, null, 2),
+    );
+  }
+  const port = await freePort();
+  let output = "";
+  const hostArgs = ["--enable-source-maps", path.join(ROOT, "dist", "host", "main.js")];
+  const env = cleanEnv(home, { KALINOU_DEBUG_PORT: String(port), ...options.env });
+  const child = options.closeStdio
+    ? spawn("bash", ["-c", 'exec "$0" "$@" >&- 2>&-', process.execPath, ...hostArgs], { env, stdio: ["ignore", "pipe", "pipe"] })
+    : spawn(process.execPath, hostArgs, { env, stdio: ["ignore", "pipe", "pipe"] });
+  child.stdout!.on("data", (chunk) => (output += chunk));
+  child.stderr!.on("data", (chunk) => (output += chunk));
+  const logs = () => output;
+
+  const browser = await connect(port, child, logs);
+  const page = await appPage(browser, logs);
+  // The host's own listener keeps message boxes open for a teacher; a test answers them.
+  page.on("dialog", (dialog) => void dialog.accept().catch(() => undefined));
+  if (options.waitForShell !== false) {
+    await page.waitForFunction(() => document.querySelector("#app, main")?.childElementCount, null, { timeout: 30_000 });
+  }
+
+  const stop = async () => {
+    await browser.close().catch(() => undefined);
+    if (child.exitCode === null) {
+      child.kill("SIGTERM");
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          child.kill("SIGKILL");
+          resolve();
+        }, 5000);
+        child.once("exit", () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+    if (!options.home) rmSync(home, { recursive: true, force: true });
+  };
+  return { page, browser, child, home, dataDir, settingsDir, logs, stop };
+}

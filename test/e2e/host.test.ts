@@ -1,0 +1,180 @@
+import { spawn, spawnSync } from "node:child_process";
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { ROOT, cleanEnv, freshHome, launchApp, type App } from "./harness.ts";
+
+let apps: App[] = [];
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.stop()));
+  apps = [];
+});
+
+async function start(options: Parameters<typeof launchApp>[0] = {}) {
+  const app = await launchApp({ waitForShell: false, ...options });
+  apps.push(app);
+  return app;
+}
+
+function waitFor<T>(probe: () => T | undefined | null | false, ms = 10_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      const value = probe();
+      if (value) return resolve(value);
+      if (Date.now() > deadline) return reject(new Error("délai dépassé"));
+      setTimeout(tick, 50);
+    };
+    tick();
+  });
+}
+
+describe("first launch and the host interface", () => {
+  it("creates settings and data folder, then answers the page through window.kalinou", async () => {
+    const app = await start();
+    const settings = await app.page.evaluate(() => window.kalinou!.getSettings());
+    expect(settings).toMatchObject({ dataDir: app.dataDir, defaultVoice: "en_US-amy-medium", ttsSpeed: 1 });
+    // The daily snapshot of the first start stamps today's UTC date.
+    expect([null, new Date().toISOString().slice(0, 10)]).toContain(settings.lastSnapshotDate);
+    expect(existsSync(path.join(app.dataDir, "index.json"))).toBe(true);
+    expect(existsSync(path.join(app.dataDir, "backups"))).toBe(true);
+    expect(await app.page.title()).toBe("Kalinou!");
+
+    const surface = await app.page.evaluate(() => {
+      const k = window.kalinou!;
+      const before = k.getSettings;
+      try {
+        (k as unknown as Record<string, unknown>).getSettings = () => "replaced";
+      } catch {
+        // frozen: assignment throws in strict code
+      }
+      return {
+        marker: k.isDesktopHost,
+        frozen: Object.isFrozen(k) && k.getSettings === before,
+        rawBinding: "__kalinouBridge" in window,
+      };
+    });
+    expect(surface).toEqual({ marker: true, frozen: true, rawBinding: false });
+
+    const updated = await app.page.evaluate(() => window.kalinou!.updateSettings({ dataDir: "/tmp/ailleurs", ttsSpeed: 1.25 }));
+    expect(updated.dataDir).toBe(app.dataDir);
+    expect(updated.ttsSpeed).toBe(1.25);
+    expect(JSON.parse(readFileSync(path.join(app.settingsDir, "settings.json"), "utf8")).ttsSpeed).toBe(1.25);
+  });
+
+  it("carries the host's French sentence as the error message", async () => {
+    const app = await start();
+    const message = await app.page.evaluate(() =>
+      window.kalinou!.putTheme({ id: "../etc" } as never).then(
+        () => "résolu",
+        (err: Error) => err.message,
+      ),
+    );
+    expect(message).toMatch(/^themeId invalide|^Opération non disponible/);
+  });
+
+  it("serves only the built page: other origins and paths outside the folder are refused", async () => {
+    const app = await start();
+    const result = await app.page.evaluate(async () => {
+      const load = (src: string) =>
+        new Promise<string>((resolve) => {
+          const img = document.createElement("img");
+          img.onload = () => resolve("chargé");
+          img.onerror = () => resolve("refusé");
+          img.src = src;
+        });
+      return {
+        outside: await load("https://example.org/x.png"),
+        traversal: await load("/..%2f..%2fpackage.json"),
+      };
+    });
+    expect(result).toEqual({ outside: "refusé", traversal: "refusé" });
+  });
+
+  it("refuses new windows and hands web addresses to the desktop's opener", async () => {
+    const home = freshHome();
+    const record = path.join(home, "opened.txt");
+    const opener = path.join(home, "opener.sh");
+    writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${record}'\n`);
+    chmodSync(opener, 0o755);
+    const app = await start({ home, env: { KALINOU_OPENER: opener } });
+    await app.page.evaluate(() => {
+      window.open("https://example.org/page", "_blank");
+    });
+    const opened = await waitFor(() => existsSync(record) && readFileSync(record, "utf8"));
+    expect(opened.trim()).toBe("https://example.org/page");
+    await new Promise((r) => setTimeout(r, 300));
+    const pages = app.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.url().startsWith("chrome"));
+    expect(pages).toHaveLength(1);
+    await app.stop();
+    apps = apps.filter((a) => a !== app);
+    rmSync(home, { recursive: true, force: true });
+  });
+});
+
+describe("single instance", () => {
+  it("a second launch opens no window, touches nothing, and exits", async () => {
+    const app = await start({ settings: { demoInstalled: true } });
+    const settingsBefore = readFileSync(path.join(app.settingsDir, "settings.json"), "utf8");
+    const second = spawnSync(process.execPath, [path.join(ROOT, "dist", "host", "main.js")], {
+      env: cleanEnv(app.home),
+      encoding: "utf8",
+      timeout: 20_000,
+    });
+    expect(second.status).toBe(0);
+    expect(second.stdout).toContain("déjà ouvert");
+    expect(readFileSync(path.join(app.settingsDir, "settings.json"), "utf8")).toBe(settingsBefore);
+    await waitFor(() => app.logs().includes("[instance] nouveau lancement"));
+  });
+
+  it("takes over the socket left behind by a crashed launch", async () => {
+    const home = freshHome();
+    const settingsDir = path.join(home, ".config", "parlobulle");
+    mkdirSync(settingsDir, { recursive: true });
+    const socketPath = path.join(settingsDir, "instance.sock");
+    // A child listens on the socket and is killed: the socket file stays, nobody answers.
+    const holder = spawn(process.execPath, ["-e", `require("net").createServer().listen(${JSON.stringify(socketPath)}, () => console.log("up"))`]);
+    await new Promise((resolve) => holder.stdout.once("data", resolve));
+    holder.kill("SIGKILL");
+    await new Promise((resolve) => holder.once("exit", resolve));
+    expect(existsSync(socketPath)).toBe(true);
+    expect(await new Promise((resolve) => net.connect(socketPath).once("error", () => resolve("refusé")).once("connect", () => resolve("ouvert")))).toBe("refusé");
+
+    const app = await start({ home });
+    expect(await app.page.evaluate(() => window.kalinou!.isDesktopHost)).toBe(true);
+    await app.stop();
+    apps = apps.filter((a) => a !== app);
+    rmSync(home, { recursive: true, force: true });
+  });
+});
+
+describe("logging", () => {
+  it("runs with standard output and standard error closed", async () => {
+    const home = freshHome();
+    // Every log line then fails to write; the first synthesis writes some.
+    const app = await start({ home, closeStdio: true });
+    expect(await app.page.evaluate(() => window.kalinou!.getSettings().then((s) => typeof s.dataDir))).toBe("string");
+    const wavBytes = await app.page.evaluate(() => window.kalinou!.synthesize("hello", "en_US-amy-medium").then((b) => b.length));
+    expect(wavBytes).toBeGreaterThan(44);
+    expect(app.child.exitCode).toBeNull();
+    await app.stop();
+    apps = apps.filter((a) => a !== app);
+    rmSync(home, { recursive: true, force: true });
+  });
+});
+
+describe("start-up failure", () => {
+  it("stops before the window when the data folder cannot be created, with the system's message", () => {
+    const home = freshHome();
+    const settingsDir = path.join(home, ".config", "parlobulle");
+    mkdirSync(settingsDir, { recursive: true });
+    writeFileSync(path.join(home, "fichier"), "");
+    writeFileSync(path.join(settingsDir, "settings.json"), JSON.stringify({ dataDir: path.join(home, "fichier", "Parlobulle") }));
+    const run = spawnSync(process.execPath, [path.join(ROOT, "dist", "host", "main.js")], { env: cleanEnv(home), encoding: "utf8", timeout: 20_000 });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/\[démarrage\] Kalinou! ne peut pas démarrer : .*ENOTDIR/);
+    expect(existsSync(path.join(settingsDir, "browser-profile"))).toBe(false);
+    rmSync(home, { recursive: true, force: true });
+  });
+});

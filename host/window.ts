@@ -268,6 +268,19 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     return bounds.windowState ?? "normal";
   }
 
+  // Without a window manager "maximised" means the screen's size, which may be below the minimum.
+  async function keepMinimumSize(): Promise<void> {
+    const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId: await windowId() })) as {
+      bounds: { width?: number; height?: number };
+    };
+    if ((bounds.width ?? MIN_WIDTH) >= MIN_WIDTH && (bounds.height ?? MIN_HEIGHT) >= MIN_HEIGHT) return;
+    await setWindowState("normal");
+    await cdp.send("Browser.setWindowBounds", {
+      windowId: await windowId(),
+      bounds: { left: 0, top: 0, width: Math.max(MIN_WIDTH, bounds.width ?? 0), height: Math.max(MIN_HEIGHT, bounds.height ?? 0) },
+    });
+  }
+
   await page.goto(APP_ORIGIN + "/index.html");
 
   if (!options.headless) {
@@ -278,6 +291,7 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
         bounds: { left: 0, top: 0, width: Math.max(MIN_WIDTH, area.width), height: Math.max(MIN_HEIGHT, area.height) },
       });
       await setWindowState("maximized");
+      await keepMinimumSize();
     } catch (err) {
       warn("[fenêtre] taille de la fenêtre :", err);
     }
@@ -307,7 +321,10 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
         if (wanted) await setWindowState("fullscreen");
         else {
           await setWindowState("normal");
-          if (!options.headless) await setWindowState("maximized");
+          if (!options.headless) {
+            await setWindowState("maximized");
+            await keepMinimumSize();
+          }
         }
       } catch (err) {
         warn("[fenêtre] plein écran :", err);

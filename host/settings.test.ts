@@ -198,3 +198,26 @@ describe("data folder", () => {
     expect(readSettingsFile().dataDir).toBe(current);
   });
 });
+
+describe("settings file faults", () => {
+  it.each([
+    ["empty", ""],
+    ["a number", "42"],
+  ])("an %s file gives the defaults", async (_name, content) => {
+    writeSettingsFile(content);
+    await loadSettings();
+    expect(readSettingsFile().ttsSpeed).toBe(1);
+  });
+
+  it("a folder where the file should be stops loading with the user sentence", async () => {
+    mkdirSync(settingsPath(), { recursive: true });
+    await expect(loadSettings()).rejects.toThrow(/^Échec de l'écriture : |^Écriture/);
+    expect(existsSync(settingsPath() + ".tmp")).toBe(false);
+  });
+
+  it.each([null, "dataDir", [1, 2], 7])("updateSettings(%j) changes nothing", async (changes) => {
+    await loadSettings();
+    const before = await settingsHandlers.getSettings();
+    expect(await settingsHandlers.updateSettings(changes as never)).toEqual(before);
+  });
+});

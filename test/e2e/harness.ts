@@ -22,8 +22,11 @@ export interface LaunchOptions {
   /** Extra settings written with dataDir (e.g. demoInstalled: true to skip the demo theme). */
   settings?: Record<string, unknown>;
   env?: Record<string, string>;
-  /** Start the host with standard output and error closed, as a desktop launcher may. */
-  closeStdio?: boolean;
+  /**
+   * Standard output and error as a desktop launcher may leave them: "closed" (no stream at
+   * all) or "broken" (a pipe whose reader has gone, so every write fails with EPIPE).
+   */
+  stdio?: "closed" | "broken";
   /** Wait for the shell to have drawn its first screen (default true). */
   waitForShell?: boolean;
 }
@@ -105,11 +108,16 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   let output = "";
   const hostArgs = ["--enable-source-maps", path.join(ROOT, "dist", "host", "main.js")];
   const env = cleanEnv(home, { KALINOU_DEBUG_PORT: String(port), ...options.env });
-  const child = options.closeStdio
+  const child = options.stdio === "closed"
     ? spawn("bash", ["-c", 'exec "$0" "$@" >&- 2>&-', process.execPath, ...hostArgs], { env, stdio: ["ignore", "pipe", "pipe"] })
     : spawn(process.execPath, hostArgs, { env, stdio: ["ignore", "pipe", "pipe"] });
-  child.stdout!.on("data", (chunk) => (output += chunk));
-  child.stderr!.on("data", (chunk) => (output += chunk));
+  if (options.stdio === "broken") {
+    child.stdout!.destroy();
+    child.stderr!.destroy();
+  } else {
+    child.stdout!.on("data", (chunk) => (output += chunk));
+    child.stderr!.on("data", (chunk) => (output += chunk));
+  }
   const logs = () => output;
 
   const browser = await connect(port, child, logs);

@@ -150,10 +150,10 @@ describe("single instance", () => {
 });
 
 describe("logging", () => {
-  it("runs with standard output and standard error closed", async () => {
+  it.each(["closed", "broken"] as const)("runs and speaks with standard output and error %s", async (stdio) => {
     const home = freshHome();
     // Every log line then fails to write; the first synthesis writes some.
-    const app = await start({ home, closeStdio: true });
+    const app = await start({ home, stdio });
     expect(await app.page.evaluate(() => window.kalinou!.getSettings().then((s) => typeof s.dataDir))).toBe("string");
     const wavBytes = await app.page.evaluate(() => window.kalinou!.synthesize("hello", "en_US-amy-medium").then((b) => b.length));
     expect(wavBytes).toBeGreaterThan(44);

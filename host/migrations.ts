@@ -1,3 +1,176 @@
-// Placeholder until the migrations land.
-export async function migrateThemeFilenames(_dataDir: string): Promise<void> {}
-export async function migratePdfFolders(_dataDir: string): Promise<void> {}
+/**
+ * Brings data folders of older installations, whose theme files and PDF folders were named
+ * after the theme's id, to the layout named by slug. Both run at every start-up and after
+ * every change of data folder, before the folder watch, and are safe to run again and again.
+ *
+ * A theme file is never moved over an existing file of the new name (a loose file that a
+ * colleague dropped, or one another computer is syncing): the entry then stays without
+ * slug and is tried again next time.
+ */
+import { promises as fsp } from "node:fs";
+import path from "node:path";
+import type { IndexEntry } from "./bridge/contract.ts";
+import { withIndexLock } from "./index-lock.ts";
+import { log, warn } from "./log.ts";
+import { computeUniqueSlug, isValidThemeId, storedSlug } from "./naming.ts";
+import { markSelfWrite } from "./self-writes.ts";
+import { readIndex, writeIndex } from "./theme-index.ts";
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+function legacyTitle(record: Record<string, unknown>, entry: IndexEntry): string {
+  return (
+    nonEmptyText(record.name) ??
+    nonEmptyText(record.titre) ??
+    nonEmptyText(record.title) ??
+    nonEmptyText(entry.titre) ??
+    "sans-titre"
+  );
+}
+
+async function readRecord(file: string): Promise<Record<string, unknown> | null> {
+  try {
+    const parsed: unknown = JSON.parse(await fsp.readFile(file, "utf8"));
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+async function sameFile(a: string, b: string): Promise<boolean> {
+  try {
+    const [sa, sb] = await Promise.all([fsp.stat(a, { bigint: true }), fsp.stat(b, { bigint: true })]);
+    return sa.ino !== 0n && sa.ino === sb.ino && sa.dev === sb.dev;
+  } catch {
+    return false;
+  }
+}
+
+async function exists(p: string): Promise<boolean> {
+  try {
+    await fsp.lstat(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Gives `from` the additional name `to`, refusing when `to` already exists. A hard link is
+ * refused by the system itself when the name is taken, with no window for another writer;
+ * where the file system has no hard links, a check followed by a rename does the same job.
+ * Returns "linked" when both names now exist (the caller removes `from` once the index names
+ * the new file), "moved" when `from` is already gone, "taken" when `to` holds another file.
+ */
+async function addNameWithoutReplacing(from: string, to: string): Promise<"linked" | "moved" | "taken"> {
+  markSelfWrite(to);
+  try {
+    await fsp.link(from, to);
+    return "linked";
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "EEXIST") {
+      // A link left by an interrupted earlier run is this very file, not a stranger.
+      return (await sameFile(from, to)) ? "linked" : "taken";
+    }
+    if (code !== "EPERM" && code !== "ENOTSUP" && code !== "EOPNOTSUPP" && code !== "EXDEV" && code !== "ENOSYS" && code !== "EMLINK") {
+      throw err;
+    }
+  }
+  if (await exists(to)) return "taken";
+  markSelfWrite(from);
+  await fsp.rename(from, to);
+  return "moved";
+}
+
+async function removeName(file: string): Promise<void> {
+  markSelfWrite(file);
+  await fsp.rm(file, { force: true });
+}
+
+export async function migrateThemeFilenames(dataDir: string): Promise<void> {
+  await withIndexLock(async () => {
+    const index = await readIndex(dataDir);
+    if (!Array.isArray(index?.themes)) return;
+    const entries = index.themes;
+    const linked: { oldFile: string; newFile: string }[] = [];
+    const staleNames: string[] = [];
+    let given = 0;
+
+    for (const entry of entries) {
+      if (!isRecord(entry) || !isValidThemeId(entry.id)) continue;
+      const idFile = path.join(dataDir, `theme-${entry.id}.json`);
+      if (entry.slug) {
+        // An earlier run stopped after writing the index: the old name is a second link to the moved file.
+        const slug = storedSlug(entry);
+        if (slug && slug !== entry.id && (await sameFile(idFile, path.join(dataDir, `theme-${slug}.json`)))) {
+          staleNames.push(idFile);
+        }
+        continue;
+      }
+      const record = await readRecord(idFile);
+      if (!record) continue;
+      const slug = computeUniqueSlug(legacyTitle(record, entry), entry.id, entries);
+      const slugFile = path.join(dataDir, `theme-${slug}.json`);
+      if (slugFile !== idFile) {
+        try {
+          const outcome = await addNameWithoutReplacing(idFile, slugFile);
+          if (outcome === "taken") {
+            warn(`[migration] theme-${entry.id}.json non renommé : theme-${slug}.json existe déjà, l'entrée garde son ancien nom`);
+            continue;
+          }
+          if (outcome === "linked") linked.push({ oldFile: idFile, newFile: slugFile });
+        } catch (err) {
+          warn(`[migration] échec rename pour ${entry.id} : ${(err as Error)?.message ?? String(err)}`);
+          continue;
+        }
+        log(`[migration] theme-${entry.id}.json → theme-${slug}.json`);
+      }
+      entry.slug = slug;
+      given++;
+    }
+
+    if (given > 0) {
+      try {
+        await writeIndex(dataDir, index);
+      } catch (err) {
+        // The index still names the old files: drop the new names so that nothing looks loose.
+        for (const { newFile } of linked) await removeName(newFile).catch(() => undefined);
+        throw err;
+      }
+    }
+    for (const file of [...linked.map((l) => l.oldFile), ...staleNames]) {
+      await removeName(file).catch((err) => warn(`[migration] ancien nom non supprimé ${path.basename(file)} :`, err));
+    }
+  });
+}
+
+export async function migratePdfFolders(dataDir: string): Promise<void> {
+  const index = await readIndex(dataDir);
+  if (!Array.isArray(index?.themes)) return;
+  const pdfsDir = path.join(dataDir, "pdfs");
+  try {
+    if (!(await fsp.stat(pdfsDir)).isDirectory()) return;
+  } catch {
+    return;
+  }
+  for (const entry of index.themes) {
+    const slug = storedSlug(entry);
+    if (!slug || !isValidThemeId(entry.id) || slug === entry.id) continue;
+    const from = path.join(pdfsDir, entry.id);
+    const to = path.join(pdfsDir, slug);
+    if (!(await exists(from)) || (await exists(to))) continue;
+    try {
+      await fsp.rename(from, to);
+      log(`[migration] pdfs/${entry.id}/ → pdfs/${slug}/`);
+    } catch {
+      // Tried again at the next start-up.
+    }
+  }
+}

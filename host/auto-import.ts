@@ -1,0 +1,259 @@
+/**
+ * Adopts the loose theme files of the data folder: exports that a colleague dropped there,
+ * a restored backup, a theme file that another computer saved before its index arrived.
+ *
+ * Each dropped theme ends as exactly one theme, even when the program is killed halfway:
+ *  - the clean record first replaces the dropped file under the dropped file's own name, then
+ *    that file is renamed to its slug name. Every step is one atomic rename, so at any moment
+ *    the theme sits in exactly one complete file;
+ *  - a clean file that a killed scan left outside the index is a bare record under a slug name
+ *    with an id the index does not know, which the next scan adopts as it is.
+ * No file of another theme is ever overwritten: a slug whose file exists on disk is taken.
+ */
+import { promises as fsp } from "node:fs";
+import path from "node:path";
+import type { AutoImportResult, Flashcard, IndexEntry, Structure, ThemeRecord } from "./bridge/contract.ts";
+import { readJsonSafe, writeJsonAtomic } from "./files.ts";
+import { withIndexLock } from "./index-lock.ts";
+import { log, warn } from "./log.ts";
+import { computeUniqueSlug, isValidThemeId, themeTitle } from "./naming.ts";
+import { markSelfWrite } from "./self-writes.ts";
+import { readIndex, writeIndex } from "./theme-index.ts";
+
+/** The school levels; the same list as the editor's. */
+const NIVEAUX = ["CP", "CE1", "CE2", "CM1", "CM2", "Cycle 2", "Cycle 3"] as const;
+const ENVELOPE_FORMATS = ["kalinou-theme", "parlobulle-theme"];
+/** The name the store gives a theme file; a sync client's conflict copy has spaces and brackets. */
+const STORE_FILE_NAME = /^theme-([a-z0-9]+(?:-[a-z0-9]+)*)\.json$/;
+
+type Dropped = Record<string, unknown>;
+
+export function nothingImported(): AutoImportResult {
+  return { imported: 0, names: [], errors: 0 };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function isCandidateName(name: string): boolean {
+  return name.endsWith(".json") && name !== "index.json" && !name.startsWith("snapshot-");
+}
+
+/** Cut by characters, not UTF-16 units, so that an emoji at the limit is not split in half. */
+function cut(value: unknown, max: number): string {
+  if (value === undefined || value === null) return "";
+  const text = String(value);
+  if (text.length <= max) return text;
+  return Array.from(text).slice(0, max).join("");
+}
+
+function base36Digits(count: number): string {
+  return Math.random().toString(36).slice(2, 2 + count);
+}
+
+/** The theme inside a dropped file, or null when the file holds no theme. */
+export function recogniseTheme(content: unknown): { theme: Dropped; bare: boolean } | null {
+  if (!isRecord(content)) return null;
+  if (isRecord(content.theme) && ENVELOPE_FORMATS.includes(content.format as string)) {
+    return Array.isArray(content.theme.flashcards) ? { theme: content.theme, bare: false } : null;
+  }
+  if (Array.isArray(content.flashcards)) return { theme: content, bare: true };
+  return null;
+}
+
+function droppedTitle(theme: Dropped): string {
+  for (const value of [theme.name, theme.titre, theme.title]) {
+    if (value !== undefined && value !== null && String(value) !== "") return String(value);
+  }
+  return "Sans titre";
+}
+
+function cleanVoice(voice: unknown): string {
+  const text = typeof voice === "string" && voice !== "" ? voice : "en-GB";
+  if (text.startsWith("en_US")) return "en-US";
+  if (text.startsWith("en_GB")) return "en-GB";
+  return text === "en-US" ? "en-US" : "en-GB";
+}
+
+/** The dropped theme reduced to the fields the application knows, with fresh ids. */
+export function cleanThemeRecord(theme: Dropped, id: string, now: number): ThemeRecord {
+  const stamp = now.toString(36);
+  const flashcards: Flashcard[] = (theme.flashcards as unknown[]).map((item, i) => {
+    const card = isRecord(item) ? item : {};
+    return {
+      id: `fc_${stamp}${i}${base36Digits(5)}`,
+      word: cut(card.word, 100),
+      image: typeof card.image === "string" ? card.image : "",
+      audio: typeof card.audio === "string" ? card.audio : "",
+    };
+  });
+  const structures: Structure[] = Array.isArray(theme.structures)
+    ? theme.structures.map((item, i) => {
+        const structure = isRecord(item) ? item : {};
+        return {
+          id: `struct_${stamp}${i}${base36Digits(5)}`,
+          question: cut(structure.question, 200),
+          answer: cut(structure.answer, 300),
+          useFlashcard: structure.useFlashcard !== false,
+        };
+      })
+    : [];
+  return {
+    id,
+    name: cut(droppedTitle(theme), 200),
+    competence: cut(theme.competence, 500),
+    niveau: (NIVEAUX as readonly unknown[]).includes(theme.niveau) ? (theme.niveau as string) : "Cycle 2",
+    voice: cleanVoice(theme.voice),
+    flashcards,
+    structures,
+    createdAt: now,
+    updatedAt: now,
+    lastModified: now,
+  };
+}
+
+function newThemeId(taken: Set<string>): string {
+  for (;;) {
+    const id = `theme_${Date.now().toString(36)}${base36Digits(7)}`;
+    if (!taken.has(id)) return id;
+  }
+}
+
+function cardCount(record: Dropped): number {
+  if (Array.isArray(record.flashcards)) return record.flashcards.length;
+  if (Array.isArray(record.cards)) return record.cards.length;
+  return 0;
+}
+
+async function exists(p: string): Promise<boolean> {
+  try {
+    await fsp.lstat(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface ScanState {
+  dataDir: string;
+  entries: IndexEntry[];
+  ids: Set<string>;
+  /** Top-level names present right now, kept up to date as files move. */
+  onDisk: Set<string>;
+}
+
+/** The slug for a new theme: unused by every entry and by every file already in the folder. */
+function freeSlug(state: ScanState, title: string, id: string, ownName: string): string {
+  const onDisk = new Set<string>();
+  for (const name of state.onDisk) {
+    if (name === ownName || !name.startsWith("theme-") || !name.endsWith(".json")) continue;
+    onDisk.add(name.slice("theme-".length, -".json".length));
+  }
+  return computeUniqueSlug(title, id, state.entries, onDisk);
+}
+
+/**
+ * The other computer's save, arriving before its index: keep its id and its file so that both
+ * computers go on calling the theme by one id.
+ */
+function adoptableSlug(state: ScanState, name: string, found: { theme: Dropped; bare: boolean }): string | null {
+  const match = STORE_FILE_NAME.exec(name);
+  if (!match || !found.bare) return null;
+  const id = found.theme.id;
+  if (!isValidThemeId(id) || state.ids.has(id)) return null;
+  const slug = match[1];
+  return state.entries.some((e) => e.slug === slug) ? null : slug;
+}
+
+async function importOne(state: ScanState, name: string, theme: Dropped): Promise<ThemeRecord & { slug: string }> {
+  const id = newThemeId(state.ids);
+  const now = Date.now();
+  const record = cleanThemeRecord(theme, id, now);
+  const slug = freeSlug(state, record.name, id, name);
+  const targetName = `theme-${slug}.json`;
+  const droppedPath = path.join(state.dataDir, name);
+  const targetPath = path.join(state.dataDir, targetName);
+
+  await writeJsonAtomic(droppedPath, record);
+  if (targetName !== name) {
+    // The slug was free a moment ago; a file that appeared since must still not be replaced.
+    if (await exists(targetPath)) throw new Error(`${targetName} existe déjà`);
+    markSelfWrite(droppedPath);
+    markSelfWrite(targetPath);
+    await fsp.rename(droppedPath, targetPath);
+    state.onDisk.delete(name);
+    state.onDisk.add(targetName);
+  }
+  return { ...record, slug };
+}
+
+/** Imports every loose theme file of the folder; the whole scan is one change of the index. */
+export function scanAndImportLooseThemes(dataDir: string): Promise<AutoImportResult> {
+  return withIndexLock(() => scanNow(dataDir));
+}
+
+async function scanNow(dataDir: string): Promise<AutoImportResult> {
+  const result = nothingImported();
+  const index = await readIndex(dataDir);
+  if (!Array.isArray(index.themes)) index.themes = [];
+  let listing: string[];
+  try {
+    listing = await fsp.readdir(dataDir);
+  } catch {
+    return result;
+  }
+  const state: ScanState = {
+    dataDir,
+    entries: index.themes,
+    ids: new Set(index.themes.map((e) => e?.id).filter((id): id is string => typeof id === "string")),
+    onDisk: new Set(listing),
+  };
+  const known = new Set<string>();
+  for (const entry of index.themes) {
+    if (!isRecord(entry)) continue;
+    if (entry.slug) known.add(`theme-${entry.slug}.json`);
+    if (entry.id) known.add(`theme-${entry.id}.json`);
+  }
+  let adopted = 0;
+
+  for (const name of listing) {
+    if (!isCandidateName(name) || known.has(name)) continue;
+    const found = recogniseTheme(await readJsonSafe(path.join(dataDir, name)));
+    if (!found) continue;
+
+    const ownSlug = adoptableSlug(state, name, found);
+    if (ownSlug) {
+      const id = found.theme.id as string;
+      const lastModified = typeof found.theme.lastModified === "number" ? found.theme.lastModified : Date.now();
+      state.entries.push({ id, slug: ownSlug, titre: themeTitle(found.theme), lastModified, cardCount: cardCount(found.theme) });
+      state.ids.add(id);
+      known.add(name);
+      adopted++;
+      log(`[auto-import] ${name} adopté sous son id ${id}`);
+      continue;
+    }
+
+    try {
+      const record = await importOne(state, name, found.theme);
+      state.entries.push({
+        id: record.id,
+        slug: record.slug,
+        titre: record.name,
+        lastModified: record.lastModified as number,
+        cardCount: record.flashcards.length,
+      });
+      state.ids.add(record.id);
+      known.add(`theme-${record.slug}.json`);
+      result.imported++;
+      result.names.push(record.name);
+      log(`[auto-import] ${name} → "${record.name}" (theme-${record.slug}.json)`);
+    } catch (err) {
+      warn(`[auto-import] échec pour ${name} :`, (err as Error)?.message ?? err);
+      result.errors++;
+    }
+  }
+
+  if (result.imported > 0 || adopted > 0) await writeIndex(dataDir, index);
+  return result;
+}

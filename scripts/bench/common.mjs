@@ -1,0 +1,84 @@
+// Shared by the bench files: medians, and the app started the way the tests start it.
+import { spawn } from "node:child_process";
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import net from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { chromium } from "playwright-core";
+import { root } from "../setup.mjs";
+
+export const APP_URL = "https://kalinou.invalid/";
+
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export const ms = (value) => `${value.toFixed(1)} ms`;
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export function benchEnv(home, extra = {}) {
+  const env = {};
+  for (const [key, value] of Object.entries(process.env)) {
+    if (!key.startsWith("XDG_") && !key.startsWith("KALINOU_")) env[key] = value;
+  }
+  return { ...env, HOME: home, KALINOU_HEADLESS: "1", ...extra };
+}
+
+/**
+ * Starts the built host in a fresh home (or the given one) and attaches to its window.
+ * settings: written before launch (dataDir defaults to home/Documents/Parlobulle).
+ */
+export async function startApp({ home, settings, env } = {}) {
+  const ownHome = !home;
+  home ??= mkdtempSync(path.join(tmpdir(), "kb-"));
+  const dataDir = settings?.dataDir ?? path.join(home, "Documents", "Parlobulle");
+  if (settings) {
+    mkdirSync(path.join(home, ".config", "parlobulle"), { recursive: true });
+    writeFileSync(
+      path.join(home, ".config", "parlobulle", "settings.json"),
+      JSON.stringify({ dataDir, defaultVoice: "en_US-amy-medium", ttsSpeed: 1, lastSnapshotDate: null, ...settings }),
+    );
+  }
+  const port = await freePort();
+  const startedAt = Date.now();
+  const child = spawn(process.execPath, [path.join(root, "dist", "host", "main.js")], {
+    env: benchEnv(home, { KALINOU_DEBUG_PORT: String(port), ...env }),
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  let errors = "";
+  child.stderr.on("data", (chunk) => (errors += chunk));
+  let browser;
+  for (let i = 0; i < 600 && !browser; i++) {
+    if (child.exitCode !== null) throw new Error(`host arrêté : ${errors}`);
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000 });
+    } catch {
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+  let page;
+  for (let i = 0; i < 600 && !page; i++) {
+    page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_URL));
+    if (!page) await new Promise((r) => setTimeout(r, 25));
+  }
+  page.on("dialog", (d) => void d.accept().catch(() => undefined));
+  const stop = async () => {
+    await browser.close().catch(() => undefined);
+    child.kill("SIGTERM");
+    await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
+    if (ownHome) rmSync(home, { recursive: true, force: true });
+  };
+  return { page, browser, child, home, dataDir, startedAt, stop };
+}

@@ -3,6 +3,9 @@
  * flashcard placeholder, and the small helpers every screen uses.
  */
 import { el } from "./dom.ts";
+import { safeName, uid, type IdKind } from "./names.ts";
+
+export { safeName, uid, type IdKind };
 
 export const TOAST_MS = 2400;
 
@@ -233,21 +236,11 @@ export function instructionModal(title: string, text: string): Promise<void> {
   });
 }
 
-/** Lower case, runs of anything but a–z and 0–9 turned into one "-", edge dashes dropped; accents are not folded. */
-export function safeName(name: string | null | undefined): string {
-  const slug = String(name ?? "")
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-/, "")
-    .replace(/-$/, "");
-  return slug || "theme";
-}
-
 const pad = (value: number) => String(value).padStart(2, "0");
 
 export function pdfFilename(themeName: string | null | undefined, type: string, extra = "", now: Date = new Date()): string {
   const stamp = `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}`;
-  return `${type}-${safeName(themeName || "theme")}${extra}-${stamp}.pdf`;
+  return `${type}-${safeName(themeName)}${extra}-${stamp}.pdf`;
 }
 
 const PLACEHOLDER = /\{(?:flashcards?|word|mot|fc)\}/i;
@@ -279,25 +272,6 @@ export function shuffle<T>(list: readonly T[], rng: () => number = Math.random):
     [copy[i], copy[j]] = [copy[j], copy[i]];
   }
   return copy;
-}
-
-export type IdKind = "theme" | "fc" | "struct";
-
-let lastUidTime = 0;
-let uidSequence = 0;
-
-/**
- * Time in base 36, a per-page counter for ids made in the same millisecond, and 64 random bits, so ids
- * made on two computers sharing one data folder do not meet.
- */
-export function uid(prefix: IdKind): string {
-  const now = Date.now();
-  uidSequence = now === lastUidTime ? uidSequence + 1 : 0;
-  lastUidTime = now;
-  const bytes = new Uint32Array(2);
-  crypto.getRandomValues(bytes);
-  const random = Array.from(bytes, (part) => part.toString(36).padStart(7, "0")).join("");
-  return `${prefix}_${now.toString(36)}${uidSequence.toString(36)}${random}`;
 }
 
 export function fileToDataURL(file: Blob): Promise<string> {

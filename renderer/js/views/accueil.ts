@@ -1,4 +1,14 @@
+/**
+ * The home screen: the themes opened lately and the favourites, one click away; a welcome card when the
+ * data folder holds no theme at all.
+ */
+import { el } from "../dom.ts";
+import { dbGetAllThemes, dbToggleFavorite, type ListedTheme } from "../repository.ts";
 import type { Scope } from "../scope.ts";
+import { toast } from "../ui.ts";
+import { cardGrid, themeCard } from "./theme-card.ts";
+
+const RECENT_LIMIT = 6;
 
 let rerender: () => void | Promise<void> = () => {};
 
@@ -6,6 +16,89 @@ export function setRerender(fn: () => void | Promise<void>): void {
   rerender = fn;
 }
 
-export async function renderAccueil(_main: HTMLElement, _scope: Scope): Promise<void> {
-  void rerender;
+async function toggleFavorite(theme: ListedTheme): Promise<void> {
+  try {
+    await dbToggleFavorite(theme.id);
+  } catch (err) {
+    toast(`Erreur : ${err instanceof Error ? err.message : String(err)}`, true);
+    return;
+  }
+  void rerender();
+}
+
+function linkButton(href: string, label: string, className: string): HTMLElement {
+  return el("a", { href, class: className }, label);
+}
+
+function welcomeCard(): HTMLElement {
+  return el(
+    "div",
+    { class: "card welcome-card" },
+    el("div", { class: "welcome-icon", "aria-hidden": "true" }, "👋"),
+    el("h1", {}, "Bienvenue dans Kalinou!"),
+    el("p", {}, "Crée tes propres thèmes d'anglais (flashcards + structures) ou importe ceux d'un collègue. Chaque thème regroupe les activités pédagogiques associées."),
+    el(
+      "div",
+      { class: "welcome-actions" },
+      linkButton("#editer", "+ Créer mon premier thème", "btn btn-primary btn-large"),
+      linkButton("#biblio", "⬆️ Importer un thème", "btn btn-large"),
+      linkButton("#tutoriel", "📖 Voir le tutoriel", "btn btn-large"),
+    ),
+  );
+}
+
+function hintCard(count: number): HTMLElement {
+  return el(
+    "div",
+    { class: "card hint-card" },
+    el("div", { class: "hint-icon", "aria-hidden": "true" }, "💡"),
+    el("h2", {}, "Astuce pour démarrer"),
+    el(
+      "p",
+      {},
+      "Ouvre un thème depuis la ",
+      el("a", { href: "#biblio" }, "bibliothèque"),
+      " pour qu'il apparaisse ici.",
+      el("br"),
+      "Tu peux aussi marquer tes thèmes préférés avec l'étoile ",
+      el("span", { class: "gold-star" }, "★"),
+      " pour les retrouver rapidement.",
+    ),
+    linkButton("#biblio", `📚 Voir tous les thèmes (${count})`, "btn btn-primary"),
+  );
+}
+
+/** The two bands of the home screen, from the library's list. */
+export function homeSections(themes: ListedTheme[]): { recent: ListedTheme[]; favorites: ListedTheme[] } {
+  const recent = themes
+    .filter((theme) => theme.lastOpenedAt > 0)
+    .sort((a, b) => b.lastOpenedAt - a.lastOpenedAt)
+    .slice(0, RECENT_LIMIT);
+  const favorites = themes.filter((theme) => theme.favorite);
+  return { recent, favorites };
+}
+
+export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<void> {
+  let themes: ListedTheme[];
+  try {
+    themes = await dbGetAllThemes();
+  } catch (err) {
+    if (!scope.isDisposed) toast(`Erreur : ${err instanceof Error ? err.message : String(err)}`, true);
+    return;
+  }
+  if (scope.isDisposed) return;
+  if (themes.length === 0) {
+    main.append(welcomeCard());
+    return;
+  }
+  const card = (theme: ListedTheme) => themeCard(theme, { onToggleFavorite: (t) => void toggleFavorite(t) });
+  const { recent, favorites } = homeSections(themes);
+  main.append(el("h1", { class: "screen-title" }, "🏠 Accueil"), el("p", { class: "screen-lead" }, "Tes thèmes favoris et ceux que tu as ouverts récemment."));
+  if (recent.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "🕒 Récemment utilisés"), cardGrid(recent.map(card))));
+  if (favorites.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "⭐ Favoris"), cardGrid(favorites.map(card))));
+  if (recent.length === 0 && favorites.length === 0) {
+    main.append(hintCard(themes.length));
+  } else {
+    main.append(el("div", { class: "home-all" }, linkButton("#biblio", `📚 Voir tous les thèmes (${themes.length})`, "btn")));
+  }
 }

@@ -1,4 +1,17 @@
+/**
+ * The library: every theme of the data folder, the search, and the theme file's export and import.
+ * The search text and caret outlive the screen for as long as the page runs.
+ */
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
+import { el } from "../dom.ts";
+import { dbDeleteTheme, dbGetAllThemes, dbPutTheme, dbToggleFavorite, type ListedTheme } from "../repository.ts";
 import type { Scope } from "../scope.ts";
+import { normaliseForSearch, themeMatches } from "../search.ts";
+import { buildExportEnvelope, exportFilename, readThemeFile, UnrecognisedThemeFile } from "../theme-file.ts";
+import { confirmModal, downloadBlob, toast } from "../ui.ts";
+import { cardGrid, themeCard } from "./theme-card.ts";
+
+const SEARCH_PAUSE_MS = 150;
 
 let rerender: () => void | Promise<void> = () => {};
 
@@ -6,6 +19,173 @@ export function setRerender(fn: () => void | Promise<void>): void {
   rerender = fn;
 }
 
-export async function renderBiblio(_main: HTMLElement, _scope: Scope): Promise<void> {
-  void rerender;
+const search = { text: "", caret: 0 };
+/** Set when the search itself asked for the redraw: the field keeps the focus even once emptied. */
+let refocusSearch = false;
+
+function redraw(): void {
+  void rerender();
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export function exportTheme(theme: ThemeRecord): void {
+  const json = JSON.stringify(buildExportEnvelope(theme), null, 2);
+  downloadBlob(new Blob([json], { type: "application/json" }), exportFilename(theme.name));
+  toast("Thème exporté");
+}
+
+export async function importThemeFromFile(file: Blob): Promise<void> {
+  try {
+    const record = readThemeFile(await file.text());
+    await dbPutTheme(record);
+    toast(`Thème « ${record.name} » importé`);
+    redraw();
+  } catch (err) {
+    if (err instanceof UnrecognisedThemeFile) toast(err.message, true);
+    else toast(`Erreur à l'import : ${errorMessage(err)}`, true);
+  }
+}
+
+async function toggleFavorite(theme: ListedTheme): Promise<void> {
+  try {
+    await dbToggleFavorite(theme.id);
+  } catch (err) {
+    toast(`Erreur : ${errorMessage(err)}`, true);
+    return;
+  }
+  redraw();
+}
+
+async function deleteTheme(theme: ListedTheme): Promise<void> {
+  const confirmed = await confirmModal(`Supprimer définitivement le thème « ${theme.name} » ?`, "Supprimer");
+  if (!confirmed) return;
+  try {
+    await dbDeleteTheme(theme.id);
+  } catch (err) {
+    // The host's sentence says why (a file that cannot be removed, a refused id…).
+    toast(`Erreur : ${errorMessage(err)}`, true);
+    return;
+  }
+  toast("Thème supprimé");
+  redraw();
+}
+
+function importButton(): HTMLElement[] {
+  const chooser = el("input", { type: "file", accept: ".json,application/json", class: "visually-hidden", tabindex: "-1", "aria-hidden": "true" });
+  chooser.addEventListener("change", () => {
+    const file = chooser.files?.[0];
+    // Reset at once so that choosing the same file again imports it again.
+    chooser.value = "";
+    if (file) void importThemeFromFile(file);
+  });
+  return [chooser, el("button", { type: "button", class: "btn", onclick: () => chooser.click() }, "⬆️ Importer un thème (.json)")];
+}
+
+function searchField(scope: Scope): HTMLElement {
+  const field = el("input", {
+    type: "search",
+    id: "biblio-search",
+    class: "field search-field",
+    placeholder: "🔍 Rechercher (titre, niveau, compétence…)",
+    "aria-label": "Rechercher dans la bibliothèque",
+    autocomplete: "off",
+    value: search.text,
+  });
+  field.value = search.text;
+  let cancelPause: (() => void) | null = null;
+  field.addEventListener("input", () => {
+    cancelPause?.();
+    cancelPause = scope.timeout(() => {
+      search.text = field.value;
+      search.caret = field.selectionStart ?? field.value.length;
+      refocusSearch = true;
+      redraw();
+    }, SEARCH_PAUSE_MS);
+  });
+  const clearSearch = () => {
+    cancelPause?.();
+    search.text = "";
+    search.caret = 0;
+    refocusSearch = true;
+    redraw();
+  };
+  field.addEventListener("keydown", (event) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    clearSearch();
+  });
+  const wrapper = el("div", { class: "search-wrap" }, field);
+  if (search.text !== "") {
+    wrapper.append(el("button", { type: "button", class: "search-clear", title: "Effacer", "aria-label": "Effacer la recherche", onclick: clearSearch }, "✕"));
+  }
+  return wrapper;
+}
+
+function restoreSearchFocus(main: HTMLElement, wanted: boolean): void {
+  if (!wanted) return;
+  const field = main.querySelector<HTMLInputElement>("#biblio-search");
+  if (!field) return;
+  if (document.activeElement !== field) field.focus();
+  const caret = Math.min(search.caret, field.value.length);
+  try {
+    field.setSelectionRange(caret, caret);
+  } catch {
+    // Some field types refuse a selection; the focus is what matters.
+  }
+}
+
+function emptyCard(icon: string, heading: string | null, line: string): HTMLElement {
+  return el("div", { class: "card empty-card" }, el("div", { class: "empty-icon", "aria-hidden": "true" }, icon), heading ? el("h3", {}, heading) : null, el("p", {}, line));
+}
+
+function listContent(themes: ListedTheme[]): HTMLElement[] {
+  const card = (theme: ListedTheme) =>
+    themeCard(theme, {
+      onToggleFavorite: (t) => void toggleFavorite(t),
+      onExport: exportTheme,
+      onDelete: (t) => void deleteTheme(t),
+      withPdf: true,
+    });
+  if (themes.length === 0) return [emptyCard("📭", "Aucun thème pour le moment", "Crée ton premier thème pour commencer !")];
+  const wanted = normaliseForSearch(search.text.trim());
+  if (wanted !== "") {
+    const matches = themes.filter((theme) => themeMatches(theme, wanted));
+    const count = el("p", { class: "search-count" }, `${matches.length} résultat${matches.length > 1 ? "s" : ""} pour « ${search.text} »`);
+    return matches.length === 0 ? [count, emptyCard("🔍", null, "Aucun thème ne correspond.")] : [count, cardGrid(matches.map(card))];
+  }
+  return [
+    el("h2", { class: "section-title" }, "📚 Tous les thèmes ", el("span", { class: "section-count" }, `(${themes.length})`)),
+    cardGrid(themes.map(card)),
+  ];
+}
+
+export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<void> {
+  // The header with the search field goes up at once, so keys typed while the list loads land in it.
+  main.append(
+    el("h1", { class: "screen-title" }, "📚 Ma bibliothèque de thèmes"),
+    el("p", { class: "screen-lead" }, "Crée tes propres thèmes ou importe ceux d'un collègue. Chaque thème regroupe les flashcards et toutes les activités associées."),
+    el(
+      "div",
+      { class: "biblio-actions" },
+      el("button", { type: "button", class: "btn btn-primary", onclick: () => (location.hash = "#editer") }, "+ Nouveau thème"),
+      importButton(),
+      searchField(scope),
+    ),
+  );
+  const refocus = search.text !== "" || refocusSearch;
+  refocusSearch = false;
+  restoreSearchFocus(main, refocus);
+  let themes: ListedTheme[];
+  try {
+    themes = await dbGetAllThemes();
+  } catch (err) {
+    if (!scope.isDisposed) toast(`Erreur : ${errorMessage(err)}`, true);
+    return;
+  }
+  if (scope.isDisposed) return;
+  main.append(el("div", { class: "biblio-content" }, listContent(themes)));
+  restoreSearchFocus(main, refocus);
 }

@@ -145,10 +145,18 @@ export async function downloadVerified(url, target, expected, { testOrigins } = 
     let received = 0;
     await new Promise((resolve, reject) => {
       const out = createWriteStream(part, { mode: 0o644 });
+      let failed = false;
+      // Destroying the response reports an abort of its own; the first reason is the one to tell.
       const abort = (err) => {
+        if (failed) return;
+        failed = true;
         response.destroy();
-        out.destroy();
-        reject(err);
+        // The .part file is removed after this rejects: let the stream close it first.
+        if (out.closed) reject(err);
+        else {
+          out.once("close", () => reject(err));
+          out.destroy();
+        }
       };
       response.on("data", (chunk) => {
         received += chunk.length;

@@ -63,7 +63,7 @@ export async function startApp({ home, settings, env } = {}) {
   for (let i = 0; i < 600 && !browser; i++) {
     if (child.exitCode !== null) throw new Error(`host arrêté : ${errors}`);
     try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000 });
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000, noDefaults: true });
     } catch {
       await new Promise((r) => setTimeout(r, 25));
     }

@@ -72,7 +72,8 @@ async function connect(port: number, child: ChildProcess, output: () => string):
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`Le programme s'est arrêté (code ${child.exitCode}) :\n${output()}`);
     try {
-      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000 });
+      // noDefaults leaves the host's own settings (downloads, viewport) as the host made them.
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000, noDefaults: true });
     } catch (err) {
       lastError = err;
       await new Promise((r) => setTimeout(r, 200));

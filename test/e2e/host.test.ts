@@ -113,6 +113,37 @@ describe("first launch and the host interface", () => {
   });
 });
 
+describe("downloads", () => {
+  it("keeps an exported file in the download folder without replacing an existing one", async () => {
+    const home = freshHome();
+    const downloads = path.join(home, "Downloads");
+    mkdirSync(downloads, { recursive: true });
+    writeFileSync(path.join(downloads, "kalinou-le-corps.json"), "ancien");
+    const app = await start({ home });
+    const download = () =>
+      app.page.evaluate(() => {
+        const link = document.createElement("a");
+        link.href = URL.createObjectURL(new Blob(['{"format":"kalinou-theme"}'], { type: "application/json" }));
+        link.download = "kalinou-le-corps.json";
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+      });
+    await download();
+    await waitFor(() => existsSync(path.join(downloads, "kalinou-le-corps (1).json")));
+    await download();
+    await waitFor(() => existsSync(path.join(downloads, "kalinou-le-corps (2).json")));
+    expect(readFileSync(path.join(downloads, "kalinou-le-corps.json"), "utf8")).toBe("ancien");
+    expect(readFileSync(path.join(downloads, "kalinou-le-corps (1).json"), "utf8")).toBe('{"format":"kalinou-theme"}');
+    await app.stop();
+    apps = apps.filter((a) => a !== app);
+    await new Promise((r) => setTimeout(r, 300));
+    // The automation library deletes its own copies when the window closes; ours stay.
+    expect(existsSync(path.join(downloads, "kalinou-le-corps (2).json"))).toBe(true);
+    rmSync(home, { recursive: true, force: true });
+  });
+});
+
 describe("single instance", () => {
   it("a second launch opens no window, touches nothing, and exits", async () => {
     const app = await start({ settings: { demoInstalled: true } });

@@ -153,6 +153,7 @@ async function launchContext(options: WindowOptions): Promise<BrowserContext> {
     "--autoplay-policy=no-user-gesture-required",
     // The page's speech runs without a click in some activities.
   ];
+  if (options.headless) args.push("--window-size=1280,800");
   if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, "--remote-debugging-address=127.0.0.1");
   const isRoot = process.getuid?.() === 0;
   const launch = () =>

@@ -113,6 +113,16 @@ describe("first launch and the host interface", () => {
   });
 });
 
+describe("end of the program", () => {
+  it("closing the window ends the host", async () => {
+    const app = await start();
+    const exited = new Promise<number | null>((resolve) => app.child.once("exit", (code) => resolve(code)));
+    await app.page.close();
+    expect(await exited).toBe(0);
+    expect(existsSync(path.join(app.settingsDir, "instance.sock"))).toBe(false);
+  });
+});
+
 describe("downloads", () => {
   it("keeps an exported file in the download folder without replacing an existing one", async () => {
     const home = freshHome();

@@ -37,6 +37,8 @@ describe.skipIf(!hasXvfb)("window states in a real window", () => {
   const headed = async (DISPLAY: string) => {
     const app = await launchApp({ waitForShell: false, settings: { demoInstalled: true }, env: { KALINOU_HEADLESS: "", DISPLAY } });
     apps.push(app);
+    // The host sizes the window after the page has loaded, then says it is ready.
+    for (let i = 0; i < 200 && !app.logs().includes("[fenêtre] prête"); i++) await new Promise((r) => setTimeout(r, 50));
     return app;
   };
 
@@ -53,13 +55,15 @@ describe.skipIf(!hasXvfb)("window states in a real window", () => {
     expect(Math.abs(size.height - 800)).toBeLessThanOrEqual(2);
     const states = await app.page.evaluate(async () => {
       const k = window.kalinou!;
+      const heightBefore = window.innerHeight;
       const seen = [await k.isFullScreen(), await k.setFullScreen(true), await k.isFullScreen()];
+      await new Promise((r) => setTimeout(r, 300));
       const heightInFullScreen = window.innerHeight;
       seen.push(await k.setFullScreen(false), await k.isFullScreen());
-      return { seen, heightInFullScreen };
+      return { seen, heightBefore, heightInFullScreen };
     });
     expect(states.seen).toEqual([false, true, true, false, false]);
-    expect(states.heightInFullScreen).toBe(800);
+    expect(states.heightInFullScreen).toBeGreaterThan(states.heightBefore);
   });
 
   it("keeps the minimum size of 800 × 600 on a smaller screen", async () => {

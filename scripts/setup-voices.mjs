@@ -343,6 +343,7 @@ export async function installStandin({ resources, platform = process.platform, s
   await fsp.mkdir(resources, { recursive: true });
   const ready = await fsp.mkdtemp(path.join(resources, ".piper-standin-"));
   try {
+    await fsp.chmod(ready, 0o755);
     const program = source.replace(/^#![^\n]*/, standinShebang());
     await fsp.writeFile(path.join(ready, "piper"), program, { mode: 0o755 });
     await fsp.chmod(path.join(ready, "piper"), 0o755);

@@ -2,7 +2,7 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { host, type HostEventName } from "./context.ts";
+import { host, type HostEventName, type HostWindow } from "./context.ts";
 import { writeJsonAtomic } from "./files.ts";
 import { markSelfWrite } from "./self-writes.ts";
 import { startWatchingDataDir, stopWatchingDataDir } from "./watcher.ts";
@@ -20,7 +20,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const file = (name: string) => path.join(dataDir, name);
 const writeJson = (name: string, value: unknown) => fsp.writeFile(file(name), JSON.stringify(value, null, 2));
 
-function recordingWindow() {
+function recordingWindow(): HostWindow {
   return {
     send(event: HostEventName, payload: unknown) {
       sent.push({ event, payload: structuredClone(payload), at: Date.now() });
@@ -29,6 +29,8 @@ function recordingWindow() {
     setFullScreen: async () => false,
     isFullScreen: async () => false,
     isOpen: () => true,
+    show: async () => {},
+    close: async () => {},
   };
 }
 

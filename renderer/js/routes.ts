@@ -7,6 +7,8 @@ import type { ViewName } from "./state.ts";
 import { renderAccueil } from "./views/accueil.ts";
 import { renderBiblio } from "./views/biblio.ts";
 import { viewTutoriel } from "./views/tutoriel.ts";
+import { renderFlashcardsPDF } from "./views/flashcards-pdf.ts";
+import { renderPdfsGlobal, renderPdfsLibrary } from "./views/pdfs.ts";
 
 export type ScreenBuilder = (main: HTMLElement, scope: Scope) => void | Promise<void>;
 
@@ -14,4 +16,7 @@ export const SCREENS: Partial<Record<ViewName, ScreenBuilder>> = {
   accueil: renderAccueil,
   biblio: renderBiblio,
   tutoriel: viewTutoriel,
+  flashcards: renderFlashcardsPDF,
+  pdfs: renderPdfsLibrary,
+  "pdfs-global": renderPdfsGlobal,
 };

@@ -1,0 +1,335 @@
+/**
+ * What every printable document shares: the A4 sheet, the hidden print area that the host prints, the
+ * on-screen preview, the sheet header and picture grid, the frame of a document view with its refresh
+ * cycle, and the three ways of saving.
+ *
+ * The host prints whatever the print area holds when its request runs, so nothing may rebuild the print
+ * area between a save's request and its answer: a view's save button is locked meanwhile, and its
+ * options and new-draw buttons queue their change until the answer has come back.
+ */
+import type { Flashcard, ThemeRecord } from "../../host/bridge/contract.ts";
+import { append, clear, el } from "./dom.ts";
+import { getHost } from "./host.ts";
+import type { Scope } from "./scope.ts";
+import { buildHash } from "./state.ts";
+import { pdfFilename, toast } from "./ui.ts";
+
+export type Orientation = "portrait" | "landscape";
+
+export const GENERATING_LABEL = "⏳ Génération…";
+export const ACTIVITY_SAVE_LABEL = "💾 Enregistrer en PDF";
+export const LIBRARY_UNAVAILABLE = "Bibliothèque PDF indisponible";
+
+/** One printed page (more when its content runs on). The orientation travels with the sheet, see styles.css. */
+export function createSheet(orientation: Orientation = "portrait", ...classes: string[]): HTMLDivElement {
+  const names = ["a4-sheet", orientation === "landscape" ? "a4-landscape" : "a4-portrait", ...classes];
+  return el("div", { class: names.join(" ") });
+}
+
+export function getPrintArea(): HTMLElement {
+  const area = document.getElementById("print-area");
+  if (!area) throw new Error("Zone d'impression absente de la page");
+  return area;
+}
+
+export function clearPrintArea(): void {
+  clear(getPrintArea());
+}
+
+export function fillPrintArea(sheets: readonly HTMLElement[]): void {
+  const area = getPrintArea();
+  clear(area);
+  append(area, ...sheets);
+}
+
+export function createPreview(): HTMLDivElement {
+  return el("div", { class: "print-preview", role: "region", "aria-label": "Aperçu avant impression" });
+}
+
+/** One build, two copies: the preview shows exactly what the print area will print. */
+export function showSheets(preview: HTMLElement, sheets: readonly HTMLElement[]): void {
+  clear(preview);
+  append(preview, ...sheets.map((sheet) => sheet.cloneNode(true)));
+  fillPrintArea(sheets);
+}
+
+/** The title block of a sheet; pupil sheets carry the first-name line, correction sheets do not. */
+export function sheetHeader(themeName: string, title: string, options: { pupil: boolean }): HTMLElement {
+  return el(
+    "div",
+    { class: "sheet-header" },
+    el("div", { class: "sheet-title" }, `${themeName} — ${title}`),
+    options.pupil && el("div", { class: "sheet-name-line" }, "Prénom : ", el("span", { class: "sheet-name-blank" })),
+  );
+}
+
+export type PictureGridCell = { kind: "lines"; lines: number } | { kind: "word" };
+
+export function pictureBox(flashcard: Pick<Flashcard, "image">, className: string): HTMLElement {
+  return el(
+    "div",
+    { class: className },
+    flashcard.image ? el("img", { src: flashcard.image, alt: "" }) : el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
+  );
+}
+
+/** Two columns of picture + writing zone (pupil) or picture + word (correction), in theme order. */
+export function pictureGrid(flashcards: readonly Flashcard[], cell: PictureGridCell): HTMLElement {
+  return el(
+    "div",
+    { class: "picture-grid" },
+    flashcards.map((flashcard) =>
+      el(
+        "div",
+        { class: "picture-grid-cell" },
+        pictureBox(flashcard, "picture-grid-box"),
+        cell.kind === "word"
+          ? el("div", { class: "picture-grid-word" }, flashcard.word)
+          : el(
+              "div",
+              { class: "picture-grid-lines" },
+              Array.from({ length: cell.lines }, () => el("div", { class: "writing-line" })),
+            ),
+      ),
+    ),
+  );
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** Locks a button while a request runs and gives it back its label (or the one asked) afterwards. */
+function lockButton(button: HTMLButtonElement): (label?: string) => void {
+  const label = button.textContent ?? "";
+  button.disabled = true;
+  button.setAttribute("aria-busy", "true");
+  button.textContent = GENERATING_LABEL;
+  return (restoreLabel = label) => {
+    button.disabled = false;
+    button.removeAttribute("aria-busy");
+    button.textContent = restoreLabel;
+  };
+}
+
+export interface SaveRequest {
+  themeId: string;
+  filename: string;
+  landscape: boolean;
+}
+
+/**
+ * Asks the host to print the window into the theme's folder. Success and failure are told by toasts;
+ * the answer says whether a file was written. An answer without path (no window) says nothing.
+ */
+async function requestSave(request: SaveRequest, successToast: (filename: string) => string): Promise<boolean> {
+  try {
+    const host = getHost();
+    if (!host) throw new Error("Impression indisponible (la page ne tourne pas dans l'application de bureau)");
+    const answer = await host.savePdf(request);
+    if (answer && answer.path) {
+      toast(successToast(answer.filename));
+      return true;
+    }
+    return false;
+  } catch (err) {
+    toast(`❌ Erreur : ${errorMessage(err)}`, true);
+    return false;
+  }
+}
+
+/** Saving from the Dictée, Mots mêlés and Mots croisés activities: pupil sheet, then correction sheet. */
+export async function saveActivitySheets(options: {
+  button: HTMLButtonElement;
+  theme: Pick<ThemeRecord, "id" | "name">;
+  type: string;
+  sheets: () => HTMLElement[];
+  successToast: (filename: string) => string;
+}): Promise<boolean> {
+  const release = lockButton(options.button);
+  try {
+    fillPrintArea(options.sheets());
+    const filename = pdfFilename(options.theme.name, options.type);
+    return await requestSave({ themeId: options.theme.id, filename, landscape: false }, options.successToast);
+  } catch (err) {
+    toast(`❌ Erreur : ${errorMessage(err)}`, true);
+    return false;
+  } finally {
+    release(ACTIVITY_SAVE_LABEL);
+  }
+}
+
+/**
+ * Saving under a fixed name into the library (Bingo and Trace écrite activities). These buttons have no
+ * busy state; `checkFirst` says whether the host's operation is looked for before the print area is filled.
+ */
+export async function saveSheetsToLibrary(options: {
+  theme: Pick<ThemeRecord, "id" | "name">;
+  filename: string;
+  sheets: () => HTMLElement[];
+  checkFirst: boolean;
+  successToast?: (filename: string) => string;
+}): Promise<string | null> {
+  const available = () => typeof getHost()?.savePdfToLibrary === "function";
+  if (options.checkFirst && !available()) {
+    toast(LIBRARY_UNAVAILABLE, true);
+    return null;
+  }
+  fillPrintArea(options.sheets());
+  if (!options.checkFirst && !available()) {
+    toast(LIBRARY_UNAVAILABLE, true);
+    return null;
+  }
+  try {
+    const written = await getHost()!.savePdfToLibrary({
+      themeId: options.theme.id,
+      themeName: options.theme.name,
+      filename: options.filename,
+      landscape: false,
+    });
+    if (!written) return null;
+    const shortName = written.slice(written.lastIndexOf("/") + 1);
+    toast(options.successToast ? options.successToast(shortName) : `✅ PDF enregistré : ${shortName}`);
+    return written;
+  } catch (err) {
+    toast(`❌ Erreur : ${errorMessage(err)}`, true);
+    return null;
+  }
+}
+
+export interface DocumentViewSpec {
+  theme: ThemeRecord;
+  heading: string;
+  /** What follows "Thème : {name}" on the information line. */
+  infoTail?: string;
+  saveLabel: string;
+  /** The document's buttons beside the save button (new draw); wire them through `DocumentView.change`. */
+  extraButtons?: HTMLButtonElement[];
+  /** The options panel, if the document has options. */
+  options?: HTMLElement;
+  buildSheets(): HTMLElement[];
+  filename(): string;
+  landscape?(): boolean;
+  successToast(filename: string): string;
+}
+
+export interface DocumentView {
+  preview: HTMLElement;
+  saveButton: HTMLButtonElement;
+  /** Rebuilds preview and print area now, or after the running save has answered. */
+  refresh(): void;
+  /**
+   * Applies a change of the document (a new draw) followed by a refresh; while a save is answering, the
+   * change waits with the refresh, so the print area keeps what the host is printing.
+   */
+  change(apply?: () => void): void;
+  save(): Promise<void>;
+  readonly saving: boolean;
+}
+
+/** The frame of a document view, drawn into the main area; ends with the first refresh. */
+export function renderDocumentView(main: HTMLElement, scope: Scope, spec: DocumentViewSpec): DocumentView {
+  const { theme } = spec;
+  const saveButton = el("button", { type: "button", class: "btn btn-primary btn-large" }, spec.saveLabel);
+  const back = el(
+    "button",
+    { type: "button", class: "btn btn-back", onclick: () => (location.hash = buildHash("jouer", theme.id)) },
+    `← ${theme.name}`,
+  );
+  const preview = createPreview();
+  append(
+    main,
+    el("div", { class: "doc-header" }, back, el("div", { class: "doc-spacer" }), spec.extraButtons ?? [], saveButton),
+    el("h1", { class: "doc-heading" }, spec.heading),
+    el("p", { class: "doc-info" }, "Thème : ", el("strong", {}, theme.name), spec.infoTail ?? ""),
+    spec.options ?? null,
+    preview,
+  );
+
+  let saving = false;
+  let pending: Array<() => void> = [];
+  let refreshWanted = false;
+
+  const refreshNow = () => {
+    if (scope.isDisposed) return; // the print area belongs to the next screen now
+    showSheets(preview, spec.buildSheets());
+  };
+
+  const view: DocumentView = {
+    preview,
+    saveButton,
+    get saving() {
+      return saving;
+    },
+    refresh() {
+      if (saving) refreshWanted = true;
+      else refreshNow();
+    },
+    change(apply) {
+      if (saving) {
+        if (apply) pending.push(apply);
+        refreshWanted = true;
+        return;
+      }
+      apply?.();
+      refreshNow();
+    },
+    async save() {
+      if (saving) return;
+      saving = true;
+      const filename = spec.filename();
+      const release = lockButton(saveButton);
+      try {
+        await requestSave({ themeId: theme.id, filename, landscape: spec.landscape?.() === true }, spec.successToast);
+      } finally {
+        saving = false;
+        release();
+        const held = pending;
+        pending = [];
+        const wanted = refreshWanted;
+        refreshWanted = false;
+        if (!scope.isDisposed) {
+          for (const apply of held) apply();
+          if (wanted) refreshNow();
+        }
+      }
+    },
+  };
+  saveButton.addEventListener("click", () => void view.save());
+  refreshNow();
+  return view;
+}
+
+/** The heading and line of a document view opened without a theme. */
+export function noThemeMessage(main: HTMLElement, heading: string, line = "Choisis d'abord un thème."): void {
+  main.append(el("h1", { class: "doc-heading" }, heading), el("p", { class: "doc-info" }, line));
+}
+
+/** A labelled group of exclusive choices for an options panel. */
+export function choiceGroup<T extends string | number>(
+  label: string,
+  name: string,
+  choices: ReadonlyArray<{ value: T; label: string }>,
+  current: T,
+  onChange: (value: T) => void,
+): HTMLElement {
+  return el(
+    "fieldset",
+    { class: "doc-option" },
+    el("legend", {}, label),
+    choices.map((choice) => {
+      const input = el("input", { type: "radio", name, value: String(choice.value), checked: choice.value === current });
+      input.addEventListener("change", () => {
+        if (input.checked) onChange(choice.value);
+      });
+      return el("label", { class: "doc-choice" }, input, " ", choice.label);
+    }),
+  );
+}
+
+export function tickBox(label: string, checked: boolean, onChange: (checked: boolean) => void): HTMLElement {
+  const input = el("input", { type: "checkbox", checked });
+  input.addEventListener("change", () => onChange(input.checked));
+  return el("label", { class: "doc-option doc-tick" }, input, " ", label);
+}
+

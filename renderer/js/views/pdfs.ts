@@ -1,0 +1,237 @@
+/**
+ * The two PDF library screens: one theme's PDFs, and "Mes PDFs", every theme's PDFs grouped by theme
+ * with a filter. Both open a PDF in the system's viewer or delete it after asking.
+ */
+import type { PdfRecord, ThemeRecord } from "../../../host/bridge/contract.ts";
+import { clear, el, replaceChildren } from "../dom.ts";
+import { getHost } from "../host.ts";
+import { dbGetAllThemes } from "../repository.ts";
+import type { Scope } from "../scope.ts";
+import { buildHash, state } from "../state.ts";
+import { confirmModal, toast } from "../ui.ts";
+
+const FRENCH_MONTHS = ["janv.", "févr.", "mars", "avr.", "mai", "juin", "juil.", "août", "sept.", "oct.", "nov.", "déc."] as const;
+const DELETED_THEME = "(thème supprimé)";
+const UNAVAILABLE = "bibliothèque PDF indisponible";
+
+const two = (value: number) => String(value).padStart(2, "0");
+
+/** "05 mai 2026 à 14:05", in local time. */
+export function formatPdfDate(mtime: number): string {
+  const date = new Date(mtime);
+  return `${two(date.getDate())} ${FRENCH_MONTHS[date.getMonth()]} ${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** Kilo-octets up to 1024 Ko, then mega-octets with one decimal written with a point. */
+export function formatPdfSize(bytes: number): string {
+  const kilo = bytes / 1024;
+  if (kilo <= 1024) return `${Math.round(kilo)} Ko`;
+  return `${(bytes / 1048576).toFixed(1)} Mo`;
+}
+
+function errorMessage(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function requireHost() {
+  const host = getHost();
+  if (!host) throw new Error(UNAVAILABLE);
+  return host;
+}
+
+/** One PDF: icon, name, date and size, and its two actions. `onDeleted` runs after a confirmed, successful deletion. */
+function pdfRow(pdf: PdfRecord, onDeleted: () => void): HTMLElement {
+  const open = async () => {
+    try {
+      await requireHost().openPdf(pdf.path);
+    } catch (err) {
+      toast(`Impossible d'ouvrir : ${errorMessage(err)}`, true);
+    }
+  };
+  const remove = async () => {
+    if (!(await confirmModal(`Supprimer définitivement « ${pdf.filename} » ?`, "Supprimer"))) return;
+    try {
+      await requireHost().deletePdf(pdf.path);
+    } catch (err) {
+      toast(`Erreur de suppression : ${errorMessage(err)}`, true);
+      return;
+    }
+    toast("PDF supprimé");
+    onDeleted();
+  };
+  return el(
+    "div",
+    { class: "pdf-row" },
+    el("span", { class: "pdf-row-icon", "aria-hidden": "true" }, "📄"),
+    el(
+      "div",
+      { class: "pdf-row-text" },
+      el("div", { class: "pdf-row-name" }, pdf.filename),
+      el("div", { class: "pdf-row-meta" }, `${formatPdfDate(pdf.mtime)} · ${formatPdfSize(pdf.size)}`),
+    ),
+    el("button", { type: "button", class: "btn btn-primary", onclick: () => void open() }, "📂 Ouvrir"),
+    el(
+      "button",
+      { type: "button", class: "btn btn-danger", title: "Supprimer", "aria-label": `Supprimer ${pdf.filename}`, onclick: () => void remove() },
+      "🗑️",
+    ),
+  );
+}
+
+function emptyCard(icon: string, heading: string, text?: string): HTMLElement {
+  return el(
+    "div",
+    { class: "pdf-empty card" },
+    el("div", { class: "pdf-empty-icon", "aria-hidden": "true" }, icon),
+    el("h2", {}, heading),
+    text && el("p", {}, text),
+  );
+}
+
+export async function renderPdfsLibrary(main: HTMLElement, scope: Scope): Promise<void> {
+  const theme = state.theme;
+  if (!theme) return;
+  const list = el("div", { class: "pdf-list" });
+  main.append(
+    el("button", { type: "button", class: "btn btn-back", onclick: () => (location.hash = buildHash("jouer", theme.id)) }, `← ${theme.name}`),
+    el("h1", {}, "📚 Bibliothèque PDF"),
+    el(
+      "p",
+      { class: "pdf-intro" },
+      `Tous les PDFs générés pour le thème « ${theme.name} ». Les fichiers sont enregistrés sur ton disque (et synchronisés via Nextcloud si tu l'as configuré).`,
+    ),
+    el(
+      "div",
+      { class: "pdf-generate" },
+      (
+        [
+          ["🖨️ Générer Flashcards PDF", "flashcards"],
+          ["🎲 Générer Bingo PDF", "bingo-pdf"],
+          ["✏️ Générer Trace écrite PDF", "trace-pdf"],
+        ] as const
+      ).map(([label, route]) => el("button", { type: "button", class: "btn", onclick: () => (location.hash = buildHash(route, theme.id)) }, label)),
+    ),
+    list,
+  );
+
+  const refresh = async (): Promise<void> => {
+    replaceChildren(list, el("p", { class: "pdf-loading" }, "Chargement…"));
+    let pdfs: PdfRecord[];
+    try {
+      pdfs = await requireHost().listPdfs(theme.id);
+    } catch (err) {
+      if (!scope.isDisposed) replaceChildren(list, el("p", { class: "pdf-error" }, `Erreur de lecture : ${errorMessage(err)}`));
+      return;
+    }
+    if (scope.isDisposed) return;
+    if (pdfs.length === 0) {
+      replaceChildren(
+        list,
+        emptyCard(
+          "📭",
+          "Aucun PDF généré pour ce thème",
+          "Utilise les boutons ci-dessus pour créer un PDF (Flashcards, Bingo ou Trace écrite). Il apparaîtra ici une fois enregistré.",
+        ),
+      );
+      return;
+    }
+    replaceChildren(list, pdfs.map((pdf) => pdfRow(pdf, () => void refresh())));
+  };
+  await refresh();
+}
+
+export interface PdfGroup {
+  themeId: string;
+  themeName: string;
+  theme: ThemeRecord | undefined;
+  pdfs: PdfRecord[];
+}
+
+/** Filters by "{theme name} {file name}" and groups by theme, groups in the order of their newest PDF. */
+export function groupPdfs(pdfs: readonly PdfRecord[], themes: ReadonlyMap<string, ThemeRecord>, query: string): PdfGroup[] {
+  const groups = new Map<string, PdfGroup>();
+  for (const pdf of pdfs) {
+    const themeId = pdf.themeId ?? "";
+    const theme = themes.get(themeId);
+    const themeName = theme ? theme.name : DELETED_THEME;
+    if (query && !`${themeName} ${pdf.filename}`.toLowerCase().includes(query)) continue;
+    let group = groups.get(themeId);
+    if (!group) {
+      group = { themeId, themeName, theme, pdfs: [] };
+      groups.set(themeId, group);
+    }
+    group.pdfs.push(pdf);
+  }
+  return [...groups.values()];
+}
+
+export async function renderPdfsGlobal(main: HTMLElement, scope: Scope): Promise<void> {
+  const filter = el("input", {
+    type: "search",
+    class: "pdf-filter",
+    placeholder: "🔍 Filtrer par thème ou nom de fichier…",
+    autocomplete: "off",
+    "aria-label": "Filtrer par thème ou nom de fichier",
+  });
+  const list = el("div", { class: "pdf-list" }, el("p", { class: "pdf-loading" }, "Chargement…"));
+  main.append(
+    el("h1", {}, "📂 Mes PDFs"),
+    el("p", { class: "pdf-intro" }, "Tous les PDFs imprimables générés dans l'application, regroupés par thème."),
+    filter,
+    list,
+  );
+
+  let pdfs: PdfRecord[];
+  let themes: Map<string, ThemeRecord>;
+  try {
+    const [allThemes, allPdfs] = await Promise.all([dbGetAllThemes(), requireHost().listAllPdfs()]);
+    pdfs = allPdfs;
+    themes = new Map(allThemes.map((theme) => [theme.id, theme]));
+  } catch (err) {
+    if (!scope.isDisposed) replaceChildren(list, el("p", { class: "pdf-error" }, `Erreur de lecture : ${errorMessage(err)}`));
+    return;
+  }
+  if (scope.isDisposed) return;
+
+  const draw = () => {
+    const query = filter.value.trim().toLowerCase();
+    const groups = groupPdfs(pdfs, themes, query);
+    clear(list);
+    if (groups.length === 0) {
+      list.append(
+        query
+          ? emptyCard("🔍", `Aucun PDF ne correspond à "${query}"`)
+          : emptyCard("📭", "Aucun PDF généré pour l'instant", 'Ouvre un thème et utilise les boutons "📄 PDFs imprimables" pour en créer.'),
+      );
+      return;
+    }
+    for (const group of groups) {
+      list.append(
+        el(
+          "section",
+          { class: "pdf-group" },
+          el(
+            "div",
+            { class: "pdf-group-header" },
+            el("h2", {}, "📚 ", group.themeName),
+            el("span", { class: "pdf-group-count" }, `${group.pdfs.length} PDF${group.pdfs.length > 1 ? "s" : ""}`),
+            group.theme &&
+              el(
+                "button",
+                { type: "button", class: "btn btn-small", onclick: () => (location.hash = buildHash("jouer", group.themeId)) },
+                "Ouvrir le thème →",
+              ),
+          ),
+          group.pdfs.map((pdf) =>
+            pdfRow(pdf, () => {
+              pdfs = pdfs.filter((other) => other.path !== pdf.path);
+              if (!scope.isDisposed) draw();
+            }),
+          ),
+        ),
+      );
+    }
+  };
+  scope.listen(filter, "input", draw);
+  draw();
+}

@@ -1,16 +1,261 @@
+/**
+ * The theme store: one file per theme in the data folder, named after its title, and the
+ * index that lists them. Every operation that reads, changes and writes the index runs whole
+ * inside the index lock, so that saves, favourites and openings arriving together from the
+ * page, the auto-import and the migrations never lose one another's changes.
+ *
+ * Ids are checked before the lock is taken (synchronously), so that the lock is entered in
+ * the order the calls arrived and the last save of a theme is the last one asked for.
+ */
+import { promises as fsp } from "node:fs";
+import path from "node:path";
+import type { IndexEntry, ThemeRecord } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
+import { backupTheme } from "./backups.ts";
+import { sendToPage } from "./context.ts";
+import { fsError, readJsonSafe, writeJsonAtomic } from "./files.ts";
+import { withIndexLock } from "./index-lock.ts";
+import { warn } from "./log.ts";
+import {
+  computeUniqueSlug,
+  findIndexEntry,
+  getThemeFilePath,
+  isValidThemeId,
+  storedSlug,
+  themeFileName,
+  themeFileNameFor,
+  themeTitle,
+  validateThemeId,
+} from "./naming.ts";
+import { markSelfWrite } from "./self-writes.ts";
+import { currentSettings } from "./settings.ts";
+import { readIndex, removeIndexEntry, updateIndexEntry, writeIndex } from "./theme-index.ts";
 
-const notYet = async (): Promise<never> => {
-  throw new Error("Opération non disponible pour le moment : bibliothèque de thèmes.");
-};
+type JsonRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** What a theme file name holds right now, seen from the theme about to be saved. */
+type DiskCopy =
+  | { kind: "missing" }
+  | { kind: "own"; record: JsonRecord; text: string }
+  | { kind: "foreign"; record: JsonRecord; text: string }
+  | { kind: "unreadable" };
+
+async function readDiskCopy(file: string, themeId: string): Promise<DiskCopy> {
+  let text: string;
+  try {
+    text = await fsp.readFile(file, "utf8");
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "ENOENT" ? { kind: "missing" } : { kind: "unreadable" };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return { kind: "unreadable" };
+  }
+  if (!isRecord(parsed)) return { kind: "unreadable" };
+  return parsed.id === themeId ? { kind: "own", record: parsed, text } : { kind: "foreign", record: parsed, text };
+}
+
+function stampOf(record: JsonRecord): number {
+  const value = record.lastModified;
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+function cardCount(record: JsonRecord): number {
+  if (Array.isArray(record.flashcards)) return record.flashcards.length;
+  if (Array.isArray(record.cards)) return record.cards.length;
+  return 0;
+}
+
+function dataDirNow(): string {
+  return currentSettings().dataDir;
+}
+
+async function pathExists(target: string): Promise<boolean> {
+  try {
+    await fsp.lstat(target);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code !== "ENOENT";
+  }
+}
+
+/**
+ * The slug for this save and what its file holds. A file of that name that holds another
+ * theme (a loose file not yet imported, a legacy file named after another theme's id) or
+ * something unreadable that is not ours counts as taken, so a save never writes over it.
+ */
+async function chooseSlug(
+  dataDir: string,
+  id: string,
+  title: string,
+  entries: readonly IndexEntry[],
+  ownFileName: string | null,
+): Promise<{ slug: string; copy: DiskCopy }> {
+  const takenOnDisk = new Set<string>();
+  for (;;) {
+    const slug = computeUniqueSlug(title, id, entries, takenOnDisk);
+    const name = themeFileName(slug);
+    const copy = await readDiskCopy(path.join(dataDir, name), id);
+    if (copy.kind === "missing" || copy.kind === "own") return { slug, copy };
+    if (copy.kind === "unreadable" && name === ownFileName) return { slug, copy };
+    takenOnDisk.add(slug);
+  }
+}
+
+async function movePdfFolder(dataDir: string, fromName: string, toName: string): Promise<void> {
+  if (fromName === toName) return;
+  const pdfs = path.join(dataDir, "pdfs");
+  const from = path.join(pdfs, fromName);
+  const to = path.join(pdfs, toName);
+  try {
+    if (!(await fsp.stat(from)).isDirectory()) return;
+    if (await pathExists(to)) return;
+    await fsp.rename(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") warn("[store] dossier PDF non déplacé :", fromName, "→", toName, err);
+  }
+}
+
+async function deleteOldFile(file: string, themeId: string): Promise<void> {
+  // Only ours goes: if the old name meanwhile holds another theme, it is left for the auto-import.
+  const copy = await readDiskCopy(file, themeId);
+  if (copy.kind === "missing") return;
+  if (copy.kind === "foreign") {
+    warn("[store] ancien fichier conservé, il contient un autre thème :", path.basename(file));
+    return;
+  }
+  try {
+    markSelfWrite(file);
+    await fsp.unlink(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") warn("[store] ancien fichier non supprimé :", path.basename(file), err);
+  }
+}
+
+async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): Promise<ThemeRecord> {
+  const index = await readIndex(dataDir);
+  const oldEntry = findIndexEntry(index.themes, id);
+  const oldSlug = storedSlug(oldEntry);
+  const ownFileName = oldEntry ? themeFileNameFor(id, oldEntry) : null;
+  const title = themeTitle(record);
+
+  const { slug, copy: newCopy } = await chooseSlug(dataDir, id, title, index.themes, ownFileName);
+  const newFile = path.join(dataDir, themeFileName(slug));
+  const oldFile = ownFileName && ownFileName !== themeFileName(slug) ? path.join(dataDir, ownFileName) : null;
+
+  let copy = newCopy;
+  if (copy.kind !== "own" && oldFile) copy = await readDiskCopy(oldFile, id);
+
+  let conflict = false;
+  if (copy.kind === "own") {
+    const received = stampOf(record);
+    const onDisk = stampOf(copy.record);
+    conflict = received !== 0 && onDisk !== 0 && onDisk > received;
+    await backupTheme(dataDir, copy.record, { themeId: id, text: copy.text });
+  }
+
+  const written = { ...record, lastModified: Date.now() } as ThemeRecord;
+  await writeJsonAtomic(newFile, written);
+  if (conflict) sendToPage("conflictDetected", { themeId: id, themeTitle: title });
+
+  // The index moves to the new name before the old file goes: a failed index write then
+  // leaves the theme listed under a file that still exists.
+  await updateIndexEntry(dataDir, {
+    id,
+    slug,
+    titre: title,
+    lastModified: written.lastModified as number,
+    cardCount: cardCount(record),
+  });
+  if (oldFile) await deleteOldFile(oldFile, id);
+  if (oldEntry && (oldSlug ?? id) !== slug) await movePdfFolder(dataDir, oldSlug ?? id, slug);
+  return written;
+}
+
+export async function putTheme(record: unknown): Promise<ThemeRecord> {
+  if (!isRecord(record) || record.id === undefined || record.id === null || record.id === "") {
+    throw new Error("Thème invalide : id manquant");
+  }
+  const id = record.id;
+  validateThemeId(id);
+  const dataDir = dataDirNow();
+  return withIndexLock(() => putThemeLocked(dataDir, record, id));
+}
+
+export async function listThemes(): Promise<IndexEntry[]> {
+  return (await readIndex(dataDirNow())).themes;
+}
+
+export async function getTheme(id: unknown): Promise<ThemeRecord | null> {
+  if (!isValidThemeId(id)) return null;
+  const content = await readJsonSafe(await getThemeFilePath(dataDirNow(), id));
+  return isRecord(content) ? (content as ThemeRecord) : null;
+}
+
+async function deleteThemeLocked(dataDir: string, id: string): Promise<true> {
+  const index = await readIndex(dataDir);
+  const file = path.join(dataDir, themeFileNameFor(id, findIndexEntry(index.themes, id)));
+  const copy = await readDiskCopy(file, id);
+  if (copy.kind === "own" || copy.kind === "foreign") {
+    await backupTheme(dataDir, copy.record, { themeId: id, text: copy.text });
+  }
+  try {
+    markSelfWrite(file);
+    await fsp.unlink(file);
+  } catch (err) {
+    // A file left behind would come back as a new theme through the auto-import once its
+    // entry is gone: keep the entry and say why the deletion failed.
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw fsError(err, file);
+  }
+  await removeIndexEntry(dataDir, id);
+  return true;
+}
+
+export async function deleteTheme(id: unknown): Promise<true> {
+  validateThemeId(id);
+  const dataDir = dataDirNow();
+  return withIndexLock(() => deleteThemeLocked(dataDir, id));
+}
+
+export async function toggleThemeFavorite(id: unknown): Promise<boolean> {
+  validateThemeId(id);
+  const dataDir = dataDirNow();
+  return withIndexLock(async () => {
+    const index = await readIndex(dataDir);
+    const entry = findIndexEntry(index.themes, id);
+    if (!entry) throw new Error("Thème introuvable dans l'index");
+    entry.favorite = !entry.favorite;
+    await writeIndex(dataDir, index);
+    return entry.favorite;
+  });
+}
+
+export async function markThemeOpened(id: unknown): Promise<boolean> {
+  validateThemeId(id);
+  const dataDir = dataDirNow();
+  return withIndexLock(async () => {
+    const index = await readIndex(dataDir);
+    const entry = findIndexEntry(index.themes, id);
+    if (!entry) return false;
+    entry.lastOpenedAt = Date.now();
+    await writeIndex(dataDir, index);
+    return true;
+  });
+}
 
 export const storeHandlers: HandlerGroup<
   "listThemes" | "getTheme" | "putTheme" | "deleteTheme" | "toggleThemeFavorite" | "markThemeOpened"
 > = {
-  listThemes: notYet,
-  getTheme: notYet,
-  putTheme: notYet,
-  deleteTheme: notYet,
-  toggleThemeFavorite: notYet,
-  markThemeOpened: notYet,
+  listThemes,
+  getTheme,
+  putTheme,
+  deleteTheme,
+  toggleThemeFavorite,
+  markThemeOpened,
 };

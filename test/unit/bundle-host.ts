@@ -1,0 +1,27 @@
+/**
+ * Bundles host code into one plain ESM file that `node` can run in a child process
+ * (node 20 cannot run the TypeScript sources by itself).
+ */
+import { build } from "esbuild";
+import { mkdtemp } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+/** `entry` is a path relative to the project root; returns the bundled file's path. */
+export async function bundleForChild(entry: string): Promise<string> {
+  const outDir = await mkdtemp(path.join(tmpdir(), "kbundle-"));
+  const outfile = path.join(outDir, path.basename(entry).replace(/\.ts$/, ".mjs"));
+  await build({
+    entryPoints: [path.join(PROJECT_ROOT, entry)],
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    outfile,
+    logLevel: "silent",
+  });
+  return outfile;
+}

@@ -240,7 +240,7 @@ describe("activity shell", () => {
     const { shell } = playShell(root, cherche.phase, cherche.activity, scope);
     expect(shell.querySelector(".shell-title")?.textContent).toBe("Cherche");
     expect(shell.querySelector(".shell-phase-tag")?.textContent).toBe("Production orale autonome");
-    expect(shell.classList.contains("tone-c4")).toBe(true);
+    expect(shell.classList.contains("c4")).toBe(true);
     const back = button("← Accueil thème");
     back.click();
     expect(location.hash).toBe("#jouer/theme_t");

@@ -83,7 +83,7 @@ export function playShell(root: HTMLElement, phase: Phase, activity: Activity, s
   );
   const body = el("div", { class: "shell-body" });
   const footer = el("div", { class: "shell-footer" });
-  const shell = el("section", { class: `activity-shell tone-${phase.color}`, "data-activity": activity.id }, header, body, footer);
+  const shell = el("section", { class: `activity-shell ${phase.color}`, "data-activity": activity.id }, header, body, footer);
   replaceChildren(root, shell);
 
   const onKey = (event: KeyboardEvent) => {

@@ -9,6 +9,9 @@ import { renderBiblio } from "./views/biblio.ts";
 import { viewTutoriel } from "./views/tutoriel.ts";
 import { renderFlashcardsPDF } from "./views/flashcards-pdf.ts";
 import { renderPdfsGlobal, renderPdfsLibrary } from "./views/pdfs.ts";
+import { renderEditeur } from "./views/editeur.ts";
+import { renderAccueilTheme } from "./views/accueil-theme.ts";
+import { renderActivite } from "./activity-shell.ts";
 
 export type ScreenBuilder = (main: HTMLElement, scope: Scope) => void | Promise<void>;
 
@@ -19,4 +22,7 @@ export const SCREENS: Partial<Record<ViewName, ScreenBuilder>> = {
   flashcards: renderFlashcardsPDF,
   pdfs: renderPdfsLibrary,
   "pdfs-global": renderPdfsGlobal,
+  editer: renderEditeur,
+  jouer: renderAccueilTheme,
+  activite: renderActivite,
 };

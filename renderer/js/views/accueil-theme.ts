@@ -62,11 +62,11 @@ function header(theme: ThemeRecord): HTMLElement {
     { class: "theme-home-header" },
     el(
       "div",
-      { class: "row row-between" },
+      { class: "theme-home-toolbar" },
       el("button", { type: "button", class: "btn", onclick: go("#biblio") }, "← Bibliothèque"),
       el(
         "div",
-        { class: "row" },
+        { class: "theme-home-tools" },
         el("button", { type: "button", class: "btn", onclick: go(buildHash("editer", theme.id)) }, "✏️ Éditer"),
         el("button", { type: "button", class: "btn", onclick: go(buildHash("flashcards", theme.id)) }, "🖨️ Flashcards PDF"),
       ),
@@ -74,9 +74,9 @@ function header(theme: ThemeRecord): HTMLElement {
     el(
       "div",
       { class: "theme-home-title" },
-      el("p", { class: "soft small" }, details),
+      el("p", { class: "theme-home-details" }, details),
       el("h1", {}, typeof theme.name === "string" ? theme.name : ""),
-      el("p", { class: "soft" }, "Choisis une phase de séance puis une activité"),
+      el("p", { class: "theme-home-lead" }, "Choisis une phase de séance puis une activité"),
     ),
   );
 }
@@ -94,7 +94,7 @@ function noFlashcardCard(theme: ThemeRecord): HTMLElement {
 function phaseRow(theme: ThemeRecord, phase: Phase, activities: Activity[]): HTMLElement {
   return el(
     "section",
-    { class: `phase-row phase-${phase.class}`, "aria-label": `Phase ${phase.num} : ${phase.label}` },
+    { class: `phase-row ${phase.class}`, "aria-label": `Phase ${phase.num} : ${phase.label}` },
     el("div", { class: "phase-num" }, String(phase.num)),
     el(
       "div",
@@ -114,7 +114,7 @@ function practiceFrame(theme: ThemeRecord): HTMLElement {
     "section",
     { class: "frame frame-practice" },
     el("h2", {}, `🏋️ ${ENTRAINEMENTS.label}`),
-    el("p", { class: "soft small" }, ENTRAINEMENTS.desc),
+    el("p", { class: "frame-desc" }, ENTRAINEMENTS.desc),
     el(
       "div",
       { class: "phase-activities" },
@@ -128,7 +128,7 @@ function documentsFrame(theme: ThemeRecord): HTMLElement {
     "section",
     { class: "frame frame-documents" },
     el("h2", {}, "📄 PDFs imprimables"),
-    el("p", { class: "soft small" }, "Génère et enregistre des supports à imprimer pour la classe"),
+    el("p", { class: "frame-desc" }, "Génère et enregistre des supports à imprimer pour la classe"),
     el(
       "div",
       { class: "phase-activities" },

@@ -251,7 +251,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
     competenceField,
     el(
       "div",
-      { class: "row editor-selects" },
+      { class: "editor-selects" },
       el("div", { class: "field-group" }, el("label", { for: "ed-niveau", class: "field-label" }, "Niveau"), levelSelect),
       el(
         "div",
@@ -259,7 +259,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
         el("label", { for: "ed-voice", class: "field-label" }, "Voix (synthèse neuronale Piper)"),
         el(
           "div",
-          { class: "row" },
+          { class: "editor-inline" },
           voiceSelect,
           el(
             "button",
@@ -396,7 +396,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
       word,
       el(
         "div",
-        { class: "row fc-actions" },
+        { class: "fc-actions" },
         el("button", { type: "button", class: "btn btn-small", onclick: () => void choosePicture(flashcard) }, "🖼️ Image"),
         el(
           "button",
@@ -414,7 +414,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
           },
           "▶",
         ),
-        el("span", { class: "spacer" }),
+        el("span", { class: "fc-spacer" }),
         el(
           "button",
           { type: "button", class: "btn btn-small btn-danger", title: "Supprimer", onclick: () => void deleteFlashcard(flashcard) },
@@ -423,7 +423,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
       ),
       el(
         "div",
-        { class: "row fc-order" },
+        { class: "fc-order" },
         el(
           "button",
           { type: "button", class: "btn btn-small move-up", title: "Monter", "aria-label": "Monter", onclick: () => moveFlashcard(flashcard, -1, "move-up") },
@@ -565,7 +565,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
           "Réponse (parlée par l'enfant ou l'app) :",
           el(
             "span",
-            { class: "row" },
+            { class: "editor-inline" },
             answer,
             el(
               "button",
@@ -644,7 +644,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
     { class: "editor" },
     el(
       "div",
-      { class: "row row-between" },
+      { class: "editor-toolbar" },
       el("button", { type: "button", class: "btn", onclick: () => void leave() }, "← Retour"),
       saveBtn,
     ),
@@ -653,14 +653,14 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
     el("h2", {}, "🎴 Flashcards"),
     el(
       "p",
-      { class: "soft" },
+      { class: "editor-help" },
       "Ajoute une image et un mot anglais par flashcard. Le MP3 est optionnel (sinon la synthèse vocale du navigateur est utilisée).",
     ),
     flashcardList,
     el("h2", {}, "💬 Structures langagières"),
     el(
       "p",
-      { class: "soft" },
+      { class: "editor-help" },
       "Définis les structures de communication à travailler avec ce thème (question + réponse). Si la structure utilise une flashcard, place ",
       el("code", {}, PLACEHOLDER),
       ' dans la réponse — il sera remplacé par un mot du thème tiré au hasard. L\'activité "Structure et lexique" en Phase 4 utilisera ces structures.',

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page, type Route }
 import { OPERATION_NAMES, EVENT_SUBSCRIPTIONS } from "./bridge/contract.ts";
 import { isOperationName } from "./bridge/handlers.ts";
 import { hostHandlers } from "./bridge/registry.ts";
-import { host, type HostEventName, type HostWindow } from "./context.ts";
+import type { HostEventName, HostWindow } from "./context.ts";
 import { openWithDesktop } from "./desktop.ts";
 import { log, logError, warn } from "./log.ts";
 import { installPageBridge } from "./page-bridge.ts";

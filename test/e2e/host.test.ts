@@ -71,7 +71,7 @@ describe("first launch and the host interface", () => {
         (err: Error) => err.message,
       ),
     );
-    expect(message).toMatch(/^themeId invalide|^Opération non disponible/);
+    expect(message).toBe("themeId invalide (caractères interdits)");
   });
 
   it("serves only the built page: other origins and paths outside the folder are refused", async () => {
@@ -107,6 +107,42 @@ describe("first launch and the host interface", () => {
     await new Promise((r) => setTimeout(r, 300));
     const pages = app.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.url().startsWith("chrome"));
     expect(pages).toHaveLength(1);
+    await app.stop();
+    apps = apps.filter((a) => a !== app);
+    rmSync(home, { recursive: true, force: true });
+  });
+});
+
+describe("events and desktop services", () => {
+  it("subscribing again replaces the callback: one conflict reaches only the second one, once", async () => {
+    const app = await start({ settings: { demoInstalled: true } });
+    const calls = await app.page.evaluate(async () => {
+      const k = window.kalinou!;
+      const seen: string[] = [];
+      k.onConflictDetected(() => seen.push("premier"));
+      k.onConflictDetected((payload) => seen.push(`second:${payload.themeId}:${payload.themeTitle}`));
+      const theme = { id: "theme_conflit", name: "Le corps", competence: "", niveau: "CP", voice: "en_US-amy-medium", flashcards: [], structures: [], createdAt: 0, updatedAt: 0 };
+      const saved = await k.putTheme(theme);
+      // A copy loaded before that save, saved later: the copy on disk is newer.
+      await k.putTheme({ ...theme, lastModified: saved.lastModified! - 1000 });
+      await new Promise((r) => setTimeout(r, 300));
+      return seen;
+    });
+    expect(calls).toEqual(["second:theme_conflit:Le corps"]);
+  });
+
+  it("openDataDir hands the data folder to the desktop's opener without waiting", async () => {
+    const home = freshHome();
+    const record = path.join(home, "opened.txt");
+    const opener = path.join(home, "opener.sh");
+    writeFileSync(opener, `#!/bin/sh\nsleep 2\nprintf '%s\\n' "$1" >> '${record}'\n`);
+    chmodSync(opener, 0o755);
+    const app = await start({ home, env: { KALINOU_OPENER: opener } });
+    expect(await app.page.evaluate(() => window.kalinou!.openDataDir())).toBe(true);
+    // Answered while the opener is still busy: the host does not wait for it.
+    expect(existsSync(record)).toBe(false);
+    const opened = await waitFor(() => existsSync(record) && readFileSync(record, "utf8"));
+    expect(opened.trim()).toBe(app.dataDir);
     await app.stop();
     apps = apps.filter((a) => a !== app);
     rmSync(home, { recursive: true, force: true });

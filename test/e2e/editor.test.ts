@@ -1,0 +1,349 @@
+/**
+ * The theme editor, the theme home and the Cherche game through the real host and browser: a theme made
+ * from nothing with pictures from a file and from a web server, a recorded sound and two structures; the
+ * unsaved-work guard; the editor's bad inputs; a game played to its end; and an activity left mid-advance.
+ */
+import { mkdtempSync, readdirSync, readFileSync, rmSync, unlinkSync, writeFileSync } from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { ThemeRecord } from "../../host/bridge/contract.ts";
+import { dataAddress, silentMp3, solidPng } from "../fixtures/editor/media.ts";
+import { launchApp, type App } from "./harness.ts";
+
+const RED = solidPng(64, [220, 40, 40]);
+const BLUE = solidPng(64, [40, 40, 220]);
+const MP3 = silentMp3();
+
+let files: string;
+let server: http.Server;
+let webBase: string;
+
+beforeAll(async () => {
+  files = mkdtempSync(path.join(tmpdir(), "kf-"));
+  writeFileSync(path.join(files, "red.png"), RED);
+  writeFileSync(path.join(files, "hello.mp3"), MP3);
+  writeFileSync(path.join(files, "notes.txt"), "pas une image");
+  server = http.createServer((req, res) => {
+    if (req.url === "/blue.png") {
+      res.writeHead(200, { "Content-Type": "image/png", "Content-Length": BLUE.length });
+      res.end(BLUE);
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  webBase = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  rmSync(files, { recursive: true, force: true });
+});
+
+let apps: App[] = [];
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.stop()));
+  apps = [];
+});
+
+async function start(): Promise<App> {
+  const app = await launchApp({ settings: { demoInstalled: true } });
+  apps.push(app);
+  return app;
+}
+
+const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
+const hash = (page: Page) => page.evaluate(() => location.hash);
+const confirmDialog = (page: Page) => page.getByRole("dialog", { name: "Confirmation" });
+
+function themeFiles(dataDir: string): string[] {
+  return readdirSync(dataDir).filter((name) => /^theme-.*\.json$/.test(name));
+}
+
+function readStored(dataDir: string): ThemeRecord {
+  const [name] = themeFiles(dataDir);
+  return JSON.parse(readFileSync(path.join(dataDir, name), "utf8"));
+}
+
+async function chooseFile(page: Page, open: () => Promise<void>, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent("filechooser");
+  await open();
+  await (await chooser).setFiles(file);
+}
+
+async function pictureFromComputer(page: Page, item: number, file: Parameters<typeof chooseFile>[2]) {
+  await page.locator(".editor-fc").nth(item).getByRole("button", { name: "🖼️ Image" }).click();
+  await chooseFile(page, () => page.getByRole("dialog", { name: "Choisir une image" }).getByRole("button", { name: /Depuis mon ordinateur/ }).click(), file);
+}
+
+async function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promise<ThemeRecord> {
+  return page.evaluate(
+    (record) =>
+      window.kalinou!.putTheme({
+        id: "theme_e2e" + Math.random().toString(36).slice(2),
+        name: "Jeu",
+        competence: "",
+        niveau: "CP",
+        voice: "en_US-amy-medium",
+        flashcards: [],
+        createdAt: 0,
+        updatedAt: 0,
+        ...record,
+      }),
+    theme,
+  );
+}
+
+describe("theme editor", () => {
+  it("creates a theme from nothing, saves it, reopens it unchanged and guards unsaved work", async () => {
+    const app = await start();
+    const { page, dataDir } = app;
+    await go(page, "#biblio");
+    await page.getByRole("button", { name: "+ Nouveau thème" }).click();
+    await page.getByRole("heading", { name: "Nouveau thème" }).waitFor();
+
+    await page.getByLabel("Nom du thème (en français)").fill("Les animaux");
+    await page.getByLabel("Compétence visée").fill("Nommer des animaux");
+    await page.getByLabel("Niveau").selectOption("CE1");
+    await page.getByLabel("Voix (synthèse neuronale Piper)").selectOption("en_GB-jenny_dioco-medium");
+
+    await page.getByRole("button", { name: "Ajouter une flashcard" }).click();
+    await page.getByRole("button", { name: "Ajouter une flashcard" }).click();
+    await page.getByLabel("Mot anglais de la flashcard 1").fill("cat");
+    await page.getByLabel("Mot anglais de la flashcard 2").fill("dog");
+
+    await pictureFromComputer(page, 0, path.join(files, "red.png"));
+    await page.locator(".editor-fc").nth(0).locator("img").waitFor();
+
+    await page.locator(".editor-fc").nth(1).getByRole("button", { name: "🖼️ Image" }).click();
+    await page.getByRole("dialog", { name: "Choisir une image" }).getByRole("button", { name: /Depuis Internet/ }).click();
+    await page.getByLabel("Adresse de l'image").fill(`${webBase}/blue.png`);
+    await page.getByRole("button", { name: "📥 Charger" }).click();
+    await page.getByText("✅ Image téléchargée et intégrée").waitFor();
+
+    await chooseFile(page, () => page.locator(".editor-fc").nth(0).getByTitle("Audio MP3 (optionnel)").click(), path.join(files, "hello.mp3"));
+    await expect.poll(() => page.locator(".editor-fc").nth(0).getByTitle("Audio MP3 (optionnel)").textContent()).toBe("🔊 ✓");
+
+    await page.getByRole("button", { name: "Ajouter une structure langagière" }).click();
+    await page.getByLabel("Question de la structure 1").fill("What is it?");
+    await page.getByLabel("Réponse de la structure 1").fill("It's a ");
+    await page.getByRole("button", { name: "➕ Insérer le mot" }).click();
+    await page.keyboard.type(".");
+    await page.getByRole("button", { name: "Ajouter une structure langagière" }).click();
+    await page.getByLabel("Question de la structure 2").fill("How are you?");
+    await page.getByLabel("Réponse de la structure 2").fill("I'm fine.");
+    await page.locator(".editor-structure").nth(1).getByRole("checkbox").uncheck();
+
+    // The shell's navigation asks before dropping the draft; "Annuler" keeps everything.
+    await page.getByRole("button", { name: "Aller à la bibliothèque" }).click();
+    await confirmDialog(page).getByText("Quitter sans enregistrer ? Les modifications seront perdues.").waitFor();
+    await confirmDialog(page).getByRole("button", { name: "Annuler" }).click();
+    expect(await hash(page)).toBe("#editer");
+    expect(await page.getByLabel("Mot anglais de la flashcard 2").inputValue()).toBe("dog");
+
+    await page.getByRole("button", { name: "💾 Enregistrer" }).click();
+    await page.getByText("Thème enregistré ✓").waitFor();
+    await expect.poll(() => hash(page)).toBe("#biblio");
+
+    expect(themeFiles(dataDir)).toHaveLength(1);
+    const stored = readStored(dataDir);
+    expect(Object.keys(stored)).toEqual(["id", "name", "competence", "niveau", "voice", "flashcards", "structures", "createdAt", "updatedAt", "lastModified"]);
+    expect(stored).toMatchObject({ name: "Les animaux", competence: "Nommer des animaux", niveau: "CE1", voice: "en_GB-jenny_dioco-medium" });
+    expect(stored.id).toMatch(/^theme_[a-z0-9]+$/);
+    expect(stored.flashcards.map((f) => f.word)).toEqual(["cat", "dog"]);
+    expect(stored.flashcards[0].image).toBe(dataAddress("image/png", RED));
+    expect(stored.flashcards[1].image).toBe(dataAddress("image/png", BLUE));
+    expect(stored.flashcards[0].audio).toBe(dataAddress("audio/mpeg", MP3));
+    expect(stored.flashcards[1].audio).toBe("");
+    expect(stored.structures!.map(({ question, answer, useFlashcard }) => ({ question, answer, useFlashcard }))).toEqual([
+      { question: "What is it?", answer: "It's a {flashcard}.", useFlashcard: true },
+      { question: "How are you?", answer: "I'm fine.", useFlashcard: false },
+    ]);
+
+    // Reopened: everything as saved, and leaving at once asks nothing and writes nothing.
+    await go(page, `#editer/${stored.id}`);
+    await page.getByRole("heading", { name: "Modifier le thème" }).waitFor();
+    expect(await page.getByLabel("Nom du thème (en français)").inputValue()).toBe("Les animaux");
+    expect(await page.getByLabel("Niveau").inputValue()).toBe("CE1");
+    expect(await page.getByLabel("Voix (synthèse neuronale Piper)").inputValue()).toBe("en_GB-jenny_dioco-medium");
+    expect(await page.locator(".fc-word").evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value))).toEqual(["cat", "dog"]);
+    expect(await page.locator(".editor-fc img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([64, 64]);
+    expect(await page.getByLabel("Réponse de la structure 1").inputValue()).toBe("It's a {flashcard}.");
+    expect(await page.locator(".placeholder-warning").evaluateAll((w) => w.map((x) => (x as HTMLElement).hidden))).toEqual([true, true]);
+    await page.getByRole("button", { name: "← Retour" }).click();
+    await expect.poll(() => hash(page)).toBe("#biblio");
+    expect(await confirmDialog(page).count()).toBe(0);
+
+    // Unsaved changes: "← Retour" asks; "Quitter" leaves and the file stays as it was.
+    await go(page, `#editer/${stored.id}`);
+    await page.getByLabel("Mot anglais de la flashcard 1").fill("kitten");
+    await page.getByRole("button", { name: "← Retour" }).click();
+    await confirmDialog(page).getByRole("button", { name: "Quitter" }).click();
+    await expect.poll(() => hash(page)).toBe("#biblio");
+    expect(readStored(dataDir)).toEqual(stored);
+  });
+
+  it("refuses the bad inputs and keeps the draft", async () => {
+    const app = await start();
+    const { page, dataDir } = app;
+    const saved = await storeTheme(page, {
+      name: "Couleurs",
+      voice: "en-GB",
+      flashcards: [{ id: "fc_1", word: "red", image: "", audio: "" }],
+    });
+    await go(page, `#editer/${saved.id}`);
+    await page.getByRole("heading", { name: "Modifier le thème" }).waitFor();
+    expect(await page.getByLabel("Voix (synthèse neuronale Piper)").inputValue()).toBe("en_GB-jenny_dioco-medium");
+
+    await pictureFromComputer(page, 0, { name: "huge.png", mimeType: "image/png", buffer: Buffer.alloc(5 * 1024 * 1024 + 1) });
+    await page.getByText("Image trop grande (max 5 Mo)").waitFor();
+    await pictureFromComputer(page, 0, path.join(files, "notes.txt"));
+    await page.getByText("Ce fichier n'est pas une image").waitFor();
+    expect(await page.locator(".editor-fc img").count()).toBe(0);
+
+    // 81 characters pasted into a word: the field keeps 80.
+    const word = page.getByLabel("Mot anglais de la flashcard 1");
+    await word.fill("");
+    await word.focus();
+    await page.keyboard.insertText("x".repeat(81));
+    expect(await word.inputValue()).toBe("x".repeat(80));
+
+    await word.fill("   ");
+    await page.getByRole("button", { name: "💾 Enregistrer" }).click();
+    await page.getByText("Toutes les flashcards doivent avoir un mot").waitFor();
+    expect(await hash(page)).toBe(`#editer/${saved.id}`);
+
+    // A word with replacement patterns goes into a structure's answer as it is.
+    await word.fill("$&");
+    await page.getByRole("button", { name: "Ajouter une structure langagière" }).click();
+    await page.getByLabel("Réponse de la structure 1").fill("I like {flashcard} and $1");
+
+    // Deleted on disk while being edited (another computer, a file manager): the save writes it anew.
+    for (const name of themeFiles(dataDir)) unlinkSync(path.join(dataDir, name));
+    await page.getByRole("button", { name: "💾 Enregistrer" }).click();
+    await page.getByText("Thème enregistré ✓").waitFor();
+    const stored = readStored(dataDir);
+    expect(stored.id).toBe(saved.id);
+    expect(stored.voice).toBe("en_GB-jenny_dioco-medium");
+    expect(stored.flashcards[0].word).toBe("$&");
+    expect(stored.structures![0].answer).toBe("I like {flashcard} and $1");
+  });
+});
+
+/** Counts every sound the page starts, recorded or synthesised, and every system utterance. */
+async function countSounds(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __sounds: number };
+    w.__sounds = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__sounds++;
+      return play.call(this);
+    };
+    if (window.speechSynthesis) {
+      const say = window.speechSynthesis.speak.bind(window.speechSynthesis);
+      window.speechSynthesis.speak = (utterance) => {
+        w.__sounds++;
+        say(utterance);
+      };
+    }
+  });
+}
+const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
+
+function gameTheme(count: number): Partial<ThemeRecord> {
+  const colours: Array<[number, number, number]> = [
+    [200, 30, 30],
+    [30, 160, 60],
+    [30, 60, 200],
+    [220, 180, 20],
+    [140, 40, 160],
+  ];
+  return {
+    name: "Jeu de couleurs",
+    flashcards: Array.from({ length: count }, (_, i) => ({
+      id: `fc_${i}`,
+      word: `colour ${i}`,
+      image: dataAddress("image/png", solidPng(16, colours[i % colours.length])),
+      audio: dataAddress("audio/mpeg", MP3),
+    })),
+  };
+}
+
+/** Picks the cards of the current question in screen order until the right one; true when the first was right. */
+async function answerQuestion(page: Page, useKeyboard: boolean): Promise<boolean> {
+  const cards = page.locator(".pick-card");
+  await expect.poll(() => cards.count()).toBeGreaterThan(0);
+  const count = await cards.count();
+  for (let i = 0; i < count; i++) {
+    const card = cards.nth(i);
+    if (useKeyboard) {
+      await card.focus();
+      await page.keyboard.press(i % 2 === 0 ? "Enter" : "Space");
+    } else {
+      await card.click();
+    }
+    if (await card.evaluate((node) => node.classList.contains("is-right"))) return i === 0;
+  }
+  throw new Error("aucune carte juste");
+}
+
+describe("Cherche", () => {
+  it("plays to the end with keyboard and mouse, scoring only right first picks", async () => {
+    const app = await start();
+    const { page } = app;
+    const theme = await storeTheme(page, gameTheme(5));
+    await go(page, `#jouer/${theme.id}`);
+    await page.getByRole("heading", { name: "Jeu de couleurs" }).waitFor();
+    await page.getByRole("button", { name: "Cherche", exact: true }).click();
+    await page.getByRole("heading", { name: "Cherche" }).waitFor();
+    expect(await hash(page)).toBe(`#jouer/${theme.id}/cherche`);
+    expect(await page.locator(".lc-prompt").textContent()).toBe("Where is the…?");
+
+    // "h" opens the instruction; "r" while it is open restarts nothing.
+    await page.keyboard.press("h");
+    const instruction = page.getByRole("dialog", { name: "Consigne — Cherche" });
+    await instruction.waitFor();
+    await page.keyboard.press("r");
+    await page.keyboard.press("Escape");
+    await instruction.waitFor({ state: "detached" });
+
+    let expected = 0;
+    for (let q = 0; q < 4; q++) {
+      if (await answerQuestion(page, q % 2 === 0)) expected++;
+      await expect.poll(() => page.locator(".lc-score").textContent(), { timeout: 5000 }).toBe(`${expected} / ${q + 2}`);
+    }
+    // The last question is skipped: it stays counted and earns nothing.
+    await page.getByRole("button", { name: "⏭ Passer" }).click();
+    await page.getByRole("heading", { name: "🎉 Bravo !" }).waitFor();
+    expect(await page.locator(".end-score").textContent()).toBe(`Score : ${expected} / 5`);
+
+    await page.keyboard.press("R");
+    await expect.poll(() => page.locator(".lc-score").textContent()).toBe("0 / 1");
+    expect(await page.locator(".pick-card").count()).toBe(4);
+  });
+
+  it("left during the 1400 ms advance, it neither advances nor speaks again", async () => {
+    const app = await start();
+    const { page } = app;
+    const theme = await storeTheme(page, gameTheme(4));
+    await go(page, `#jouer/${theme.id}/cherche`);
+    await page.getByRole("heading", { name: "Cherche" }).waitFor();
+    await countSounds(page);
+    await answerQuestion(page, false);
+    await page.getByRole("button", { name: "← Accueil thème" }).click();
+    await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+    const heard = await sounds(page);
+    await page.waitForTimeout(2500);
+    expect(await sounds(page)).toBe(heard);
+    expect(await hash(page)).toBe(`#jouer/${theme.id}`);
+    expect(await page.locator(".activity-shell").count()).toBe(0);
+    expect(await page.getByText("Choisis une phase de séance puis une activité").count()).toBe(1);
+  });
+});

@@ -112,7 +112,8 @@ describe("savePdf and savePdfToLibrary refuse bad requests before touching anyth
     { name: "savePdf: no request at all", call: () => savePdf(null as never), message: "themeId et filename sont obligatoires" },
     { name: "savePdf: id with a path", call: () => savePdf({ themeId: "../x", filename: "a.pdf" }), message: "themeId invalide (caractères interdits)" },
     { name: "savePdf: id too long", call: () => savePdf({ themeId: longId, filename: "a.pdf" }), message: "themeId invalide (longueur)" },
-    { name: "savePdf: id not text", call: () => savePdf({ themeId: 42, filename: "a.pdf" } as never), message: "themeId et filename sont obligatoires" },
+    { name: "savePdf: id not text", call: () => savePdf({ themeId: 42, filename: "a.pdf" } as never), message: "themeId invalide (pas une chaîne)" },
+    { name: "savePdf: name not text", call: () => savePdf({ themeId: "theme_a", filename: ["a.pdf"] } as never), message: INVALID_FILENAME },
     {
       name: "savePdfToLibrary: slash in the name",
       call: () => savePdfToLibrary({ themeName: "Le corps", filename: "../x" }),
@@ -262,8 +263,11 @@ describe("listing", () => {
     { name: "a missing id", id: undefined },
     { name: "an id without folder", id: "theme_corps" },
     { name: "an id whose folder is a file", id: "theme_file" },
+    { name: "an id whose folder is a link out of the library", id: "theme_link" },
   ])("gives an empty list for $name", async ({ id }) => {
     await writeFile("pdfs/theme_file", "not a folder");
+    await writeFile("outside/x.pdf");
+    await fsp.symlink(path.join(dataDir, "outside"), path.join(root, "theme_link"));
     expect(await listPdfs(id as string)).toEqual([]);
   });
 

@@ -39,8 +39,13 @@ function windowForPrinting() {
   return win && win.isOpen() ? win : null;
 }
 
+function isMissing(value: unknown): boolean {
+  return value === undefined || value === null || value === "";
+}
+
 /** A bare file name: no separator, no parent step, no NUL, not "." (which would name the folder itself). */
-function checkFilename(filename: string): void {
+function checkFilename(filename: unknown): asserts filename is string {
+  if (typeof filename !== "string") throw new Error(INVALID_FILENAME);
   if (filename.includes("/") || filename.includes("\\") || filename.includes("..") || filename.includes("\0") || filename === ".") {
     throw new Error(INVALID_FILENAME);
   }
@@ -80,7 +85,7 @@ async function printInto(target: string, landscape: boolean): Promise<void> {
 export async function savePdf(request: SavePdfRequest): Promise<SavePdfResult | null> {
   if (!windowForPrinting()) return null;
   const { themeId, filename, landscape } = asRecord(request);
-  if (!nonEmptyText(themeId) || !nonEmptyText(filename)) throw new Error("themeId et filename sont obligatoires");
+  if (isMissing(themeId) || isMissing(filename)) throw new Error("themeId et filename sont obligatoires");
   validateThemeId(themeId);
   checkFilename(filename);
   const dataDir = currentSettings().dataDir;
@@ -95,15 +100,15 @@ export async function savePdf(request: SavePdfRequest): Promise<SavePdfResult | 
 export async function savePdfToLibrary(request: SavePdfToLibraryRequest): Promise<string | null> {
   if (!windowForPrinting()) return null;
   const { themeName, filename, themeId, landscape } = asRecord(request);
-  if (!nonEmptyText(themeName) || !nonEmptyText(filename)) {
+  if (!nonEmptyText(themeName) || isMissing(filename)) {
     throw new Error("themeName et filename sont obligatoires pour savePdfToLibrary");
   }
   checkFilename(filename);
   const dataDir = currentSettings().dataDir;
   let folderName: string;
-  if (themeId !== undefined && themeId !== null && themeId !== "") {
+  if (!isMissing(themeId)) {
     validateThemeId(themeId);
-    folderName = await getThemeSlug(dataDir, themeId as string);
+    folderName = await getThemeSlug(dataDir, themeId);
   } else {
     folderName = slugify(themeName);
   }
@@ -150,6 +155,8 @@ export async function listPdfs(themeId: string): Promise<PdfRecord[]> {
     validateThemeId(themeId);
     const root = pdfLibraryRoot();
     const folder = themeFolder(root, await getThemeSlug(currentSettings().dataDir, themeId));
+    // As in listAllPdfs, a folder that is a symbolic link is not part of the library.
+    if (!(await fsp.lstat(folder)).isDirectory()) return [];
     return (await pdfsIn(folder)).sort(newestFirst);
   } catch {
     return [];

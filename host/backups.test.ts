@@ -29,7 +29,7 @@ describe("theme backups", () => {
     const file = await backupTheme(env.dataDir, { id: "theme_a", name: "A" }, { now: at("2026-05-13T12:30:45.678Z") });
     expect(path.basename(file)).toBe("theme-theme_a-2026-05-13T12-30-45.json");
     expect(await readFile(file, "utf8")).toBe(JSON.stringify({ id: "theme_a", name: "A" }, null, 2));
-    const raw = await backupTheme(env.dataDir, { id: "theme_a" }, { now: at("2026-05-13T12:30:46Z"), text: '{"id":"theme_a"}' });
+    const raw = await backupTheme(env.dataDir, { id: "theme_a" }, { now: at("2026-05-13T12:30:46Z"), bytes: '{"id":"theme_a"}' });
     expect(await readFile(raw, "utf8")).toBe('{"id":"theme_a"}');
   });
 

@@ -125,8 +125,8 @@ async function rotateBackups(dir: string, themeId: string): Promise<void> {
 export interface BackupOptions {
   /** The id to file the copy under; defaults to the record's own id. */
   themeId?: string;
-  /** The file's text as read from disk, kept byte for byte instead of re-serialising the record. */
-  text?: string;
+  /** The file as read from disk, kept byte for byte instead of re-serialising the record. */
+  bytes?: string | Uint8Array;
   now?: Date;
 }
 
@@ -140,7 +140,7 @@ export async function backupTheme(dataDir: string, record: unknown, options: Bac
   const dir = await ensureBackupsDir(dataDir);
   const target = await freeBackupPath(dir, themeId, backupStamp(options.now ?? new Date()));
   try {
-    await writeFileAtomic(target, options.text ?? JSON.stringify(record, null, 2), { markSelf: true, logTag: "[backup]" });
+    await writeFileAtomic(target, options.bytes ?? JSON.stringify(record, null, 2), { markSelf: true, logTag: "[backup]" });
   } finally {
     reservedNames.delete(target);
   }

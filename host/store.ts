@@ -40,25 +40,25 @@ function isRecord(value: unknown): value is JsonRecord {
 /** What a theme file name holds right now, seen from the theme about to be saved. */
 type DiskCopy =
   | { kind: "missing" }
-  | { kind: "own"; record: JsonRecord; text: string }
-  | { kind: "foreign"; record: JsonRecord; text: string }
+  | { kind: "own"; record: JsonRecord; bytes: Buffer }
+  | { kind: "foreign"; record: JsonRecord; bytes: Buffer }
   | { kind: "unreadable" };
 
 async function readDiskCopy(file: string, themeId: string): Promise<DiskCopy> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = await fsp.readFile(file, "utf8");
+    bytes = await fsp.readFile(file);
   } catch (err) {
     return (err as NodeJS.ErrnoException).code === "ENOENT" ? { kind: "missing" } : { kind: "unreadable" };
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = JSON.parse(bytes.toString("utf8"));
   } catch {
     return { kind: "unreadable" };
   }
   if (!isRecord(parsed)) return { kind: "unreadable" };
-  return parsed.id === themeId ? { kind: "own", record: parsed, text } : { kind: "foreign", record: parsed, text };
+  return parsed.id === themeId ? { kind: "own", record: parsed, bytes } : { kind: "foreign", record: parsed, bytes };
 }
 
 function stampOf(record: JsonRecord): number {
@@ -157,7 +157,7 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
     const received = stampOf(record);
     const onDisk = stampOf(copy.record);
     conflict = received !== 0 && onDisk !== 0 && onDisk > received;
-    await backupTheme(dataDir, copy.record, { themeId: id, text: copy.text });
+    await backupTheme(dataDir, copy.record, { themeId: id, bytes: copy.bytes });
   }
 
   const written = { ...record, lastModified: Date.now() } as ThemeRecord;
@@ -203,7 +203,7 @@ async function deleteThemeLocked(dataDir: string, id: string): Promise<true> {
   const file = path.join(dataDir, themeFileNameFor(id, findIndexEntry(index.themes, id)));
   const copy = await readDiskCopy(file, id);
   if (copy.kind === "own" || copy.kind === "foreign") {
-    await backupTheme(dataDir, copy.record, { themeId: id, text: copy.text });
+    await backupTheme(dataDir, copy.record, { themeId: id, bytes: copy.bytes });
   }
   try {
     markSelfWrite(file);

@@ -115,7 +115,8 @@ describe("first launch and the host interface", () => {
 
 describe("events and desktop services", () => {
   it("subscribing again replaces the callback: one conflict reaches only the second one, once", async () => {
-    const app = await start({ settings: { demoInstalled: true } });
+    // After the shell's own subscriptions, which would otherwise replace the test's.
+    const app = await start({ settings: { demoInstalled: true }, waitForShell: true });
     const calls = await app.page.evaluate(async () => {
       const k = window.kalinou!;
       const seen: string[] = [];
@@ -125,6 +126,7 @@ describe("events and desktop services", () => {
       const saved = await k.putTheme(theme);
       // A copy loaded before that save, saved later: the copy on disk is newer.
       await k.putTheme({ ...theme, lastModified: saved.lastModified! - 1000 });
+      for (let i = 0; i < 100 && seen.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
       await new Promise((r) => setTimeout(r, 300));
       return seen;
     });

@@ -240,8 +240,8 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, spec: Docume
   append(
     main,
     el("div", { class: "doc-header" }, back, el("div", { class: "doc-spacer" }), spec.extraButtons ?? [], saveButton),
-    el("h1", { class: "doc-heading" }, spec.heading),
-    el("p", { class: "doc-info" }, "Thème : ", el("strong", {}, theme.name), spec.infoTail ?? ""),
+    el("h1", { class: "screen-title doc-heading" }, spec.heading),
+    el("p", { class: "screen-lead doc-info" }, "Thème : ", el("strong", {}, theme.name), spec.infoTail ?? ""),
     spec.options ?? null,
     preview,
   );
@@ -302,7 +302,7 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, spec: Docume
 
 /** The heading and line of a document view opened without a theme. */
 export function noThemeMessage(main: HTMLElement, heading: string, line = "Choisis d'abord un thème."): void {
-  main.append(el("h1", { class: "doc-heading" }, heading), el("p", { class: "doc-info" }, line));
+  main.append(el("h1", { class: "screen-title doc-heading" }, heading), el("p", { class: "screen-lead doc-info" }, line));
 }
 
 /** A labelled group of exclusive choices for an options panel. */

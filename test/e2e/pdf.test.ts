@@ -178,6 +178,8 @@ describe("the flashcards document and the PDF library", () => {
     await goTo(page, "#pdfs/theme_fruits");
     const row = page.locator(".pdf-row", { hasText: kept });
     await row.waitFor();
+    // Leaving the document emptied the print area: a later save prints only what its screen puts there.
+    expect(await page.locator("#print-area").evaluate((area) => area.childElementCount)).toBe(0);
     await expect.poll(async () => (await row.locator(".pdf-row-meta").textContent()) ?? "").toMatch(/^\d{2} \S+ \d{4} à \d{2}:\d{2} · \d+ Ko$/);
     await row.getByRole("button", { name: "📂 Ouvrir" }).click();
     await expect.poll(() => (existsSync(opened) ? readFileSync(opened, "utf8").trim() : "")).toBe(path.join(folder, kept));

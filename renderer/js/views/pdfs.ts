@@ -81,8 +81,8 @@ function pdfRow(pdf: PdfRecord, onDeleted: () => void): HTMLElement {
 function emptyCard(icon: string, heading: string, text?: string): HTMLElement {
   return el(
     "div",
-    { class: "pdf-empty card" },
-    el("div", { class: "pdf-empty-icon", "aria-hidden": "true" }, icon),
+    { class: "card empty-card pdf-empty" },
+    el("div", { class: "empty-icon", "aria-hidden": "true" }, icon),
     el("h2", {}, heading),
     text && el("p", {}, text),
   );
@@ -94,10 +94,10 @@ export async function renderPdfsLibrary(main: HTMLElement, scope: Scope): Promis
   const list = el("div", { class: "pdf-list" });
   main.append(
     el("button", { type: "button", class: "btn btn-back", onclick: () => (location.hash = buildHash("jouer", theme.id)) }, `← ${theme.name}`),
-    el("h1", {}, "📚 Bibliothèque PDF"),
+    el("h1", { class: "screen-title" }, "📚 Bibliothèque PDF"),
     el(
       "p",
-      { class: "pdf-intro" },
+      { class: "screen-lead pdf-intro" },
       `Tous les PDFs générés pour le thème « ${theme.name} ». Les fichiers sont enregistrés sur ton disque (et synchronisés via Nextcloud si tu l'as configuré).`,
     ),
     el(
@@ -175,8 +175,8 @@ export async function renderPdfsGlobal(main: HTMLElement, scope: Scope): Promise
   });
   const list = el("div", { class: "pdf-list" }, el("p", { class: "pdf-loading" }, "Chargement…"));
   main.append(
-    el("h1", {}, "📂 Mes PDFs"),
-    el("p", { class: "pdf-intro" }, "Tous les PDFs imprimables générés dans l'application, regroupés par thème."),
+    el("h1", { class: "screen-title" }, "📂 Mes PDFs"),
+    el("p", { class: "screen-lead pdf-intro" }, "Tous les PDFs imprimables générés dans l'application, regroupés par thème."),
     filter,
     list,
   );

@@ -348,6 +348,16 @@ describe.skipIf(!hasEspeak)("synthesize through the espeak-ng stand-in", () => {
     expect(await listVoices()).toHaveLength(4);
   });
 
+  it.each([
+    ["quotes and shell characters", `He said "hi" $(id) \`ls\`; | > <b>x</b>`],
+    ["an option at its start", "--model /etc/passwd"],
+    ["newlines", "one\ntwo\nthree"],
+    ["10 000 characters", "The cat is on the table. ".repeat(400)],
+  ])("speaks a text with %s as words", async (_case, text) => {
+    const wav = await synthesize(text, AMY);
+    expect(rms(wav.subarray(44, 44 + 22050 * 2 * 2))).toBeGreaterThan(500);
+  });
+
   it("answers an empty text of spaces like Piper: no audio", async () => {
     await expect(synthesize("   ", AMY)).rejects.toThrow("Piper n'a produit aucun audio (PCM vide)");
   });

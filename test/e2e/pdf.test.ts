@@ -111,8 +111,10 @@ describe("the flashcards document and the PDF library", () => {
 
   it("prints one A4 page per card, portrait then landscape, and a second save in the minute replaces the file", async () => {
     const { page } = app;
-    await goTo(page, "#flashcards/theme_fruits");
+    await goTo(page, "#jouer/theme_fruits");
+    await page.getByRole("button", { name: "🖨️ Flashcards PDF", exact: true }).click();
     await expect.poll(() => page.locator(".print-preview > .a4-sheet").count()).toBe(4);
+    expect(await page.evaluate(() => location.hash)).toBe("#flashcards/theme_fruits");
     await awayFromMinuteTurn();
 
     const portraitName = await save(page);

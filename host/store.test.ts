@@ -312,6 +312,24 @@ describe("bad input", () => {
     expect(await listTree(env.root)).toEqual(before);
   });
 
+  it("builds no path from an index slug that steps out of the data folder", async () => {
+    const victim = path.join(env.root, "victim.json");
+    const victimPdfs = path.join(env.root, "victimdir");
+    await writeFile(victim, JSON.stringify(theme("theme_a", "Victime")));
+    await mkdir(victimPdfs);
+    await writeFile(
+      dataFile("index.json"),
+      JSON.stringify({ themes: [{ id: "theme_a", slug: "/../../victim", titre: "X", lastModified: 1, cardCount: 0 }] }),
+    );
+    await mkdir(dataFile("pdfs"), { recursive: true });
+    expect(await store.getTheme("theme_a")).toBeNull();
+    await store.putTheme(theme("theme_a", "Mon corps"));
+    await store.deleteTheme("theme_a");
+    expect(JSON.parse(await readFile(victim, "utf8")).name).toBe("Victime");
+    expect(existsSync(victimPdfs)).toBe(true);
+    expect(await store.listThemes()).toEqual([]);
+  });
+
   it("stores a record of 50 MB inside the data folder only", async () => {
     const outside = (await listTree(env.root)).filter((l) => !l.startsWith("data/"));
     const big = theme("theme_big", "Gros thème", {

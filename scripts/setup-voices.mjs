@@ -28,6 +28,7 @@ export const PINS_FILE = path.join(here, "piper-pins.json");
 export const STANDIN_DIR = path.join(here, "standin");
 
 const MAX_REDIRECTS = 5;
+const RELEASE_MARK = ".kalinou-release";
 const IDLE_TIMEOUT_MS = 60_000;
 
 export async function loadPins(file = PINS_FILE) {
@@ -258,23 +259,29 @@ export async function installPiperRelease({ resources, pins, platform = process.
   const downloads = path.join(resources, ".downloads");
   const archivePath = path.join(downloads, archive.file);
   const url = new URL(archive.file, pins.piper.baseUrl).href;
+  const finalDir = path.join(resources, "piper-bin");
+  const installedMark = `${pins.piper.release} ${archive.file} ${archive.sha256}\n`;
+  const markFile = path.join(finalDir, RELEASE_MARK);
+  const present = await fsp.stat(path.join(finalDir, binaryName(platform))).catch(() => null);
+  if (present?.isFile() && (await fsp.readFile(markFile, "utf8").catch(() => "")) === installedMark) {
+    say(`Piper ${pins.piper.release} : déjà installé.`);
+    return;
+  }
   await fsp.mkdir(resources, { recursive: true });
   const unpacked = await fsp.mkdtemp(path.join(resources, ".piper-unpack-"));
   try {
-    if (await matches(archivePath, archive)) {
-      say(`Piper ${pins.piper.release} : archive déjà téléchargée et vérifiée.`);
-    } else {
-      say(`Piper ${pins.piper.release} : téléchargement de ${url}`);
-      await downloadVerified(url, archivePath, archive, { testOrigins });
-    }
+    say(`Piper ${pins.piper.release} : téléchargement de ${url}`);
+    await downloadVerified(url, archivePath, archive, { testOrigins });
     await execFileAsync("tar", ["-xf", archivePath, "-C", unpacked]);
     const folder = path.join(unpacked, "piper");
     const binary = path.join(folder, binaryName(platform));
     const stat = await fsp.stat(binary).catch(() => null);
     if (!stat?.isFile()) throw new SetupError(`l'archive ${archive.file} ne contient pas piper/${binaryName(platform)}`);
     await fsp.chmod(binary, 0o755);
-    await replaceFolder(path.join(resources, "piper-bin"), folder);
-    say(`Piper installé dans ${path.join(resources, "piper-bin")}`);
+    // Remembers which checked archive this folder came from, so that a second run downloads nothing.
+    await fsp.writeFile(path.join(folder, RELEASE_MARK), installedMark);
+    await replaceFolder(finalDir, folder);
+    say(`Piper installé dans ${finalDir}`);
   } finally {
     await fsp.rm(unpacked, { recursive: true, force: true });
     await fsp.rm(downloads, { recursive: true, force: true });

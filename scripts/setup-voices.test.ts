@@ -232,10 +232,27 @@ describe("downloadVerified", () => {
 describe("installPiperRelease", () => {
   it("unpacks the checked release into piper-bin with piper executable and nothing left over", async () => {
     await installPiperRelease({ resources, pins: testPins(), platform: "linux", arch: "x64", testOrigins: testOrigins(), say: quiet });
-    expect(await tree(resources)).toEqual(["piper-bin/espeak-ng-data/phontab", "piper-bin/libpiper_phonemize.so.1", "piper-bin/piper"]);
+    expect(await tree(resources)).toEqual([
+      "piper-bin/.kalinou-release",
+      "piper-bin/espeak-ng-data/phontab",
+      "piper-bin/libpiper_phonemize.so.1",
+      "piper-bin/piper",
+    ]);
     expect((await fsp.stat(path.join(resources, "piper-bin", "piper"))).mode & 0o111).toBe(0o111);
     expect(execFileSync(path.join(resources, "piper-bin", "piper"), { encoding: "utf8" })).toBe("fake piper\n");
     expect(requests).toEqual(["GET /release/piper_linux_x86_64.tar.gz", "GET /cdn/piper_linux_x86_64.tar.gz"]);
+  });
+
+  it("downloads nothing on a second run, but replaces a stand-in by the release", async () => {
+    const options = { resources, pins: testPins(), platform: "linux", arch: "x64", testOrigins: testOrigins(), say: quiet };
+    await installPiperRelease(options);
+    requests.length = 0;
+    await installPiperRelease(options);
+    expect(requests).toEqual([]);
+    await main(["--standin"], { resources, say: quiet });
+    await installPiperRelease(options);
+    expect(requests).toHaveLength(2);
+    expect(execFileSync(path.join(resources, "piper-bin", "piper"), { encoding: "utf8" })).toBe("fake piper\n");
   });
 
   it("refuses an archive with a wrong sum and keeps the installed program untouched", async () => {

@@ -117,11 +117,18 @@ async function dropFolder(pictureSize: number): Promise<string> {
   return dataDir;
 }
 
-/** Every top-level JSON file of the folder, parsed; a half-written one fails the test. */
+/**
+ * Every top-level JSON file of the folder, parsed, one per file: a second name of one file
+ * (a move cut between its link and its unlink) is not a second copy. A half-written file fails.
+ */
 async function jsonFiles(dataDir: string): Promise<Map<string, any>> {
   const files = new Map<string, any>();
-  for (const name of await fsp.readdir(dataDir)) {
+  const seen = new Set<string>();
+  for (const name of (await fsp.readdir(dataDir)).sort()) {
     if (!name.endsWith(".json")) continue;
+    const { dev, ino } = await fsp.stat(path.join(dataDir, name));
+    if (seen.has(`${dev}:${ino}`)) continue;
+    seen.add(`${dev}:${ino}`);
     const text = await fsp.readFile(path.join(dataDir, name), "utf8");
     let parsed: unknown;
     try {
@@ -187,15 +194,15 @@ async function expectNothingLostOrDoubled(dataDir: string, killed: ChildRun): Pr
     expect(themeFiles.sort()).toEqual(entries.map((e) => `theme-${e.slug}.json`).sort());
 }
 
-describe("auto-import killed halfway", () => {
+describe.concurrent("auto-import killed halfway", () => {
   // Pictures big enough that each import takes a while, so that the kill lands inside an import.
   it.each([0, 1, 4, 9, 14, 19])("loses and doubles no theme when killed from outside after %i imports", async (killAfter) => {
     const dataDir = await dropFolder(1_500_000);
     await expectNothingLostOrDoubled(dataDir, await runChild(dataDir, killAfter));
   });
 
-  it.each(Array.from({ length: 66 }, (_, i) => i + 1))("loses and doubles no theme when killed after change %i", async (crashAt) => {
-    const dataDir = await dropFolder(20_000);
+  it.each(Array.from({ length: 88 }, (_, i) => i + 1))("loses and doubles no theme when killed after change %i", async (crashAt) => {
+    const dataDir = await dropFolder(5_000);
     await expectNothingLostOrDoubled(dataDir, await runChild(dataDir, undefined, crashAt));
   });
 });

@@ -234,14 +234,41 @@ describe("scanAndImportLooseThemes: good, bad and odd files together", () => {
   it("counts a file whose import fails as an error and goes on with the others", async () => {
     await writeJson("a-first.json", envelope(theme("Animals")));
     await writeJson("b-second.json", envelope(theme("Colours")));
-    // A folder squatting the .tmp name makes the first write fail.
-    await fsp.mkdir(file("a-first.json.tmp"));
+    // A folder squatting the .tmp name makes the write of the clean record fail.
+    await fsp.mkdir(file("theme-animals.json.tmp"));
 
     const result = await scanAndImportLooseThemes(dataDir);
 
     expect(result).toEqual({ imported: 1, names: ["Colours"], errors: 1 });
-    expect((await readJson("a-first.json")).theme.name).toBe("Animals");
     expect((await entries()).map((e) => e.slug)).toEqual(["colours"]);
+    // Nothing is lost: the dropped theme waits under its new name and the next scan takes it.
+    expect((await readJson("theme-animals.json")).theme.name).toBe("Animals");
+    await fsp.rmdir(file("theme-animals.json.tmp"));
+    expect(await scanAndImportLooseThemes(dataDir)).toEqual({ imported: 1, names: ["Animals"], errors: 0 });
+    expect((await entries()).map((e) => e.slug)).toEqual(["colours", "animals"]);
+    expect(await listing()).toEqual(["index.json", "theme-animals.json", "theme-colours.json"]);
+  });
+
+  it("finishes a move cut between its two steps without doubling the theme", async () => {
+    await writeJson("kalinou-animals.json", envelope(theme("Animals")));
+    await fsp.link(file("kalinou-animals.json"), file("theme-animals.json"));
+
+    expect(await scanAndImportLooseThemes(dataDir)).toEqual({ imported: 1, names: ["Animals"], errors: 0 });
+    expect(await listing()).toEqual(["index.json", "theme-animals.json"]);
+    expect((await entries()).map((e) => e.slug)).toEqual(["animals"]);
+  });
+
+  it("does not import again a dropped file that another host is moving under a name it indexed", async () => {
+    // The other host has linked the dropped file to the slug name, indexed it, and not yet removed the old name.
+    await writeJson("kalinou-le-corps.json", envelope(theme("Le corps")));
+    await writeJson("kalinou-animals.json", envelope(theme("Animals")));
+    await fsp.link(file("kalinou-animals.json"), file("theme-animals.json"));
+    await writeJson("index.json", { themes: [{ id: "theme_other", slug: "animals", titre: "Animals", lastModified: 1, cardCount: 2 }] });
+
+    const result = await scanAndImportLooseThemes(dataDir);
+
+    expect(result).toEqual({ imported: 1, names: ["Le corps"], errors: 0 });
+    expect((await entries()).map((e) => e.slug)).toEqual(["animals", "le-corps"]);
   });
 
   it("writes nothing when nothing is loose", async () => {

@@ -2,12 +2,14 @@
  * Adopts the loose theme files of the data folder: exports that a colleague dropped there,
  * a restored backup, a theme file that another computer saved before its index arrived.
  *
- * Each dropped theme ends as exactly one theme, even when the program is killed halfway:
- *  - the clean record first replaces the dropped file under the dropped file's own name, then
- *    that file is renamed to its slug name. Every step is one atomic rename, so at any moment
- *    the theme sits in exactly one complete file;
- *  - a clean file that a killed scan left outside the index is a bare record under a slug name
- *    with an id the index does not know, which the next scan adopts as it is.
+ * Each dropped theme ends as exactly one theme, even when the program is killed halfway or
+ * another host on the same folder imports at the same moment:
+ *  - the dropped file is moved to its slug name by a hard link that refuses an existing name,
+ *    then loses its old name, then the clean record replaces it atomically. Whoever moves the
+ *    file first owns it; the other finds it gone and leaves it;
+ *  - the next scan finishes whatever a kill interrupted: two names of one file lose the dropped
+ *    one; a file under its slug name still outside the index is loose and taken up again, and
+ *    a clean record there, whose new id the index does not know, is adopted as it is.
  * No file of another theme is ever overwritten: a slug whose file exists on disk is taken.
  */
 import { promises as fsp } from "node:fs";
@@ -17,6 +19,7 @@ import { readJsonSafe, writeJsonAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { log, warn } from "./log.ts";
 import { computeUniqueSlug, isValidThemeId, themeTitle } from "./naming.ts";
+import { addNameWithoutReplacing } from "./migrations.ts";
 import { markSelfWrite } from "./self-writes.ts";
 import { readIndex, writeIndex } from "./theme-index.ts";
 
@@ -126,15 +129,6 @@ function cardCount(record: Dropped): number {
   return 0;
 }
 
-async function exists(p: string): Promise<boolean> {
-  try {
-    await fsp.lstat(p);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 interface ScanState {
   dataDir: string;
   entries: IndexEntry[];
@@ -166,26 +160,83 @@ function adoptableSlug(state: ScanState, name: string, found: { theme: Dropped; 
   return state.entries.some((e) => e.slug === slug) ? null : slug;
 }
 
-async function importOne(state: ScanState, name: string, theme: Dropped): Promise<ThemeRecord & { slug: string }> {
+/**
+ * Moves the dropped file to its slug name without replacing anything there. False when the
+ * file is gone: deleted meanwhile, or taken by another host that imports it at this moment.
+ */
+async function moveDroppedFile(from: string, to: string): Promise<boolean> {
+  let outcome: Awaited<ReturnType<typeof addNameWithoutReplacing>>;
+  try {
+    outcome = await addNameWithoutReplacing(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw err;
+  }
+  if (outcome === "taken") throw new Error(`${path.basename(to)} existe déjà`);
+  if (outcome === "already") return false;
+  if (outcome === "linked") {
+    markSelfWrite(from);
+    try {
+      await fsp.unlink(from);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "ENOENT") {
+        // A dropped file that stays would be imported again at the next scan: undo, try later.
+        await fsp.unlink(to).catch(() => undefined);
+        warn("[auto-import] suppression fichier d'origine impossible :", (err as Error)?.message ?? err);
+        throw err;
+      }
+    }
+  }
+  return true;
+}
+
+async function importOne(state: ScanState, name: string, theme: Dropped): Promise<(ThemeRecord & { slug: string }) | null> {
   const id = newThemeId(state.ids);
   const now = Date.now();
   const record = cleanThemeRecord(theme, id, now);
   const slug = freeSlug(state, record.name, id, name);
   const targetName = `theme-${slug}.json`;
-  const droppedPath = path.join(state.dataDir, name);
   const targetPath = path.join(state.dataDir, targetName);
 
-  await writeJsonAtomic(droppedPath, record);
   if (targetName !== name) {
-    // The slug was free a moment ago; a file that appeared since must still not be replaced.
-    if (await exists(targetPath)) throw new Error(`${targetName} existe déjà`);
-    markSelfWrite(droppedPath);
-    markSelfWrite(targetPath);
-    await fsp.rename(droppedPath, targetPath);
+    if (!(await moveDroppedFile(path.join(state.dataDir, name), targetPath))) return null;
     state.onDisk.delete(name);
     state.onDisk.add(targetName);
   }
+  await writeJsonAtomic(targetPath, record);
   return { ...record, slug };
+}
+
+/**
+ * A move interrupted between its two steps leaves the dropped file and its new name as two
+ * names of one file; the dropped name goes, so that the theme is imported once.
+ */
+async function dropInterruptedMoves(dataDir: string, listing: string[]): Promise<Set<string>> {
+  const byInode = new Map<string, string[]>();
+  for (const name of listing) {
+    if (!name.endsWith(".json")) continue;
+    try {
+      const stat = await fsp.lstat(path.join(dataDir, name), { bigint: true });
+      if (!stat.isFile() || stat.nlink < 2n || stat.ino === 0n) continue;
+      const key = `${stat.dev}:${stat.ino}`;
+      byInode.set(key, [...(byInode.get(key) ?? []), name]);
+    } catch {
+      // Gone already.
+    }
+  }
+  const removed = new Set<string>();
+  for (const names of byInode.values()) {
+    if (names.length < 2 || !names.some((n) => STORE_FILE_NAME.test(n))) continue;
+    for (const name of names) {
+      if (STORE_FILE_NAME.test(name)) continue;
+      markSelfWrite(path.join(dataDir, name));
+      await fsp.unlink(path.join(dataDir, name)).then(
+        () => removed.add(name),
+        () => undefined,
+      );
+    }
+  }
+  return removed;
 }
 
 /** Imports every loose theme file of the folder; the whole scan is one change of the index. */
@@ -203,6 +254,8 @@ async function scanNow(dataDir: string): Promise<AutoImportResult> {
   } catch {
     return result;
   }
+  const leftovers = await dropInterruptedMoves(dataDir, listing);
+  listing = listing.filter((name) => !leftovers.has(name));
   const state: ScanState = {
     dataDir,
     entries: index.themes,
@@ -236,6 +289,7 @@ async function scanNow(dataDir: string): Promise<AutoImportResult> {
 
     try {
       const record = await importOne(state, name, found.theme);
+      if (!record) continue;
       state.entries.push({
         id: record.id,
         slug: record.slug,

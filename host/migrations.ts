@@ -43,7 +43,7 @@ async function readRecord(file: string): Promise<Record<string, unknown> | null>
   }
 }
 
-async function sameFile(a: string, b: string): Promise<boolean> {
+export async function sameFile(a: string, b: string): Promise<boolean> {
   try {
     const [sa, sb] = await Promise.all([fsp.stat(a, { bigint: true }), fsp.stat(b, { bigint: true })]);
     return sa.ino !== 0n && sa.ino === sb.ino && sa.dev === sb.dev;
@@ -61,27 +61,26 @@ async function exists(p: string): Promise<boolean> {
   }
 }
 
+const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EXDEV", "ENOSYS", "EMLINK"]);
+
 /**
  * Gives `from` the additional name `to`, refusing when `to` already exists. A hard link is
  * refused by the system itself when the name is taken, with no window for another writer;
  * where the file system has no hard links, a check followed by a rename does the same job.
- * Returns "linked" when both names now exist (the caller removes `from` once the index names
- * the new file), "moved" when `from` is already gone, "taken" when `to` holds another file.
+ * Outcomes: "linked", both names now exist and the caller removes `from` when it is ready;
+ * "already", `to` is already a second name of this very file (an interrupted earlier move,
+ * or another host moving it right now); "moved", `from` is gone; "taken", `to` holds
+ * another file. A missing `from` raises ENOENT.
  */
-async function addNameWithoutReplacing(from: string, to: string): Promise<"linked" | "moved" | "taken"> {
+export async function addNameWithoutReplacing(from: string, to: string): Promise<"linked" | "already" | "moved" | "taken"> {
   markSelfWrite(to);
   try {
     await fsp.link(from, to);
     return "linked";
   } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code === "EEXIST") {
-      // A link left by an interrupted earlier run is this very file, not a stranger.
-      return (await sameFile(from, to)) ? "linked" : "taken";
-    }
-    if (code !== "EPERM" && code !== "ENOTSUP" && code !== "EOPNOTSUPP" && code !== "EXDEV" && code !== "ENOSYS" && code !== "EMLINK") {
-      throw err;
-    }
+    const code = (err as NodeJS.ErrnoException).code ?? "";
+    if (code === "EEXIST") return (await sameFile(from, to)) ? "already" : "taken";
+    if (!NO_HARD_LINKS.has(code)) throw err;
   }
   if (await exists(to)) return "taken";
   markSelfWrite(from);
@@ -125,7 +124,7 @@ export async function migrateThemeFilenames(dataDir: string): Promise<void> {
             warn(`[migration] theme-${entry.id}.json non renommé : theme-${slug}.json existe déjà, l'entrée garde son ancien nom`);
             continue;
           }
-          if (outcome === "linked") linked.push({ oldFile: idFile, newFile: slugFile });
+          if (outcome === "linked" || outcome === "already") linked.push({ oldFile: idFile, newFile: slugFile });
         } catch (err) {
           warn(`[migration] échec rename pour ${entry.id} : ${(err as Error)?.message ?? String(err)}`);
           continue;

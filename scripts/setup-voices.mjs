@@ -337,6 +337,16 @@ async function writeFileAtomic(target, content, mode = 0o644) {
   }
 }
 
+/** A voice configuration that the stand-in did not write: a downloaded model sits beside it. */
+async function isRealVoice(configFile) {
+  try {
+    const config = JSON.parse(await fsp.readFile(configFile, "utf8"));
+    return !config?.standin;
+  } catch {
+    return false;
+  }
+}
+
 function standinShebang() {
   // The host starts the program with its own PATH; naming this Node keeps it working when node is not on it.
   return /^[A-Za-z0-9_./-]{1,120}$/.test(process.execPath) ? `#!${process.execPath}` : "#!/usr/bin/env node";
@@ -347,6 +357,11 @@ export async function installStandin({ resources, platform = process.platform, s
   if (platform === "win32") throw new SetupError("le remplaçant hors ligne n'existe que pour Linux et macOS");
   const source = await fsp.readFile(path.join(STANDIN_DIR, "piper.mjs"), "utf8");
   const voiceMap = JSON.parse(await fsp.readFile(path.join(STANDIN_DIR, "voices.json"), "utf8"));
+  // The real release and its 60 Mo models took a long download: the stand-in never replaces them.
+  if (await fsp.stat(path.join(resources, "piper-bin", RELEASE_MARK)).catch(() => null)) {
+    say("Piper est déjà installé (version officielle) : le remplaçant hors ligne n'est pas nécessaire, rien n'a été changé.");
+    return;
+  }
   await fsp.mkdir(resources, { recursive: true });
   const ready = await fsp.mkdtemp(path.join(resources, ".piper-standin-"));
   try {
@@ -368,6 +383,10 @@ export async function installStandin({ resources, platform = process.platform, s
   const voices = path.join(resources, "voices");
   await fsp.mkdir(voices, { recursive: true });
   for (const [id, voice] of Object.entries(voiceMap)) {
+    if (await isRealVoice(path.join(voices, `${id}.onnx.json`))) {
+      say(`${id} : voix officielle déjà installée, gardée.`);
+      continue;
+    }
     const config = {
       standin: "Kalinou — remplaçant hors ligne de Piper (espeak-ng)",
       audio: { sample_rate: 22050, quality: "medium" },

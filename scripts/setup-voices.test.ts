@@ -243,16 +243,15 @@ describe("installPiperRelease", () => {
     expect(requests).toEqual(["GET /release/piper_linux_x86_64.tar.gz", "GET /cdn/piper_linux_x86_64.tar.gz"]);
   });
 
-  it("downloads nothing on a second run, but replaces a stand-in by the release", async () => {
+  it("replaces a stand-in by the release, and downloads nothing on a second run", async () => {
     const options = { resources, pins: testPins(), platform: "linux", arch: "x64", testOrigins: testOrigins(), say: quiet };
-    await installPiperRelease(options);
-    requests.length = 0;
-    await installPiperRelease(options);
-    expect(requests).toEqual([]);
     await main(["--standin"], { resources, say: quiet });
     await installPiperRelease(options);
     expect(requests).toHaveLength(2);
     expect(execFileSync(path.join(resources, "piper-bin", "piper"), { encoding: "utf8" })).toBe("fake piper\n");
+    requests.length = 0;
+    await installPiperRelease(options);
+    expect(requests).toEqual([]);
   });
 
   it("refuses an archive with a wrong sum and keeps the installed program untouched", async () => {
@@ -330,6 +329,23 @@ describe("the command", () => {
     const files = await tree(resources);
     expect(files).toEqual(["piper-bin/LISEZMOI.txt", "piper-bin/piper", ...VOICE_IDS.flatMap((id) => [`voices/${id}.onnx`, `voices/${id}.onnx.json`]).sort()]);
     expect((await fsp.stat(path.join(resources, "piper-bin", "piper"))).mode & 0o111).toBe(0o111);
+  });
+
+  it("--standin leaves an official installation and its voices alone", async () => {
+    await installPiperRelease({ resources, pins: testPins(), platform: "linux", arch: "x64", testOrigins: testOrigins(), say: quiet });
+    await installVoices({ resources, pins: testPins(), testOrigins: testOrigins(), say: quiet });
+    const before = await tree(resources);
+    expect(await main(["--standin"], { resources, say: quiet })).toBe(0);
+    expect(await tree(resources)).toEqual(before);
+    expect(execFileSync(path.join(resources, "piper-bin", "piper"), { encoding: "utf8" })).toBe("fake piper\n");
+  });
+
+  it("--standin keeps a downloaded voice beside a stand-in program", async () => {
+    await installVoices({ resources, pins: testPins(), testOrigins: testOrigins(), say: quiet });
+    await fsp.writeFile(path.join(resources, "voices", "en_US-amy-medium.onnx.json"), JSON.stringify({ espeak: { voice: "en-us" } }));
+    expect(await main(["--standin"], { resources, say: quiet })).toBe(0);
+    expect(await fsp.readFile(path.join(resources, "voices", "en_US-amy-medium.onnx"))).toEqual(voiceBody("en_US-amy-medium", ".onnx"));
+    expect(JSON.parse(await fsp.readFile(path.join(resources, "voices", "en_US-lessac-medium.onnx.json"), "utf8")).standin).toBeTruthy();
   });
 
   it("refuses an unknown option", async () => {

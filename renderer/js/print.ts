@@ -197,7 +197,7 @@ export async function saveSheetsToLibrary(options: {
   }
 }
 
-export interface DocumentViewSpec {
+export interface DocumentViewLayout {
   theme: ThemeRecord;
   heading: string;
   /** What follows "Thème : {name}" on the information line. */
@@ -228,9 +228,9 @@ export interface DocumentView {
 }
 
 /** The frame of a document view, drawn into the main area; ends with the first refresh. */
-export function renderDocumentView(main: HTMLElement, scope: Scope, spec: DocumentViewSpec): DocumentView {
-  const { theme } = spec;
-  const saveButton = el("button", { type: "button", class: "btn btn-primary btn-large" }, spec.saveLabel);
+export function renderDocumentView(main: HTMLElement, scope: Scope, layout: DocumentViewLayout): DocumentView {
+  const { theme } = layout;
+  const saveButton = el("button", { type: "button", class: "btn btn-primary btn-large" }, layout.saveLabel);
   const back = el(
     "button",
     { type: "button", class: "btn btn-back", onclick: () => (location.hash = buildHash("jouer", theme.id)) },
@@ -239,10 +239,10 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, spec: Docume
   const preview = createPreview();
   append(
     main,
-    el("div", { class: "doc-header" }, back, el("div", { class: "doc-spacer" }), spec.extraButtons ?? [], saveButton),
-    el("h1", { class: "screen-title doc-heading" }, spec.heading),
-    el("p", { class: "screen-lead doc-info" }, "Thème : ", el("strong", {}, theme.name), spec.infoTail ?? ""),
-    spec.options ?? null,
+    el("div", { class: "doc-header" }, back, el("div", { class: "doc-spacer" }), layout.extraButtons ?? [], saveButton),
+    el("h1", { class: "screen-title doc-heading" }, layout.heading),
+    el("p", { class: "screen-lead doc-info" }, "Thème : ", el("strong", {}, theme.name), layout.infoTail ?? ""),
+    layout.options ?? null,
     preview,
   );
 
@@ -252,7 +252,7 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, spec: Docume
 
   const refreshNow = () => {
     if (scope.isDisposed) return; // the print area belongs to the next screen now
-    showSheets(preview, spec.buildSheets());
+    showSheets(preview, layout.buildSheets());
   };
 
   const view: DocumentView = {
@@ -277,10 +277,10 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, spec: Docume
     async save() {
       if (saving) return;
       saving = true;
-      const filename = spec.filename();
+      const filename = layout.filename();
       const release = lockButton(saveButton);
       try {
-        await requestSave({ themeId: theme.id, filename, landscape: spec.landscape?.() === true }, spec.successToast);
+        await requestSave({ themeId: theme.id, filename, landscape: layout.landscape?.() === true }, layout.successToast);
       } finally {
         saving = false;
         release();

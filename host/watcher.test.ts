@@ -155,6 +155,21 @@ describe("folder watch: dropped files", () => {
     expect((await fsp.readdir(dataDir)).sort()).toEqual(["backups", "index.json", "pdfs", "theme-animals.json", "theme-le-corps.json"]);
   });
 
+  it("imports a file dropped just before another change of the same burst", async () => {
+    await startWatchingDataDir(dataDir);
+    await writeJson("kalinou-animals.json", { format: "kalinou-theme", theme: { name: "Animals", flashcards: [] } });
+    await sleep(100);
+    // The other computer's index arrives right after.
+    await writeJson("index.json", { themes: [{ id: "theme_body", slug: "le-corps", titre: "Le corps", lastModified: 2, cardCount: 0 }] });
+
+    const events = await eventsAfter(2);
+
+    expect(events.map((e) => [e.event, e.payload])).toEqual([
+      ["autoImported", { imported: 1, names: ["Animals"], errors: 0 }],
+      ["externalChange", { filename: "index.json" }],
+    ]);
+  });
+
   it("sends only the external change for a JSON file that is not a theme", async () => {
     await startWatchingDataDir(dataDir);
     await writeJson("liste-de-courses.json", { items: ["pain"] });

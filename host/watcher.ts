@@ -40,9 +40,13 @@ export async function startWatchingDataDir(dataDir: string): Promise<void> {
   let quietTimer: NodeJS.Timeout | null = null;
   let closed = false;
 
-  const report = async (name: string): Promise<void> => {
+  // Whether any notice of the burst named a possible theme file, not only the last one: a file
+  // dropped just before the other computer's index arrives must not wait for the next notice.
+  let burstNamedThemeFile = false;
+
+  const report = async (name: string, scan: boolean): Promise<void> => {
     if (closed) return;
-    if (isCandidateName(name)) {
+    if (scan) {
       let result: AutoImportResult;
       try {
         result = await scanAndImportLooseThemes(folder);
@@ -63,9 +67,12 @@ export async function startWatchingDataDir(dataDir: string): Promise<void> {
     if (isIgnoredName(name)) return;
     if (isRecentSelfWrite(path.join(folder, name))) return;
     if (quietTimer) clearTimeout(quietTimer);
+    burstNamedThemeFile ||= isCandidateName(name);
     quietTimer = setTimeout(() => {
       quietTimer = null;
-      void report(name);
+      const scan = burstNamedThemeFile;
+      burstNamedThemeFile = false;
+      void report(name, scan);
     }, QUIET_MS);
   });
 

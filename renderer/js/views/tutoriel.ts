@@ -4,7 +4,6 @@
  */
 import { el, replaceChildren, type Child } from "../dom.ts";
 import type { Scope } from "../scope.ts";
-import { isDialogOpen } from "../ui.ts";
 import { TUTORIAL_STEPS, type Block, type ListItem } from "./tutoriel-steps.ts";
 
 /** **bold**, *italics* and `code` of the static step texts, as elements with text content only. */
@@ -78,8 +77,8 @@ export function viewTutoriel(main: HTMLElement, scope: Scope): void {
   });
 
   scope.listen(document, "keydown", (event) => {
-    // Keys meant for a dialog or a field opened over the tutorial are not the tutorial's.
-    if (isDialogOpen()) return;
+    // Keys meant for a dialog (the settings included) or a field opened over the tutorial are not its own.
+    if (document.querySelector(".modal-bg")) return;
     const target = event.target as HTMLElement | null;
     if (target && target.closest("input, textarea, select, [contenteditable]")) return;
     if (event.key === "ArrowLeft" && current > 0) show(current - 1);

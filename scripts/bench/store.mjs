@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { root } from "../setup.mjs";
-import { median, ms } from "./common.mjs";
+import { median, ms, startApp } from "./common.mjs";
 
 const SAVE_ROUNDS = 25;
 const READ_ROUNDS = 5;
@@ -59,6 +59,53 @@ async function timed(work) {
   return performance.now() - started;
 }
 
+/** The same figures as the page sees them, through the window's host interface. */
+async function throughBridge(work, libraryDir, plainWriteMs) {
+  let app;
+  try {
+    app = await startApp({
+      home: path.join(work, "app-home"),
+      settings: { dataDir: libraryDir, demoInstalled: true, lastSnapshotDate: new Date().toISOString().slice(0, 10) },
+    });
+    const figures = await app.page.evaluate(
+      async ({ saveRounds, readRounds }) => {
+        const k = window.kalinou;
+        const mid = (v) => [...v].sort((a, b) => a - b)[v.length >> 1];
+        const reads = [];
+        for (let i = 0; i < readRounds; i++) {
+          const t = performance.now();
+          const entries = await k.listThemes();
+          for (const entry of entries) await k.getTheme(entry.id);
+          reads.push(performance.now() - t);
+        }
+        const picture = "data:image/jpeg;base64," + "QUJD".repeat(100 * 1024);
+        const theme = {
+          id: "theme_bridge", name: "Passerelle", competence: "", niveau: "CE1", voice: "en_US-amy-medium",
+          flashcards: Array.from({ length: 20 }, (_, i) => ({ id: `fc_${i}`, word: `w${i}`, image: picture, audio: "" })),
+          structures: [], createdAt: 0, updatedAt: 0,
+        };
+        await k.putTheme(theme);
+        const puts = [];
+        for (let i = 0; i < saveRounds; i++) {
+          const t = performance.now();
+          await k.putTheme(theme);
+          puts.push(performance.now() - t);
+        }
+        return { read: mid(reads), put: mid(puts) };
+      },
+      { saveRounds: 9, readRounds: 3 },
+    );
+    return [
+      `listThemes + getTheme de 100 thèmes de 3 Mo (depuis la page, par la passerelle) : médiane ${ms(figures.read)}`,
+      `putTheme de 8 Mo depuis la page (passerelle comprise) : médiane ${ms(figures.put)}, rapport ${(figures.put / plainWriteMs).toFixed(2)}× le writeFile seul`,
+    ];
+  } catch (err) {
+    return [`magasin par la passerelle : non mesuré (${err instanceof Error ? err.message : err})`];
+  } finally {
+    await app?.stop();
+  }
+}
+
 export async function run() {
   const work = mkdtempSync(path.join(tmpdir(), "kbench-store-"));
   const previousHome = process.env.HOME;
@@ -97,6 +144,7 @@ export async function run() {
       );
     }
     lines.push(`listThemes + getTheme de 100 thèmes de 3 Mo (gestionnaires, sans passerelle) : médiane ${ms(median(reads))}`);
+    lines.push(...(await throughBridge(work, libraryDir, median(plain))));
     return lines;
   } finally {
     process.env.HOME = previousHome;

@@ -82,6 +82,16 @@ describe("updateSettings", () => {
     expect(readSettingsFile()).toEqual(after);
   });
 
+  it("a refused change raises the sentence and is not kept in memory", async () => {
+    await loadSettings();
+    // A folder squatting the temporary name makes the save fail, even as root.
+    mkdirSync(settingsPath() + ".tmp");
+    await expect(settingsHandlers.updateSettings({ ttsSpeed: 1.7, demoInstalled: true })).rejects.toThrow(/^Échec de l'écriture : /);
+    const after = await settingsHandlers.getSettings();
+    expect(after.ttsSpeed).toBe(1);
+    expect("demoInstalled" in after).toBe(false);
+  });
+
   it("hands back copies: changing a result changes nothing in the host", async () => {
     await loadSettings();
     const copy = await settingsHandlers.getSettings();

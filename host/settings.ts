@@ -86,13 +86,23 @@ export async function ensureDataDir(dir: string): Promise<void> {
 }
 
 export async function updateSettings(changes: unknown): Promise<Settings> {
+  const settings = currentSettings() as Record<string, unknown>;
+  const previous = structuredClone(settings);
   if (isPlainRecord(changes)) {
-    const settings = currentSettings() as Record<string, unknown>;
     for (const key of UPDATABLE_KEYS) {
       if (Object.prototype.hasOwnProperty.call(changes, key)) settings[key] = changes[key];
     }
   }
-  await saveSettings();
+  try {
+    await saveSettings();
+  } catch (err) {
+    // A refused change must not live on in memory, to be written later by an unrelated save.
+    for (const key of UPDATABLE_KEYS) {
+      if (Object.prototype.hasOwnProperty.call(previous, key)) settings[key] = previous[key];
+      else delete settings[key];
+    }
+    throw err;
+  }
   return copySettings();
 }
 

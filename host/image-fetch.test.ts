@@ -76,6 +76,11 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
       res.writeHead(302, { Location: "/loop" });
       res.end();
       return;
+    case "/cut-short":
+      res.writeHead(200, { "Content-Type": "image/png", "Content-Length": 1000 });
+      res.write(Buffer.alloc(10));
+      setTimeout(() => res.socket?.destroy(), 20);
+      return;
     case "/silent":
       // Never answers: the headers never come.
       return;
@@ -159,6 +164,7 @@ describe("fetchImageUrl against a local server", () => {
     ["/to-file", "Téléchargement échoué : redirection refusée"],
     ["/to-javascript", "Téléchargement échoué : redirection refusée"],
     ["/loop", "Téléchargement échoué : trop de redirections"],
+    ["/cut-short", "Téléchargement échoué : "],
   ])("%s fails with its sentence", async (path, sentence) => {
     await expect(fetchImageUrl(base + path)).rejects.toThrow(sentence);
   });

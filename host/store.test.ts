@@ -150,6 +150,18 @@ describe("title changes", () => {
     expect(await backupsOf("theme_old")).toHaveLength(1);
   });
 
+  it("backs up both copies when the new name already holds an older copy of the same theme", async () => {
+    await store.putTheme(theme("theme_a", "Le corps", { competence: "first" }));
+    await store.putTheme(theme("theme_a", "Mon corps", { competence: "current" }));
+    // An interrupted save left the old name behind with an older copy of this theme.
+    await writeFile(dataFile("theme-le-corps.json"), JSON.stringify(theme("theme_a", "Le corps", { competence: "orphan" })));
+    await store.putTheme(theme("theme_a", "Le corps", { competence: "newest" }));
+    expect(await topLevel()).toEqual(["theme-le-corps.json"]);
+    const backups = await backupsOf("theme_a");
+    const kept = await Promise.all(backups.map(async (b) => JSON.parse(await readFile(dataFile(`backups/${b}`), "utf8")).competence));
+    expect(kept.sort()).toEqual(["first", "current", "orphan"].sort());
+  });
+
   it("leaves both PDF folders alone when the new one exists already", async () => {
     await store.putTheme(theme("theme_a", "Le corps"));
     await mkdir(dataFile("pdfs/le-corps"), { recursive: true });

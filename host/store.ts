@@ -149,15 +149,20 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
   const newFile = path.join(dataDir, themeFileName(slug));
   const oldFile = ownFileName && ownFileName !== themeFileName(slug) ? path.join(dataDir, ownFileName) : null;
 
-  let copy = newCopy;
-  if (copy.kind !== "own" && oldFile) copy = await readDiskCopy(oldFile, id);
+  const oldCopy = oldFile ? await readDiskCopy(oldFile, id) : null;
+  // The copy that the conflict rule looks at: the file about to be replaced, else the old one.
+  const copy = newCopy.kind === "own" ? newCopy : oldCopy;
 
   let conflict = false;
-  if (copy.kind === "own") {
+  if (copy?.kind === "own") {
     const received = stampOf(record);
     const onDisk = stampOf(copy.record);
     conflict = received !== 0 && onDisk !== 0 && onDisk > received;
-    await backupTheme(dataDir, copy.record, { themeId: id, bytes: copy.bytes });
+  }
+  // Both go when the title changes onto a name that already held a copy of this theme (left
+  // by an interrupted save): neither is replaced or deleted without its backup.
+  for (const kept of [newCopy, oldCopy]) {
+    if (kept?.kind === "own") await backupTheme(dataDir, kept.record, { themeId: id, bytes: kept.bytes });
   }
 
   const written = { ...record, lastModified: Date.now() } as ThemeRecord;

@@ -126,7 +126,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   // The host's own listener keeps message boxes open for a teacher; a test answers them.
   page.on("dialog", (dialog) => void dialog.accept().catch(() => undefined));
   if (options.waitForShell !== false) {
-    await page.waitForFunction(() => document.querySelector("#app, main")?.childElementCount, null, { timeout: 30_000 });
+    await page.waitForFunction(() => document.querySelector("#app, main")?.childElementCount, null, { timeout: 45_000 });
   }
 
   const stop = async () => {

@@ -4,6 +4,7 @@
  */
 import { APP_VERSION } from "./catalogue.ts";
 import { installDemoThemeOnce } from "./first-launch.ts";
+import { forgetCachedThemes } from "./repository.ts";
 import { handleRoute } from "./router.ts";
 import { initSettings } from "./settings-dialog.ts";
 import { installShell, markRoutingStarted, subscribeHostEvents } from "./shell.ts";
@@ -31,7 +32,11 @@ async function start(): Promise<void> {
   installShell();
 
   window.addEventListener("hashchange", () => void handleRoute());
-  window.addEventListener("kalinou:datachanged", () => void handleRoute());
+  window.addEventListener("kalinou:datachanged", () => {
+    // Another data folder may hold other copies under the same ids and stamps: keep nothing from the old one.
+    forgetCachedThemes();
+    void handleRoute();
+  });
 
   await installDemoThemeOnce();
 

@@ -118,8 +118,8 @@ export function subscribeHostEvents(): void {
     else toast("Données modifiées sur un autre poste");
   });
   host.onConflictDetected((payload) => toast(conflictMessage(payload)));
+  // Imported themes come with new ids, so no kept record can be stale because of them.
   host.onAutoImported((result) => {
-    forgetCachedThemes();
     const message = autoImportMessage(result);
     if (message) toast(message);
     routeIfLibrary();

@@ -135,6 +135,28 @@ describe("theme card actions", () => {
   });
 });
 
+describe("outside changes", () => {
+  it("redraw the library with the file's new content even when the index did not move, and only toast elsewhere", async () => {
+    const app = await openLibrary();
+    const { page } = app;
+    await expect.poll(() => cardTitles(page)).toEqual(["Classroom instructions"]);
+    const file = path.join(app.dataDir, "theme-classroom-instructions.json");
+    const record = JSON.parse(readFileSync(file, "utf8"));
+    // Past the time during which the host ignores the paths it wrote itself (the demonstration theme).
+    await page.waitForTimeout(2500);
+    // Another computer's copy arrives through the sync service with the same stamp as before.
+    writeFileSync(file, JSON.stringify({ ...record, competence: "Changée ailleurs" }, null, 2));
+    await page.getByText("Changée ailleurs").waitFor({ timeout: 10_000 });
+    expect(await page.locator("article.theme-card").count()).toBe(1);
+
+    await page.getByRole("button", { name: "Aller à l'accueil" }).click();
+    await page.getByText("Astuce pour démarrer").waitFor();
+    writeFileSync(file, JSON.stringify({ ...record, competence: "Encore" }, null, 2));
+    await toast(page, "Données modifiées sur un autre poste").waitFor({ timeout: 10_000 });
+    expect(await page.getByText("Astuce pour démarrer").count()).toBe(1);
+  });
+});
+
 describe("export and import", () => {
   it("exports into the download folder without replacing, and imports the file back as a second theme", async () => {
     const app = await openLibrary();

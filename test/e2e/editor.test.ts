@@ -234,6 +234,26 @@ describe("theme editor", () => {
     expect(stored.flashcards[0].word).toBe("$&");
     expect(stored.structures![0].answer).toBe("I like {flashcard} and $1");
   });
+
+  it("a save over a copy saved meanwhile elsewhere is reported as a conflict and still written", async () => {
+    const app = await start();
+    const { page, dataDir } = app;
+    const saved = await storeTheme(page, { name: "Météo", flashcards: [{ id: "fc_1", word: "sun", image: "", audio: "" }] });
+    await go(page, `#editer/${saved.id}`);
+    await page.getByRole("heading", { name: "Modifier le thème" }).waitFor();
+    // Another computer saves the theme while the editor is open (a later stamp on disk).
+    await page.waitForTimeout(20);
+    await page.evaluate((record) => window.kalinou!.putTheme({ ...record, name: "Météo (école)" }), saved);
+    await page.getByLabel("Mot anglais de la flashcard 1").fill("rain");
+    await page.getByRole("button", { name: "💾 Enregistrer" }).click();
+    await page.getByText("Thème enregistré ✓").waitFor();
+    await page.getByText(/Conflit détecté/).waitFor();
+    const stored = readStored(dataDir);
+    expect(stored.name).toBe("Météo");
+    expect(stored.flashcards[0].word).toBe("rain");
+    const backups = readdirSync(path.join(dataDir, "backups")).filter((name) => name.startsWith(`theme-${saved.id}-`));
+    expect(backups.length).toBeGreaterThan(0);
+  });
 });
 
 /** Counts every sound the page starts, recorded or synthesised, and every system utterance. */

@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import { mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BACKUPS_PER_THEME, backupTheme, backupHandlers, doDailySnapshotIfNeeded, doSnapshot, themeBackups } from "./backups.ts";
 import { host } from "./context.ts";
 import { bundleForChild } from "../test/unit/bundle-host.ts";
@@ -143,6 +143,9 @@ describe("UTC dates in a time zone ahead of UTC", () => {
   let child: string;
   beforeAll(async () => {
     child = await bundleForChild("test/unit/store-child.ts");
+  });
+  afterAll(async () => {
+    await rm(path.dirname(child), { recursive: true, force: true });
   });
 
   it.each([

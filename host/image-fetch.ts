@@ -175,9 +175,19 @@ export function fetchImageUrl(url: unknown, options: FetchImageOptions = {}): Pr
 
     request(url, MAX_REDIRECTS);
   }).catch((err: Error) => {
-    warn("[image]", err.message, "—", typeof url === "string" ? url.slice(0, 200) : typeof url);
+    warn("[image]", err.message, "—", addressForLog(url));
     throw err;
   });
+}
+
+/** Without its query and fragment: a signed address carries its key there. */
+function addressForLog(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return (parsed.origin + parsed.pathname).slice(0, 200);
+  } catch {
+    return "(adresse illisible)";
+  }
 }
 
 export const imageHandlers: HandlerGroup<"fetchImageUrl"> = {

@@ -20,6 +20,8 @@ for (const name of files) {
   const started = Date.now();
   try {
     const { run } = await import(pathToFileURL(path.join(dir, name)).href);
+    // Shared helpers sit beside the benches and have no run().
+    if (typeof run !== "function") continue;
     for (const line of await run()) console.log(line);
   } catch (err) {
     failed = true;

@@ -195,8 +195,8 @@ export function drawChoices(current: Flashcard, flashcards: readonly Flashcard[]
 }
 
 /** "{a} / {b}" with both numbers in bold. */
-export function scoreLine(prefix: string, score: number, total: number): HTMLElement {
-  return el("span", { class: "lc-score" }, prefix, el("strong", {}, String(score)), " / ", el("strong", {}, String(total)));
+export function scoreLine(score: number, total: number): HTMLElement {
+  return el("span", { class: "lc-score" }, el("strong", {}, String(score)), " / ", el("strong", {}, String(total)));
 }
 
 /**
@@ -231,7 +231,7 @@ export function runListenAndClick(
   });
 
   const skipBtn = el("button", { type: "button", class: "btn lc-skip", onclick: () => nextQuestion() }, "⏭ Passer");
-  const paintFooter = () => replaceChildren(footer, scoreLine("", score, total), skipBtn);
+  const paintFooter = () => replaceChildren(footer, scoreLine(score, total), skipBtn);
 
   const leaveQuestion = () => {
     for (const cancel of cancelQuestionTimers) cancel();

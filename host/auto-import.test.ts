@@ -258,6 +258,19 @@ describe("scanAndImportLooseThemes: good, bad and odd files together", () => {
     expect((await entries()).map((e) => e.slug)).toEqual(["animals"]);
   });
 
+  it("leaves alone a second name of a file the index names", async () => {
+    // A migration cut after its link: the index still names the old file; the next migration finishes.
+    const index = { themes: [{ id: "theme_abc", titre: "Le corps", lastModified: 1, cardCount: 2 }] };
+    await writeJson("index.json", index);
+    await writeJson("theme-theme_abc.json", { ...theme("Le corps"), id: "theme_abc" });
+    await fsp.link(file("theme-theme_abc.json"), file("theme-le-corps.json"));
+
+    expect(await scanAndImportLooseThemes(dataDir)).toEqual({ imported: 0, names: [], errors: 0 });
+
+    expect(await readJson("index.json")).toEqual(index);
+    expect((await fsp.stat(file("theme-le-corps.json"))).ino).toBe((await fsp.stat(file("theme-theme_abc.json"))).ino);
+  });
+
   it("does not import again a dropped file that another host is moving under a name it indexed", async () => {
     // The other host has linked the dropped file to the slug name, indexed it, and not yet removed the old name.
     await writeJson("kalinou-le-corps.json", envelope(theme("Le corps")));

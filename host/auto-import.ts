@@ -208,10 +208,12 @@ async function importOne(state: ScanState, name: string, theme: Dropped): Promis
 }
 
 /**
- * A move interrupted between its two steps leaves the dropped file and its new name as two
- * names of one file; the dropped name goes, so that the theme is imported once.
+ * Second names of one file, which only an interrupted move leaves: the dropped name of a theme
+ * moved to its slug name goes, so that the theme is imported once; a second name of a file the
+ * index names (a migration cut short, which the next migration finishes) is left alone. Returns
+ * the names that this scan must not import.
  */
-async function dropInterruptedMoves(dataDir: string, listing: string[]): Promise<Set<string>> {
+async function settleSecondNames(dataDir: string, listing: string[], known: Set<string>): Promise<Set<string>> {
   const byInode = new Map<string, string[]>();
   for (const name of listing) {
     if (!name.endsWith(".json")) continue;
@@ -224,19 +226,25 @@ async function dropInterruptedMoves(dataDir: string, listing: string[]): Promise
       // Gone already.
     }
   }
-  const removed = new Set<string>();
+  const leaveOut = new Set<string>();
   for (const names of byInode.values()) {
-    if (names.length < 2 || !names.some((n) => STORE_FILE_NAME.test(n))) continue;
-    for (const name of names) {
+    if (names.length < 2) continue;
+    const loose = names.filter((n) => isCandidateName(n) && !known.has(n));
+    if (names.some((n) => known.has(n))) {
+      for (const name of loose) leaveOut.add(name);
+      continue;
+    }
+    if (!names.some((n) => STORE_FILE_NAME.test(n))) continue;
+    for (const name of loose) {
       if (STORE_FILE_NAME.test(name)) continue;
       markSelfWrite(path.join(dataDir, name));
       await fsp.unlink(path.join(dataDir, name)).then(
-        () => removed.add(name),
+        () => leaveOut.add(name),
         () => undefined,
       );
     }
   }
-  return removed;
+  return leaveOut;
 }
 
 /** Imports every loose theme file of the folder; the whole scan is one change of the index. */
@@ -254,20 +262,20 @@ async function scanNow(dataDir: string): Promise<AutoImportResult> {
   } catch {
     return result;
   }
-  const leftovers = await dropInterruptedMoves(dataDir, listing);
-  listing = listing.filter((name) => !leftovers.has(name));
-  const state: ScanState = {
-    dataDir,
-    entries: index.themes,
-    ids: new Set(index.themes.map((e) => e?.id).filter((id): id is string => typeof id === "string")),
-    onDisk: new Set(listing),
-  };
   const known = new Set<string>();
   for (const entry of index.themes) {
     if (!isRecord(entry)) continue;
     if (entry.slug) known.add(`theme-${entry.slug}.json`);
     if (entry.id) known.add(`theme-${entry.id}.json`);
   }
+  const leaveOut = await settleSecondNames(dataDir, listing, known);
+  listing = listing.filter((name) => !leaveOut.has(name));
+  const state: ScanState = {
+    dataDir,
+    entries: index.themes,
+    ids: new Set(index.themes.map((e) => e?.id).filter((id): id is string => typeof id === "string")),
+    onDisk: new Set(listing),
+  };
   let adopted = 0;
 
   for (const name of listing) {

@@ -119,6 +119,19 @@ describe("migrateThemeFilenames", () => {
     expect(stderr.mock.calls.map((c) => String(c[0])).join("")).toContain("theme-le-corps.json existe déjà");
   });
 
+  it("leaves the old names in place when the index cannot be written", async () => {
+    vi.spyOn(process.stderr, "write").mockImplementation(() => true);
+    await writeJson("index.json", { themes: [legacyEntry("theme_abc", "Le corps")] });
+    await writeJson("theme-theme_abc.json", { id: "theme_abc", name: "Le corps", flashcards: [] });
+    // A folder squatting the index's temporary name makes the index write fail.
+    await fsp.mkdir(file("index.json.tmp"));
+
+    await expect(migrateThemeFilenames(dataDir)).rejects.toThrow();
+
+    expect(await listing()).toEqual(["index.json", "index.json.tmp", "theme-theme_abc.json"]);
+    expect((await readJson("index.json")).themes[0].slug).toBeUndefined();
+  });
+
   it("does nothing with a missing or shapeless index", async () => {
     await migrateThemeFilenames(dataDir);
     expect(await listing()).toEqual([]);

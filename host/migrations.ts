@@ -99,6 +99,7 @@ export async function migrateThemeFilenames(dataDir: string): Promise<void> {
     if (!Array.isArray(index?.themes)) return;
     const entries = index.themes;
     const linked: { oldFile: string; newFile: string }[] = [];
+    const renamed: { oldFile: string; newFile: string }[] = [];
     const staleNames: string[] = [];
     let given = 0;
 
@@ -125,6 +126,7 @@ export async function migrateThemeFilenames(dataDir: string): Promise<void> {
             continue;
           }
           if (outcome === "linked" || outcome === "already") linked.push({ oldFile: idFile, newFile: slugFile });
+          else renamed.push({ oldFile: idFile, newFile: slugFile });
         } catch (err) {
           warn(`[migration] échec rename pour ${entry.id} : ${(err as Error)?.message ?? String(err)}`);
           continue;
@@ -141,6 +143,7 @@ export async function migrateThemeFilenames(dataDir: string): Promise<void> {
       } catch (err) {
         // The index still names the old files: drop the new names so that nothing looks loose.
         for (const { newFile } of linked) await removeName(newFile).catch(() => undefined);
+        for (const { oldFile, newFile } of renamed) await fsp.rename(newFile, oldFile).catch(() => undefined);
         throw err;
       }
     }

@@ -187,5 +187,8 @@ export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<voi
   }
   if (scope.isDisposed) return;
   main.append(el("div", { class: "biblio-content" }, listContent(themes)));
-  restoreSearchFocus(main, refocus);
+  // The field already holding the focus means the teacher typed on while the list loaded: moving the
+  // caret back to where it was before those keys would scramble the next one.
+  const field = main.querySelector("#biblio-search");
+  if (document.activeElement !== field) restoreSearchFocus(main, refocus);
 }

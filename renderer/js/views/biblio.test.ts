@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { forgetCachedThemes } from "../repository.ts";
+import { Scope } from "../scope.ts";
+import { installFakeHost, sampleTheme, type FakeHost } from "../test-host.ts";
+import { importThemeFromFile, renderBiblio, setRerender } from "./biblio.ts";
+
+let fake: FakeHost;
+let main: HTMLElement;
+let scope: Scope;
+let drawing: Promise<void> = Promise.resolve();
+
+function draw(): Promise<void> {
+  scope?.dispose();
+  scope = new Scope();
+  main.replaceChildren();
+  drawing = renderBiblio(main, scope);
+  return drawing;
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const field = () => main.querySelector<HTMLInputElement>("#biblio-search")!;
+const titles = () => Array.from(main.querySelectorAll("article h3"), (h) => h.textContent);
+const toasts = () => Array.from(document.querySelectorAll(".toast"), (t) => t.textContent);
+
+async function search(text: string): Promise<void> {
+  field().focus();
+  field().value = text;
+  field().setSelectionRange(text.length, text.length);
+  field().dispatchEvent(new Event("input", { bubbles: true }));
+  await wait(170);
+  await drawing;
+}
+
+beforeEach(async () => {
+  forgetCachedThemes();
+  fake = installFakeHost();
+  document.body.replaceChildren();
+  main = document.createElement("main");
+  document.body.append(main);
+  setRerender(draw);
+  await draw();
+  // A search left over from an earlier test is cleared with Escape, as a teacher would.
+  field().dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  await drawing;
+});
+afterEach(() => {
+  scope.dispose();
+  delete window.kalinou;
+});
+
+describe("library search", () => {
+  it("counts matches in the singular up to one, and says when nothing matches", async () => {
+    await fake.host.putTheme(sampleTheme("theme_1", "École", { niveau: "CM1" }));
+    await fake.host.putTheme(sampleTheme("theme_2", "Animals", { competence: "Parler de l'école" }));
+    await draw();
+    await search("ECOLE");
+    expect(main.querySelector(".search-count")?.textContent).toBe("2 résultats pour « ECOLE »");
+    await search("cm1");
+    expect(main.querySelector(".search-count")?.textContent).toBe("1 résultat pour « cm1 »");
+    expect(titles()).toEqual(["École"]);
+    await search("zzz");
+    expect(main.querySelector(".search-count")?.textContent).toBe("0 résultat pour « zzz »");
+    expect(main.textContent).toContain("Aucun thème ne correspond.");
+    await search("   ");
+    expect(titles()).toEqual(["École", "Animals"]);
+  });
+
+  it("shows the empty-folder card even while a search is remembered", async () => {
+    await search("abc");
+    expect(main.textContent).toContain("Aucun thème pour le moment");
+    expect(main.querySelector(".search-count")).toBeNull();
+  });
+
+  it("keeps the keys typed while the list loads, with the caret after them", async () => {
+    await fake.host.putTheme(sampleTheme("theme_1", "Animals"));
+    forgetCachedThemes();
+    const release = fake.holdReads();
+    field().focus();
+    field().value = "an";
+    field().dispatchEvent(new Event("input", { bubbles: true }));
+    await wait(170);
+    // The new field is already up and focused while the list waits on the host.
+    expect(document.activeElement).toBe(field());
+    field().value = "ani";
+    field().setSelectionRange(3, 3);
+    release();
+    await drawing;
+    expect(document.activeElement).toBe(field());
+    expect(field().selectionStart).toBe(3);
+  });
+});
+
+describe("deleting and importing", () => {
+  it("shows the host's sentence when the deletion is refused and keeps the theme", async () => {
+    await fake.host.putTheme(sampleTheme("theme_1", "Animals"));
+    await draw();
+    fake.host.deleteTheme = () => Promise.reject(new Error("Le fichier du thème est verrouillé."));
+    main.querySelector<HTMLElement>('[aria-label="Supprimer ce thème"]')!.click();
+    Array.from(document.querySelectorAll("button")).find((b) => b.textContent === "Supprimer")!.click();
+    await wait(10);
+    expect(toasts()).toContain("Erreur : Le fichier du thème est verrouillé.");
+    expect(titles()).toEqual(["Animals"]);
+  });
+
+  it("saves nothing for a refused file and tells why; saves a clean copy of a good one", async () => {
+    await importThemeFromFile(new Blob(["[1]"]));
+    await importThemeFromFile(new Blob(["{"]));
+    expect(toasts()).toEqual(["Fichier non reconnu (ni export Kalinou! ni thème interne)", "Erreur à l'import : le fichier n'est pas au format JSON"]);
+    expect(fake.records.size).toBe(0);
+
+    await importThemeFromFile(new Blob([JSON.stringify({ name: "<b>x</b>", flashcards: [{ word: "cat", image: 3 }] })]));
+    await drawing;
+    expect(toasts()).toContain("Thème « <b>x</b> » importé");
+    const [saved] = fake.records.values();
+    expect(saved).toMatchObject({ name: "<b>x</b>", niveau: "Cycle 2", voice: "en-GB", flashcards: [{ word: "cat", image: "" }] });
+    expect(titles()).toEqual(["<b>x</b>"]);
+    expect(main.querySelector("article b")).toBeNull();
+  });
+
+  it("reports a host refusal of the save as an import error", async () => {
+    fake.host.putTheme = () => Promise.reject(new Error("Disque plein."));
+    await importThemeFromFile(new Blob([JSON.stringify({ name: "A", flashcards: [] })]));
+    expect(toasts()).toEqual(["Erreur à l'import : Disque plein."]);
+  });
+});

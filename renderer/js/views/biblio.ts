@@ -11,6 +11,8 @@ import { buildExportEnvelope, exportFilename, readThemeFile, UnrecognisedThemeFi
 import { confirmModal, downloadBlob, toast } from "../ui.ts";
 import { cardGrid, themeCard } from "./theme-card.ts";
 
+export { levelBadge, themeCard } from "./theme-card.ts";
+
 const SEARCH_PAUSE_MS = 150;
 
 let rerender: () => void | Promise<void> = () => {};

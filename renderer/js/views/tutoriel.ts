@@ -65,7 +65,8 @@ export function viewTutoriel(main: HTMLElement, scope: Scope): void {
     });
     previous.disabled = index === 0;
     next.textContent = index === last ? "✓ Terminer" : "Suivant →";
-    window.scrollTo({ top: 0, behavior: scroll });
+    const still = window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+    window.scrollTo({ top: 0, behavior: still ? "auto" : scroll });
   }
 
   previous.addEventListener("click", () => {

@@ -176,6 +176,54 @@ describe("two hosts on one data folder", () => {
     console.log(["[two computers]", ...report].join("\n  "));
   });
 
+  it("loses no theme when both sides save at the same moment", async () => {
+    /** The ids whose save succeeded, and the failures' messages. */
+    const saveMany = (app: App, prefix: string) =>
+      app.page.evaluate(async (p) => {
+        const k = window.kalinou!;
+        const outcomes = await Promise.allSettled(
+          Array.from({ length: 5 }, (_, i) =>
+            k.putTheme({
+              id: `theme_${p}${i}`, name: `${p} ${i}`, competence: "", niveau: "CP", voice: "en-GB",
+              flashcards: [], structures: [], createdAt: 0, updatedAt: 0,
+            }),
+          ),
+        );
+        return outcomes.map((o, i) => (o.status === "fulfilled" ? { id: `theme_${p}${i}` } : { failed: String(o.reason?.message ?? o.reason) }));
+      }, prefix);
+    const outcomes = (await Promise.all([saveMany(school, "ecole"), saveMany(home, "maison")])).flat();
+    await takeEvents(school);
+    await takeEvents(home, 0);
+
+    const saved = outcomes.flatMap((o) => ("id" in o && o.id ? [o.id] : []));
+    const failures = outcomes.flatMap((o) => ("failed" in o && o.failed ? [o.failed] : []));
+    const onDisk: string[] = [];
+    for (const name of await fsp.readdir(dataDir)) {
+      if (!name.endsWith(".json")) continue;
+      // No file of the folder is ever half-written.
+      const content = JSON.parse(await fsp.readFile(path.join(dataDir, name), "utf8"));
+      if (name.startsWith("theme-") && saved.includes(content.id)) onDisk.push(content.id);
+    }
+    expect(onDisk.sort()).toEqual([...saved].sort());
+    const listedBefore = (await school.page.evaluate(() => window.kalinou!.listThemes())).map((e) => e.id);
+    const missing = saved.filter((id) => !listedBefore.includes(id));
+
+    // Each host's index write may drop the other's entries written in the same instant; the
+    // files stay, and the next start-up's scan adopts them under their own ids.
+    const third = await launchApp({ dataDir, settings: { demoInstalled: true } });
+    try {
+      const listedAfter = (await third.page.evaluate(() => window.kalinou!.listThemes())).map((e) => e.id);
+      expect(saved.filter((id) => !listedAfter.includes(id))).toEqual([]);
+      expect(new Set(listedAfter).size).toBe(listedAfter.length);
+      console.log(
+        `[two computers] 2 × 5 saves at the same moment: ${saved.length} succeeded, ${failures.length} failed ${JSON.stringify(failures)}; ` +
+          `${missing.length} missing from the index before a restart (${JSON.stringify(missing)}), 0 after`,
+      );
+    } finally {
+      await third.stop();
+    }
+  });
+
   it("imports a dropped export on one side only, once", async () => {
     await takeEvents(school, 0);
     await takeEvents(home, 0);
@@ -197,7 +245,7 @@ describe("two hosts on one data folder", () => {
       JSON.stringify(files),
     );
     expect(colours).toHaveLength(1);
-    expect(files).toEqual(["index.json", "theme-animals.json", "theme-colours.json", "theme-le-corps.json"]);
+    expect(files.filter((n) => !/^theme-(ecole|maison)-\d\.json$/.test(n))).toEqual(["index.json", "theme-animals.json", "theme-colours.json", "theme-le-corps.json"]);
     const importers = [atSchool, atHome].filter((events) => events.some((e) => e.event === "autoImported"));
     expect(importers).toHaveLength(1);
     expect(names(atSchool)).toContain("externalChange");

@@ -281,28 +281,47 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
 
   const flashcardList = el("div", { class: "editor-fc-grid" });
 
+  /** A picture or sound chosen on the computer, as a data address; null when refused or left. */
+  const readChosenFile = async (rules: {
+    accept: string;
+    maxBytes: number;
+    tooBig: string;
+    mediaPrefix: string;
+    wrongKind: string;
+    unreadable: string;
+  }): Promise<string | null> => {
+    const file = await chooseFile(rules.accept);
+    if (!file || scope.isDisposed) return null;
+    if (file.size > rules.maxBytes) {
+      toast(rules.tooBig, true);
+      return null;
+    }
+    if (!file.type.startsWith(rules.mediaPrefix)) {
+      toast(rules.wrongKind, true);
+      return null;
+    }
+    try {
+      const address = await fileToDataURL(file);
+      return scope.isDisposed ? null : address;
+    } catch {
+      toast(rules.unreadable, true);
+      return null;
+    }
+  };
+
   const choosePicture = async (flashcard: Flashcard) => {
     const source = await imageSourceModal();
     if (!source || scope.isDisposed) return;
     if (source === "file") {
-      const file = await chooseFile("image/*");
-      if (!file || scope.isDisposed) return;
-      if (file.size > MAX_PICTURE_BYTES) {
-        toast("Image trop grande (max 5 Mo)", true);
-        return;
-      }
-      if (!file.type.startsWith("image/")) {
-        toast("Ce fichier n'est pas une image", true);
-        return;
-      }
-      let picture: string;
-      try {
-        picture = await fileToDataURL(file);
-      } catch {
-        toast("Erreur de lecture du fichier", true);
-        return;
-      }
-      if (scope.isDisposed) return;
+      const picture = await readChosenFile({
+        accept: "image/*",
+        maxBytes: MAX_PICTURE_BYTES,
+        tooBig: "Image trop grande (max 5 Mo)",
+        mediaPrefix: "image/",
+        wrongKind: "Ce fichier n'est pas une image",
+        unreadable: "Erreur de lecture du fichier",
+      });
+      if (picture === null) return;
       flashcard.image = picture;
       drawFlashcards();
       return;
@@ -330,24 +349,15 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
   };
 
   const chooseSound = async (flashcard: Flashcard) => {
-    const file = await chooseFile("audio/mpeg,audio/mp3,audio/*");
-    if (!file || scope.isDisposed) return;
-    if (file.size > MAX_SOUND_BYTES) {
-      toast("MP3 trop grand (max 2 Mo)", true);
-      return;
-    }
-    if (!file.type.startsWith("audio/")) {
-      toast("Ce fichier n'est pas un son", true);
-      return;
-    }
-    let sound: string;
-    try {
-      sound = await fileToDataURL(file);
-    } catch {
-      toast("Erreur de lecture", true);
-      return;
-    }
-    if (scope.isDisposed) return;
+    const sound = await readChosenFile({
+      accept: "audio/mpeg,audio/mp3,audio/*",
+      maxBytes: MAX_SOUND_BYTES,
+      tooBig: "MP3 trop grand (max 2 Mo)",
+      mediaPrefix: "audio/",
+      wrongKind: "Ce fichier n'est pas un son",
+      unreadable: "Erreur de lecture",
+    });
+    if (sound === null) return;
     flashcard.audio = sound;
     drawFlashcards();
   };

@@ -22,6 +22,47 @@ export function installPageBridge(config: PageBridgeConfig): void {
   }
 
   type Reply = { ok: true; value: unknown; bytes?: boolean } | { ok: false; message: string };
+  type Wire = Reply | { pending: true } | { chunked: number; count: number };
+
+  // Large messages travel in pieces: the DevTools pipe slows down sharply with message size.
+  const REQUEST_PIECE = 256 * 1024;
+  const replyPieces = new Map<number, string[]>();
+
+  function splitText(text: string, size: number): string[] {
+    const pieces: string[] = [];
+    for (let start = 0; start < text.length; ) {
+      let end = Math.min(start + size, text.length);
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+      pieces.push(text.slice(start, end));
+      start = end;
+    }
+    return pieces;
+  }
+
+  async function send(request: string): Promise<Wire> {
+    if (request.length <= REQUEST_PIECE) return JSON.parse(await call(request)) as Wire;
+    const transfer = crypto.randomUUID();
+    const pieces = splitText(request, REQUEST_PIECE);
+    const replies = await Promise.all(
+      pieces.map((data, index) => call(JSON.stringify({ transfer, index, count: pieces.length, data }))),
+    );
+    const answers = replies.map((text) => JSON.parse(text) as Wire).filter((wire) => !("pending" in wire));
+    return answers[0] ?? { ok: false, message: "Réponse manquante de l'application." };
+  }
+
+  function assemble(wire: Wire): Reply {
+    if ("chunked" in wire) {
+      const pieces = replyPieces.get(wire.chunked);
+      replyPieces.delete(wire.chunked);
+      if (!pieces || pieces.length !== wire.count || pieces.includes(undefined as unknown as string)) {
+        return { ok: false, message: "Réponse incomplète de l'application." };
+      }
+      return JSON.parse(pieces.join("")) as Reply;
+    }
+    if ("pending" in wire) return { ok: false, message: "Réponse manquante de l'application." };
+    return wire;
+  }
 
   function decodeBase64(text: string): Uint8Array {
     const binary = atob(text);
@@ -33,7 +74,7 @@ export function installPageBridge(config: PageBridgeConfig): void {
   const api: Record<string, unknown> = {};
   for (const name of config.operations) {
     api[name] = async (...args: unknown[]) => {
-      const reply = JSON.parse(await call(JSON.stringify({ op: name, args }))) as Reply;
+      const reply = assemble(await send(JSON.stringify({ op: name, args })));
       if (!reply.ok) throw new Error(reply.message);
       return reply.bytes ? decodeBase64(reply.value as string) : reply.value;
     };
@@ -64,6 +105,14 @@ export function installPageBridge(config: PageBridgeConfig): void {
   Object.defineProperty(window, "kalinou", { value: Object.freeze(api), enumerable: true, configurable: false, writable: false });
 
   const hub = {
+    part(transfer: number, index: number, piece: string): void {
+      let pieces = replyPieces.get(transfer);
+      if (!pieces) {
+        pieces = [];
+        replyPieces.set(transfer, pieces);
+      }
+      pieces[index] = piece;
+    },
     emit(name: string, payload: unknown): void {
       const callback = callbacks.get(name);
       if (callback) {

@@ -3,8 +3,7 @@ import { homedir } from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
 import { OPERATION_NAMES, EVENT_SUBSCRIPTIONS } from "./bridge/contract.ts";
-import { isOperationName } from "./bridge/handlers.ts";
-import { hostHandlers } from "./bridge/registry.ts";
+import { createBridgeEndpoint } from "./bridge/transport.ts";
 import type { HostEventName, HostWindow } from "./context.ts";
 import { openWithDesktop } from "./desktop.ts";
 import { log, logError, warn } from "./log.ts";
@@ -115,30 +114,6 @@ function handOverAddress(url: string): void {
   else if (url && url !== "about:blank") log("[fenêtre] adresse ignorée :", url);
 }
 
-type BridgeReply = { ok: true; value: unknown; bytes?: boolean } | { ok: false; message: string };
-
-async function answer(request: unknown): Promise<BridgeReply> {
-  let op: unknown;
-  let args: unknown[] = [];
-  try {
-    const parsed = JSON.parse(String(request)) as { op?: unknown; args?: unknown };
-    op = parsed.op;
-    args = Array.isArray(parsed.args) ? parsed.args : [];
-  } catch {
-    return { ok: false, message: "Requête illisible." };
-  }
-  if (!isOperationName(op)) return { ok: false, message: `Opération inconnue : ${String(op)}` };
-  try {
-    const handler = hostHandlers[op] as (...a: unknown[]) => Promise<unknown>;
-    const value = await handler(...args);
-    if (value instanceof Uint8Array) return { ok: true, value: Buffer.from(value).toString("base64"), bytes: true };
-    return { ok: true, value: value === undefined ? null : value };
-  } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    return { ok: false, message };
-  }
-}
-
 async function launchContext(options: WindowOptions): Promise<BrowserContext> {
   const args = [
     "--app=about:blank",
@@ -201,12 +176,22 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     return route.abort("blockedbyclient");
   });
 
+  const handleBridgeCall = createBridgeEndpoint((transfer, index, text) =>
+    page.evaluate(
+      ([hubName, id, i, piece]) => {
+        const hub = (window as unknown as Record<string, { part(id: number, i: number, piece: string): void } | undefined>)[hubName];
+        hub?.part(id, i, piece);
+      },
+      [HUB, transfer, index, text] as const,
+    ),
+  );
+
   await context.exposeBinding(BINDING, async (source, request: unknown) => {
     // Only the main frame of the app's own page may call the host.
     if (source.page !== page || source.frame !== page.mainFrame() || !source.frame.url().startsWith(APP_ORIGIN + "/")) {
       return JSON.stringify({ ok: false, message: "Appel refusé." });
     }
-    return JSON.stringify(await answer(request));
+    return handleBridgeCall(request);
   });
 
   await context.addInitScript(installPageBridge, {

@@ -63,6 +63,19 @@ describe("first launch and the host interface", () => {
     expect(JSON.parse(readFileSync(path.join(app.settingsDir, "settings.json"), "utf8")).ttsSpeed).toBe(1.25);
   });
 
+  it("carries a theme of several megabytes both ways unchanged", async () => {
+    const app = await start({ settings: { demoInstalled: true } });
+    const same = await app.page.evaluate(async () => {
+      const k = window.kalinou!;
+      const word = "😀<img src=x>é".repeat(300_000);
+      const theme = { id: "theme_lourd", name: "Lourd", competence: "", niveau: "CP", voice: "en_US-amy-medium", flashcards: [{ id: "fc_1", word, image: "", audio: "" }], structures: [], createdAt: 0, updatedAt: 0 };
+      await k.putTheme(theme);
+      const back = await k.getTheme("theme_lourd");
+      return back?.flashcards[0]?.word === word && word.length > 4_000_000;
+    });
+    expect(same).toBe(true);
+  });
+
   it("carries the host's French sentence as the error message", async () => {
     const app = await start();
     const message = await app.page.evaluate(() =>

@@ -77,6 +77,9 @@ async function throughBridge(work, libraryDir, plainWriteMs) {
           const entries = await k.listThemes();
           for (const entry of entries) await k.getTheme(entry.id);
           reads.push(performance.now() - t);
+          // A pause like a teacher's between two screens lets the page's collector run:
+          // rounds of 300 MB back to back, with no idle moment, exhaust the page's memory first.
+          await new Promise((resolve) => setTimeout(resolve, 3000));
         }
         const picture = "data:image/jpeg;base64," + "QUJD".repeat(100 * 1024);
         const theme = {

@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { root } from "../setup.mjs";
 
@@ -81,4 +82,29 @@ export async function startApp({ home, settings, env } = {}) {
     if (ownHome) rmSync(home, { recursive: true, force: true });
   };
   return { page, browser, child, home, dataDir, startedAt, stop };
+}
+
+/**
+ * Bundles the named host exports into one module in `dir` and imports it, so a bench can
+ * drive host code directly, without the window. `exports`: { "./host/store.ts": ["storeHandlers"] }.
+ */
+export async function loadHostModules(dir, name, exports) {
+  const { build } = await import("esbuild");
+  const outfile = path.join(dir, `${name}.mjs`);
+  await build({
+    stdin: {
+      contents: Object.entries(exports)
+        .map(([file, names]) => `export { ${names.join(", ")} } from ${JSON.stringify(file)};`)
+        .join("\n"),
+      resolveDir: root,
+      loader: "ts",
+    },
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    outfile,
+    logLevel: "silent",
+  });
+  return import(pathToFileURL(outfile).href);
 }

@@ -1,38 +1,16 @@
 // The folder watch and the auto-import: how long after an outside change the page hears of it,
 // how many reports a burst gives, and how long importing dropped themes takes.
-import { build } from "esbuild";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { mkdir, readdir, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { pathToFileURL } from "node:url";
-import { root } from "../setup.mjs";
-import { median, ms } from "./common.mjs";
+import { median, ms, loadHostModules } from "./common.mjs";
 
 const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
 
-async function loadWatch(dir) {
-  const outfile = path.join(dir, "watch-bench.mjs");
-  await build({
-    stdin: {
-      contents: [
-        'export { startWatchingDataDir, stopWatchingDataDir } from "./host/watcher.ts";',
-        'export { scanAndImportLooseThemes } from "./host/auto-import.ts";',
-        'export { writeJsonAtomic } from "./host/files.ts";',
-        'export { host } from "./host/context.ts";',
-      ].join("\n"),
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    outfile,
-    logLevel: "silent",
-  });
-  return import(pathToFileURL(outfile).href);
+function loadWatch(dir) {
+  return loadHostModules(dir, "watch-bench", { "./host/watcher.ts": ["startWatchingDataDir", "stopWatchingDataDir"], "./host/auto-import.ts": ["scanAndImportLooseThemes"], "./host/files.ts": ["writeJsonAtomic"], "./host/context.ts": ["host"] });
 }
 
 function exportOf(name, pictureBytes) {
@@ -81,7 +59,7 @@ export async function run() {
       delays.push(events[0].at - wroteAt);
       await sleep(700);
     }
-    lines.push(`folder watch, outside edit → external-change event (median of 5): ${ms(median(delays))}`);
+    lines.push(`surveillance du dossier, modification extérieure → événement de changement (médiane de 5) : ${ms(median(delays))}`);
 
     // Ten quick changes to different files, and ten own writes.
     const burstCounts = [];
@@ -94,11 +72,11 @@ export async function run() {
       await sleep(1200);
       burstCounts.push(events.length);
     }
-    lines.push(`folder watch, ten quick changes within 500 ms → events (3 rounds): ${burstCounts.join(", ")}`);
+    lines.push(`surveillance du dossier, dix changements rapides en moins de 500 ms → événements (3 séries) : ${burstCounts.join(", ")}`);
     events.length = 0;
     for (let i = 0; i < 10; i++) await m.writeJsonAtomic(path.join(dir, "index.json"), { themes: [], i });
     await sleep(1200);
-    lines.push(`folder watch, ten own writes → events: ${events.length}`);
+    lines.push(`surveillance du dossier, dix écritures de l'hôte → événements : ${events.length}`);
     m.stopWatchingDataDir();
 
     // Importing dropped exports.
@@ -108,13 +86,13 @@ export async function run() {
     const result = await m.scanAndImportLooseThemes(drops);
     const took = performance.now() - started;
     const left = (await readdir(drops)).filter((n) => n.startsWith("kalinou-")).length;
-    lines.push(`auto-import, 20 dropped exports of 8 pictures of 100 KB: ${ms(took)} (${ms(took / 20)} per theme; imported ${result.imported}, left ${left})`);
+    lines.push(`import automatique, 20 exports déposés de 8 images de 100 Ko : ${ms(took)} (${ms(took / 20)} par thème ; importés ${result.imported}, restés ${left})`);
 
     const big = await freshFolder(base);
     await writeFile(path.join(big, "kalinou-big.json"), exportOf("Big", 5_600_000));
     started = performance.now();
     await m.scanAndImportLooseThemes(big);
-    lines.push(`auto-import, one 60 MB theme: ${ms(performance.now() - started)}`);
+    lines.push(`import automatique, un thème de 60 Mo : ${ms(performance.now() - started)}`);
 
     return lines;
   } finally {

@@ -1,6 +1,5 @@
 // Speech: the engine alone against the same word through the host service and through the
 // page (click to sound), side by side in one run; eight words at once against eight in a row.
-import { build } from "esbuild";
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -8,33 +7,15 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { root } from "../setup.mjs";
 import { installStandin } from "../setup-voices.mjs";
-import { median, ms, startApp } from "./common.mjs";
+import { median, ms, startApp, loadHostModules } from "./common.mjs";
 
 const ROUNDS = 15;
 const WORD = "rabbit";
 const VOICE = "en_US-amy-medium";
 const EIGHT = ["cat", "dog", "bird", "fish", "horse", "mouse", "rabbit", "tiger"];
 
-async function loadSpeechService(dir) {
-  const outfile = path.join(dir, "speech-bench.mjs");
-  await build({
-    stdin: {
-      contents: [
-        'export { synthesize } from "./host/speech.ts";',
-        'export { host } from "./host/context.ts";',
-        'export { defaultSettings } from "./host/settings.ts";',
-      ].join("\n"),
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    outfile,
-    logLevel: "silent",
-  });
-  return import(pathToFileURL(outfile).href);
+function loadSpeechService(dir) {
+  return loadHostModules(dir, "speech-bench", { "./host/speech.ts": ["synthesize"], "./host/context.ts": ["host"], "./host/settings.ts": ["defaultSettings"] });
 }
 
 /** The installed engine when there is one, else the stand-in in a temporary folder. */

@@ -1,38 +1,18 @@
 // The theme store's cost: a save with its backup, atomic write and index against one plain
 // writeFile of the same JSON, and reading a library of large themes through the handlers.
-import { build } from "esbuild";
 import { randomBytes } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { root } from "../setup.mjs";
-import { median, ms, startApp } from "./common.mjs";
+import { median, ms, startApp, loadHostModules } from "./common.mjs";
 
 const SAVE_ROUNDS = 25;
 const READ_ROUNDS = 5;
 
-async function loadStore(dir) {
-  const outfile = path.join(dir, "store-bench.mjs");
-  await build({
-    stdin: {
-      contents: [
-        'export { storeHandlers } from "./host/store.ts";',
-        'export { host } from "./host/context.ts";',
-        'export { defaultSettings } from "./host/settings.ts";',
-      ].join("\n"),
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    outfile,
-    logLevel: "silent",
-  });
-  return import(pathToFileURL(outfile).href);
+function loadStore(dir) {
+  return loadHostModules(dir, "store-bench", { "./host/store.ts": ["storeHandlers"], "./host/context.ts": ["host"], "./host/settings.ts": ["defaultSettings"] });
 }
 
 function picture(bytes) {

@@ -8,7 +8,7 @@
  * outside change of the data folder (a synchronised file can change before its index entry does).
  * dbGetTheme always asks the host: the screen of a route works on a fresh copy.
  */
-import type { ThemeRecord } from "../../host/bridge/contract.ts";
+import type { IndexEntry, ThemeRecord } from "../../host/bridge/contract.ts";
 import { getHost } from "./host.ts";
 
 export type ListedTheme = ThemeRecord & { favorite: boolean; lastOpenedAt: number };
@@ -45,7 +45,22 @@ function requireHost() {
 export async function dbGetAllThemes(): Promise<ListedTheme[]> {
   const host = getHost();
   if (!host) return [];
+  return loadListed(await host.listThemes());
+}
+
+/**
+ * Only the listed themes that `pick` chooses from the index, with the number of index entries:
+ * the home screen shows a few themes and must not carry every picture of the folder to do so.
+ */
+export async function dbGetPickedThemes(pick: (entries: IndexEntry[]) => IndexEntry[]): Promise<{ count: number; themes: ListedTheme[] }> {
+  const host = getHost();
+  if (!host) return { count: 0, themes: [] };
   const entries = await host.listThemes();
+  return { count: entries.length, themes: await loadListed(pick(entries)) };
+}
+
+async function loadListed(entries: IndexEntry[]): Promise<ListedTheme[]> {
+  const host = requireHost();
   const records = await Promise.all(
     entries.map(async (entry) => {
       const cached = recordCache.get(entry.id);

@@ -67,6 +67,9 @@ describe("home screen", () => {
     expect(titlesIn("⭐ Favoris")).toEqual(["T8", "Never opened"]);
     expect(main.textContent).not.toContain("Astuce pour démarrer");
     expect(Array.from(main.querySelectorAll("a")).some((a) => a.textContent === "📚 Voir tous les thèmes (9)")).toBe(true);
+    // Only the shown themes cross the bridge: T1 and T2 are neither recent nor starred.
+    expect(fake.reads).not.toContain("theme_1");
+    expect(fake.reads).not.toContain("theme_2");
   });
 
   it("keeps only Jouer and Éditer on its cards; the star toggles without opening and redraws", async () => {

@@ -3,7 +3,8 @@
  * data folder holds no theme at all.
  */
 import { el } from "../dom.ts";
-import { dbGetAllThemes, dbToggleFavorite, type ListedTheme } from "../repository.ts";
+import type { IndexEntry } from "../../../host/bridge/contract.ts";
+import { dbGetPickedThemes, dbToggleFavorite, type ListedTheme } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { toast } from "../ui.ts";
 import { cardGrid, themeCard } from "./theme-card.ts";
@@ -68,26 +69,36 @@ function hintCard(count: number): HTMLElement {
   );
 }
 
-/** The two bands of the home screen, from the library's list. */
-export function homeSections(themes: ListedTheme[]): { recent: ListedTheme[]; favorites: ListedTheme[] } {
+type HomeMarks = { id: string; favorite?: boolean; lastOpenedAt?: number };
+
+/** The two bands of the home screen, from the library's list or from the index's entries. */
+export function homeSections<T extends HomeMarks>(themes: T[]): { recent: T[]; favorites: T[] } {
+  const openedAt = (theme: T) => (typeof theme.lastOpenedAt === "number" ? theme.lastOpenedAt : 0);
   const recent = themes
-    .filter((theme) => theme.lastOpenedAt > 0)
-    .sort((a, b) => b.lastOpenedAt - a.lastOpenedAt)
+    .filter((theme) => openedAt(theme) > 0)
+    .sort((a, b) => openedAt(b) - openedAt(a))
     .slice(0, RECENT_LIMIT);
-  const favorites = themes.filter((theme) => theme.favorite);
+  const favorites = themes.filter((theme) => theme.favorite === true);
   return { recent, favorites };
+}
+
+/** The index entries that one of the two bands shows, each once. */
+function shownEntries(entries: IndexEntry[]): IndexEntry[] {
+  const { recent, favorites } = homeSections(entries);
+  return [...new Set([...recent, ...favorites])];
 }
 
 export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<void> {
   let themes: ListedTheme[];
+  let count: number;
   try {
-    themes = await dbGetAllThemes();
+    ({ count, themes } = await dbGetPickedThemes(shownEntries));
   } catch (err) {
     if (!scope.isDisposed) toast(`Erreur : ${err instanceof Error ? err.message : String(err)}`, true);
     return;
   }
   if (scope.isDisposed) return;
-  if (themes.length === 0) {
+  if (count === 0) {
     main.append(welcomeCard());
     return;
   }
@@ -97,8 +108,8 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
   if (recent.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "🕒 Récemment utilisés"), cardGrid(recent.map(card))));
   if (favorites.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "⭐ Favoris"), cardGrid(favorites.map(card))));
   if (recent.length === 0 && favorites.length === 0) {
-    main.append(hintCard(themes.length));
+    main.append(hintCard(count));
   } else {
-    main.append(el("div", { class: "home-all" }, linkButton("#biblio", `📚 Voir tous les thèmes (${themes.length})`, "btn")));
+    main.append(el("div", { class: "home-all" }, linkButton("#biblio", `📚 Voir tous les thèmes (${count})`, "btn")));
   }
 }

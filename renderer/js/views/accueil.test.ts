@@ -72,6 +72,16 @@ describe("home screen", () => {
     expect(fake.reads).not.toContain("theme_2");
   });
 
+  it("lists the favourites in the library's order, not in the order they were last opened", async () => {
+    for (const [id, name] of [["theme_a", "A"], ["theme_b", "B"], ["theme_c", "C"]]) await fake.host.putTheme(sampleTheme(id, name));
+    fake.entries.forEach((entry) => (entry.favorite = true));
+    fake.entries[2].lastOpenedAt = 3000;
+    fake.entries[1].lastOpenedAt = 2000;
+    await draw();
+    expect(titlesIn("🕒 Récemment utilisés")).toEqual(["C", "B"]);
+    expect(titlesIn("⭐ Favoris")).toEqual(["A", "B", "C"]);
+  });
+
   it("keeps only Jouer and Éditer on its cards; the star toggles without opening and redraws", async () => {
     history.replaceState(null, "", "#accueil");
     await fake.host.putTheme(sampleTheme("theme_a", "A"));

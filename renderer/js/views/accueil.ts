@@ -82,10 +82,14 @@ export function homeSections<T extends HomeMarks>(themes: T[]): { recent: T[]; f
   return { recent, favorites };
 }
 
-/** The index entries that one of the two bands shows, each once. */
+/**
+ * The index entries that one of the two bands shows, each once and in index order: the favourites band
+ * keeps the order of the list it is given.
+ */
 function shownEntries(entries: IndexEntry[]): IndexEntry[] {
   const { recent, favorites } = homeSections(entries);
-  return [...new Set([...recent, ...favorites])];
+  const shown = new Set([...recent, ...favorites]);
+  return entries.filter((entry) => shown.has(entry));
 }
 
 export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<void> {

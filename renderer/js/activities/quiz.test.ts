@@ -66,6 +66,9 @@ describe("quiz score", () => {
     [1, 2, 50, "Bien !"],
     [0, 0, 0, "Encore un effort, recommence !"],
     [1, 1, 100, "Excellent !"],
+    [23, 40, 58, "Bien !"],
+    [69, 120, 58, "Bien !"],
+    [3, 8, 38, "Encore un effort, recommence !"],
   ])("%i right out of %i gives %i%% and %s", (score, total, percent, verdict) => {
     expect(quizPercent(score, total)).toBe(percent);
     expect(quizVerdict(percent)).toBe(verdict);

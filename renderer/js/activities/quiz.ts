@@ -21,9 +21,12 @@ import type { Scope } from "../scope.ts";
 import { speak } from "../speech.ts";
 import { shuffle } from "../ui.ts";
 
-/** Nearest whole percent, halves up; 0 for no question. */
+/**
+ * Nearest whole percent, halves up; 0 for no question. The product comes first: 23 / 40 * 100 is a hair
+ * under 57.5 in floating point and would round down.
+ */
 export function quizPercent(score: number, total: number): number {
-  return total > 0 ? Math.round((score / total) * 100) : 0;
+  return total > 0 ? Math.round((score * 100) / total) : 0;
 }
 
 export function quizVerdict(percent: number): string {

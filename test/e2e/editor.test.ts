@@ -349,6 +349,34 @@ describe("Cherche", () => {
     expect(await page.locator(".pick-card").count()).toBe(4);
   });
 
+  it("a written question shows no listen button: Devinette écrite and the quiz's written questions", async () => {
+    const app = await start();
+    const { page } = app;
+    const theme = await storeTheme(page, gameTheme(4));
+    const replay = page.locator(".lc-replay");
+
+    await go(page, `#jouer/${theme.id}/cherche`);
+    await page.getByRole("heading", { name: "Cherche" }).waitFor();
+    expect(await replay.isVisible()).toBe(true);
+
+    await go(page, `#jouer/${theme.id}/devinette`);
+    await page.getByRole("heading", { name: "Devinette écrite" }).waitFor();
+    await page.locator(".lc-written-word").waitFor();
+    expect(await replay.isVisible()).toBe(false);
+
+    // The quiz draws each question's kind: at or above one half, written; below, heard.
+    await page.evaluate(() => (Math.random = () => 0.7));
+    await go(page, `#jouer/${theme.id}/quiz`);
+    await page.getByRole("heading", { name: "Quiz récap" }).waitFor();
+    await page.locator(".lc-written-word").waitFor();
+    expect(await replay.isVisible()).toBe(false);
+    await page.evaluate(() => (Math.random = () => 0.2));
+    await page.keyboard.press("r");
+    await page.locator(".lc-written-word").waitFor({ state: "detached" });
+    expect(await replay.isVisible()).toBe(true);
+    expect(await replay.textContent()).toBe("🔊 Écoute");
+  });
+
   it("left during the 1400 ms advance, it neither advances nor speaks again", async () => {
     const app = await start();
     const { page } = app;

@@ -103,6 +103,13 @@ describe("listen-and-click questions", () => {
     for (const card of cards()) expect(card.textContent).not.toMatch(/word/);
   });
 
+  it("the Cherche instruction names the replay button as the class sees it", () => {
+    startCherche(flashcards(3));
+    const replay = root.querySelector<HTMLButtonElement>(".lc-replay")!;
+    expect(replay.textContent).toBe("🔊 Écoute encore");
+    expect(cherche.activity.instruction).toContain(`« ${replay.textContent} »`);
+  });
+
   it("shows the picture placeholder for a flashcard without image", () => {
     startCherche(flashcards(2).map((f) => ({ ...f, image: "" })));
     for (const card of cards()) {

@@ -241,6 +241,8 @@ export async function deletePdf(pdfPath: string): Promise<true> {
 }
 
 export async function openPdf(pdfPath: string): Promise<true> {
+  // Only PDFs, like deletion: the library is a synchronised folder that other computers fill, and
+  // handing any other file to the desktop's default application could run a program or a script.
   const target = await checkLibraryPath(pdfPath, ONLY_PDF_OPEN);
   // The viewer is not awaited, so a vanished file would fail out of sight: say so here instead.
   await fsp.stat(target);

@@ -424,7 +424,6 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
           },
           "▶",
         ),
-        el("span", { class: "fc-spacer" }),
         el(
           "button",
           { type: "button", class: "btn btn-small btn-danger", title: "Supprimer", onclick: () => void deleteFlashcard(flashcard) },

@@ -165,6 +165,19 @@ describe("listen-and-click picks", () => {
     expect(footerText()).toContain("0 / 1");
   });
 
+  it("a wrong card picked again keeps its mark 400 ms from the latest pick", () => {
+    startCherche(flashcards(4));
+    const id = askedId();
+    const wrong = cards().find((c) => c.dataset.flashcardId !== id)!;
+    wrong.click();
+    vi.advanceTimersByTime(300);
+    wrong.click();
+    vi.advanceTimersByTime(399);
+    expect(wrong.classList.contains("is-wrong")).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(wrong.classList.contains("is-wrong")).toBe(false);
+  });
+
   it("judges by identity: two flashcards with the same word are different answers", () => {
     startCherche(flashcards(2, true));
     const id = askedId();

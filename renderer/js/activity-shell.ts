@@ -223,6 +223,7 @@ export function runListenAndClick(
   let finished = false;
   /** Cancels what belongs to the question on screen: its delayed word and its automatic advance. */
   let cancelQuestionTimers: Array<() => void> = [];
+  const wrongMarkTimers = new WeakMap<PictureCard, () => void>();
 
   const { area, replay, prompt, grid } = questionArea();
   replay.textContent = "🔊 Écoute encore";
@@ -260,8 +261,10 @@ export function runListenAndClick(
       void speak(card.flashcard, theme.voice);
       cancelQuestionTimers.push(scope.timeout(nextQuestion, ADVANCE_MS));
     } else {
+      // A second pick of the same card within the mark's time keeps its mark for the full time again.
+      wrongMarkTimers.get(card)?.();
       markWrong(card);
-      scope.timeout(() => card.button.classList.remove("is-wrong"), WRONG_MARK_MS);
+      wrongMarkTimers.set(card, scope.timeout(() => card.button.classList.remove("is-wrong"), WRONG_MARK_MS));
     }
     paintFooter();
   };

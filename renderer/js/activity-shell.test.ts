@@ -303,6 +303,20 @@ describe("activity shell", () => {
     expect(restarts).toHaveBeenCalledTimes(2);
   });
 
+  it("r does nothing under the settings dialog either", () => {
+    const { restartBtn } = playShell(root, cherche.phase, cherche.activity, scope);
+    const restarts = vi.fn();
+    restartBtn.addEventListener("click", restarts);
+    const settings = document.createElement("div");
+    settings.id = "settings-modal";
+    settings.className = "modal-bg settings-modal";
+    document.body.append(settings);
+    keydown("r");
+    settings.remove();
+    keydown("r");
+    expect(restarts).toHaveBeenCalledTimes(1);
+  });
+
   it("exactly one shell listens: a newer shell silences the older one", () => {
     const first = playShell(root, cherche.phase, cherche.activity, scope);
     const firstRestarts = vi.fn();

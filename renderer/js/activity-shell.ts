@@ -13,7 +13,7 @@ import { el, replaceChildren } from "./dom.ts";
 import type { Scope } from "./scope.ts";
 import { speak } from "./speech.ts";
 import { buildHash, state } from "./state.ts";
-import { instructionModal, isDialogOpen, shuffle } from "./ui.ts";
+import { instructionModal, isAnyDialogOpen, shuffle } from "./ui.ts";
 
 /** The four inputs of every activity, in their fixed order, then the render's scope. */
 export type ActivityFunction = (container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope) => void;
@@ -90,11 +90,11 @@ export function playShell(root: HTMLElement, phase: Phase, activity: Activity, s
     if (isTextTarget(event.target)) return;
     if (event.key === "h" || event.key === "H" || event.key === "?") {
       // A second copy of the dialog over the first would only have to be closed twice.
-      if (!activity.instruction || isDialogOpen()) return;
+      if (!activity.instruction || isAnyDialogOpen()) return;
       event.preventDefault();
       openInstruction();
     } else if (event.key === "r" || event.key === "R") {
-      if (isDialogOpen()) return;
+      if (isAnyDialogOpen()) return;
       event.preventDefault();
       restartBtn.click();
     }

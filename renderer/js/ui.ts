@@ -16,6 +16,14 @@ export function isDialogOpen(): boolean {
   return typeof document !== "undefined" && document.querySelector(`[${DIALOG_MARK}]`) !== null;
 }
 
+/**
+ * Any dialog on the dimmed backdrop, the settings dialog included. Activity keys stay quiet
+ * under every dialog; only the full-screen Escape rule looks at the shared dialogs alone.
+ */
+export function isAnyDialogOpen(): boolean {
+  return isDialogOpen() || (typeof document !== "undefined" && document.querySelector(".modal-bg") !== null);
+}
+
 function toastLayer(): HTMLElement {
   let layer = document.getElementById("toasts");
   if (!layer) {

@@ -28,6 +28,7 @@ export function installPageBridge(config: PageBridgeConfig): void {
   const REQUEST_PIECE = 256 * 1024;
   const replyPieces = new Map<number, string[]>();
 
+  // The same cut as the host's splitText: this script is serialised alone and cannot import it.
   function splitText(text: string, size: number): string[] {
     const pieces: string[] = [];
     for (let start = 0; start < text.length; ) {

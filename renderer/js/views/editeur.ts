@@ -131,6 +131,18 @@ function move<T>(list: T[], item: T, offset: -1 | 1): number {
   return to;
 }
 
+/** The ↑ and ↓ buttons of a list item; `onMove` gets the offset and the class to focus again after the redraw. */
+function orderButtons(onMove: (offset: -1 | 1, buttonClass: string) => void): HTMLElement[] {
+  return [
+    el("button", { type: "button", class: "btn btn-small move-up", title: "Monter", "aria-label": "Monter", onclick: () => onMove(-1, "move-up") }, "↑"),
+    el(
+      "button",
+      { type: "button", class: "btn btn-small move-down", title: "Descendre", "aria-label": "Descendre", onclick: () => onMove(1, "move-down") },
+      "↓",
+    ),
+  ];
+}
+
 /** The typed text of a field, kept within its limit even where the page does not enforce maxlength. */
 function limited(field: HTMLInputElement | HTMLTextAreaElement, max: number): string {
   if (field.value.length > max) field.value = field.value.slice(0, max);
@@ -277,6 +289,23 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
     ),
   );
 
+  // ---- Items of the two lists (flashcards, structures) ----
+
+  const removeItem = async <T,>(list: T[], item: T, question: string, redraw: () => void) => {
+    if (!(await confirmModal(question, "Supprimer")) || scope.isDisposed) return;
+    const index = list.indexOf(item);
+    if (index < 0) return;
+    list.splice(index, 1);
+    redraw();
+  };
+
+  const moveItem = <T,>(list: T[], item: T, offset: -1 | 1, buttonClass: string, redraw: () => void, container: HTMLElement) => {
+    const to = move(list, item, offset);
+    if (to < 0) return;
+    redraw();
+    container.children[to]?.querySelector<HTMLElement>(`.${buttonClass}`)?.focus();
+  };
+
   // ---- Flashcards ----
 
   const flashcardList = el("div", { class: "editor-fc-grid" });
@@ -370,20 +399,10 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
     void speak(flashcard, draft.voice);
   };
 
-  const deleteFlashcard = async (flashcard: Flashcard) => {
-    if (!(await confirmModal("Supprimer cette flashcard ?", "Supprimer")) || scope.isDisposed) return;
-    const index = draft.flashcards.indexOf(flashcard);
-    if (index < 0) return;
-    draft.flashcards.splice(index, 1);
-    drawFlashcards();
-  };
-
-  const moveFlashcard = (flashcard: Flashcard, offset: -1 | 1, buttonClass: string) => {
-    const to = move(draft.flashcards, flashcard, offset);
-    if (to < 0) return;
-    drawFlashcards();
-    flashcardList.children[to]?.querySelector<HTMLElement>(`.${buttonClass}`)?.focus();
-  };
+  const deleteFlashcard = (flashcard: Flashcard) =>
+    removeItem(draft.flashcards, flashcard, "Supprimer cette flashcard ?", drawFlashcards);
+  const moveFlashcard = (flashcard: Flashcard, offset: -1 | 1, buttonClass: string) =>
+    moveItem(draft.flashcards, flashcard, offset, buttonClass, drawFlashcards, flashcardList);
 
   const flashcardItem = (flashcard: Flashcard, index: number): HTMLElement => {
     const number = index + 1;
@@ -433,22 +452,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
       el(
         "div",
         { class: "fc-order" },
-        el(
-          "button",
-          { type: "button", class: "btn btn-small move-up", title: "Monter", "aria-label": "Monter", onclick: () => moveFlashcard(flashcard, -1, "move-up") },
-          "↑",
-        ),
-        el(
-          "button",
-          {
-            type: "button",
-            class: "btn btn-small move-down",
-            title: "Descendre",
-            "aria-label": "Descendre",
-            onclick: () => moveFlashcard(flashcard, 1, "move-down"),
-          },
-          "↓",
-        ),
+        orderButtons((offset, buttonClass) => moveFlashcard(flashcard, offset, buttonClass)),
         el("span", { class: "fc-position" }, `#${number}`),
       ),
     );
@@ -477,20 +481,10 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
 
   const structureList = el("div", { class: "editor-structures" });
 
-  const deleteStructure = async (structure: Structure) => {
-    if (!(await confirmModal("Supprimer cette structure langagière ?", "Supprimer")) || scope.isDisposed) return;
-    const index = draft.structures.indexOf(structure);
-    if (index < 0) return;
-    draft.structures.splice(index, 1);
-    drawStructures();
-  };
-
-  const moveStructure = (structure: Structure, offset: -1 | 1, buttonClass: string) => {
-    const to = move(draft.structures, structure, offset);
-    if (to < 0) return;
-    drawStructures();
-    structureList.children[to]?.querySelector<HTMLElement>(`.${buttonClass}`)?.focus();
-  };
+  const deleteStructure = (structure: Structure) =>
+    removeItem(draft.structures, structure, "Supprimer cette structure langagière ?", drawStructures);
+  const moveStructure = (structure: Structure, offset: -1 | 1, buttonClass: string) =>
+    moveItem(draft.structures, structure, offset, buttonClass, drawStructures, structureList);
 
   const testStructure = (structure: Structure) => {
     if (isBlank(structure.question) && isBlank(structure.answer)) {
@@ -602,22 +596,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
         "div",
         { class: "structure-actions" },
         el("button", { type: "button", class: "btn btn-small", title: "Écouter un exemple complet", onclick: () => testStructure(structure) }, "▶ Tester"),
-        el(
-          "button",
-          { type: "button", class: "btn btn-small move-up", title: "Monter", "aria-label": "Monter", onclick: () => moveStructure(structure, -1, "move-up") },
-          "↑",
-        ),
-        el(
-          "button",
-          {
-            type: "button",
-            class: "btn btn-small move-down",
-            title: "Descendre",
-            "aria-label": "Descendre",
-            onclick: () => moveStructure(structure, 1, "move-down"),
-          },
-          "↓",
-        ),
+        orderButtons((offset, buttonClass) => moveStructure(structure, offset, buttonClass)),
         el(
           "button",
           { type: "button", class: "btn btn-small btn-danger", title: "Supprimer", onclick: () => void deleteStructure(structure) },

@@ -15,7 +15,7 @@
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { AutoImportResult, Flashcard, IndexEntry, Structure, ThemeRecord } from "./bridge/contract.ts";
-import { readJsonSafe, writeJsonAtomic } from "./files.ts";
+import { isJsonRecord, readJsonSafe, writeJsonAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { log, warn } from "./log.ts";
 import { computeUniqueSlug, isValidThemeId, themeTitle } from "./naming.ts";
@@ -33,10 +33,6 @@ type Dropped = Record<string, unknown>;
 
 export function nothingImported(): AutoImportResult {
   return { imported: 0, names: [], errors: 0 };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 export function isCandidateName(name: string): boolean {
@@ -57,8 +53,8 @@ function base36Digits(count: number): string {
 
 /** The theme inside a dropped file, or null when the file holds no theme. */
 export function recogniseTheme(content: unknown): { theme: Dropped; bare: boolean } | null {
-  if (!isRecord(content)) return null;
-  if (isRecord(content.theme) && ENVELOPE_FORMATS.includes(content.format as string)) {
+  if (!isJsonRecord(content)) return null;
+  if (isJsonRecord(content.theme) && ENVELOPE_FORMATS.includes(content.format as string)) {
     return Array.isArray(content.theme.flashcards) ? { theme: content.theme, bare: false } : null;
   }
   if (Array.isArray(content.flashcards)) return { theme: content, bare: true };
@@ -83,7 +79,7 @@ function cleanVoice(voice: unknown): string {
 export function cleanThemeRecord(theme: Dropped, id: string, now: number): ThemeRecord {
   const stamp = now.toString(36);
   const flashcards: Flashcard[] = (theme.flashcards as unknown[]).map((item, i) => {
-    const card = isRecord(item) ? item : {};
+    const card = isJsonRecord(item) ? item : {};
     return {
       id: `fc_${stamp}${i}${base36Digits(5)}`,
       word: cut(card.word, 100),
@@ -93,7 +89,7 @@ export function cleanThemeRecord(theme: Dropped, id: string, now: number): Theme
   });
   const structures: Structure[] = Array.isArray(theme.structures)
     ? theme.structures.map((item, i) => {
-        const structure = isRecord(item) ? item : {};
+        const structure = isJsonRecord(item) ? item : {};
         return {
           id: `struct_${stamp}${i}${base36Digits(5)}`,
           question: cut(structure.question, 200),
@@ -264,7 +260,7 @@ async function scanNow(dataDir: string): Promise<AutoImportResult> {
   }
   const known = new Set<string>();
   for (const entry of index.themes) {
-    if (!isRecord(entry)) continue;
+    if (!isJsonRecord(entry)) continue;
     if (entry.slug) known.add(`theme-${entry.slug}.json`);
     if (entry.id) known.add(`theme-${entry.id}.json`);
   }

@@ -34,6 +34,11 @@ export function fsError(err: unknown, filePath?: string): Error {
   return e;
 }
 
+/** A JSON object (not null, not a list): the shape most callers of readJsonSafe need. */
+export function isJsonRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
 export async function readJsonSafe<T = unknown>(filePath: string): Promise<T | null> {
   try {
     return JSON.parse(await fsp.readFile(filePath, "utf8")) as T;

@@ -15,10 +15,7 @@ import { log, warn } from "./log.ts";
 import { computeUniqueSlug, isValidThemeId, storedSlug } from "./naming.ts";
 import { markSelfWrite } from "./self-writes.ts";
 import { readIndex, writeIndex } from "./theme-index.ts";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import { isJsonRecord } from "./files.ts";
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
@@ -37,7 +34,7 @@ function legacyTitle(record: Record<string, unknown>, entry: IndexEntry): string
 async function readRecord(file: string): Promise<Record<string, unknown> | null> {
   try {
     const parsed: unknown = JSON.parse(await fsp.readFile(file, "utf8"));
-    return isRecord(parsed) ? parsed : null;
+    return isJsonRecord(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -104,7 +101,7 @@ export async function migrateThemeFilenames(dataDir: string): Promise<void> {
     let given = 0;
 
     for (const entry of entries) {
-      if (!isRecord(entry) || !isValidThemeId(entry.id)) continue;
+      if (!isJsonRecord(entry) || !isValidThemeId(entry.id)) continue;
       const idFile = path.join(dataDir, `theme-${entry.id}.json`);
       if (entry.slug) {
         // An earlier run stopped after writing the index: the old name is a second link to the moved file.

@@ -3,7 +3,7 @@ import path from "node:path";
 import type { Settings } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
 import { host } from "./context.ts";
-import { fsError, writeFileAtomic, writeJsonAtomic } from "./files.ts";
+import { fsError, isJsonRecord, writeFileAtomic, writeJsonAtomic } from "./files.ts";
 import { log, logError, warn } from "./log.ts";
 import { appConfigDir, defaultDataDir, settingsFile } from "./paths.ts";
 import { chooseFolder, openWithDesktop } from "./desktop.ts";
@@ -30,10 +30,6 @@ function copySettings(): Settings {
   return structuredClone(currentSettings());
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 // A JSON key named "__proto__" would otherwise reach the prototype through assignment.
 function overlay(target: Record<string, unknown>, source: Record<string, unknown>): void {
   for (const key of Object.keys(source)) {
@@ -47,7 +43,7 @@ export async function loadSettings(): Promise<void> {
   try {
     await fsp.mkdir(appConfigDir(), { recursive: true });
     const parsed: unknown = JSON.parse(await fsp.readFile(file, "utf8"));
-    if (!isPlainRecord(parsed)) throw new Error("settings.json ne contient pas un objet");
+    if (!isJsonRecord(parsed)) throw new Error("settings.json ne contient pas un objet");
     const merged = defaultSettings() as Record<string, unknown>;
     overlay(merged, parsed);
     host.settings = merged as Settings;
@@ -88,7 +84,7 @@ export async function ensureDataDir(dir: string): Promise<void> {
 export async function updateSettings(changes: unknown): Promise<Settings> {
   const settings = currentSettings() as Record<string, unknown>;
   const previous = structuredClone(settings);
-  if (isPlainRecord(changes)) {
+  if (isJsonRecord(changes)) {
     for (const key of UPDATABLE_KEYS) {
       if (Object.prototype.hasOwnProperty.call(changes, key)) settings[key] = changes[key];
     }

@@ -13,7 +13,7 @@ import type { IndexEntry, ThemeRecord } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
 import { backupTheme } from "./backups.ts";
 import { sendToPage } from "./context.ts";
-import { fsError, readJsonSafe, writeJsonAtomic } from "./files.ts";
+import { fsError, isJsonRecord, readJsonSafe, writeJsonAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { warn } from "./log.ts";
 import {
@@ -32,10 +32,6 @@ import { currentSettings } from "./settings.ts";
 import { readIndex, removeIndexEntry, updateIndexEntry, writeIndex } from "./theme-index.ts";
 
 type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** What a theme file name holds right now, seen from the theme about to be saved. */
 type DiskCopy =
@@ -57,7 +53,7 @@ async function readDiskCopy(file: string, themeId: string): Promise<DiskCopy> {
   } catch {
     return { kind: "unreadable" };
   }
-  if (!isRecord(parsed)) return { kind: "unreadable" };
+  if (!isJsonRecord(parsed)) return { kind: "unreadable" };
   return parsed.id === themeId ? { kind: "own", record: parsed, bytes } : { kind: "foreign", record: parsed, bytes };
 }
 
@@ -184,7 +180,7 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
 }
 
 export async function putTheme(record: unknown): Promise<ThemeRecord> {
-  if (!isRecord(record) || record.id === undefined || record.id === null || record.id === "") {
+  if (!isJsonRecord(record) || record.id === undefined || record.id === null || record.id === "") {
     throw new Error("Thème invalide : id manquant");
   }
   const id = record.id;
@@ -200,7 +196,7 @@ export async function listThemes(): Promise<IndexEntry[]> {
 export async function getTheme(id: unknown): Promise<ThemeRecord | null> {
   if (!isValidThemeId(id)) return null;
   const content = await readJsonSafe(await getThemeFilePath(dataDirNow(), id));
-  return isRecord(content) ? (content as ThemeRecord) : null;
+  return isJsonRecord(content) ? (content as ThemeRecord) : null;
 }
 
 async function deleteThemeLocked(dataDir: string, id: string): Promise<true> {

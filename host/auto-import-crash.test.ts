@@ -8,7 +8,7 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { bundleSourceForChild } from "../test/unit/bundle-host.ts";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const HOST_DIR = path.dirname(fileURLToPath(import.meta.url));
@@ -156,10 +156,7 @@ const allDropNames = Array.from({ length: DROPS }, (_, i) => `Drop ${i}`).sort()
 beforeAll(async () => {
   workDir = await fsp.mkdtemp(path.join(os.tmpdir(), "kcrash-"));
   home = await fsp.mkdtemp(path.join(os.tmpdir(), "kh-"));
-  const entry = path.join(workDir, "child.ts");
-  await fsp.writeFile(entry, CHILD_SOURCE);
-  childScript = path.join(workDir, "child.mjs");
-  await build({ entryPoints: [entry], bundle: true, platform: "node", format: "esm", target: "node20", outfile: childScript, packages: "external", logLevel: "silent" });
+  childScript = await bundleSourceForChild(CHILD_SOURCE, { outfile: path.join(workDir, "child.mjs") });
 });
 
 afterAll(async () => {

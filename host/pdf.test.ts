@@ -3,7 +3,7 @@ import { promises as fsp, existsSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { bundleSourceForChild } from "../test/unit/bundle-host.ts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { host, type HostWindow } from "./context.ts";
 import {
@@ -409,9 +409,8 @@ describe("a PDF folder that cannot be read", () => {
   // Root reads every folder whatever its mode: the listing then runs in a child as an ordinary user.
   let bundle: string;
   beforeAll(async () => {
-    const out = await build({
-      stdin: {
-        contents: `
+    bundle = await bundleSourceForChild(
+      `
           import { host } from "./context.ts";
           import { listAllPdfs, listPdfs } from "./pdf.ts";
           host.settings = { dataDir: process.argv[2], defaultVoice: "x", ttsSpeed: 1, lastSnapshotDate: null };
@@ -419,18 +418,8 @@ describe("a PDF folder that cannot be read", () => {
           const all = await listAllPdfs();
           process.stdout.write(JSON.stringify({ one, all }));
         `,
-        resolveDir: here,
-        loader: "ts",
-      },
-      bundle: true,
-      platform: "node",
-      format: "esm",
-      packages: "external",
-      write: false,
-      logLevel: "error",
-    });
-    bundle = path.join(os.tmpdir(), `kpdf-list-${process.pid}.mjs`);
-    await fsp.writeFile(bundle, out.outputFiles[0].contents);
+      { resolveDir: here, outfile: path.join(os.tmpdir(), `kpdf-list-${process.pid}.mjs`) },
+    );
     await fsp.chmod(bundle, 0o644);
   });
   afterAll(async () => {

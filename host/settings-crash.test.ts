@@ -3,7 +3,7 @@ import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { build } from "esbuild";
+import { bundleSourceForChild } from "../test/unit/bundle-host.ts";
 import { afterAll, beforeAll, expect, it } from "vitest";
 
 let work: string;
@@ -11,24 +11,12 @@ let script: string;
 
 beforeAll(async () => {
   work = mkdtempSync(path.join(tmpdir(), "kc-"));
-  script = path.join(work, "writer.mjs");
-  await build({
-    stdin: {
-      contents: `
+  script = await bundleSourceForChild(`
         import { loadSettings, updateSettings } from "./host/settings.ts";
         await loadSettings();
         let n = 0;
         for (;;) { await updateSettings({ ttsSpeed: 1 + (n++ % 100) / 100, lastSnapshotDate: "x".repeat(n % 5000) }); }
-      `,
-      resolveDir: path.resolve(import.meta.dirname, ".."),
-      loader: "ts",
-    },
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    outfile: script,
-    logLevel: "error",
-  });
+      `, { outfile: path.join(work, "writer.mjs") });
 });
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));

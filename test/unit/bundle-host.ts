@@ -25,3 +25,21 @@ export async function bundleForChild(entry: string): Promise<string> {
   });
   return outfile;
 }
+
+/**
+ * Bundles a small child program given as source; its relative imports resolve from `resolveDir`
+ * (the project root by default). `outfile` places the bundle, for a child that runs as another user.
+ */
+export async function bundleSourceForChild(source: string, options: { resolveDir?: string; outfile?: string } = {}): Promise<string> {
+  const outfile = options.outfile ?? path.join(await mkdtemp(path.join(tmpdir(), "kbundle-")), "child.mjs");
+  await build({
+    stdin: { contents: source, resolveDir: options.resolveDir ?? PROJECT_ROOT, loader: "ts" },
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    outfile,
+    logLevel: "silent",
+  });
+  return outfile;
+}

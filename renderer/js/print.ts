@@ -12,7 +12,8 @@ import { append, clear, el } from "./dom.ts";
 import { getHost } from "./host.ts";
 import type { Scope } from "./scope.ts";
 import { buildHash } from "./state.ts";
-import { pdfFilename, toast } from "./ui.ts";
+import { toast } from "./ui.ts";
+import { pdfFilename } from "./logic/text.ts";
 
 export type Orientation = "portrait" | "landscape";
 

@@ -5,7 +5,7 @@ import { dbGetAllThemes, forgetCachedThemes } from "./repository.ts";
 import { handleRoute } from "./router.ts";
 import type { Scope } from "./scope.ts";
 import { hasUnsavedChanges, setUnsavedGuard, state } from "./state.ts";
-import { installFakeHost, sampleTheme, type FakeHost } from "./test-host.ts";
+import { installFakeHost, sampleTheme, type FakeHost } from "../../test/page/fake-host.ts";
 
 const drawn: Array<{ view: string; themeId: string | null }> = [];
 

@@ -11,7 +11,7 @@ import { renderFlashcardsPDF } from "./views/flashcards-pdf.ts";
 import { renderPdfsGlobal, renderPdfsLibrary } from "./views/pdfs.ts";
 import { renderEditeur } from "./views/editeur.ts";
 import { renderAccueilTheme } from "./views/accueil-theme.ts";
-import { renderActivite } from "./activity-shell.ts";
+import { renderActivite } from "./activities/index.ts";
 
 export type ScreenBuilder = (main: HTMLElement, scope: Scope) => void | Promise<void>;
 

@@ -3,8 +3,8 @@
  * blank theme. The router alone writes `state`; screens read it.
  */
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
-import { DEFAULT_PIPER_VOICE } from "./catalogue.ts";
-import { uid } from "./ui.ts";
+import { DEFAULT_PIPER_VOICE } from "./logic/catalogue.ts";
+import { uid } from "./logic/names.ts";
 
 export const VIEW_NAMES = [
   "accueil",

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../catalogue.ts";
+import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../logic/catalogue.ts";
 import { state } from "../state.ts";
 
 // Never settles: the screen must be drawn without waiting for the host.

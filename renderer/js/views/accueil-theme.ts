@@ -4,7 +4,7 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { isActivityAvailable } from "../activities/index.ts";
-import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../catalogue.ts";
+import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../dom.ts";
 import { dbMarkOpened } from "../repository.ts";
 import { buildHash, state } from "../state.ts";

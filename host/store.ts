@@ -30,6 +30,7 @@ import {
 import { markSelfWrite } from "./self-writes.ts";
 import { currentSettings } from "./settings.ts";
 import { readIndex, removeIndexEntry, updateIndexEntry, writeIndex } from "./theme-index.ts";
+import { noteThemeSaved } from "./theme-summaries.ts";
 
 type JsonRecord = Record<string, unknown>;
 
@@ -163,6 +164,7 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
 
   const written = { ...record, lastModified: Date.now() } as ThemeRecord;
   await writeJsonAtomic(newFile, written);
+  await noteThemeSaved(newFile, written);
   if (conflict) sendToPage("conflictDetected", { themeId: id, themeTitle: title });
 
   // The index moves to the new name before the old file goes: a failed index write then

@@ -54,6 +54,44 @@ export interface IndexEntry {
   [extra: string]: unknown;
 }
 
+/**
+ * What the library and home cards need of one theme, without its pictures. `complete` is false while the
+ * host knows only the index entry: `name` is then the index's title and the other texts are still empty.
+ */
+export interface ThemeSummary {
+  id: string;
+  name: string;
+  competence: string;
+  niveau: string;
+  voice: string;
+  cardCount: number;
+  /** The record's own stamp: the version the details and the preview were taken from. */
+  lastModified: number;
+  favorite: boolean;
+  lastOpenedAt: number;
+  /** "none": no flashcard has a picture; "ready": the host keeps a small preview; "missing": not made yet. */
+  preview: "none" | "ready" | "missing";
+  complete: boolean;
+}
+
+/** The small picture of a card's band for one version of a theme, as a data address. */
+export interface ThemePreview {
+  id: string;
+  lastModified: number;
+  image: string;
+}
+
+export interface ThemeVersion {
+  id: string;
+  lastModified: number;
+}
+
+/** The full summary of a theme read from its file, and its first picture when a preview must be drawn ("" otherwise). */
+export interface ThemePreviewSource {
+  summary: ThemeSummary;
+  picture: string;
+}
+
 export interface ThemeIndex {
   themes: IndexEntry[];
 }
@@ -108,6 +146,10 @@ export interface HostOperations {
   openDataDir(): Promise<true>;
   doSnapshot(): Promise<string>;
   listThemes(): Promise<IndexEntry[]>;
+  listThemeSummaries(): Promise<ThemeSummary[]>;
+  getThemePreviews(versions: ThemeVersion[]): Promise<ThemePreview[]>;
+  getThemePreviewSource(themeId: string): Promise<ThemePreviewSource | null>;
+  putThemePreview(preview: ThemePreview): Promise<boolean>;
   getTheme(themeId: string): Promise<ThemeRecord | null>;
   putTheme(theme: ThemeRecord): Promise<ThemeRecord>;
   deleteTheme(themeId: string): Promise<true>;
@@ -135,6 +177,10 @@ export const OPERATION_NAMES = [
   "openDataDir",
   "doSnapshot",
   "listThemes",
+  "listThemeSummaries",
+  "getThemePreviews",
+  "getThemePreviewSource",
+  "putThemePreview",
   "getTheme",
   "putTheme",
   "deleteTheme",

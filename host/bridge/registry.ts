@@ -1,6 +1,7 @@
 import type { HostHandlers } from "./handlers.ts";
 import { settingsHandlers } from "../settings.ts";
 import { storeHandlers } from "../store.ts";
+import { summaryHandlers } from "../theme-summaries.ts";
 import { backupHandlers } from "../backups.ts";
 import { speechHandlers } from "../speech.ts";
 import { pdfHandlers } from "../pdf.ts";
@@ -11,6 +12,7 @@ import { windowHandlers } from "../window-ops.ts";
 export const hostHandlers: HostHandlers = {
   ...settingsHandlers,
   ...storeHandlers,
+  ...summaryHandlers,
   ...backupHandlers,
   ...speechHandlers,
   ...pdfHandlers,

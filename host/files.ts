@@ -3,6 +3,7 @@ import path from "node:path";
 import { logError } from "./log.ts";
 import { markSelfWrite } from "./self-writes.ts";
 import { host } from "./context.ts";
+import { dataFolderHeld } from "./snapshot-gate.ts";
 
 /** The user sentence for a file-system error; {dir} is the file's folder, else the data folder. */
 export function fsErrorMessage(err: unknown, filePath?: string): string {
@@ -63,7 +64,8 @@ export interface AtomicWriteOptions {
 export function writeFileAtomic(target: string, content: string | Uint8Array, options: AtomicWriteOptions): Promise<void> {
   const key = path.resolve(target);
   const previous = writeQueues.get(key) ?? Promise.resolve();
-  const run = previous.then(() => writeNow(key, content, options));
+  // The day's snapshot may be copying the data folder: its writes wait until the copy is done.
+  const run = previous.then(() => dataFolderHeld(key)).then(() => writeNow(key, content, options));
   const settled = run.catch(() => undefined);
   writeQueues.set(key, settled);
   void settled.then(() => {

@@ -8,6 +8,7 @@ import { guardStdStreams, log, logError, warn } from "./log.ts";
 import { migratePdfFolders, migrateThemeFilenames } from "./migrations.ts";
 import { appConfigDir, instanceSocketPath } from "./paths.ts";
 import { currentSettings, ensureDataDir, loadSettings } from "./settings.ts";
+import { holdDataFolder } from "./snapshot-gate.ts";
 import { scanAndImportLooseThemes, startWatchingDataDir, stopWatchingDataDir } from "./watcher.ts";
 import { openMainWindow } from "./window.ts";
 
@@ -39,9 +40,15 @@ async function prepareData(): Promise<AutoImportResult> {
     warn("[auto-import] :", err instanceof Error ? err.message : err);
   }
   if (imported.imported > 0) log(`[auto-import] ${imported.imported} thème(s) importé(s) : ${imported.names.join(", ")}`);
-  await tryStep("[snapshot init] :", () => doDailySnapshotIfNeeded());
-  await startWatchingDataDir(dataDir);
+  // The window opens while the day's snapshot copies the folder; every change of the folder, and the
+  // watch that would report the sync client's, waits until the copy is done.
+  holdDataFolder(dataDir, snapshotThenWatch(dataDir));
   return imported;
+}
+
+async function snapshotThenWatch(dataDir: string): Promise<void> {
+  await tryStep("[snapshot init] :", () => doDailySnapshotIfNeeded());
+  await tryStep("[watch] :", () => startWatchingDataDir(dataDir));
 }
 
 async function main(): Promise<void> {

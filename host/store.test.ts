@@ -343,13 +343,18 @@ describe("bad input", () => {
   });
 
   it("stores a record of 50 MB inside the data folder only", async () => {
-    const outside = (await listTree(env.root)).filter((l) => !l.startsWith("data/"));
+    // Beside the data folder only the card's summary, a few hundred bytes in the configuration folder.
+    const summaries = "home/.config/parlobulle/theme-previews/";
+    const outsideNow = async () => (await listTree(env.root)).filter((l) => !l.startsWith("data/") && !l.startsWith(summaries) && !l.endsWith("/"));
+    const outside = await outsideNow();
     const big = theme("theme_big", "Gros thème", {
       flashcards: Array.from({ length: 10 }, (_, i) => ({ id: `fc_${i}`, word: `w${i}`, image: "data:image/png;base64," + "A".repeat(5_000_000), audio: "" })),
     });
     await store.putTheme(big);
     await store.putTheme(big);
-    expect((await listTree(env.root)).filter((l) => !l.startsWith("data/"))).toEqual(outside);
+    expect(await outsideNow()).toEqual(outside);
+    const summary = (await listTree(env.root)).find((l) => l.startsWith(summaries + "theme_big.json "));
+    expect(Number(summary?.split(" ")[1])).toBeLessThan(1000);
     const back = await store.getTheme("theme_big");
     expect(back?.flashcards[9].image.length).toBe(big.flashcards[9].image.length);
     expect(await backupsOf("theme_big")).toHaveLength(1);

@@ -7,6 +7,7 @@ import { speechHandlers } from "../speech.ts";
 import { pdfHandlers } from "../pdf.ts";
 import { imageHandlers } from "../image-fetch.ts";
 import { windowHandlers } from "../window-ops.ts";
+import { afterDataFolderHeld } from "../snapshot-gate.ts";
 
 /** Every operation of the contract; the type makes a missing one a compile error. */
 export const hostHandlers: HostHandlers = {
@@ -18,4 +19,12 @@ export const hostHandlers: HostHandlers = {
   ...pdfHandlers,
   ...imageHandlers,
   ...windowHandlers,
+  // Changes of the data folder that are not atomic writes wait here for the day's snapshot; atomic writes
+  // wait in writeFileAtomic.
+  ...afterDataFolderHeld({
+    deleteTheme: storeHandlers.deleteTheme,
+    deletePdf: pdfHandlers.deletePdf,
+    chooseDataDir: settingsHandlers.chooseDataDir,
+    doSnapshot: backupHandlers.doSnapshot,
+  }),
 };

@@ -11,8 +11,22 @@ export async function buildAll({ quiet = false } = {}) {
   rmSync(path.join(dist, "renderer"), { recursive: true, force: true });
   mkdirSync(path.join(dist, "renderer"), { recursive: true });
 
+  // The host is CommonJS, loaded by a small ESM entry through require and the V8 code cache (host/launch.ts).
   await build({
     entryPoints: [path.join(root, "host", "main.ts")],
+    outfile: path.join(dist, "host", "host.cjs"),
+    bundle: true,
+    platform: "node",
+    format: "cjs",
+    target: "node20",
+    packages: "external",
+    sourcemap: true,
+    define: { "import.meta.url": "__hostBundleUrl" },
+    banner: { js: 'const __hostBundleUrl = require("node:url").pathToFileURL(__filename).href;' },
+    logLevel: quiet ? "error" : "warning",
+  });
+  await build({
+    entryPoints: [path.join(root, "host", "launch.ts")],
     outfile: path.join(dist, "host", "main.js"),
     bundle: true,
     platform: "node",

@@ -7,6 +7,6 @@ ensureNodeModules();
 ensureSystemPackages(START_PACKAGES, { requireBrowserOnly: true });
 await buildApp();
 
-const child = spawn(process.execPath, ["--enable-source-maps", path.join(root, "dist", "host", "main.js")], { stdio: "inherit" });
+const child = spawn(process.execPath, [path.join(root, "dist", "host", "main.js")], { stdio: "inherit" });
 child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));

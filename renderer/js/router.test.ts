@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { el } from "./dom.ts";
-import { dbGetAllThemes, forgetCachedThemes } from "./repository.ts";
+import { dbGetThemeSummaries, forgetCachedThemes } from "./repository.ts";
 import { handleRoute } from "./router.ts";
 import type { Scope } from "./scope.ts";
 import { hasUnsavedChanges, setUnsavedGuard, state } from "./state.ts";
@@ -28,7 +28,7 @@ vi.mock("./routes.ts", () => {
       "pdfs-global": record,
       tutoriel: record,
       biblio: async (main: HTMLElement, scope: Scope) => {
-        const themes = await dbGetAllThemes();
+        const themes = await dbGetThemeSummaries();
         if (scope.isDisposed) return;
         for (const theme of themes) main.append(el("article", { class: "listed" }, theme.name));
       },
@@ -111,11 +111,22 @@ describe("handleRoute", () => {
     expect(state.activityId).toBeNull();
   });
 
-  it("reloads the theme at every route", async () => {
+  it("asks the index at every route: the same copy while it names the same stamp, the new one after a save elsewhere", async () => {
     await go("#jouer/theme_a");
-    state.theme!.name = "changed on the page";
+    const first = state.theme;
+    expect(() => {
+      (state.theme as { name: string }).name = "changed on the page";
+    }).toThrow(TypeError);
+    await go("#jouer/theme_a/kim");
+    expect(state.theme).toBe(first);
+    expect(fake.reads).toEqual(["theme_a"]);
+
+    // Another computer saved: its file and its index entry arrive with a new stamp.
+    fake.records.set("theme_a", { ...fake.records.get("theme_a")!, name: "A from elsewhere", lastModified: 9000 });
+    fake.entries[0].lastModified = 9000;
     await go("#jouer/theme_a");
-    expect(state.theme!.name).toBe("A");
+    expect(state.theme?.name).toBe("A from elsewhere");
+    expect(fake.reads).toEqual(["theme_a", "theme_a"]);
   });
 
   it("marks the navigation of the area, empties the print area and removes the guard", async () => {

@@ -117,7 +117,11 @@ export function subscribeHostEvents(): void {
     if (state.view === "biblio") routeIfLibrary();
     else toast("Données modifiées sur un autre poste");
   });
-  host.onConflictDetected((payload) => toast(conflictMessage(payload)));
+  host.onConflictDetected((payload) => {
+    // Another computer's version was replaced on disk: no kept copy is to be trusted any more.
+    forgetCachedThemes();
+    toast(conflictMessage(payload));
+  });
   // Imported themes come with new ids, so no kept record can be stale because of them.
   host.onAutoImported((result) => {
     const message = autoImportMessage(result);

@@ -1,8 +1,9 @@
 /**
  * An in-memory stand-in for window.kalinou, for page tests in Node: the theme operations over a list of
- * index entries and records, counting the record reads that crossed the bridge.
+ * index entries and records, counting the record reads that crossed the bridge. Summaries are complete
+ * and previews kept as the page hands them over.
  */
-import type { IndexEntry, KalinouHost, Settings, ThemeRecord } from "../../host/bridge/contract.ts";
+import type { IndexEntry, KalinouHost, Settings, ThemePreview, ThemeRecord, ThemeSummary, ThemeVersion } from "../../host/bridge/contract.ts";
 
 export interface FakeHost {
   host: KalinouHost;
@@ -10,7 +11,11 @@ export interface FakeHost {
   records: Map<string, ThemeRecord>;
   settings: Settings;
   reads: string[];
-  /** Holds every getTheme answer until released, to make routes overlap. */
+  /** Ids whose file was read for a card's summary (getThemePreviewSource). */
+  sourceReads: string[];
+  /** Previews handed over by the page, by theme id. */
+  previews: Map<string, ThemePreview>;
+  /** Holds every getTheme and listThemeSummaries answer until released, to make routes overlap. */
   holdReads(): () => void;
   emit: { externalChange(): void };
 }
@@ -20,11 +25,27 @@ export function installFakeHost(): FakeHost {
   const records = new Map<string, ThemeRecord>();
   const settings: Settings = { dataDir: "/tmp/x", defaultVoice: "en_US-ryan-medium", ttsSpeed: 1, lastSnapshotDate: null };
   const reads: string[] = [];
+  const sourceReads: string[] = [];
+  const previews = new Map<string, ThemePreview>();
   let gate: Promise<void> | null = null;
   let stamp = 1000;
   let externalChange: (() => void) | null = null;
 
   const fail = () => Promise.reject(new Error("non simulé"));
+  const firstPicture = (record: ThemeRecord) => record.flashcards.find((card) => card.image !== "")?.image ?? "";
+  const summaryOf = (entry: IndexEntry, record: ThemeRecord): ThemeSummary => ({
+    id: record.id,
+    name: record.name,
+    competence: record.competence,
+    niveau: record.niveau,
+    voice: record.voice,
+    cardCount: record.flashcards.length,
+    lastModified: record.lastModified ?? 0,
+    favorite: entry.favorite === true,
+    lastOpenedAt: entry.lastOpenedAt ?? 0,
+    preview: firstPicture(record) === "" ? "none" : previews.get(record.id)?.lastModified === record.lastModified ? "ready" : "missing",
+    complete: true,
+  });
   const host = {
     isDesktopHost: true,
     async getSettings() {
@@ -36,6 +57,32 @@ export function installFakeHost(): FakeHost {
     },
     async listThemes() {
       return structuredClone(entries);
+    },
+    async listThemeSummaries() {
+      if (gate) await gate;
+      return entries.flatMap((entry) => {
+        const record = records.get(entry.id);
+        return record ? [summaryOf(entry, record)] : [];
+      });
+    },
+    async getThemePreviewSource(id: string) {
+      sourceReads.push(id);
+      const entry = entries.find((e) => e.id === id);
+      const record = records.get(id);
+      if (!entry || !record) return null;
+      const summary = summaryOf(entry, record);
+      return { summary, picture: summary.preview === "missing" ? firstPicture(record) : "" };
+    },
+    async getThemePreviews(versions: ThemeVersion[]) {
+      return versions.flatMap((v) => {
+        const kept = previews.get(v.id);
+        return kept && kept.lastModified === v.lastModified ? [structuredClone(kept)] : [];
+      });
+    },
+    async putThemePreview(preview: ThemePreview) {
+      if (records.get(preview.id)?.lastModified !== preview.lastModified) return false;
+      previews.set(preview.id, structuredClone(preview));
+      return true;
     },
     async getTheme(id: string) {
       reads.push(id);
@@ -97,6 +144,8 @@ export function installFakeHost(): FakeHost {
     records,
     settings,
     reads,
+    sourceReads,
+    previews,
     holdReads() {
       let release!: () => void;
       gate = new Promise((resolve) => (release = resolve));

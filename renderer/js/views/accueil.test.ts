@@ -67,9 +67,8 @@ describe("home screen", () => {
     expect(titlesIn("⭐ Favoris")).toEqual(["T8", "Never opened"]);
     expect(main.textContent).not.toContain("Astuce pour démarrer");
     expect(Array.from(main.querySelectorAll("a")).some((a) => a.textContent === "📚 Voir tous les thèmes (9)")).toBe(true);
-    // Only the shown themes cross the bridge: T1 and T2 are neither recent nor starred.
-    expect(fake.reads).not.toContain("theme_1");
-    expect(fake.reads).not.toContain("theme_2");
+    // The cards come from the summaries: no full record crosses the bridge.
+    expect(fake.reads).toEqual([]);
   });
 
   it("lists the favourites in the library's order, not in the order they were last opened", async () => {

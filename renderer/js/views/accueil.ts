@@ -3,10 +3,10 @@
  * data folder holds no theme at all.
  */
 import { el } from "../dom.ts";
-import type { IndexEntry } from "../../../host/bridge/contract.ts";
-import { dbGetPickedThemes, dbToggleFavorite, type ListedTheme } from "../repository.ts";
+import { dbGetThemeSummaries, dbToggleFavorite, heldPreview, type ThemeSummary } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { toast } from "../ui.ts";
+import { completeCards, type DrawnCard } from "./card-previews.ts";
 import { cardGrid, themeCard } from "./theme-card.ts";
 
 const RECENT_LIMIT = 6;
@@ -17,7 +17,7 @@ export function setRerender(fn: () => void | Promise<void>): void {
   rerender = fn;
 }
 
-async function toggleFavorite(theme: ListedTheme): Promise<void> {
+async function toggleFavorite(theme: ThemeSummary): Promise<void> {
   try {
     await dbToggleFavorite(theme.id);
   } catch (err) {
@@ -71,7 +71,7 @@ function hintCard(count: number): HTMLElement {
 
 type HomeMarks = { id: string; favorite?: boolean; lastOpenedAt?: number };
 
-/** The two bands of the home screen, from the library's list or from the index's entries. */
+/** The two bands of the home screen. */
 export function homeSections<T extends HomeMarks>(themes: T[]): { recent: T[]; favorites: T[] } {
   const openedAt = (theme: T) => (typeof theme.lastOpenedAt === "number" ? theme.lastOpenedAt : 0);
   const recent = themes
@@ -82,38 +82,41 @@ export function homeSections<T extends HomeMarks>(themes: T[]): { recent: T[]; f
   return { recent, favorites };
 }
 
-/**
- * The index entries that one of the two bands shows, each once and in index order: the favourites band
- * keeps the order of the list it is given.
- */
-function shownEntries(entries: IndexEntry[]): IndexEntry[] {
-  const { recent, favorites } = homeSections(entries);
-  const shown = new Set([...recent, ...favorites]);
-  return entries.filter((entry) => shown.has(entry));
+function homeCard(theme: ThemeSummary, image = heldPreview(theme)): HTMLElement {
+  return themeCard(theme, { onToggleFavorite: (t) => void toggleFavorite(t) }, image);
 }
 
 export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<void> {
-  let themes: ListedTheme[];
-  let count: number;
+  let themes: ThemeSummary[];
   try {
-    ({ count, themes } = await dbGetPickedThemes(shownEntries));
+    themes = await dbGetThemeSummaries();
   } catch (err) {
     if (!scope.isDisposed) toast(`Erreur : ${err instanceof Error ? err.message : String(err)}`, true);
     return;
   }
   if (scope.isDisposed) return;
+  const count = themes.length;
   if (count === 0) {
     main.append(welcomeCard());
     return;
   }
-  const card = (theme: ListedTheme) => themeCard(theme, { onToggleFavorite: (t) => void toggleFavorite(t) });
+  const drawn: DrawnCard[] = [];
+  const cards = (shown: ThemeSummary[]) =>
+    cardGrid(
+      shown.map((summary) => {
+        const element = homeCard(summary);
+        drawn.push({ summary, element });
+        return element;
+      }),
+    );
   const { recent, favorites } = homeSections(themes);
   main.append(el("h1", { class: "screen-title" }, "🏠 Accueil"), el("p", { class: "screen-lead" }, "Tes thèmes favoris et ceux que tu as ouverts récemment."));
-  if (recent.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "🕒 Récemment utilisés"), cardGrid(recent.map(card))));
-  if (favorites.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "⭐ Favoris"), cardGrid(favorites.map(card))));
+  if (recent.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "🕒 Récemment utilisés"), cards(recent)));
+  if (favorites.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "⭐ Favoris"), cards(favorites)));
   if (recent.length === 0 && favorites.length === 0) {
     main.append(hintCard(count));
   } else {
     main.append(el("div", { class: "home-all" }, linkButton("#biblio", `📚 Voir tous les thèmes (${count})`, "btn")));
   }
+  void completeCards(drawn, scope, (summary, image) => homeCard(summary, image));
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { forgetCachedThemes } from "../repository.ts";
 import { Scope } from "../scope.ts";
 import { installFakeHost, sampleTheme, type FakeHost } from "../../../test/page/fake-host.ts";
@@ -88,6 +88,52 @@ describe("library search", () => {
     await drawing;
     expect(document.activeElement).toBe(field());
     expect(field().selectionStart).toBe(3);
+  });
+});
+
+describe("a cold cache of summaries", () => {
+  it("draws every card from the index at once, then completes them a few at a time, keeping the focus", async () => {
+    for (let n = 1; n <= 7; n++) await fake.host.putTheme(sampleTheme(`theme_${n}`, `T${n}`, { competence: `C${n}`, niveau: "CM1" }));
+    await fake.host.putTheme(sampleTheme("theme_gone", "Gone"));
+    const read = new Set<string>();
+    const list = fake.host.listThemeSummaries;
+    fake.host.listThemeSummaries = async () =>
+      (await list()).map((s) => (read.has(s.id) ? s : { ...s, competence: "", niveau: "", voice: "", preview: "missing" as const, complete: false }));
+    const source = fake.host.getThemePreviewSource;
+    let reading = 0;
+    let mostAtOnce = 0;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.host.getThemePreviewSource = async (id) => {
+      mostAtOnce = Math.max(mostAtOnce, ++reading);
+      await held;
+      reading--;
+      read.add(id);
+      return id === "theme_gone" ? null : source(id);
+    };
+
+    await draw();
+    expect(titles()).toEqual(["T1", "T2", "T3", "T4", "T5", "T6", "T7", "Gone"]);
+    const first = main.querySelector<HTMLElement>('article[data-theme-id="theme_1"]')!;
+    expect(first.getAttribute("aria-busy")).toBe("true");
+    expect(first.querySelector(".card-competence")?.textContent).toBe("…");
+    first.querySelector<HTMLElement>('[aria-label="Éditer le thème"]')!.focus();
+
+    release();
+    await vi.waitFor(() => expect(main.querySelectorAll('article[aria-busy="true"]')).toHaveLength(0));
+    expect(mostAtOnce).toBe(3);
+    expect(titles()).toEqual(["T1", "T2", "T3", "T4", "T5", "T6", "T7"]);
+    const filled = main.querySelector<HTMLElement>('article[data-theme-id="theme_1"]')!;
+    expect(filled.querySelector(".card-competence")?.textContent).toBe("C1");
+    expect(filled.querySelector(".card-details")?.textContent).toBe("CM1 · 1 flashcards · en-GB");
+    expect(filled.querySelector(".card-flag")).not.toBeNull();
+    expect(document.activeElement).toBe(filled.querySelector('[aria-label="Éditer le thème"]'));
+
+    // Searched on the summaries, now complete; nothing is read again.
+    await search("c3");
+    expect(titles()).toEqual(["T3"]);
+    expect(read.size).toBe(8);
+    expect(fake.reads).toEqual([]);
   });
 });
 

@@ -1,14 +1,16 @@
 /**
  * The library: every theme of the data folder, the search, and the theme file's export and import.
- * The search text and caret outlive the screen for as long as the page runs.
+ * The search text and caret outlive the screen for as long as the page runs. The cards and the search
+ * work on the themes' summaries; a full record is read only to export it.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
-import { dbDeleteTheme, dbGetAllThemes, dbPutTheme, dbToggleFavorite, type ListedTheme } from "../repository.ts";
+import { dbDeleteTheme, dbGetListedTheme, dbGetThemeSummaries, dbPutTheme, dbToggleFavorite, heldPreview, type ThemeSummary } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { normaliseForSearch, themeMatches } from "../logic/search.ts";
 import { buildExportEnvelope, exportFilename, readThemeFile, UnrecognisedThemeFile } from "../theme-file.ts";
 import { confirmModal, downloadBlob, toast } from "../ui.ts";
+import { completeCards, type DrawnCard } from "./card-previews.ts";
 import { cardGrid, themeCard } from "./theme-card.ts";
 
 export { levelBadge, themeCard } from "./theme-card.ts";
@@ -39,6 +41,19 @@ export function exportTheme(theme: ThemeRecord): void {
   toast("Thème exporté");
 }
 
+/** The card's export: the full record is read now, with the card's favourite and last-opened marks. */
+async function exportListed(summary: ThemeSummary): Promise<void> {
+  let theme;
+  try {
+    theme = await dbGetListedTheme(summary);
+  } catch (err) {
+    toast(`Erreur : ${errorMessage(err)}`, true);
+    return;
+  }
+  if (theme) exportTheme(theme);
+  else toast("Thème introuvable : il a peut-être été supprimé sur un autre poste.", true);
+}
+
 export async function importThemeFromFile(file: Blob): Promise<void> {
   try {
     const record = readThemeFile(await file.text());
@@ -51,7 +66,7 @@ export async function importThemeFromFile(file: Blob): Promise<void> {
   }
 }
 
-async function toggleFavorite(theme: ListedTheme): Promise<void> {
+async function toggleFavorite(theme: ThemeSummary): Promise<void> {
   try {
     await dbToggleFavorite(theme.id);
   } catch (err) {
@@ -61,7 +76,7 @@ async function toggleFavorite(theme: ListedTheme): Promise<void> {
   redraw();
 }
 
-async function deleteTheme(theme: ListedTheme): Promise<void> {
+async function deleteTheme(theme: ThemeSummary): Promise<void> {
   const confirmed = await confirmModal(`Supprimer définitivement le thème « ${theme.name} » ?`, "Supprimer");
   if (!confirmed) return;
   try {
@@ -143,25 +158,36 @@ function emptyCard(icon: string, heading: string | null, line: string): HTMLElem
   return el("div", { class: "card empty-card" }, el("div", { class: "empty-icon", "aria-hidden": "true" }, icon), heading ? el("h3", {}, heading) : null, el("p", {}, line));
 }
 
-function listContent(themes: ListedTheme[]): HTMLElement[] {
-  const card = (theme: ListedTheme) =>
-    themeCard(theme, {
+function libraryCard(theme: ThemeSummary, image = heldPreview(theme)): HTMLElement {
+  return themeCard(
+    theme,
+    {
       onToggleFavorite: (t) => void toggleFavorite(t),
-      onExport: exportTheme,
+      onExport: (t) => void exportListed(t),
       onDelete: (t) => void deleteTheme(t),
       withPdf: true,
-    });
+    },
+    image,
+  );
+}
+
+function listContent(themes: ThemeSummary[], drawn: DrawnCard[]): HTMLElement[] {
+  const cards = (shown: ThemeSummary[]) =>
+    cardGrid(
+      shown.map((summary) => {
+        const element = libraryCard(summary);
+        drawn.push({ summary, element });
+        return element;
+      }),
+    );
   if (themes.length === 0) return [emptyCard("📭", "Aucun thème pour le moment", "Crée ton premier thème pour commencer !")];
   const wanted = normaliseForSearch(search.text.trim());
   if (wanted !== "") {
     const matches = themes.filter((theme) => themeMatches(theme, wanted));
     const count = el("p", { class: "search-count" }, `${matches.length} résultat${matches.length > 1 ? "s" : ""} pour « ${search.text} »`);
-    return matches.length === 0 ? [count, emptyCard("🔍", null, "Aucun thème ne correspond.")] : [count, cardGrid(matches.map(card))];
+    return matches.length === 0 ? [count, emptyCard("🔍", null, "Aucun thème ne correspond.")] : [count, cards(matches)];
   }
-  return [
-    el("h2", { class: "section-title" }, "📚 Tous les thèmes ", el("span", { class: "section-count" }, `(${themes.length})`)),
-    cardGrid(themes.map(card)),
-  ];
+  return [el("h2", { class: "section-title" }, "📚 Tous les thèmes ", el("span", { class: "section-count" }, `(${themes.length})`)), cards(themes)];
 }
 
 export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<void> {
@@ -180,17 +206,20 @@ export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<voi
   const refocus = search.text !== "" || refocusSearch;
   refocusSearch = false;
   restoreSearchFocus(main, refocus);
-  let themes: ListedTheme[];
+  let themes: ThemeSummary[];
   try {
-    themes = await dbGetAllThemes();
+    themes = await dbGetThemeSummaries();
   } catch (err) {
     if (!scope.isDisposed) toast(`Erreur : ${errorMessage(err)}`, true);
     return;
   }
   if (scope.isDisposed) return;
-  main.append(el("div", { class: "biblio-content" }, listContent(themes)));
+  const drawn: DrawnCard[] = [];
+  main.append(el("div", { class: "biblio-content" }, listContent(themes, drawn)));
   // The field already holding the focus means the teacher typed on while the list loaded: moving the
   // caret back to where it was before those keys would scramble the next one.
   const field = main.querySelector("#biblio-search");
   if (document.activeElement !== field) restoreSearchFocus(main, refocus);
+  // The pictures and the details still missing fill in while the teacher looks at the list.
+  void completeCards(drawn, scope, (summary, image) => libraryCard(summary, image));
 }

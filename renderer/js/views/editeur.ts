@@ -157,7 +157,8 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
   }
   const isNew = state.themeId === null;
   const draft = buildDraft(theme);
-  const snapshot = structuredClone(draft);
+  // A second draft of the same record to compare with: texts and pictures are shared, not copied.
+  const snapshot = buildDraft(theme);
   const isDirty = () => !deepEqual(draft, snapshot);
   setUnsavedGuard(isDirty);
 

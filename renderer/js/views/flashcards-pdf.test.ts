@@ -170,7 +170,7 @@ describe("renderFlashcardsPDF", () => {
     const record = theme(2);
     window.kalinou = {
       listThemes: async () => [{ id: record.id, titre: record.name, lastModified: 1, cardCount: 2 }],
-      getTheme: async () => ({ ...record, lastModified: 1 }),
+      listThemeSummaries: async () => [{ id: record.id, name: record.name, cardCount: 2, lastModified: 1, complete: true }],
     } as unknown as KalinouHost;
     await renderFlashcardsPDF(main, scope);
     expect(main.querySelector("h1")?.textContent).toBe("🖨️ Flashcards PDF");

@@ -5,7 +5,7 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import { choiceGroup, createSheet, noThemeMessage, pictureBox, renderDocumentView, tickBox, type Orientation } from "../print.ts";
-import { dbGetAllThemes } from "../repository.ts";
+import { dbGetThemeSummaries } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { buildHash, state } from "../state.ts";
 import { pdfFilename } from "../logic/text.ts";
@@ -82,7 +82,7 @@ export function buildFlashcardPages(theme: Pick<ThemeRecord, "flashcards">, opti
 
 async function renderThemePicker(main: HTMLElement, scope: Scope): Promise<void> {
   noThemeMessage(main, "🖨️ Flashcards PDF", "Choisis d'abord un thème dans ta bibliothèque pour imprimer ses flashcards.");
-  const themes = await dbGetAllThemes().catch(() => []);
+  const themes = await dbGetThemeSummaries().catch(() => []);
   if (scope.isDisposed || themes.length === 0) return;
   main.append(
     el(
@@ -93,7 +93,7 @@ async function renderThemePicker(main: HTMLElement, scope: Scope): Promise<void>
           "button",
           { type: "button", class: "theme-pick-card", onclick: () => (location.hash = buildHash("flashcards", theme.id)) },
           el("strong", {}, theme.name),
-          el("span", {}, `${(theme.flashcards ?? []).length} flashcards`),
+          el("span", {}, `${theme.cardCount} flashcards`),
         ),
       ),
     ),

@@ -83,6 +83,7 @@ function fakeHost(themes: ThemeRecord[], pdfs: PdfRecord[], failures: { list?: s
   window.kalinou = {
     listThemes: async () => themes.map((t): IndexEntry => ({ id: t.id, titre: t.name, lastModified: 1, cardCount: 0 })),
     getTheme: async (id: string) => themes.find((t) => t.id === id) ?? null,
+    listThemeSummaries: async () => themes.map((t) => ({ id: t.id, name: t.name, cardCount: t.flashcards.length, lastModified: 1, complete: true })),
     listPdfs: async (id: string) => {
       calls.push(`listPdfs ${id}`);
       if (failures.list) throw new Error(failures.list);

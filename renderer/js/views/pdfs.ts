@@ -2,10 +2,10 @@
  * The two PDF library screens: one theme's PDFs, and "Mes PDFs", every theme's PDFs grouped by theme
  * with a filter. Both open a PDF in the system's viewer or delete it after asking.
  */
-import type { PdfRecord, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { PdfRecord } from "../../../host/bridge/contract.ts";
 import { clear, el, replaceChildren } from "../dom.ts";
 import { getHost } from "../host.ts";
-import { dbGetAllThemes } from "../repository.ts";
+import { dbGetThemeSummaries } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { buildHash, state } from "../state.ts";
 import { confirmModal, toast } from "../ui.ts";
@@ -140,15 +140,18 @@ export async function renderPdfsLibrary(main: HTMLElement, scope: Scope): Promis
   await refresh();
 }
 
+/** What the list needs of a theme: its name (a summary or a full record). */
+export type NamedTheme = { name: string };
+
 export interface PdfGroup {
   themeId: string;
   themeName: string;
-  theme: ThemeRecord | undefined;
+  theme: NamedTheme | undefined;
   pdfs: PdfRecord[];
 }
 
 /** Filters by "{theme name} {file name}" and groups by theme, groups in the order of their newest PDF. */
-export function groupPdfs(pdfs: readonly PdfRecord[], themes: ReadonlyMap<string, ThemeRecord>, query: string): PdfGroup[] {
+export function groupPdfs(pdfs: readonly PdfRecord[], themes: ReadonlyMap<string, NamedTheme>, query: string): PdfGroup[] {
   const groups = new Map<string, PdfGroup>();
   for (const pdf of pdfs) {
     const themeId = pdf.themeId ?? "";
@@ -182,9 +185,9 @@ export async function renderPdfsGlobal(main: HTMLElement, scope: Scope): Promise
   );
 
   let pdfs: PdfRecord[];
-  let themes: Map<string, ThemeRecord>;
+  let themes: Map<string, NamedTheme>;
   try {
-    const [allThemes, allPdfs] = await Promise.all([dbGetAllThemes(), requireHost().listAllPdfs()]);
+    const [allThemes, allPdfs] = await Promise.all([dbGetThemeSummaries(), requireHost().listAllPdfs()]);
     pdfs = allPdfs;
     themes = new Map(allThemes.map((theme) => [theme.id, theme]));
   } catch (err) {

@@ -2,7 +2,7 @@
  * The theme card and the level badge, shared by the library and the home screen.
  */
 import { el } from "../dom.ts";
-import type { ListedTheme } from "../repository.ts";
+import type { ThemeSummary } from "../repository.ts";
 import { buildHash } from "../state.ts";
 
 const LEVEL_CLASSES: Record<string, string> = {
@@ -20,10 +20,10 @@ export function levelBadge(niveau: string): HTMLElement {
 }
 
 export interface CardActions {
-  onToggleFavorite: (theme: ListedTheme) => void;
+  onToggleFavorite: (theme: ThemeSummary) => void;
   /** Only the library's card has these three; the home screen's reduced card leaves them out. */
-  onExport?: (theme: ListedTheme) => void;
-  onDelete?: (theme: ListedTheme) => void;
+  onExport?: (theme: ThemeSummary) => void;
+  onDelete?: (theme: ThemeSummary) => void;
   withPdf?: boolean;
 }
 
@@ -31,13 +31,27 @@ function go(hash: string): void {
   location.hash = hash;
 }
 
-function preview(theme: ListedTheme): HTMLElement {
-  const withPicture = Array.isArray(theme.flashcards) ? theme.flashcards.find((card) => typeof card?.image === "string" && card.image !== "") : undefined;
-  return el(
-    "div",
-    { class: "card-preview" },
-    withPicture ? el("img", { src: withPicture.image, alt: "", loading: "lazy", decoding: "async" }) : el("span", { class: "card-flag", "aria-hidden": "true" }, "🇬🇧"),
-  );
+/**
+ * The band: the theme's preview when the page holds it, the flag when the theme has no picture, and an
+ * empty band while the preview is on its way (`setCardPicture` fills it in).
+ */
+function preview(theme: ThemeSummary, image: string | undefined): HTMLElement {
+  const band = el("div", { class: "card-preview" });
+  setBand(band, theme.complete && theme.preview === "none" ? "" : image);
+  return band;
+}
+
+function setBand(band: HTMLElement, image: string | undefined): void {
+  band.classList.toggle("is-waiting", image === undefined);
+  if (image === undefined) band.replaceChildren();
+  else if (image === "") band.replaceChildren(el("span", { class: "card-flag", "aria-hidden": "true" }, "🇬🇧"));
+  else band.replaceChildren(el("img", { src: image, alt: "", loading: "lazy", decoding: "async" }));
+}
+
+/** Shows a preview that arrived after the card was drawn ("" for the flag). */
+export function setCardPicture(card: HTMLElement, image: string): void {
+  const band = card.querySelector<HTMLElement>(".card-preview");
+  if (band) setBand(band, image);
 }
 
 function iconButton(label: string, title: string, text: string, onClick: () => void, extraClass = ""): HTMLButtonElement {
@@ -57,13 +71,20 @@ function iconButton(label: string, title: string, text: string, onClick: () => v
   );
 }
 
-export function themeCard(theme: ListedTheme, actions: CardActions): HTMLElement {
+function details(theme: ThemeSummary): HTMLElement[] {
+  const count = `${theme.cardCount} flashcards`;
+  // Known from the index alone: the details come with the theme's summary, in a moment.
+  if (!theme.complete) return [el("p", { class: "card-competence" }, "…"), el("p", { class: "card-details" }, count)];
+  const voice = theme.voice !== "" ? theme.voice : "en-GB";
+  return [
+    el("p", { class: "card-competence" }, theme.competence || "—"),
+    el("p", { class: "card-details" }, theme.niveau ? [levelBadge(theme.niveau), " · "] : null, count, " · ", voice),
+  ];
+}
+
+/** `image`: the preview the page holds for this version ("" for the flag), or undefined while it comes. */
+export function themeCard(theme: ThemeSummary, actions: CardActions, image?: string): HTMLElement {
   const play = () => go(buildHash("jouer", theme.id));
-  const count = Array.isArray(theme.flashcards) ? theme.flashcards.length : 0;
-  const name = typeof theme.name === "string" ? theme.name : "";
-  const competence = typeof theme.competence === "string" ? theme.competence : "";
-  const niveau = typeof theme.niveau === "string" ? theme.niveau : "";
-  const voice = typeof theme.voice === "string" && theme.voice !== "" ? theme.voice : "en-GB";
 
   const star = el(
     "button",
@@ -108,16 +129,10 @@ export function themeCard(theme: ListedTheme, actions: CardActions): HTMLElement
 
   return el(
     "article",
-    { class: "theme-card", "data-theme-id": theme.id, onclick: play },
-    preview(theme),
+    { class: "theme-card", "data-theme-id": theme.id, "aria-busy": theme.complete ? null : "true", onclick: play },
+    preview(theme, image),
     star,
-    el(
-      "div",
-      { class: "card-body" },
-      el("h3", { class: "card-title" }, name || "(Sans titre)"),
-      el("p", { class: "card-competence" }, competence || "—"),
-      el("p", { class: "card-details" }, niveau ? [levelBadge(niveau), " · "] : null, `${count} flashcards`, " · ", voice),
-    ),
+    el("div", { class: "card-body" }, el("h3", { class: "card-title" }, theme.name || "(Sans titre)"), details(theme)),
     el("div", { class: "card-actions" }, buttons),
   );
 }

@@ -108,3 +108,38 @@ export async function loadHostModules(dir, name, exports) {
   });
   return import(pathToFileURL(outfile).href);
 }
+
+const readProc = async (file) => (await import("node:fs/promises")).readFile(file, "utf8").catch(() => "");
+
+/** The host's resident memory now and at its peak, in MB (Linux). */
+export async function hostMemory(pid) {
+  const status = await readProc(`/proc/${pid}/status`);
+  const kb = (field) => Number(new RegExp(`^${field}:\\s+(\\d+)`, "m").exec(status)?.[1] ?? NaN);
+  return { rss: kb("VmRSS") / 1024, peak: kb("VmHWM") / 1024 };
+}
+
+/** The proportional memory (PSS) of every process the host started (the browser's), in MB (Linux). */
+export async function browserMemory(hostPid) {
+  const { readdir } = await import("node:fs/promises");
+  const parents = new Map();
+  for (const name of await readdir("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = await readProc(`/proc/${name}/stat`);
+    // The command may hold spaces and brackets: the parent's pid is the second field after the last ")".
+    const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+    if (ppid) parents.set(Number(name), ppid);
+  }
+  const descends = (pid) => {
+    for (let p = parents.get(pid); p; p = parents.get(p)) if (p === hostPid) return true;
+    return false;
+  };
+  let kb = 0;
+  for (const pid of parents.keys()) {
+    if (!descends(pid)) continue;
+    const rollup = await readProc(`/proc/${pid}/smaps_rollup`);
+    kb += Number(/^Pss:\s+(\d+)/m.exec(rollup)?.[1] ?? 0);
+  }
+  return kb / 1024;
+}
+
+export const mb = (value) => `${Math.round(value)} Mo`;

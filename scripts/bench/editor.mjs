@@ -1,4 +1,5 @@
-// The editor and the activities on a heavy theme: 40 flashcards with pictures of 500 KB each.
+// The editor and an activity on a heavy theme (40 flashcards with pictures of 500 KB each): the first
+// opening, which reads the theme, against a second one, which reuses the page's copy.
 import { randomBytes } from "node:crypto";
 import { crc32, deflateSync } from "node:zlib";
 import { median, ms, startApp } from "./common.mjs";
@@ -97,15 +98,13 @@ async function saveEditor(page, round) {
   );
 }
 
-async function openActivity(page, id) {
-  await page.evaluate((id) => (location.hash = `#jouer/${id}`), id);
-  await page.getByRole("button", { name: "Cherche", exact: true }).waitFor();
+/** From assigning the activity's route to its first question drawn with its pictures. */
+async function startActivity(page, id) {
   return page.evaluate(
-    () =>
+    (id) =>
       new Promise((resolve) => {
-        const button = [...document.querySelectorAll("button")].find((b) => b.textContent === "Cherche");
         const started = performance.now();
-        button.click();
+        location.hash = `#jouer/${id}/cherche`;
         const check = () => {
           const cards = [...document.querySelectorAll(".pick-card")];
           const pictures = cards.flatMap((card) => [...card.querySelectorAll("img")]);
@@ -114,7 +113,15 @@ async function openActivity(page, id) {
         };
         check();
       }),
+    id,
   );
+}
+
+/** A new page: nothing kept from the earlier routes, as after a start. */
+async function freshPage(page) {
+  await page.reload();
+  await page.waitForFunction(() => document.querySelector("#main")?.childElementCount > 0);
+  await rest(page);
 }
 
 export async function run() {
@@ -125,26 +132,36 @@ export async function run() {
     const megabytes = (JSON.stringify(theme).length / 1048576).toFixed(1);
     await page.evaluate((record) => window.kalinou.putTheme(record), theme);
 
-    const opens = [];
+    const opens = { first: [], second: [] };
+    const activities = { first: [], second: [] };
     const saves = [];
-    const activities = [];
     const loads = [];
     for (let round = 0; round < ROUNDS; round++) {
+      await freshPage(page);
+      opens.first.push(await openEditor(page, theme.id));
       await rest(page);
-      opens.push(await openEditor(page, theme.id));
+      opens.second.push(await openEditor(page, theme.id));
       saves.push(await saveEditor(page, round));
+
+      await freshPage(page);
+      activities.first.push(await startActivity(page, theme.id));
       await rest(page);
-      activities.push(await openActivity(page, theme.id));
+      activities.second.push(await startActivity(page, theme.id));
       loads.push(await page.evaluate(async (id) => {
         const started = performance.now();
         await window.kalinou.getTheme(id);
         return performance.now() - started;
       }, theme.id));
     }
+    const line = (label, figures) => {
+      const [first, second] = [median(figures.first), median(figures.second)];
+      return `${label} : première ${ms(first)}, seconde (copie gardée par la page) ${ms(second)}, rapport ${(second / first).toFixed(2)}× (objectif ≤ 0.3×)`;
+    };
     return [
-      `éditeur, thème de ${FLASHCARDS} flashcards à images de 500 Ko (${megabytes} Mo) : ouverture médiane ${ms(median(opens))}, enregistrement médian ${ms(median(saves))}`,
-      `activité Cherche, du clic sur l'accueil du thème à la première question (même thème) : médiane ${ms(median(activities))}`,
-      `dont la lecture du thème seule (getTheme, ${megabytes} Mo, que chaque route refait) : médiane ${ms(median(loads))}`,
+      line(`ouverture de l'éditeur, thème de ${FLASHCARDS} flashcards à images de 500 Ko (${megabytes} Mo)`, opens),
+      line("départ de l'activité Cherche jusqu'à la première question (même thème)", activities),
+      `enregistrement depuis l'éditeur (même thème) : médiane ${ms(median(saves))}`,
+      `lecture du thème seule (getTheme, ${megabytes} Mo, que la seconde ouverture évite) : médiane ${ms(median(loads))}`,
     ];
   } finally {
     await app.stop();

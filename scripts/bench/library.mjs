@@ -1,101 +1,121 @@
-// The library with a heavy data folder: a search redraw with 100 themes of 12 pictures of 200 Ko each,
-// against the same folder without pictures, and start-up to the home screen drawn with that folder.
-import { mkdirSync, rmSync, writeFileSync, mkdtempSync } from "node:fs";
+// The library and the home screen with heavy data folders: first drawings with 100 and 500 themes of
+// 12 pictures of 200 KB (3.3 MB each), with a warm and a cold preview cache, the host's and the
+// browser's memory, against the same folders without pictures; and the search redraw.
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { deflateSync } from "node:zlib";
-import { median, ms, startApp } from "./common.mjs";
+import { browserMemory, hostMemory, mb, median, ms, startApp } from "./common.mjs";
+import { CARDS, HOME_CARDS, dataFolder, settingsFor } from "./folders.mjs";
 
-const THEMES = 100;
-const CARDS = 12;
-const PICTURE_BYTES = 200 * 1024;
+const SIZES = [100, 500];
+const ROUNDS = 3;
 const SEARCH_ROUNDS = 15;
-const START_ROUNDS = 3;
 const SEARCH_PAUSE_MS = 150;
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
+/** Goes to a light screen so that the next measure starts from the same place. */
+async function rest(page) {
+  await page.evaluate(() => (location.hash = "#tutoriel"));
+  await page.waitForFunction(() => location.hash === "#tutoriel" && document.querySelector("#main")?.childElementCount > 0);
 }
 
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, "latin1");
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
+/**
+ * Puts in the page a check of whether the screen shows `count` cards, and (when `complete`) every card
+ * with its details and its band filled; and a wait for the pictures on screen to be decoded, then
+ * painted. The pictures are looked at once, at the end: measuring each frame would slow the drawing.
+ */
+async function installDrawnCheck(page) {
+  await page.waitForFunction(() => document.readyState !== "loading" && document.getElementById("main"));
+  await page.evaluate(() => {
+    window.__benchDrawn = (count, complete) => {
+      if (document.querySelectorAll("#main article.theme-card").length !== count) return false;
+      return !complete || document.querySelectorAll('#main article.theme-card[aria-busy="true"], #main .card-preview.is-waiting').length === 0;
+    };
+    window.__benchShown = async () => {
+      const onScreen = [...document.querySelectorAll("#main .card-preview img")].filter((img) => {
+        const box = img.getBoundingClientRect();
+        return box.bottom > 0 && box.top < innerHeight;
+      });
+      await Promise.all(onScreen.map((img) => img.decode().catch(() => undefined)));
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    };
+  });
 }
 
-/** A real, decodable PNG of about `bytes` bytes: noise does not compress, so its size is its pixels. */
-function noisePng(bytes, seed) {
-  const side = Math.ceil(Math.sqrt(bytes / 3));
-  const raw = Buffer.alloc((side * 3 + 1) * side);
-  let state = seed * 2654435761 >>> 0 || 1;
-  for (let i = 0; i < raw.length; i++) {
-    if (i % (side * 3 + 1) === 0) continue; // filter byte 0 on each row
-    state ^= state << 13; state >>>= 0;
-    state ^= state >>> 17;
-    state ^= state << 5; state >>>= 0;
-    raw[i] = state & 0xff;
+/** From assigning `hash`: when the cards are on the screen, and when they are complete and painted. */
+async function timeScreen(page, hash, count, timeout = 240_000) {
+  return page.evaluate(
+    ({ hash, count, timeout }) =>
+      new Promise((resolve, reject) => {
+        const started = performance.now();
+        let cardsAt = null;
+        location.hash = hash;
+        const check = () => {
+          const now = performance.now();
+          if (cardsAt === null && window.__benchDrawn(count, false)) cardsAt = now - started;
+          if (window.__benchDrawn(count, true)) window.__benchShown().then(() => resolve({ cards: cardsAt ?? now - started, complete: performance.now() - started }));
+          else if (now - started > timeout) reject(new Error(`${hash} : incomplet après ${timeout} ms`));
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    { hash, count, timeout },
+  );
+}
+
+/** From the launch to the home screen drawn with its pictures. */
+async function homeAfterStart(app) {
+  await installDrawnCheck(app.page);
+  await app.page.waitForFunction((count) => window.__benchDrawn(count, true), HOME_CARDS, { polling: "raf", timeout: 240_000 });
+  return (await app.page.evaluate(async () => {
+    await window.__benchShown();
+    return performance.timeOrigin + performance.now();
+  })) - app.startedAt;
+}
+
+async function memoryOf(app) {
+  const host = await hostMemory(app.child.pid);
+  return { host: host.rss, hostPeak: host.peak, browser: await browserMemory(app.child.pid) };
+}
+
+/** The first start with no preview cache: the cards at once, the previews as they are made. */
+async function coldStart(home, dataDir, count) {
+  const app = await startApp({ home, settings: settingsFor(dataDir) });
+  try {
+    await homeAfterStart(app);
+    await rest(app.page);
+    const library = await timeScreen(app.page, "#biblio", count);
+    const alive = app.child.exitCode === null && !app.page.isClosed();
+    return { ...library, ...(await memoryOf(app)), alive };
+  } finally {
+    await app.stop();
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // RGB
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", deflateSync(raw, { level: 1 })),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-  return "data:image/png;base64," + png.toString("base64");
 }
 
-/** Writes the folder as the host itself leaves it: one file per theme and an index naming them. */
-export function writeDataFolder(dataDir, withPictures) {
-  mkdirSync(path.join(dataDir, "backups"), { recursive: true });
-  const shared = withPictures ? noisePng(PICTURE_BYTES, 7) : "";
-  const entries = [];
-  const now = Date.now();
-  for (let t = 0; t < THEMES; t++) {
-    const number = String(t + 1).padStart(3, "0");
-    const id = `theme_bench${number}`;
-    const slug = `theme-${number}`;
-    const flashcards = Array.from({ length: CARDS }, (_, c) => ({
-      id: `fc_${number}_${c}`,
-      word: `word ${c}`,
-      image: withPictures ? (c === 0 ? noisePng(PICTURE_BYTES, t + 11) : shared) : "",
-      audio: "",
-    }));
-    const record = { id, name: `Thème ${number}`, competence: "Nommer des objets", niveau: t % 2 ? "CE1" : "CM2", voice: "en_US-amy-medium", flashcards, structures: [], createdAt: 0, updatedAt: 0, lastModified: now - t };
-    writeFileSync(path.join(dataDir, `theme-${slug}.json`), JSON.stringify(record, null, 2));
-    // A teacher's folder has favourites and recently opened themes, so the home screen draws cards.
-    entries.push({ id, slug, titre: record.name, lastModified: record.lastModified, cardCount: CARDS, ...(t < 4 ? { favorite: true } : {}), ...(t >= 10 && t < 16 ? { lastOpenedAt: now - t * 1000 } : {}) });
+/** Everyday starts on a warm cache: the home screen at start-up, then the library's first drawing. */
+async function warmStarts(home, dataDir, count) {
+  const rounds = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const app = await startApp({ home, settings: settingsFor(dataDir) });
+    try {
+      const homeMs = await homeAfterStart(app);
+      await rest(app.page);
+      const library = await timeScreen(app.page, "#biblio", count);
+      rounds.push({ home: homeMs, library: library.complete, ...(await memoryOf(app)) });
+    } finally {
+      await app.stop();
+    }
   }
-  writeFileSync(path.join(dataDir, "index.json"), JSON.stringify({ themes: entries }, null, 2));
-}
-
-export function settingsFor(dataDir) {
-  // Today's snapshot already taken: start-up is the teacher's everyday one.
-  return { dataDir, demoInstalled: true, lastSnapshotDate: new Date().toISOString().slice(0, 10) };
+  const pick = (field) => median(rounds.map((r) => r[field]));
+  return { home: pick("home"), library: pick("library"), host: pick("host"), hostPeak: pick("hostPeak"), browser: pick("browser") };
 }
 
 /** Milliseconds from a search key press to the redrawn list on the screen, the 150 ms pause taken off. */
-export async function searchRedraws(page) {
-  await page.evaluate(() => (location.hash = "#biblio"));
-  await page.waitForFunction((count) => document.querySelectorAll("article.theme-card").length === count, THEMES, { timeout: 120_000 });
+async function searchRedraws(page, count) {
+  await installDrawnCheck(page);
+  await rest(page);
+  await timeScreen(page, "#biblio", count);
   return page.evaluate(
     async ({ rounds, pause, expected }) => {
-      // The frame that shows the new list: its animation frame, then a task right after its paint.
       const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
       const samples = [];
       for (let i = 0; i < rounds; i++) {
@@ -125,51 +145,55 @@ export async function searchRedraws(page) {
       }
       return samples;
     },
-    { rounds: SEARCH_ROUNDS, pause: SEARCH_PAUSE_MS, expected: THEMES },
+    { rounds: SEARCH_ROUNDS, pause: SEARCH_PAUSE_MS, expected: count },
   );
 }
 
-async function homeDrawnAfterStart(dataDir) {
-  const app = await startApp({ settings: settingsFor(dataDir) });
-  try {
-    const handle = await app.page.waitForFunction(
-      () => (document.querySelectorAll("#main article.theme-card").length > 0 ? performance.timeOrigin + performance.now() : 0),
-      null,
-      { polling: "raf", timeout: 180_000 },
-    );
-    return (await handle.jsonValue()) - app.startedAt;
-  } finally {
-    await app.stop();
-  }
-}
-
 export async function run() {
-  const root = mkdtempSync(path.join(tmpdir(), "kb-lib-"));
+  const homes = mkdtempSync(path.join(tmpdir(), "kb-lib-"));
+  const lines = [];
   try {
-    const heavy = path.join(root, "avec-images");
-    const light = path.join(root, "sans-images");
-    writeDataFolder(heavy, true);
-    writeDataFolder(light, false);
+    for (const count of SIZES) {
+      const figures = {};
+      for (const withPictures of [true, false]) {
+        const dataDir = dataFolder(count, withPictures);
+        const home = path.join(homes, `${count}-${withPictures}`);
+        const cold = await coldStart(home, dataDir, count);
+        const warm = await warmStarts(home, dataDir, count);
+        figures[withPictures ? "heavy" : "light"] = { cold, warm };
+      }
+      const { heavy, light } = figures;
+      lines.push(
+        `bibliothèque, premier affichage, ${count} thèmes de ${CARDS} images de 200 Ko (cache d'aperçus chaud) : médiane ${ms(heavy.warm.library)}, sans images ${ms(light.warm.library)} ; ` +
+          `hôte ${mb(heavy.warm.host)} (pic ${mb(heavy.warm.hostPeak)}, sans images ${mb(light.warm.hostPeak)}), navigateur ${mb(heavy.warm.browser)} (sans images ${mb(light.warm.browser)})` +
+          (count === 500 ? " (objectif < 1 s, hôte < 300 Mo)" : ""),
+      );
+      lines.push(
+        `accueil, du lancement à l'écran dessiné, ${count} thèmes à images (cache chaud) : médiane ${ms(heavy.warm.home)}, sans images ${ms(light.warm.home)}`,
+      );
+      lines.push(
+        `bibliothèque, cache d'aperçus froid, ${count} thèmes à images : cartes affichées en ${ms(heavy.cold.cards)} (sans images ${ms(light.cold.cards)}), ` +
+          `aperçus et détails complets en ${ms(heavy.cold.complete)} ; hôte pic ${mb(heavy.cold.hostPeak)}, navigateur ${mb(heavy.cold.browser)} ; ` +
+          `${heavy.cold.alive && light.cold.alive ? "aucun plantage" : "PLANTAGE"} (objectif : cartes < 1 s, aucun plantage)`,
+      );
+    }
 
     const redraw = {};
-    for (const [label, dataDir] of [["heavy", heavy], ["light", light]]) {
-      const app = await startApp({ settings: settingsFor(dataDir) });
+    for (const [label, withPictures] of [["heavy", true], ["light", false]]) {
+      const home = path.join(homes, `100-${withPictures}`);
+      const app = await startApp({ home, settings: settingsFor(dataFolder(100, withPictures)) });
       try {
-        redraw[label] = median(await searchRedraws(app.page));
+        redraw[label] = median(await searchRedraws(app.page, 100));
       } finally {
         await app.stop();
       }
     }
-
-    const starts = [];
-    for (let i = 0; i < START_ROUNDS; i++) starts.push(await homeDrawnAfterStart(heavy));
-
-    return [
-      `recherche dans la bibliothèque (${THEMES} thèmes × ${CARDS} flashcards), de la touche à la liste redessinée, pause de ${SEARCH_PAUSE_MS} ms déduite : avec images de 200 Ko ${ms(redraw.heavy)}, sans images ${ms(redraw.light)}, rapport ${(redraw.heavy / redraw.light).toFixed(2)}× (objectif < 100 ms)`,
-      `démarrage jusqu'à l'accueil dessiné avec ${THEMES} thèmes à images de 200 Ko : médiane ${ms(median(starts))}`,
-    ];
+    lines.push(
+      `recherche dans la bibliothèque (100 thèmes × ${CARDS} flashcards), de la touche à la liste redessinée, pause de ${SEARCH_PAUSE_MS} ms déduite : avec images de 200 Ko ${ms(redraw.heavy)}, sans images ${ms(redraw.light)}, rapport ${(redraw.heavy / redraw.light).toFixed(2)}× (objectif < 100 ms)`,
+    );
+    return lines;
   } finally {
-    rmSync(root, { recursive: true, force: true });
+    rmSync(homes, { recursive: true, force: true });
   }
 }
 

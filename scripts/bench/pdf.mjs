@@ -1,10 +1,12 @@
-// Saving the flashcards document of a 30-card theme (big mode: 30 pages; small mode: 4 pages),
-// against printing one blank A4 page in the same session.
+// Saving the flashcards document of a 30-card theme (big mode: 30 pages; small mode: 4 pages), with
+// drawn pictures and with photos of 500 KB, against printing one blank A4 page in the same session.
 import { median, ms, startApp } from "./common.mjs";
 
 const ROUNDS = 7;
 const CARDS = 30;
 const THEME_ID = "theme_benchpdf";
+const PHOTOS_ID = "theme_benchphotos";
+const PHOTO_BYTES = 500 * 1024;
 
 // A picture with some substance (gradient, shapes), as a drawn pictogram of the demo theme would be.
 function picture(i) {
@@ -33,7 +35,7 @@ function benchTheme() {
 }
 
 /** Median time of the host's savePdf for what the print area holds now, with its page count. */
-async function timeSaves(page, filename, landscape = false) {
+async function timeSaves(page, filename, landscape = false, themeId = THEME_ID) {
   return page.evaluate(
     async ({ themeId, filename, landscape, rounds }) => {
       const samples = [];
@@ -45,8 +47,69 @@ async function timeSaves(page, filename, landscape = false) {
       }
       return { samples, sheets: document.getElementById("print-area").childElementCount };
     },
-    { themeId: THEME_ID, filename, landscape, rounds: ROUNDS },
+    { themeId, filename, landscape, rounds: ROUNDS },
   );
+}
+
+/**
+ * Photos made by the page's own JPEG encoder: a scene of soft shapes with grain, its grain raised until
+ * the file weighs about 500 KB, as a camera's picture scaled down for the editor would.
+ */
+async function photoTheme(page) {
+  const photos = await page.evaluate(
+    async ({ count, bytes }) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 1280;
+      canvas.height = 960;
+      const context = canvas.getContext("2d");
+      const photo = (seed, grain) => {
+        let state = seed * 2654435761 || 1;
+        const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 4294967296);
+        const sky = context.createLinearGradient(0, 0, 0, canvas.height);
+        sky.addColorStop(0, `hsl(${(seed * 37) % 360}, 60%, 70%)`);
+        sky.addColorStop(1, `hsl(${(seed * 37 + 80) % 360}, 50%, 35%)`);
+        context.fillStyle = sky;
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        for (let k = 0; k < 40; k++) {
+          context.fillStyle = `hsla(${random() * 360}, 55%, ${30 + random() * 50}%, 0.6)`;
+          context.beginPath();
+          context.arc(random() * canvas.width, random() * canvas.height, 20 + random() * 200, 0, Math.PI * 2);
+          context.fill();
+        }
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+        for (let i = 0; i < pixels.data.length; i += 4) {
+          const noise = (random() - 0.5) * grain;
+          pixels.data[i] += noise;
+          pixels.data[i + 1] += noise;
+          pixels.data[i + 2] += noise;
+        }
+        context.putImageData(pixels, 0, 0);
+        return canvas.toDataURL("image/jpeg", 0.85);
+      };
+      let grain = 8;
+      while ((photo(1, grain).length * 3) / 4 < bytes && grain < 256) grain *= 1.5;
+      return Array.from({ length: count }, (_, i) => photo(i + 1, grain));
+    },
+    { count: CARDS, bytes: PHOTO_BYTES },
+  );
+  return {
+    ...benchTheme(),
+    id: PHOTOS_ID,
+    name: "Banc PDF photos",
+    flashcards: photos.map((image, i) => ({ id: `fc_photo${i}`, word: `word number ${i + 1}`, image, audio: "" })),
+  };
+}
+
+/** The flashcards document of a theme saved in its two sizes. */
+async function flashcardsSaves(page, themeId, name) {
+  await page.evaluate((id) => (location.hash = `#flashcards/${id}`), themeId);
+  await page.waitForFunction(({ n, id }) => location.hash.endsWith(id) && document.querySelectorAll("#print-area > .a4-sheet").length === n, { n: CARDS, id: themeId });
+  await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
+  const big = await timeSaves(page, `${name}-big.pdf`, false, themeId);
+  await page.getByLabel("Petites (grille)").check();
+  await page.waitForFunction(() => document.querySelector("#print-area > .flashcard-small"));
+  const small = await timeSaves(page, `${name}-small.pdf`, false, themeId);
+  return { big, small };
 }
 
 export async function run() {
@@ -55,15 +118,12 @@ export async function run() {
     const { page } = app;
     await page.waitForFunction(() => window.kalinou && document.getElementById("main")?.childElementCount);
     await page.evaluate((theme) => window.kalinou.putTheme(theme), benchTheme());
+    const photos = await photoTheme(page);
+    const photoKb = Math.round(median(photos.flashcards.map((card) => (card.image.length * 3) / 4 / 1024)));
+    await page.evaluate((theme) => window.kalinou.putTheme(theme), photos);
 
-    await page.evaluate((id) => (location.hash = `#flashcards/${id}`), THEME_ID);
-    await page.waitForFunction((n) => document.querySelectorAll("#print-area > .a4-sheet").length === n, CARDS);
-    await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
-    const big = await timeSaves(page, "bench-big.pdf");
-
-    await page.getByLabel("Petites (grille)").check();
-    await page.waitForFunction(() => document.querySelector("#print-area > .flashcard-small"));
-    const small = await timeSaves(page, "bench-small.pdf");
+    const { big, small } = await flashcardsSaves(page, THEME_ID, "bench");
+    const photo = await flashcardsSaves(page, PHOTOS_ID, "bench-photos");
 
     // One blank sheet alone in the print area: the cost of a print that carries nothing.
     await page.evaluate(() => (location.hash = "#pdfs-global"));
@@ -75,10 +135,11 @@ export async function run() {
     });
     const blank = await timeSaves(page, "bench-blank.pdf");
 
-    const [bigMs, smallMs, blankMs] = [big, small, blank].map((r) => median(r.samples));
+    const [bigMs, smallMs, photoBigMs, photoSmallMs, blankMs] = [big, small, photo.big, photo.small, blank].map((r) => median(r.samples));
     return [
-      `PDF flashcards ${CARDS} cartes, grandes (${big.sheets} pages) : ${ms(bigMs)} (médiane de ${ROUNDS}), ${(bigMs / blankMs).toFixed(1)}× une page A4 vide`,
-      `PDF flashcards ${CARDS} cartes, petites 9 par page (${small.sheets} pages) : ${ms(smallMs)}, ${(smallMs / blankMs).toFixed(1)}× une page A4 vide`,
+      `PDF flashcards ${CARDS} cartes à images dessinées, grandes (${big.sheets} pages) : ${ms(bigMs)} (médiane de ${ROUNDS}), ${(bigMs / blankMs).toFixed(1)}× une page A4 vide`,
+      `PDF flashcards ${CARDS} cartes à images dessinées, petites 9 par page (${small.sheets} pages) : ${ms(smallMs)}, ${(smallMs / blankMs).toFixed(1)}× une page A4 vide`,
+      `PDF flashcards ${CARDS} cartes à photos JPEG de ${photoKb} Ko, grandes (${photo.big.sheets} pages) : ${ms(photoBigMs)}, ${(photoBigMs / blankMs).toFixed(1)}× une page A4 vide ; petites (${photo.small.sheets} pages) : ${ms(photoSmallMs)}, ${(photoSmallMs / blankMs).toFixed(1)}×`,
       `PDF page A4 vide : ${ms(blankMs)}`,
     ];
   } finally {

@@ -6,7 +6,7 @@ import { el } from "../dom.ts";
 import { dbGetThemeSummaries, dbToggleFavorite, heldPreview, type ThemeSummary } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { toast } from "../ui.ts";
-import { completeCards, type DrawnCard } from "./card-previews.ts";
+import { completeCards, loadKeptPreviews, type DrawnCard } from "./card-previews.ts";
 import { cardGrid, themeCard } from "./theme-card.ts";
 
 const RECENT_LIMIT = 6;
@@ -100,6 +100,9 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
     main.append(welcomeCard());
     return;
   }
+  const { recent, favorites } = homeSections(themes);
+  await loadKeptPreviews([...recent, ...favorites], scope);
+  if (scope.isDisposed) return;
   const drawn: DrawnCard[] = [];
   const cards = (shown: ThemeSummary[]) =>
     cardGrid(
@@ -109,7 +112,6 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
         return element;
       }),
     );
-  const { recent, favorites } = homeSections(themes);
   main.append(el("h1", { class: "screen-title" }, "🏠 Accueil"), el("p", { class: "screen-lead" }, "Tes thèmes favoris et ceux que tu as ouverts récemment."));
   if (recent.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "🕒 Récemment utilisés"), cards(recent)));
   if (favorites.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "⭐ Favoris"), cards(favorites)));

@@ -10,7 +10,7 @@ import type { Scope } from "../scope.ts";
 import { normaliseForSearch, themeMatches } from "../logic/search.ts";
 import { buildExportEnvelope, exportFilename, readThemeFile, UnrecognisedThemeFile } from "../theme-file.ts";
 import { confirmModal, downloadBlob, toast } from "../ui.ts";
-import { completeCards, type DrawnCard } from "./card-previews.ts";
+import { completeCards, loadKeptPreviews, type DrawnCard } from "./card-previews.ts";
 import { cardGrid, themeCard } from "./theme-card.ts";
 
 export { levelBadge, themeCard } from "./theme-card.ts";
@@ -213,6 +213,8 @@ export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<voi
     if (!scope.isDisposed) toast(`Erreur : ${errorMessage(err)}`, true);
     return;
   }
+  if (scope.isDisposed) return;
+  await loadKeptPreviews(themes, scope);
   if (scope.isDisposed) return;
   const drawn: DrawnCard[] = [];
   main.append(el("div", { class: "biblio-content" }, listContent(themes, drawn)));

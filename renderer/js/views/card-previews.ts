@@ -15,6 +15,19 @@ export interface DrawnCard {
   element: HTMLElement;
 }
 
+/**
+ * Fetches the previews the host keeps for these themes before their cards are built: one drawing of
+ * the whole list costs far less than hundreds of pictures put in one by one. A failure leaves the
+ * previews to `completeCards`.
+ */
+export async function loadKeptPreviews(summaries: readonly ThemeSummary[], scope: Scope): Promise<void> {
+  try {
+    await dbLoadPreviews(summaries, () => {}, () => scope.isDisposed);
+  } catch {
+    // The cards are drawn without them and ask again.
+  }
+}
+
 /** Puts a new card in the old one's place, keeping the focus on the same control. */
 function replaceCard(old: HTMLElement, fresh: HTMLElement): void {
   const controls = (card: HTMLElement) => [...card.querySelectorAll<HTMLElement>("button, a")];

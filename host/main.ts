@@ -40,11 +40,15 @@ async function prepareData(): Promise<AutoImportResult> {
     warn("[auto-import] :", err instanceof Error ? err.message : err);
   }
   if (imported.imported > 0) log(`[auto-import] ${imported.imported} thème(s) importé(s) : ${imported.names.join(", ")}`);
-  // The window opens while the day's snapshot copies the folder; every change of the folder, and the
-  // watch that would report the sync client's, waits until the copy is done.
-  holdDataFolder(dataDir, snapshotThenWatch(dataDir));
+  // The day's snapshot copies the folder once the window has loaded its page, so that the window never
+  // waits for it; every change of the folder, and the watch that would report the sync client's, waits
+  // until the copy is done.
+  holdDataFolder(dataDir, windowShown.then(() => snapshotThenWatch(dataDir)));
   return imported;
 }
+
+let windowReady: () => void = () => {};
+const windowShown = new Promise<void>((resolve) => (windowReady = resolve));
 
 async function snapshotThenWatch(dataDir: string): Promise<void> {
   await tryStep("[snapshot init] :", () => doDailySnapshotIfNeeded());
@@ -92,12 +96,16 @@ async function main(): Promise<void> {
   };
 
   const debugPort = Number(process.env.KALINOU_DEBUG_PORT) || undefined;
-  host.mainWindow = await openMainWindow({
-    executablePath,
-    headless: envFlag("KALINOU_HEADLESS"),
-    debugPort,
-    onClosed: shutdown,
-  });
+  try {
+    host.mainWindow = await openMainWindow({
+      executablePath,
+      headless: envFlag("KALINOU_HEADLESS"),
+      debugPort,
+      onClosed: shutdown,
+    });
+  } finally {
+    windowReady();
+  }
   // The page has loaded by now; its bridge holds the event until the shell subscribes.
   if (imported.imported > 0) sendToPage("autoImported", imported);
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -208,6 +208,8 @@ describe("downloads", () => {
 describe("single instance", () => {
   it("a second launch opens no window, touches nothing, and exits", async () => {
     const app = await start({ settings: { demoInstalled: true } });
+    // The first launch's own start-up is over once the day's snapshot, taken after its window opened, is recorded.
+    await waitFor(() => JSON.parse(readFileSync(path.join(app.settingsDir, "settings.json"), "utf8")).lastSnapshotDate !== null);
     const settingsBefore = readFileSync(path.join(app.settingsDir, "settings.json"), "utf8");
     const second = spawnSync(process.execPath, [path.join(ROOT, "dist", "host", "main.js")], {
       env: cleanEnv(app.home),

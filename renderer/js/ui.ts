@@ -4,8 +4,10 @@
  */
 import { el } from "./dom.ts";
 import { safeName, uid, type IdKind } from "./names.ts";
+import { hasFlashcardPlaceholder, substituteFlashcard } from "./logic/placeholder.ts";
 
 export { safeName, uid, type IdKind };
+export { hasFlashcardPlaceholder, substituteFlashcard };
 
 export const TOAST_MS = 2400;
 
@@ -249,22 +251,6 @@ const pad = (value: number) => String(value).padStart(2, "0");
 export function pdfFilename(themeName: string | null | undefined, type: string, extra = "", now: Date = new Date()): string {
   const stamp = `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}`;
   return `${type}-${safeName(themeName)}${extra}-${stamp}.pdf`;
-}
-
-const PLACEHOLDER = /\{(?:flashcards?|word|mot|fc)\}/i;
-const PLACEHOLDERS = /\{(?:flashcards?|word|mot|fc)\}/gi;
-
-export function hasFlashcardPlaceholder(text: string | null | undefined): boolean {
-  return PLACEHOLDER.test(text ?? "");
-}
-
-export function substituteFlashcard(text: string | null | undefined, flashcardWord: string | null | undefined, useFlashcard: boolean): string {
-  const source = text ?? "";
-  const word = flashcardWord ?? "";
-  if (useFlashcard === false || word === "") return source;
-  if (hasFlashcardPlaceholder(source)) return source.replace(PLACEHOLDERS, () => word);
-  if (source.trim() === "") return word;
-  return source.endsWith(" ") ? source + word : `${source} ${word}`;
 }
 
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };

@@ -65,16 +65,25 @@ export function sheetHeader(themeName: string, title: string, options: { pupil: 
 
 export type PictureGridCell = { kind: "lines"; lines: number } | { kind: "word" };
 
-export function pictureBox(flashcard: Pick<Flashcard, "image">, className: string): HTMLElement {
+/** What a picture box shows for a flashcard without picture: the framed-picture sign, or nothing. */
+export type MissingPicture = "symbol" | "empty";
+
+export function pictureBox(flashcard: Pick<Flashcard, "image">, className: string, missing: MissingPicture = "symbol"): HTMLElement {
   return el(
     "div",
     { class: className },
-    flashcard.image ? el("img", { src: flashcard.image, alt: "" }) : el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
+    flashcard.image
+      ? el("img", { src: flashcard.image, alt: "" })
+      : missing === "symbol" && el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
   );
 }
 
 /** Two columns of picture + writing zone (pupil) or picture + word (correction), in theme order. */
-export function pictureGrid(flashcards: readonly Flashcard[], cell: PictureGridCell): HTMLElement {
+export function pictureGrid(
+  flashcards: readonly Flashcard[],
+  cell: PictureGridCell,
+  options: { missingPicture?: MissingPicture } = {},
+): HTMLElement {
   return el(
     "div",
     { class: "picture-grid" },
@@ -82,7 +91,7 @@ export function pictureGrid(flashcards: readonly Flashcard[], cell: PictureGridC
       el(
         "div",
         { class: "picture-grid-cell" },
-        pictureBox(flashcard, "picture-grid-box"),
+        pictureBox(flashcard, "picture-grid-box", options.missingPicture),
         cell.kind === "word"
           ? el("div", { class: "picture-grid-word" }, flashcard.word)
           : el(

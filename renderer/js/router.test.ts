@@ -89,8 +89,11 @@ describe("handleRoute", () => {
     },
   );
 
-  it("sends a view without a screen yet to the library", async () => {
+  it("sends a document without a screen yet to its theme's home, and a view without a theme to the library", async () => {
+    // The stand-in screens above have no trace-pdf.
     await go("#trace-pdf/theme_a");
+    expect(location.hash).toBe("#jouer/theme_a");
+    await go("#trace-pdf");
     expect(location.hash).toBe("#biblio");
   });
 

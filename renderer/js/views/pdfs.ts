@@ -9,6 +9,7 @@ import { dbGetAllThemes } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { buildHash, state } from "../state.ts";
 import { confirmModal, toast } from "../ui.ts";
+import { DOCUMENTS, documentButton } from "./documents.ts";
 
 const FRENCH_MONTHS = ["janv.", "févr.", "mars", "avr.", "mai", "juin", "juil.", "août", "sept.", "oct.", "nov.", "déc."] as const;
 const DELETED_THEME = "(thème supprimé)";
@@ -103,13 +104,7 @@ export async function renderPdfsLibrary(main: HTMLElement, scope: Scope): Promis
     el(
       "div",
       { class: "pdf-generate" },
-      (
-        [
-          ["🖨️ Générer Flashcards PDF", "flashcards"],
-          ["🎲 Générer Bingo PDF", "bingo-pdf"],
-          ["✏️ Générer Trace écrite PDF", "trace-pdf"],
-        ] as const
-      ).map(([label, route]) => el("button", { type: "button", class: "btn", onclick: () => (location.hash = buildHash(route, theme.id)) }, label)),
+      DOCUMENTS.filter((doc) => doc.libraryLabel).map((doc) => documentButton(theme, doc, doc.libraryLabel as string)),
     ),
     list,
   );

@@ -1,17 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { derange } from "./derange.ts";
-
-/** A small seeded source (mulberry32), so every case below is the same at each run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRng as seeded } from "./random.ts";
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `fc_${i}`, word: `w${i}` }));
 

@@ -2,8 +2,9 @@
  * A mixed order in which nothing stays in its place, for the matching exercise: a word facing its own
  * picture would give the pair away, and with two flashcards or more the mix never repeats the theme order.
  */
+import { defaultRng, type Rng } from "./random.ts";
 
-function shuffled<T>(items: readonly T[], rng: () => number): T[] {
+function shuffled<T>(items: readonly T[], rng: Rng): T[] {
   const copy = items.slice();
   for (let i = copy.length - 1; i > 0; i--) {
     const j = Math.min(i, Math.floor(rng() * (i + 1)));
@@ -13,7 +14,7 @@ function shuffled<T>(items: readonly T[], rng: () => number): T[] {
 }
 
 /** Sattolo's shuffle: one random cycle through every place, so no item keeps its own. */
-function cycled<T>(items: readonly T[], rng: () => number): T[] {
+function cycled<T>(items: readonly T[], rng: Rng): T[] {
   const copy = items.slice();
   for (let i = copy.length - 1; i > 0; i--) {
     const j = Math.min(i - 1, Math.floor(rng() * i));
@@ -29,7 +30,7 @@ const TRIES = 64;
  * theirs (two flashcards of one word) whenever a try finds such an order; otherwise only the items
  * themselves are kept apart.
  */
-export function derange<T>(items: readonly T[], rng: () => number = Math.random, looksSame: (a: T, b: T) => boolean = () => false): T[] {
+export function derange<T>(items: readonly T[], rng: Rng = defaultRng, looksSame: (a: T, b: T) => boolean = () => false): T[] {
   if (items.length < 2) return items.slice();
   const places = items.map((item, index) => ({ item, index }));
   let apart: T[] | null = null;

@@ -1,11 +1,12 @@
 /** The revision test's draw, score and encouragement. */
+import { defaultRng, randomIndex, type Rng } from "./random.ts";
 
 export const NB_QUESTIONS = 20;
 
 /** Draws with replacement: a theme of fewer flashcards than questions is still asked them all. */
-export function drawRevisionQueue<T>(flashcards: readonly T[], count: number = NB_QUESTIONS, rng: () => number = Math.random): T[] {
+export function drawRevisionQueue<T>(flashcards: readonly T[], count: number = NB_QUESTIONS, rng: Rng = defaultRng): T[] {
   if (flashcards.length === 0) return [];
-  return Array.from({ length: count }, () => flashcards[Math.min(flashcards.length - 1, Math.floor(rng() * flashcards.length))]);
+  return Array.from({ length: count }, () => flashcards[randomIndex(flashcards.length, rng)]);
 }
 
 /** Nearest whole percent, halves up; the product comes first so that no division error decides a half. */

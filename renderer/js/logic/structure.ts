@@ -5,7 +5,8 @@
  */
 import type { Flashcard, Structure } from "../../../host/bridge/contract.ts";
 import { normaliseAnswer } from "./dictation.ts";
-import { substituteFlashcard, withoutFlashcardPlaceholder } from "./placeholder.ts";
+import { defaultRng, randomIndex, type Rng } from "./random.ts";
+import { substituteFlashcard, withoutFlashcardPlaceholder } from "./text.ts";
 
 /** Only an explicit false turns the flashcard off: older themes may lack the field. */
 export function usesFlashcard(structure: Pick<Structure, "useFlashcard">): boolean {
@@ -27,7 +28,7 @@ export interface StructureDraw {
   target: Flashcard | null;
 }
 
-const pick = <T>(list: readonly T[], rng: () => number): T => list[Math.min(list.length - 1, Math.floor(rng() * list.length))];
+const pick = <T>(list: readonly T[], rng: Rng): T => list[randomIndex(list.length, rng)];
 
 /**
  * A new draw at each play, so a word may come twice in a row. When no flashcard can be asked for, a
@@ -36,7 +37,7 @@ const pick = <T>(list: readonly T[], rng: () => number): T => list[Math.min(list
 export function drawStructureWord(
   structure: Pick<Structure, "useFlashcard">,
   flashcards: readonly Flashcard[],
-  rng: () => number = Math.random,
+  rng: Rng = defaultRng,
 ): StructureDraw {
   if (!usesFlashcard(structure)) return { word: null, target: null };
   const candidates = targetCandidates(flashcards);

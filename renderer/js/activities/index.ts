@@ -10,11 +10,22 @@ import type { ActivityRow } from "./kit/types.ts";
 import { actCherche } from "./cherche.ts";
 import { actDevinette } from "./devinette.ts";
 import { actQuiz } from "./quiz.ts";
+import { actRevisionAutoeval } from "./revision-autoeval.ts";
+import { actAutoEval } from "./autoeval.ts";
+import { actStructureLexique } from "./structure-lexique.ts";
+import { actDictee } from "./dictee.ts";
+import { actLis } from "./lis.ts";
 
 export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
   cherche: { run: actCherche, restart: "own" },
   devinette: { run: actDevinette, restart: "own" },
   quiz: { run: actQuiz, restart: "own" },
+  "revision-autoeval": { run: actRevisionAutoeval, restart: "own" },
+  autoeval: { run: actAutoEval, restart: "hidden" },
+  // Its restart turns every card back and clears the target.
+  "structure-lexique": { run: actStructureLexique, restart: "own" },
+  dictee: { run: actDictee, restart: "own" },
+  lis: { run: actLis, restart: "own" },
 };
 
 export function isActivityAvailable(id: string): boolean {

@@ -8,6 +8,8 @@ import { el } from "../dom.ts";
 import type { ScreenBuilder } from "../routes-types.ts";
 import { buildHash, type DocumentViewName } from "../state.ts";
 import { renderFlashcardsPDF } from "./flashcards-pdf.ts";
+import { renderDicteePDF } from "./dictee-pdf.ts";
+import { renderLisPDF } from "./lis-pdf.ts";
 
 export interface DocumentRow {
   view: DocumentViewName;
@@ -42,12 +44,12 @@ export const DOCUMENTS: readonly DocumentRow[] = [
     libraryLabel: "✏️ Générer Trace écrite PDF",
     render: null,
   },
-  { view: "dictee-pdf", label: "🎯 Dictée", title: "Fiche de dictée (images + lignes vides + correction)", render: null },
+  { view: "dictee-pdf", label: "🎯 Dictée", title: "Fiche de dictée (images + lignes vides + correction)", render: renderDicteePDF },
   {
     view: "lis-pdf",
     label: "📖 Lis (à relier)",
     title: "Exercice à relier (images d'un côté, mots dans le désordre de l'autre)",
-    render: null,
+    render: renderLisPDF,
   },
   { view: "mots-meles-pdf", label: "🔤 Mots mêlés", title: "Grille de mots mêlés à compléter", render: null },
   { view: "mots-croises-pdf", label: "🧩 Mots croisés", title: "Grille de mots croisés avec images comme indices", render: null },

@@ -59,11 +59,12 @@ async function timeSaves(page, themeId, filename) {
   );
 }
 
-async function openDocument(page, route, themeId) {
-  await page.evaluate(() => (location.hash = "#accueil"));
-  await page.waitForFunction(() => document.getElementById("print-area")?.childElementCount === 0);
-  await page.evaluate(([r, id]) => (location.hash = `#${r}/${id}`), [route, themeId]);
-  await page.waitForFunction(() => document.querySelector("#print-area > .a4-sheet"));
+async function openDocument(page, route, sheetClass, record) {
+  await page.evaluate(([r, id]) => (location.hash = `#${r}/${id}`), [route, record.id]);
+  await page.waitForFunction(
+    ([cls, name]) => document.querySelector(`#print-area > .${cls}`) && document.querySelector(".doc-info strong")?.textContent === name,
+    [sheetClass, record.name],
+  );
   await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
 }
 
@@ -86,10 +87,11 @@ export async function run() {
     for (const kind of ["mots", "phrases"]) {
       for (const count of COUNTS) {
         const id = `theme_bench_${kind}_${count}`;
-        await page.evaluate((record) => window.kalinou.putTheme(record), theme(id, count, kind));
+        const record = theme(id, count, kind);
+        await page.evaluate((r) => window.kalinou.putTheme(r), record);
         const figures = [];
-        for (const [label, route] of [["Lis", "lis-pdf"], ["Dictée", "dictee-pdf"]]) {
-          await openDocument(page, route, id);
+        for (const [label, route, sheetClass] of [["Lis", "lis-pdf", "lis-sheet"], ["Dictée", "dictee-pdf", "dictee-sheet"]]) {
+          await openDocument(page, route, sheetClass, record);
           const { samples, written } = await timeSaves(page, id, `${route}.pdf`);
           const took = median(samples);
           figures.push(`${label} ${pdfPages(written)} pages, ${ms(took)} (${(took / blank).toFixed(1)}× page vide)`);

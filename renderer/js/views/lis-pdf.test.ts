@@ -102,6 +102,27 @@ describe("the matching document", () => {
     expect(previewed.map(rows)).toEqual(printed().map(rows));
   });
 
+  it.each([
+    [1, 1],
+    [11, 1],
+    [12, 1],
+    [20, 1],
+    [25, 1],
+    [40, 2],
+  ])("%i flashcards make %i self-contained page(s) per copy, each mixing only its own words", (count, pages) => {
+    open(theme(count));
+    const sheets = printed();
+    expect(sheets).toHaveLength(2 * pages);
+    const pupil = sheets.slice(0, pages).map(rows);
+    const correction = sheets.slice(pages).map(rows);
+    expect(correction.flat()).toEqual(theme(count).flashcards.map((f) => f.word));
+    pupil.forEach((words, page) => {
+      expect([...words].sort()).toEqual([...correction[page]].sort());
+      if (words.length > 1) words.forEach((word, row) => expect(word).not.toBe(correction[page][row]));
+    });
+    expect(Math.min(...correction.map((page) => page.length))).toBeGreaterThan(count > 1 ? 1 : 0);
+  });
+
   it("a theme without flashcards gives two sheets with only their headers", () => {
     open(theme(0));
     expect(titles()).toEqual(["Les animaux — Relie chaque image au bon mot", "Les animaux — Correction"]);

@@ -8,7 +8,8 @@ import { fileURLToPath } from "node:url";
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export const START_PACKAGES = ["chromium", "fonts-noto-color-emoji", "fonts-dejavu-core"];
-export const TEST_PACKAGES = [...START_PACKAGES, "espeak-ng", "poppler-utils", "xvfb", "xauth"];
+// desktop-file-utils and x11-utils: the desktop entry's validator and xprop, for the menu entry's test.
+export const TEST_PACKAGES = [...START_PACKAGES, "espeak-ng", "poppler-utils", "xvfb", "xauth", "desktop-file-utils", "x11-utils"];
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: "inherit", cwd: root, ...options });

@@ -17,6 +17,17 @@ const markupSinks = [
   },
 ];
 
+const restrictedGlobals = (names, message) => names.map((name) => ({ name, message }));
+
+// The host is Node: a page global there is a page script that lost its way.
+const pageGlobals = restrictedGlobals(
+  ["document", "window", "location", "navigator", "localStorage"],
+  "L'hôte tourne dans Node : pas de globales de la page ici.",
+);
+
+// The page reaches Node only through window.kalinou.
+const nodeGlobals = restrictedGlobals(["process", "Buffer"], "La page n'a pas accès aux globales de Node.");
+
 export default tseslint.config(
   { ignores: ["node_modules/**", "dist/**", "resources/**", ".bench/**"] },
   ...tseslint.configs.recommended,
@@ -30,6 +41,7 @@ export default tseslint.config(
     files: ["renderer/**/*.ts"],
     rules: {
       "no-restricted-syntax": ["error", ...markupSinks],
+      "no-restricted-globals": ["error", ...nodeGlobals],
       "no-restricted-imports": ["error", {
         patterns: [{
           regex: "(^|/)host/(?!bridge/contract(\\.ts)?$)",
@@ -55,6 +67,14 @@ export default tseslint.config(
     files: ["host/**/*.ts"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [{ regex: "(^|/)renderer/", message: "L'hôte n'importe jamais le code de la page." }] }],
+    },
+  },
+  {
+    files: ["host/**/*.ts"],
+    // The page bridge is the one host file that runs inside the page (serialised as an init script).
+    ignores: ["host/page-bridge.ts", "host/page-bridge.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...pageGlobals],
     },
   },
 );

@@ -3,8 +3,8 @@
  * from what was opened, what stops a save, and what is handed to the host.
  */
 import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { DEFAULT_PIPER_VOICE } from "../catalogue.ts";
-import { hasFlashcardPlaceholder, substituteFlashcard } from "../ui.ts";
+import { DEFAULT_PIPER_VOICE } from "./catalogue.ts";
+import { hasFlashcardPlaceholder, substituteFlashcard } from "./text.ts";
 
 export const LIMITS = { name: 200, competence: 500, word: 80, question: 200, answer: 300 } as const;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

@@ -4,7 +4,7 @@
  * the host can tell when someone else saved the theme meanwhile. While the draft differs from what was
  * opened, the unsaved-work guard protects it.
  */
-import { NIVEAUX, PIPER_VOICES } from "../catalogue.ts";
+import { NIVEAUX, PIPER_VOICES } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../dom.ts";
 import { LIMITS, PLACEHOLDER, buildDraft, deepEqual, draftRecord, saveProblem, type Draft } from "../logic/editor-draft.ts";
 import { dbPutTheme } from "../repository.ts";

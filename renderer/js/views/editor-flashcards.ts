@@ -6,8 +6,9 @@ import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import { getHost } from "../host.ts";
 import { LIMITS, MAX_PICTURE_BYTES, MAX_SOUND_BYTES, isBlank, text } from "../logic/editor-draft.ts";
+import { uid } from "../logic/names.ts";
 import { speak } from "../speech.ts";
-import { fileToDataURL, imageSourceModal, promptImageUrl, toast, uid } from "../ui.ts";
+import { fileToDataURL, imageSourceModal, promptImageUrl, toast } from "../ui.ts";
 import { editableList, errorMessage, limited, orderButtons, type EditableList, type EditorContext } from "./editor-list.ts";
 
 interface FileRules {

@@ -5,8 +5,9 @@
 import type { Structure } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import { LIMITS, PLACEHOLDER, insertPlaceholder, isBlank, showsPlaceholderWarning, structurePhrase, text } from "../logic/editor-draft.ts";
+import { uid } from "../logic/names.ts";
 import { speak } from "../speech.ts";
-import { toast, uid } from "../ui.ts";
+import { toast } from "../ui.ts";
 import { editableList, limited, orderButtons, type EditableList, type EditorContext } from "./editor-list.ts";
 
 export function structureList(context: EditorContext): EditableList<Structure> {

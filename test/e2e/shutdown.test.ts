@@ -19,7 +19,7 @@ describe("ending the application by a signal", () => {
     const exited = new Promise<number | null>((resolve) => first.child.once("exit", (code) => resolve(code)));
     first.child.kill(signal);
     expect(await exited).toBe(0);
-    expect(first.logs()).not.toMatch(/\[démarrage\]|Error/);
+    expect(first.logs()).not.toMatch(/ne peut pas démarrer|Error/);
     await first.stop();
 
     const second = await launchApp({ home });

@@ -4,7 +4,7 @@
  * (and, in True or False, shows the stored answer).
  */
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { randomIndex, type Rng } from "./random.ts";
+import { defaultRng, randomIndex, type Rng } from "./random.ts";
 
 /** Share of cards whose sound is the picture's own. */
 export const PROB_MATCH = 0.7;
@@ -44,7 +44,7 @@ export function mismatchCandidates(shown: Flashcard, flashcards: readonly Flashc
 }
 
 /** A new card: any flashcard shown, its own sound with probability PROB_MATCH, else another one. */
-export function dealCard(flashcards: readonly Flashcard[], rng: Rng = Math.random): PileCard {
+export function dealCard(flashcards: readonly Flashcard[], rng: Rng = defaultRng): PileCard {
   if (flashcards.length === 0) throw new RangeError("dealCard: a theme without flashcards has no pile");
   const shown = flashcards[randomIndex(flashcards.length, rng)];
   const match = flashcards.length < 2 || rng() < PROB_MATCH;
@@ -68,7 +68,7 @@ export class Deck {
 
   constructor(
     private readonly flashcards: readonly Flashcard[],
-    private readonly rng: Rng = Math.random,
+    private readonly rng: Rng = defaultRng,
   ) {}
 
   /** The card on screen; null before the first deal. */

@@ -13,6 +13,7 @@ import {
   type MemoryCard,
 } from "./memory.ts";
 import { seededRng } from "./random.ts";
+import { plural, pluralForm } from "./scores.ts";
 
 const fc = (id: string, word = id): Flashcard => ({ id, word, image: "", audio: "" });
 const ten = Array.from({ length: 10 }, (_, i) => fc(`fc_${i}`));
@@ -146,6 +147,19 @@ describe("Memory son/image", () => {
     game.selectSound(0);
     game.selectSound(2);
     expect(game.pickPicture(0)).toEqual({ kind: "found", won: false });
+  });
+});
+
+describe("counts in French, the plural only above one", () => {
+  it.each([
+    [plural(0, "paire"), "0 paire"],
+    [plural(1, "coup"), "1 coup"],
+    [plural(2, "coup"), "2 coups"],
+    [pluralForm(1, "essai"), "essai"],
+    [pluralForm(3, "essai"), "essais"],
+    [pluralForm(2, "bonne paire", "bonnes paires"), "bonnes paires"],
+  ])("%s", (text, expected) => {
+    expect(text).toBe(expected);
   });
 });
 

@@ -3,8 +3,8 @@
  * A card's identity is its flashcard's id: two flashcards with one word are two different pairs.
  */
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { plural } from "./plural.ts";
-import { shuffle, type Rng } from "./random.ts";
+import { plural } from "./scores.ts";
+import { defaultRng, shuffle, type Rng } from "./random.ts";
 
 /** Flashcards in play in Memory parlé and Memory image-texte. */
 export const MAX_PAIRS = 8;
@@ -19,14 +19,14 @@ export interface MemoryCard {
 }
 
 /** Up to MAX_PAIRS flashcards taken at random. */
-export function selectPairs(flashcards: readonly Flashcard[], rng: Rng = Math.random): Flashcard[] {
+export function selectPairs(flashcards: readonly Flashcard[], rng: Rng = defaultRng): Flashcard[] {
   return shuffle(flashcards, rng).slice(0, MAX_PAIRS);
 }
 
 const card = (flashcard: Flashcard, kind: CardKind): MemoryCard => ({ flashcard, kind, state: "hidden" });
 
 /** Memory parlé: two picture cards per flashcard drawn, shuffled. */
-export function spokenBoard(flashcards: readonly Flashcard[], rng: Rng = Math.random): MemoryCard[] {
+export function spokenBoard(flashcards: readonly Flashcard[], rng: Rng = defaultRng): MemoryCard[] {
   const pairs = selectPairs(flashcards, rng);
   return shuffle(
     pairs.flatMap((flashcard) => [card(flashcard, "picture"), card(flashcard, "picture")]),
@@ -35,7 +35,7 @@ export function spokenBoard(flashcards: readonly Flashcard[], rng: Rng = Math.ra
 }
 
 /** Memory image-texte: a picture card and a word card per flashcard drawn, shuffled. */
-export function pictureWordBoard(flashcards: readonly Flashcard[], rng: Rng = Math.random): MemoryCard[] {
+export function pictureWordBoard(flashcards: readonly Flashcard[], rng: Rng = defaultRng): MemoryCard[] {
   const pairs = selectPairs(flashcards, rng);
   return shuffle(
     pairs.flatMap((flashcard) => [card(flashcard, "picture"), card(flashcard, "word")]),
@@ -131,7 +131,7 @@ export class SoundPictureGame {
 
   constructor(
     readonly pictures: readonly Flashcard[],
-    rng: Rng = Math.random,
+    rng: Rng = defaultRng,
   ) {
     this.sounds = shuffle(pictures, rng);
   }
@@ -175,15 +175,15 @@ export class SoundPictureGame {
 
 /** "Bravo ! {moves} coups joués 🎉" */
 export function spokenVictoryText(moves: number): string {
-  return `Bravo ! ${moves} ${plural(moves, "coup joué", "coups joués")} 🎉`;
+  return `Bravo ! ${plural(moves, "coup joué", "coups joués")} 🎉`;
 }
 
 /** "{pairs} bonnes paires en {tries} essais" */
 export function soundPictureVictoryLine(pairs: number, tries: number): string {
-  return `${pairs} ${plural(pairs, "bonne paire", "bonnes paires")} en ${tries} ${plural(tries, "essai")}`;
+  return `${plural(pairs, "bonne paire", "bonnes paires")} en ${plural(tries, "essai")}`;
 }
 
 /** "🎉 Toutes les paires trouvées en {tries} essais !" */
 export function pictureWordVictoryText(tries: number): string {
-  return `🎉 Toutes les paires trouvées en ${tries} ${plural(tries, "essai")} !`;
+  return `🎉 Toutes les paires trouvées en ${plural(tries, "essai")} !`;
 }

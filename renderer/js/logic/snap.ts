@@ -3,13 +3,13 @@
  * top to its end, so neither pile ever grows or shrinks.
  */
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { countOf } from "./plural.ts";
-import { shuffle, type Rng } from "./random.ts";
+import { plural } from "./scores.ts";
+import { defaultRng, shuffle, type Rng } from "./random.ts";
 
 export type SnapPiles = readonly [readonly Flashcard[], readonly Flashcard[]];
 export type PileIndex = 0 | 1;
 
-export function dealPiles(flashcards: readonly Flashcard[], rng: Rng = Math.random): SnapPiles {
+export function dealPiles(flashcards: readonly Flashcard[], rng: Rng = defaultRng): SnapPiles {
   return [shuffle(flashcards, rng), shuffle(flashcards, rng)];
 }
 
@@ -27,5 +27,5 @@ export function topsMatch(piles: SnapPiles): boolean {
 
 /** "{n} cartes", "1 carte". */
 export function pileCountLabel(pile: readonly Flashcard[]): string {
-  return countOf(pile.length, "carte");
+  return plural(pile.length, "carte");
 }

@@ -117,7 +117,7 @@ function handOverAddress(url: string): void {
 
 async function launchContext(options: WindowOptions): Promise<BrowserContext> {
   const args = [
-    "--app=about:blank",
+    "--app=data:text/html,",
     "--class=parlobulle",
     "--name=parlobulle",
     "--no-first-run",

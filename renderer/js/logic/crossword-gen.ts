@@ -63,11 +63,8 @@ export const cellKey = (row: number, col: number) => `${row},${col}`;
  * cannot go into it, so it is left out like any word that finds no place.
  */
 export function crosswordItems<F extends { word: string }>(flashcards: readonly F[]): Item<F>[] {
-  // One string per distinct letter, so that the many comparisons of a try compare the same strings.
-  const letters = new Map<string, string>();
-  const canonical = (letter: string) => letters.get(letter) ?? (letters.set(letter, letter), letter);
   return flashcards
-    .map((fc) => ({ fc, letters: gridCells(fc.word).map(canonical) }))
+    .map((fc) => ({ fc, letters: gridCells(fc.word) }))
     .filter((item) => item.letters.length >= 2 && item.letters.length <= WORK_SIZE)
     .sort((a, b) => b.letters.length - a.letters.length);
 }
@@ -125,7 +122,7 @@ function shuffleTriples(list: number[], rng: () => number): void {
  * One greedy try: the first word across in row 15, centred; each further word at the first acceptable
  * crossing of a shuffled list of every (letter of the new word, placed word, equal letter of it), or left out.
  */
-export function crosswordTry<F>(items: readonly Item<F>[], rng: () => number = Math.random): Try<F> {
+function crosswordTry<F>(items: readonly Item<F>[], rng: () => number = Math.random): Try<F> {
   const grid: WorkGrid = Array.from({ length: WORK_SIZE }, () => Array<string | null>(WORK_SIZE).fill(null));
   const placed: WorkPlacement<F>[] = [];
   let crossings = 0;

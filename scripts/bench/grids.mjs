@@ -13,17 +13,6 @@ const SEEDS = 200;
 const SMALL_THEME = 20;
 const WARM_UP = 10;
 
-function seededRng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function readLists(folder) {
   return readdirSync(folder)
     .filter((name) => name.endsWith(".json"))
@@ -48,9 +37,9 @@ function crosswordFigures(g, words, budget) {
   let fits = 0;
   const times = [];
   // Unmeasured grids first, so that the maximum is a grid's own and not the compiler's first pass.
-  for (let seed = -WARM_UP; seed < 0; seed++) g.generateCrossword(flashcards, seededRng(seed), budget);
+  for (let seed = -WARM_UP; seed < 0; seed++) g.generateCrossword(flashcards, g.seededRng(seed), budget);
   for (let seed = 1; seed <= SEEDS; seed++) {
-    const { result, ms } = timed(() => g.generateCrossword(flashcards, seededRng(seed), budget));
+    const { result, ms } = timed(() => g.generateCrossword(flashcards, g.seededRng(seed), budget));
     times.push(ms);
     placed += result.placements.length;
     const lines = Math.max(result.clues.across.length, result.clues.down.length);
@@ -77,7 +66,7 @@ function wordsearchFigures(g, words, plain) {
   let complete = 0;
   const times = [];
   for (let seed = 1; seed <= SEEDS; seed++) {
-    const rng = seededRng(seed);
+    const rng = g.seededRng(seed);
     const { result, ms } = timed(() =>
       plain
         ? { ...g.placeWords(words.map(g.gridCells).filter((cells) => cells.length > 0 && cells.length <= g.GRID_SIZE), g.GRID_SIZE, rng), size: g.GRID_SIZE }
@@ -104,6 +93,7 @@ export async function run() {
       "./renderer/js/logic/wordsearch-gen.ts": ["generateWordSearch", "placeWords", "getWordCells", "GRID_SIZE"],
       "./renderer/js/logic/wordsearch-selection.ts": ["readSelection", "allFound"],
       "./renderer/js/logic/grid-word.ts": ["gridCells", "gridWord"],
+      "./renderer/js/logic/random.ts": ["seededRng"],
     });
     const lists = readLists(folder);
     if (lists.length === 0) throw new Error(`aucune liste de mots (*.json) dans ${folder}`);

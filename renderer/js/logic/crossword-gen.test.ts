@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { scriptedRng, seededRng } from "../../../test/unit/seeded-rng.ts";
+import { scriptedRng } from "../../../test/unit/scripted-rng.ts";
+import { seededRng } from "./random.ts";
 import { canPlaceWord, cellKey, generateCrossword, placeWord, WORK_SIZE, type Crossword, type WorkGrid } from "./crossword-gen.ts";
 
 const cards = (...words: string[]) => words.map((word, i) => ({ id: `fc_${i}`, word }));

@@ -6,6 +6,7 @@
  */
 import { crosswordSheetSize } from "./crossword-sheet.ts";
 import { gridCells } from "./grid-word.ts";
+import { defaultRng, type Rng } from "./random.ts";
 
 export const WORK_SIZE = 30;
 
@@ -107,7 +108,7 @@ export function placeWord(grid: WorkGrid, word: readonly string[], row: number, 
 }
 
 /** Fisher–Yates over a flat list of triples: for k from the last triple down to 1, swap k with a draw among 0 to k. */
-function shuffleTriples(list: number[], rng: () => number): void {
+function shuffleTriples(list: number[], rng: Rng): void {
   for (let k = list.length / 3 - 1; k > 0; k--) {
     const r = Math.floor(rng() * (k + 1));
     for (let m = 0; m < 3; m++) {
@@ -122,7 +123,7 @@ function shuffleTriples(list: number[], rng: () => number): void {
  * One greedy try: the first word across in row 15, centred; each further word at the first acceptable
  * crossing of a shuffled list of every (letter of the new word, placed word, equal letter of it), or left out.
  */
-function crosswordTry<F>(items: readonly Item<F>[], rng: () => number = Math.random): Try<F> {
+function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<F> {
   const grid: WorkGrid = Array.from({ length: WORK_SIZE }, () => Array<string | null>(WORK_SIZE).fill(null));
   const placed: WorkPlacement<F>[] = [];
   let crossings = 0;
@@ -228,7 +229,7 @@ const couldFit = (placed: number) => crosswordSheetSize(2, 2, Math.ceil(placed /
 
 export function generateCrossword<F extends { word: string }>(
   flashcards: readonly F[],
-  rng: () => number = Math.random,
+  rng: Rng = defaultRng,
   budget: TryBudget = CROSSWORD_BUDGET,
 ): Crossword<F> {
   const items = crosswordItems(flashcards);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { scriptedRng, seededRng } from "../../../test/unit/seeded-rng.ts";
+import { scriptedRng } from "../../../test/unit/scripted-rng.ts";
+import { seededRng } from "./random.ts";
 import { generateWordSearch, getWordCells, placedWords, type WordSearch } from "./wordsearch-gen.ts";
 
 /** The draw that picks letter `letter` of A–Z for a filler cell. */

@@ -3,6 +3,7 @@
  * square of capital letters. Pure; randomness comes from `rng`.
  */
 import { gridCells } from "./grid-word.ts";
+import { defaultRng, type Rng } from "./random.ts";
 
 export const GRID_SIZE = 14;
 const ATTEMPTS_PER_WORD = 200;
@@ -30,7 +31,7 @@ export interface Cell {
   col: number;
 }
 
-const pick = (count: number, rng: () => number) => Math.floor(rng() * count);
+const pick = (count: number, rng: Rng) => Math.floor(rng() * count);
 
 /**
  * Words that can go into the grid and be found there, in input order: a word of one letter cannot be
@@ -54,7 +55,7 @@ export function wordSearchWords(words: readonly string[], size: number): string[
  * Places the words, longest first (ties keep their order), each with up to 200 draws of a direction,
  * a row and a column; a cell may be shared when it holds the same character. Cells left empty are null.
  */
-export function placeWords(words: readonly (readonly string[])[], size: number, rng: () => number = Math.random) {
+export function placeWords(words: readonly (readonly string[])[], size: number, rng: Rng = defaultRng) {
   const grid: (string | null)[][] = Array.from({ length: size }, () => Array<string | null>(size).fill(null));
   const placements: WordPlacement[] = [];
   const ordered = [...words].sort((a, b) => b.length - a.length);
@@ -75,7 +76,7 @@ export function placeWords(words: readonly (readonly string[])[], size: number, 
   return { grid, placements };
 }
 
-export function generateWordSearch(words: readonly string[], size: number = GRID_SIZE, rng: () => number = Math.random): WordSearch {
+export function generateWordSearch(words: readonly string[], size: number = GRID_SIZE, rng: Rng = defaultRng): WordSearch {
   const { grid, placements } = placeWords(wordSearchWords(words, size), size, rng);
   const filled = grid.map((row) => row.map((cell) => cell ?? FILLER[pick(FILLER.length, rng)]));
   return { grid: filled, placements, size };

@@ -9,11 +9,15 @@ import { buildHash, state } from "../state.ts";
 import type { ActivityRow } from "./kit/types.ts";
 import { actCherche } from "./cherche.ts";
 import { actDevinette } from "./devinette.ts";
+import { actMotsCroises } from "./mots-croises.ts";
+import { actMotsMeles } from "./mots-meles.ts";
 import { actQuiz } from "./quiz.ts";
 
 export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
   cherche: { run: actCherche, restart: "own" },
   devinette: { run: actDevinette, restart: "own" },
+  "mots-meles": { run: actMotsMeles, restart: "own" },
+  "mots-croises": { run: actMotsCroises, restart: "own" },
   quiz: { run: actQuiz, restart: "own" },
 };
 

@@ -196,6 +196,18 @@ describe("word search and crossword", () => {
     expect(pupilRows).not.toEqual(before[0]);
     expect(await page.locator(".doc-info").textContent()).toBe(info);
 
+    // The band: 140 mm of grid, 8 mm, 22 mm of list whose long words wrap inside it.
+    const band = await page.evaluate(() => {
+      const sheet = document.querySelector(".print-preview > .a4-sheet")!;
+      const mm = sheet.getBoundingClientRect().width / 210;
+      const grid = sheet.querySelector(".ws-sheet-grid")!.getBoundingClientRect();
+      const list = sheet.querySelector<HTMLElement>(".ws-sheet-list")!;
+      const box = list.getBoundingClientRect();
+      const widest = Math.max(...[...list.querySelectorAll("li")].map((line) => line.getBoundingClientRect().right));
+      return [grid.width / mm, (box.left - grid.right) / mm, box.width / mm, list.scrollWidth <= list.clientWidth && widest <= box.right + 0.5];
+    });
+    expect(band.map((figure) => (typeof figure === "number" ? Math.round(figure) : figure))).toEqual([140, 8, 22, true]);
+
     const file = await savedFile(app, page, "💾 Enregistrer PDF", "✅ Mots mêlés enregistrés : ", "animaux");
     const pages = readPdf(file);
     expectTwoPortraitPages(pages);

@@ -97,6 +97,16 @@ describe("Mots croisés", () => {
     expect([accented.value, footer()]).toEqual(["E", `Cases correctes : 1 / ${expected.size}`]);
   });
 
+  it("lets the demonstration theme's phrases be completed by typing letters only", async () => {
+    const { buildDemoTheme } = await import("../demo-theme.ts");
+    screen = await mountActivity("mots-croises", buildDemoTheme());
+    const { expected } = typeEverything();
+    expect(inputs().filter((input) => input.readOnly).every((input) => input.value === " ")).toBe(true);
+    for (const [input, letter] of expected) type(input, letter.toLowerCase());
+    screen.button("✓ Vérifier").click();
+    expect(toasts()).toEqual(["🎉 Toutes les cases sont correctes !"]);
+  });
+
   it("shows the clues as numbered pictures only, and a new grid starts again from 0", async () => {
     screen = await mountActivity("mots-croises", themeOf(cardsOf("elephant", "tiger", "giraffe", "zebra")));
     const panels = screen.root.querySelector(".cw-clue-panels")!;

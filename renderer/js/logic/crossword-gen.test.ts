@@ -53,6 +53,14 @@ describe("generateCrossword, one try", () => {
     expect(result).toEqual({ grid: [], placements: [], clues: { across: [], down: [] }, size: 0, width: 0, numberByCell: new Map() });
   });
 
+  it("keeps 40 words inside the working grid and leaves out a 48-character one", () => {
+    const words = Array.from({ length: 40 }, (_, i) => randomWord(seededRng(i), "abcdefghijklm", 3, 10));
+    const result = generateCrossword(cards(...words, "x".repeat(48)), seededRng(40));
+    expect(crosswordProblems(result)).toEqual([]);
+    expect(result.placements.length).toBeGreaterThan(30);
+    expect(result.placements.some((p) => p.letters.length === 48)).toBe(false);
+  });
+
   it("fills a 30-character first word across the whole working grid", () => {
     const result = generateCrossword(cards("a".repeat(30)), seededRng(1));
     expect([result.size, result.width, result.placements[0].col]).toEqual([1, 30, 0]);

@@ -14,6 +14,8 @@ import { actMemory } from "./memory.ts";
 import { actMemorySon } from "./memory-son.ts";
 import { actMemoryTexte } from "./memory-texte.ts";
 import { actPerroquet } from "./perroquet.ts";
+import { actMotsCroises } from "./mots-croises.ts";
+import { actMotsMeles } from "./mots-meles.ts";
 import { actQuiz } from "./quiz.ts";
 import { actRepeteOrdre } from "./repete-ordre.ts";
 import { actSnap } from "./snap.ts";
@@ -30,6 +32,8 @@ export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
   memory: { run: actMemory, restart: "own" },
   devinette: { run: actDevinette, restart: "own" },
   "memory-texte": { run: actMemoryTexte, restart: "own" },
+  "mots-meles": { run: actMotsMeles, restart: "own" },
+  "mots-croises": { run: actMotsCroises, restart: "own" },
   quiz: { run: actQuiz, restart: "own" },
 };
 

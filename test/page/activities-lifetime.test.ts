@@ -8,8 +8,9 @@ import { flashcards, mountActivity, themeOf } from "./activity-kit.ts";
 import type { ActivityId } from "../../renderer/js/logic/catalogue.ts";
 
 vi.mock("../../renderer/js/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-// A toast belongs to the page, not to the screen that showed it: its own 2.4 s stay out of the count.
-vi.mock("../../renderer/js/ui.ts", async (original) => ({ ...(await original<typeof import("../../renderer/js/ui.ts")>()), toast: vi.fn() }));
+// A toast belongs to the page, not to the activity: it stays readable on the next screen for its own
+// 2.4 s (a saved file's name, a last word found), so its timer is not one the activity left behind.
+vi.mock("../../renderer/js/ui.ts", async (importOriginal) => ({ ...(await importOriginal<typeof import("../../renderer/js/ui.ts")>()), toast: vi.fn() }));
 
 const { speak } = await import("../../renderer/js/speech.ts");
 const { ACTIVITIES } = await import("../../renderer/js/activities/index.ts");

@@ -10,6 +10,8 @@ import { buildHash, type DocumentViewName } from "../state.ts";
 import { renderFlashcardsPDF } from "./flashcards-pdf.ts";
 import { renderDicteePDF } from "./dictee-pdf.ts";
 import { renderLisPDF } from "./lis-pdf.ts";
+import { renderMotsCroisesPDF } from "./mots-croises-pdf.ts";
+import { renderMotsMelesPDF } from "./mots-meles-pdf.ts";
 
 export interface DocumentRow {
   view: DocumentViewName;
@@ -51,8 +53,8 @@ export const DOCUMENTS: readonly DocumentRow[] = [
     title: "Exercice à relier (images d'un côté, mots dans le désordre de l'autre)",
     render: renderLisPDF,
   },
-  { view: "mots-meles-pdf", label: "🔤 Mots mêlés", title: "Grille de mots mêlés à compléter", render: null },
-  { view: "mots-croises-pdf", label: "🧩 Mots croisés", title: "Grille de mots croisés avec images comme indices", render: null },
+  { view: "mots-meles-pdf", label: "🔤 Mots mêlés", title: "Grille de mots mêlés à compléter", render: renderMotsMelesPDF },
+  { view: "mots-croises-pdf", label: "🧩 Mots croisés", title: "Grille de mots croisés avec images comme indices", render: renderMotsCroisesPDF },
 ];
 
 export const NOT_AVAILABLE_DOCUMENT = "Ce document n'est pas encore disponible";

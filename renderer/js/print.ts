@@ -10,6 +10,7 @@
 import type { Flashcard, ThemeRecord } from "../../host/bridge/contract.ts";
 import { append, clear, el } from "./dom.ts";
 import { getHost } from "./host.ts";
+import { fileNameOf } from "./logic/file-name.ts";
 import type { Scope } from "./scope.ts";
 import { buildHash } from "./state.ts";
 import { pdfFilename, toast } from "./ui.ts";
@@ -188,7 +189,7 @@ export async function saveSheetsToLibrary(options: {
       landscape: false,
     });
     if (!written) return null;
-    const shortName = written.slice(written.lastIndexOf("/") + 1);
+    const shortName = fileNameOf(written);
     toast(options.successToast ? options.successToast(shortName) : `✅ PDF enregistré : ${shortName}`);
     return written;
   } catch (err) {

@@ -1,4 +1,6 @@
 import tseslint from "typescript-eslint";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 // Markup assembled from strings is how theme texts would turn into live HTML: only constant markup may be
 // written through these sinks, so any expression that is not a plain literal is refused.
@@ -17,6 +19,14 @@ const markupSinks = [
   },
 ];
 
+const rendererImportPatterns = [{
+  regex: "(^|/)host/(?!bridge/contract(\\.ts)?$)",
+  message: "La page n'importe du côté hôte que les types de host/bridge/contract.ts.",
+}, {
+  regex: "^node:|^(fs|path|child_process|os|net|http|https)$",
+  message: "La page n'a pas accès aux modules de Node.",
+}];
+
 export default tseslint.config(
   { ignores: ["node_modules/**", "dist/**", "resources/**", ".bench/**"] },
   ...tseslint.configs.recommended,
@@ -30,15 +40,7 @@ export default tseslint.config(
     files: ["renderer/**/*.ts"],
     rules: {
       "no-restricted-syntax": ["error", ...markupSinks],
-      "no-restricted-imports": ["error", {
-        patterns: [{
-          regex: "(^|/)host/(?!bridge/contract(\\.ts)?$)",
-          message: "La page n'importe du côté hôte que les types de host/bridge/contract.ts.",
-        }, {
-          regex: "^node:|^(fs|path|child_process|os|net|http|https)$",
-          message: "La page n'a pas accès aux modules de Node.",
-        }],
-      }],
+      "no-restricted-imports": ["error", { patterns: rendererImportPatterns }],
       "@typescript-eslint/consistent-type-imports": "error",
     },
   },
@@ -55,6 +57,42 @@ export default tseslint.config(
     files: ["host/**/*.ts"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [{ regex: "(^|/)renderer/", message: "L'hôte n'importe jamais le code de la page." }] }],
+    },
+  },
+  {
+    // An import circle lets load order decide values (a constant computed from another module's
+    // constant reads undefined when that module is loaded second). Types are erased and do not count.
+    files: ["host/**/*.ts", "renderer/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    plugins: { "import-x": importX },
+    settings: { ...importX.flatConfigs.typescript.settings, "import-x/resolver-next": [createTypeScriptImportResolver()] },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
+  },
+  {
+    // Pure logic runs in Node and in the page alike: no page globals.
+    files: ["renderer/js/logic/**/*.ts"],
+    rules: {
+      "no-restricted-globals": ["error",
+        ...["document", "window", "location", "navigator", "localStorage", "sessionStorage", "HTMLElement"].map((name) => ({
+          name,
+          message: "Le code pur de logic/ ne touche pas la page : passez ce qu'il faut en paramètre.",
+        })),
+      ],
+      "no-restricted-imports": ["error", {
+        patterns: [...rendererImportPatterns, {
+          regex: "^\\.\\./(?!\\.\\./)",
+          message: "logic/ n'importe que logic/ (et les types du contrat).",
+        }],
+      }],
+    },
+  },
+  {
+    // The activity kit is what activities build on: it never imports one of them.
+    files: ["renderer/js/activities/kit/**/*.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [...rendererImportPatterns, { regex: "^\\.\\./(?!\\.\\./)[^/]+\\.ts$", message: "Le kit n'importe aucune activité." }],
+      }],
     },
   },
 );

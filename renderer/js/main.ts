@@ -2,7 +2,7 @@
  * The page's start-up: settings first (they name the data folder), the speech check in parallel, the
  * frame's bindings, the demonstration theme on the very first launch, then exactly one first route.
  */
-import { APP_VERSION } from "./catalogue.ts";
+import { APP_VERSION } from "./logic/catalogue.ts";
 import { installDemoThemeOnce } from "./first-launch.ts";
 import { forgetCachedThemes } from "./repository.ts";
 import { handleRoute } from "./router.ts";

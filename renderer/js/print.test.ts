@@ -131,7 +131,7 @@ describe("a document view while a save is answering", () => {
     expect(back.textContent).toBe("← Le <corps>");
     back.click();
     expect(location.hash).toBe("#jouer/theme_t");
-    expect(document.querySelector(".doc-info")?.innerHTML).toBe("Thème : <strong>Le &lt;corps&gt;</strong>");
+    expect(document.querySelector(".doc-info")?.innerHTML).toBe('Thème : <strong>Le &lt;corps&gt;</strong><span class="doc-info-tail"></span>');
   });
 });
 

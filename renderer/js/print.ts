@@ -10,16 +10,24 @@
 import type { Flashcard, ThemeRecord } from "../../host/bridge/contract.ts";
 import { append, clear, el } from "./dom.ts";
 import { getHost } from "./host.ts";
-import { fileNameOf } from "./logic/file-name.ts";
 import type { Scope } from "./scope.ts";
 import { buildHash } from "./state.ts";
-import { pdfFilename, toast } from "./ui.ts";
+import { toast } from "./ui.ts";
+import { baseName, pdfFilename } from "./logic/text.ts";
 
 export type Orientation = "portrait" | "landscape";
 
 export const GENERATING_LABEL = "⏳ Génération…";
 export const ACTIVITY_SAVE_LABEL = "💾 Enregistrer en PDF";
 export const LIBRARY_UNAVAILABLE = "Bibliothèque PDF indisponible";
+export const NOTHING_TO_PRINT = "Ce thème ne contient aucune flashcard : rien à imprimer.";
+
+/** A sheet set of a theme without flashcards is only a header: it is never saved into the library. */
+function refuseEmptyTheme(theme: { flashcards?: unknown }): boolean {
+  if (Array.isArray(theme.flashcards) && theme.flashcards.length > 0) return false;
+  toast(NOTHING_TO_PRINT, true);
+  return true;
+}
 
 /** One printed page (more when its content runs on). The orientation travels with the sheet, see styles.css. */
 export function createSheet(orientation: Orientation = "portrait", ...classes: string[]): HTMLDivElement {
@@ -142,11 +150,12 @@ async function requestSave(request: SaveRequest, successToast: (filename: string
 /** Saving from the Dictée, Mots mêlés and Mots croisés activities: pupil sheet, then correction sheet. */
 export async function saveActivitySheets(options: {
   button: HTMLButtonElement;
-  theme: Pick<ThemeRecord, "id" | "name">;
+  theme: Pick<ThemeRecord, "id" | "name" | "flashcards">;
   type: string;
   sheets: () => HTMLElement[];
   successToast: (filename: string) => string;
 }): Promise<boolean> {
+  if (refuseEmptyTheme(options.theme)) return false;
   const release = lockButton(options.button);
   try {
     fillPrintArea(options.sheets());
@@ -165,12 +174,13 @@ export async function saveActivitySheets(options: {
  * busy state; `checkFirst` says whether the host's operation is looked for before the print area is filled.
  */
 export async function saveSheetsToLibrary(options: {
-  theme: Pick<ThemeRecord, "id" | "name">;
+  theme: Pick<ThemeRecord, "id" | "name" | "flashcards">;
   filename: string;
   sheets: () => HTMLElement[];
   checkFirst: boolean;
   successToast?: (filename: string) => string;
 }): Promise<string | null> {
+  if (refuseEmptyTheme(options.theme)) return null;
   const available = () => typeof getHost()?.savePdfToLibrary === "function";
   if (options.checkFirst && !available()) {
     toast(LIBRARY_UNAVAILABLE, true);
@@ -189,7 +199,7 @@ export async function saveSheetsToLibrary(options: {
       landscape: false,
     });
     if (!written) return null;
-    const shortName = fileNameOf(written);
+    const shortName = baseName(written);
     toast(options.successToast ? options.successToast(shortName) : `✅ PDF enregistré : ${shortName}`);
     return written;
   } catch (err) {
@@ -216,6 +226,8 @@ export interface DocumentViewLayout {
 
 export interface DocumentView {
   preview: HTMLElement;
+  /** Replaces what follows "Thème : {name}" on the information line (the crossword's placed words). */
+  setInfo(tail: string): void;
   saveButton: HTMLButtonElement;
   /** Rebuilds preview and print area now, or after the running save has answered. */
   refresh(): void;
@@ -238,11 +250,12 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
     `← ${theme.name}`,
   );
   const preview = createPreview();
+  const infoTail = el("span", { class: "doc-info-tail" }, layout.infoTail ?? "");
   append(
     main,
     el("div", { class: "doc-header" }, back, el("div", { class: "doc-spacer" }), layout.extraButtons ?? [], saveButton),
     el("h1", { class: "screen-title doc-heading" }, layout.heading),
-    el("p", { class: "screen-lead doc-info" }, "Thème : ", el("strong", {}, theme.name), layout.infoTail ?? ""),
+    el("p", { class: "screen-lead doc-info" }, "Thème : ", el("strong", {}, theme.name), infoTail),
     layout.options ?? null,
     preview,
   );
@@ -259,6 +272,9 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
   const view: DocumentView = {
     preview,
     saveButton,
+    setInfo(tail: string) {
+      infoTail.textContent = tail;
+    },
     get saving() {
       return saving;
     },
@@ -276,7 +292,7 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
       refreshNow();
     },
     async save() {
-      if (saving) return;
+      if (saving || refuseEmptyTheme(theme)) return;
       saving = true;
       const filename = layout.filename();
       const release = lockButton(saveButton);
@@ -334,3 +350,22 @@ export function tickBox(label: string, checked: boolean, onChange: (checked: boo
   return el("label", { class: "doc-option doc-tick" }, input, " ", label);
 }
 
+
+/**
+ * A whole-number option (Bingo's page count). A value outside [min, max] or not a whole number is
+ * refused: the field shows the kept value again, so what is displayed is always what will print.
+ */
+export function numberField(label: string, value: number, bounds: { min: number; max: number }, onChange: (value: number) => void): HTMLElement {
+  let kept = value;
+  const input = el("input", { type: "number", min: bounds.min, max: bounds.max, step: 1, value: String(value), class: "doc-number" });
+  input.addEventListener("change", () => {
+    const typed = input.value.trim() === "" ? NaN : Number(input.value);
+    if (Number.isInteger(typed) && typed >= bounds.min && typed <= bounds.max) {
+      kept = typed;
+      onChange(typed);
+    } else {
+      input.value = String(kept);
+    }
+  });
+  return el("label", { class: "doc-option doc-number-option" }, label, " ", input);
+}

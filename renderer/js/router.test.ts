@@ -5,7 +5,7 @@ import { dbGetAllThemes, forgetCachedThemes } from "./repository.ts";
 import { handleRoute } from "./router.ts";
 import type { Scope } from "./scope.ts";
 import { hasUnsavedChanges, setUnsavedGuard, state } from "./state.ts";
-import { installFakeHost, sampleTheme, type FakeHost } from "./test-host.ts";
+import { installFakeHost, sampleTheme, type FakeHost } from "../../test/page/fake-host.ts";
 
 const drawn: Array<{ view: string; themeId: string | null }> = [];
 
@@ -89,8 +89,11 @@ describe("handleRoute", () => {
     },
   );
 
-  it("sends a view without a screen yet to the library", async () => {
+  it("sends a document without a screen yet to its theme's home, and a view without a theme to the library", async () => {
+    // The stand-in screens above have no trace-pdf.
     await go("#trace-pdf/theme_a");
+    expect(location.hash).toBe("#jouer/theme_a");
+    await go("#trace-pdf");
     expect(location.hash).toBe("#biblio");
   });
 

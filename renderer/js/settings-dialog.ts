@@ -3,7 +3,7 @@
  * Every change goes to the host at once; what the host answers is what the dialog keeps.
  */
 import type { KalinouHost, Settings, SettingsChanges } from "../../host/bridge/contract.ts";
-import { PIPER_VOICES } from "./catalogue.ts";
+import { PIPER_VOICES } from "./logic/catalogue.ts";
 import { el } from "./dom.ts";
 import { getHost } from "./host.ts";
 import { beginSoundRequest, playSynthesised } from "./speech.ts";

@@ -1,11 +1,8 @@
 /**
- * Shared services of the page: toasts, the dialogs on the dimmed backdrop, PDF file names, the
- * flashcard placeholder, and the small helpers every screen uses.
+ * Shared services of the page: toasts, the dialogs on the dimmed backdrop, and reading and handing out
+ * files. The pure helpers (names, texts, draws) live in logic/.
  */
 import { el } from "./dom.ts";
-import { safeName, uid, type IdKind } from "./names.ts";
-
-export { safeName, uid, type IdKind };
 
 export const TOAST_MS = 2400;
 
@@ -242,44 +239,6 @@ export function instructionModal(title: string, text: string): Promise<void> {
     showModal(backdrop);
     ok.focus();
   });
-}
-
-const pad = (value: number) => String(value).padStart(2, "0");
-
-export function pdfFilename(themeName: string | null | undefined, type: string, extra = "", now: Date = new Date()): string {
-  const stamp = `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}`;
-  return `${type}-${safeName(themeName)}${extra}-${stamp}.pdf`;
-}
-
-const PLACEHOLDER = /\{(?:flashcards?|word|mot|fc)\}/i;
-const PLACEHOLDERS = /\{(?:flashcards?|word|mot|fc)\}/gi;
-
-export function hasFlashcardPlaceholder(text: string | null | undefined): boolean {
-  return PLACEHOLDER.test(text ?? "");
-}
-
-export function substituteFlashcard(text: string | null | undefined, flashcardWord: string | null | undefined, useFlashcard: boolean): string {
-  const source = text ?? "";
-  const word = flashcardWord ?? "";
-  if (useFlashcard === false || word === "") return source;
-  if (hasFlashcardPlaceholder(source)) return source.replace(PLACEHOLDERS, () => word);
-  if (source.trim() === "") return word;
-  return source.endsWith(" ") ? source + word : `${source} ${word}`;
-}
-
-const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
-
-export function esc(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"']/g, (char) => ESCAPES[char]);
-}
-
-export function shuffle<T>(list: readonly T[], rng: () => number = Math.random): T[] {
-  const copy = list.slice();
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(rng() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
 }
 
 export function fileToDataURL(file: Blob): Promise<string> {

@@ -1,25 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cardWordSizePt, gridsLabel, parsePageCount, slotLayout } from "./bingo-options.ts";
-
-describe("the page count typed into the field", () => {
-  it.each([
-    ["4", 4],
-    ["1", 1],
-    ["20", 20],
-    [" 7 ", 7],
-    ["07", 7],
-    ["0", null],
-    ["21", null],
-    ["40", null],
-    ["", null],
-    ["2.5", null],
-    ["-3", null],
-    ["1e1", null],
-    ["quatre", null],
-  ])("%j gives %j", (typed, expected) => {
-    expect(parsePageCount(typed)).toBe(expected);
-  });
-});
+import { cardWordSizePt, gridsLabel, slotLayout } from "./bingo-options.ts";
 
 describe("the layout of a page of cards", () => {
   it.each([

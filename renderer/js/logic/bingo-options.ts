@@ -10,17 +10,6 @@ export const DEFAULT_NB_PAGES = 4;
 export const MIN_NB_PAGES = 1;
 export const MAX_NB_PAGES = 20;
 
-/**
- * The page count typed into the field, or null when it is not a whole number from 1 to 20 ("", "2.5",
- * "0", "21", "1e1"): the option then keeps its value.
- */
-export function parsePageCount(typed: string): number | null {
-  const trimmed = typed.trim();
-  if (!/^\d+$/.test(trimmed)) return null;
-  const count = Number(trimmed);
-  return count >= MIN_NB_PAGES && count <= MAX_NB_PAGES ? count : null;
-}
-
 /** How the cards of one page are arranged: equal slots, two columns from four cards on. */
 export function slotLayout(gridsPerPage: GridsPerPage): { columns: number; rows: number } {
   return gridsPerPage === 1 ? { columns: 1, rows: 1 } : { columns: 2, rows: gridsPerPage / 2 };

@@ -7,7 +7,7 @@ import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import { drawDocumentCards } from "../logic/bingo-draws.ts";
 import { cardWordSizePt, slotLayout, type GridsPerPage } from "../logic/bingo-options.ts";
-import { chunk, type Rng } from "../logic/random.ts";
+import { chunk, defaultRng, type Rng } from "../logic/random.ts";
 import { createSheet, pictureBox } from "../print.ts";
 
 export interface BingoOptions {
@@ -44,7 +44,7 @@ export function buildBingoPages(
   theme: Pick<ThemeRecord, "flashcards">,
   options: BingoOptions,
   wordSizes: WordSizes = new Map(),
-  rng: Rng = Math.random,
+  rng: Rng = defaultRng,
 ): HTMLElement[] {
   const cards = drawDocumentCards(theme.flashcards, options.nbPages * options.gridsPerPage, rng);
   return chunk(cards, options.gridsPerPage).map((pageCards) => {

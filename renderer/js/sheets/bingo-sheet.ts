@@ -6,7 +6,7 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import { drawPupilSheetCells } from "../logic/bingo-draws.ts";
-import type { Rng } from "../logic/random.ts";
+import { defaultRng, type Rng } from "../logic/random.ts";
 import { createSheet } from "../print.ts";
 
 export const BINGO_SHEET_INSTRUCTION = "Coche les images quand tu les entends. Trois alignées = BINGO !";
@@ -21,7 +21,7 @@ function pupilCell(flashcard: Flashcard | null): HTMLElement {
 }
 
 /** One sheet with its own draw; `number` is printed as "Fiche n°{number}". */
-export function makeBingoSheet(theme: Pick<ThemeRecord, "name" | "flashcards">, number: number, rng: Rng = Math.random): HTMLElement {
+export function makeBingoSheet(theme: Pick<ThemeRecord, "name" | "flashcards">, number: number, rng: Rng = defaultRng): HTMLElement {
   const sheet = createSheet("portrait", "bingo-sheet");
   sheet.append(
     el(

@@ -6,7 +6,7 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import { dbDeleteTheme, dbGetAllThemes, dbPutTheme, dbToggleFavorite, type ListedTheme } from "../repository.ts";
 import type { Scope } from "../scope.ts";
-import { normaliseForSearch, themeMatches } from "../search.ts";
+import { normaliseForSearch, themeMatches } from "../logic/search.ts";
 import { buildExportEnvelope, exportFilename, readThemeFile, UnrecognisedThemeFile } from "../theme-file.ts";
 import { confirmModal, downloadBlob, toast } from "../ui.ts";
 import { cardGrid, themeCard } from "./theme-card.ts";

@@ -5,23 +5,16 @@
  * opened, the unsaved-work guard protects it.
  */
 import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { DEFAULT_PIPER_VOICE, NIVEAUX, PIPER_VOICES } from "../catalogue.ts";
+import { DEFAULT_PIPER_VOICE, NIVEAUX, PIPER_VOICES } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../dom.ts";
 import { getHost } from "../host.ts";
 import { dbPutTheme } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { speak } from "../speech.ts";
 import { clearUnsavedGuard, setUnsavedGuard, state } from "../state.ts";
-import {
-  confirmModal,
-  fileToDataURL,
-  hasFlashcardPlaceholder,
-  imageSourceModal,
-  promptImageUrl,
-  substituteFlashcard,
-  toast,
-  uid,
-} from "../ui.ts";
+import { confirmModal, fileToDataURL, imageSourceModal, promptImageUrl, toast } from "../ui.ts";
+import { hasFlashcardPlaceholder, substituteFlashcard } from "../logic/text.ts";
+import { uid } from "../logic/names.ts";
 
 export const LIMITS = { name: 200, competence: 500, word: 80, question: 200, answer: 300 } as const;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

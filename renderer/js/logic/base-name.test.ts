@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fileNameOf } from "./file-name.ts";
+import { baseName } from "./text.ts";
 
 describe("the bare file name of a path the host answers", () => {
   it.each([
@@ -10,6 +10,6 @@ describe("the bare file name of a path the host answers", () => {
     ["seul.pdf", "seul.pdf"],
     ["", ""],
   ])("%j gives %j", (fullPath, name) => {
-    expect(fileNameOf(fullPath)).toBe(name);
+    expect(baseName(fullPath)).toBe(name);
   });
 });

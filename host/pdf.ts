@@ -74,6 +74,8 @@ export const printLimits = { timeLimitMs: PRINT_TIME_LIMIT_MS };
 const printOneAtATime = createPrintQueue(printLimits);
 
 async function printInto(target: string, landscape: boolean): Promise<void> {
+  // With its answer ("enregistré" or "échec") below, a request that never answered shows in the log.
+  log("[pdf] demandé", target);
   try {
     // The window is looked for when this print's turn comes: it may have closed while others printed.
     const bytes = await printOneAtATime(() => {

@@ -7,14 +7,18 @@ import { findActivity, type ActivityId } from "../logic/catalogue.ts";
 import type { Scope } from "../scope.ts";
 import { buildHash, state } from "../state.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { actBingo } from "./bingo.ts";
 import { actCherche } from "./cherche.ts";
 import { actDevinette } from "./devinette.ts";
 import { actQuiz } from "./quiz.ts";
+import { actTrace } from "./trace.ts";
 
 export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
   cherche: { run: actCherche, restart: "own" },
   devinette: { run: actDevinette, restart: "own" },
   quiz: { run: actQuiz, restart: "own" },
+  bingo: { run: actBingo, restart: "own" },
+  trace: { run: actTrace, restart: "hidden" },
 };
 
 export function isActivityAvailable(id: string): boolean {

@@ -7,7 +7,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launchApp, type App } from "./harness.ts";
-import { expectA4Portrait, readPdf } from "./pdf-read.ts";
+import { expectA4Portrait, lowestInk, readPdf } from "./pdf-read.ts";
 
 const svg = (width: number, height: number, colour: string) =>
   "data:image/svg+xml;base64," +
@@ -106,9 +106,12 @@ describe("Bingo and Trace écrite", () => {
     await goTo(page, "#jouer/theme_long/bingo");
     await toastAfter(page, () => page.getByRole("button", { name: "💾 Enregistrer fiches élèves PDF" }).click());
     const [slug] = readdirSync(path.join(app.dataDir, "pdfs")).filter((name) => name.startsWith("un-tr"));
-    const pages = readPdf(path.join(app.dataDir, "pdfs", slug, "bingo-fiches-eleves.pdf"));
+    const file = path.join(app.dataDir, "pdfs", slug, "bingo-fiches-eleves.pdf");
+    const pages = readPdf(file);
     expect(pages).toHaveLength(6);
     pages.forEach((p, i) => expect(p.text).toContain(`Fiche n°${i + 1}`));
+    // The grid gave up height to the title: its bottom edge is drawn, above the sheet's 1 cm margin.
+    for (let i = 1; i <= 6; i++) expect(lowestInk(file, i)).toBeLessThan(1 - 0.9 / 29.7);
   });
 
   it("answers a double click on each save button with one request, one toast and one file", async () => {
@@ -168,6 +171,23 @@ describe("Bingo and Trace écrite", () => {
     const pupil = readPdf(path.join(folder("le-corps"), "trace-fiche-eleve.pdf")).map((p) => p.text).join(" ");
     expect(pupil).toContain("Nommer les parties du corps");
     for (const word of BODY_WORDS) expect(pupil).not.toContain(word);
+  });
+
+  it("runs a long written trace on over several pages with every word, a long competence and phrase included", async () => {
+    const { page } = app;
+    const phrase = "the little red hen found some grains of wheat and asked who will help me plant it";
+    const words = [phrase, ...Array.from({ length: 39 }, (_, i) => `word${i + 1}`)];
+    const competence = "Comprendre et nommer les animaux de la ferme. ".repeat(11).slice(0, 500);
+    await page.evaluate((t) => window.kalinou!.putTheme(t as never), theme("theme_ferme", "La ferme", words, { competence }));
+    await goTo(page, "#jouer/theme_ferme/trace");
+    await toastAfter(page, () => page.getByRole("button", { name: "💾 Enregistrer la fiche correction" }).click());
+    const pages = readPdf(path.join(folder("la-ferme"), "trace-fiche-correction.pdf"));
+    expect(pages.length).toBeGreaterThan(4);
+    expectA4Portrait(pages);
+    const text = pages.map((p) => p.text).join(" ");
+    expect(text).toContain(phrase);
+    expect(text).toContain(competence.trim().slice(0, 120));
+    for (const word of words.slice(1)) expect(text.match(new RegExp(`\\b${word}\\b`, "g"))).toHaveLength(1);
   });
 
   it("prints the written-trace document as the pupil sheet, then the correction from a page of its own", async () => {

@@ -30,3 +30,18 @@ export function expectA4Portrait(pages: readonly PdfPage[]): void {
     expect(Math.abs(page.height - A4_LONG)).toBeLessThan(1.5);
   }
 }
+
+/**
+ * How far down a page its lowest ink goes, as a share of the page's height: a page is rendered in grey
+ * levels and its lowest row holding a dark pixel is looked for.
+ */
+export function lowestInk(file: string, pageNumber: number): number {
+  const pgm = execFileSync("pdftoppm", ["-r", "60", "-gray", "-f", String(pageNumber), "-l", String(pageNumber), file]);
+  const header = /^P5\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(pgm.subarray(0, 40).toString("latin1"))!;
+  const [width, height] = [Number(header[1]), Number(header[2])];
+  const pixels = pgm.subarray(header[0].length);
+  for (let row = height - 1; row >= 0; row--) {
+    for (let column = 0; column < width; column++) if (pixels[row * width + column] < 128) return (row + 1) / height;
+  }
+  return 0;
+}

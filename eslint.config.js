@@ -19,6 +19,17 @@ const markupSinks = [
   },
 ];
 
+const restrictedGlobals = (names, message) => names.map((name) => ({ name, message }));
+
+// The host is Node: a page global there is a page script that lost its way.
+const pageGlobals = restrictedGlobals(
+  ["document", "window", "location", "navigator", "localStorage"],
+  "L'hôte tourne dans Node : pas de globales de la page ici.",
+);
+
+// The page reaches Node only through window.kalinou.
+const nodeGlobals = restrictedGlobals(["process", "Buffer"], "La page n'a pas accès aux globales de Node.");
+
 const rendererImportPatterns = [{
   regex: "(^|/)host/(?!bridge/contract(\\.ts)?$)",
   message: "La page n'importe du côté hôte que les types de host/bridge/contract.ts.",
@@ -40,6 +51,7 @@ export default tseslint.config(
     files: ["renderer/**/*.ts"],
     rules: {
       "no-restricted-syntax": ["error", ...markupSinks],
+      "no-restricted-globals": ["error", ...nodeGlobals],
       "no-restricted-imports": ["error", { patterns: rendererImportPatterns }],
       "@typescript-eslint/consistent-type-imports": "error",
     },
@@ -60,6 +72,14 @@ export default tseslint.config(
     },
   },
   {
+    files: ["host/**/*.ts"],
+    // The page bridge is the one host file that runs inside the page (serialised as an init script).
+    ignores: ["host/page-bridge.ts", "host/page-bridge.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...pageGlobals],
+    },
+  },
+  {
     // An import circle lets load order decide values (a constant computed from another module's
     // constant reads undefined when that module is loaded second). Types are erased and do not count.
     files: ["host/**/*.ts", "renderer/**/*.ts"],
@@ -72,11 +92,13 @@ export default tseslint.config(
     // Pure logic runs in Node and in the page alike: no page globals.
     files: ["renderer/js/logic/**/*.ts"],
     rules: {
+      // This list replaces the page's one for these files, so it carries the Node globals too.
       "no-restricted-globals": ["error",
-        ...["document", "window", "location", "navigator", "localStorage", "sessionStorage", "HTMLElement"].map((name) => ({
-          name,
-          message: "Le code pur de logic/ ne touche pas la page : passez ce qu'il faut en paramètre.",
-        })),
+        ...restrictedGlobals(
+          ["document", "window", "location", "navigator", "localStorage", "sessionStorage", "HTMLElement"],
+          "Le code pur de logic/ ne touche pas la page : passez ce qu'il faut en paramètre.",
+        ),
+        ...nodeGlobals,
       ],
       "no-restricted-imports": ["error", {
         patterns: [...rendererImportPatterns, {

@@ -4,7 +4,7 @@ import { doDailySnapshotIfNeeded } from "./backups.ts";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./browser-lookup.ts";
 import { host, sendToPage } from "./context.ts";
 import { acquireInstanceLock, releaseInstanceLock, type InstanceLock } from "./instance.ts";
-import { guardStdStreams, log, logError, warn } from "./log.ts";
+import { guardStdStreams, log, logError, startLogFile, warn } from "./log.ts";
 import { migratePdfFolders, migrateThemeFilenames } from "./migrations.ts";
 import { appConfigDir, instanceSocketPath } from "./paths.ts";
 import { currentSettings, ensureDataDir, loadSettings } from "./settings.ts";
@@ -46,6 +46,9 @@ async function prepareData(): Promise<AutoImportResult> {
 
 async function main(): Promise<void> {
   guardStdStreams();
+  // Always, not only from the desktop's menu: the same trail whichever way the teacher started it.
+  startLogFile(appConfigDir());
+  log(`[démarrage] Kalinou! démarre (Node ${process.version}, ${process.argv[1] ?? "?"})`);
   await fsp.mkdir(appConfigDir(), { recursive: true });
 
   const socketPath = instanceSocketPath();

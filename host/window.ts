@@ -3,6 +3,7 @@ import { homedir } from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
 import { OPERATION_NAMES, EVENT_SUBSCRIPTIONS } from "./bridge/contract.ts";
+import { hostHandlers } from "./bridge/registry.ts";
 import { createBridgeEndpoint } from "./bridge/transport.ts";
 import type { HostEventName, HostWindow } from "./context.ts";
 import { openWithDesktop } from "./desktop.ts";
@@ -116,7 +117,7 @@ function handOverAddress(url: string): void {
 
 async function launchContext(options: WindowOptions): Promise<BrowserContext> {
   const args = [
-    "--app=about:blank",
+    "--app=data:text/html,",
     "--class=parlobulle",
     "--name=parlobulle",
     "--no-first-run",
@@ -176,10 +177,10 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     return route.abort("blockedbyclient");
   });
 
-  const handleBridgeCall = createBridgeEndpoint((transfer, index, text) =>
+  const handleBridgeCall = createBridgeEndpoint(hostHandlers, (transfer, index, text) =>
     page.evaluate(
       ([hubName, id, i, piece]) => {
-        const hub = (window as unknown as Record<string, { part(id: number, i: number, piece: string): void } | undefined>)[hubName];
+        const hub = (globalThis as unknown as Record<string, { part(id: number, i: number, piece: string): void } | undefined>)[hubName];
         hub?.part(id, i, piece);
       },
       [HUB, transfer, index, text] as const,
@@ -199,6 +200,7 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     hub: HUB,
     origin: APP_ORIGIN,
     operations: OPERATION_NAMES,
+    events: Object.entries(EVENT_SUBSCRIPTIONS).map(([subscription, { event, held }]) => ({ subscription, event, held })),
   });
 
   context.on("page", (popup) => {
@@ -287,15 +289,14 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     isOpen: () => !closed && !page.isClosed(),
     send(event: HostEventName, payload: unknown) {
       if (!win.isOpen()) return;
-      const subscription = EVENT_SUBSCRIPTIONS[event];
       // Never awaited: a page held by a message box must not stall the host.
       void page
         .evaluate(
           ([hubName, name, data]) => {
-            const hub = (window as unknown as Record<string, { emit(n: string, p: unknown): void } | undefined>)[hubName];
+            const hub = (globalThis as unknown as Record<string, { emit(n: string, p: unknown): void } | undefined>)[hubName];
             hub?.emit(name, data);
           },
-          [HUB, subscription, payload] as const,
+          [HUB, event, payload] as const,
         )
         .catch(() => undefined);
     },

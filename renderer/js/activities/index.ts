@@ -10,14 +10,30 @@ import type { ActivityRow } from "./kit/types.ts";
 import { actBingo } from "./bingo.ts";
 import { actCherche } from "./cherche.ts";
 import { actDevinette } from "./devinette.ts";
+import { actKim } from "./kim.ts";
+import { actMemory } from "./memory.ts";
+import { actMemorySon } from "./memory-son.ts";
+import { actMemoryTexte } from "./memory-texte.ts";
+import { actPerroquet } from "./perroquet.ts";
 import { actQuiz } from "./quiz.ts";
+import { actRepeteOrdre } from "./repete-ordre.ts";
+import { actSnap } from "./snap.ts";
 import { actTrace } from "./trace.ts";
+import { actVraiFaux } from "./vraifaux.ts";
 
 export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
+  vraifaux: { run: actVraiFaux, restart: "own" },
+  perroquet: { run: actPerroquet, restart: "own" },
+  "repete-ordre": { run: actRepeteOrdre, restart: "own" },
+  kim: { run: actKim, restart: "own" },
+  snap: { run: actSnap, restart: "own" },
+  "memory-son": { run: actMemorySon, restart: "own" },
   cherche: { run: actCherche, restart: "own" },
-  devinette: { run: actDevinette, restart: "own" },
-  quiz: { run: actQuiz, restart: "own" },
   bingo: { run: actBingo, restart: "own" },
+  memory: { run: actMemory, restart: "own" },
+  devinette: { run: actDevinette, restart: "own" },
+  "memory-texte": { run: actMemoryTexte, restart: "own" },
+  quiz: { run: actQuiz, restart: "own" },
   trace: { run: actTrace, restart: "hidden" },
 };
 

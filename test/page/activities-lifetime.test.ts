@@ -14,6 +14,7 @@ vi.mock("../../renderer/js/ui.ts", async (importOriginal) => ({ ...(await import
 
 const { speak } = await import("../../renderer/js/speech.ts");
 const { ACTIVITIES } = await import("../../renderer/js/activities/index.ts");
+const { TOAST_MS } = await import("../../renderer/js/ui.ts");
 const spoken = vi.mocked(speak);
 
 beforeEach(() => {
@@ -37,6 +38,8 @@ describe("leaving an activity", () => {
     screen.press("r");
     vi.advanceTimersByTime(150);
     for (const button of Array.from(body.querySelectorAll<HTMLButtonElement>("button")).slice(0, 2)) button.click();
+    // A toast (a save's answer, "Bingo !") belongs to the page and goes on its own time: let it go first.
+    await vi.advanceTimersByTimeAsync(document.querySelector(".toast") ? TOAST_MS : 0);
     const left = screen.leave();
     const soundsBefore = spoken.mock.calls.length;
     expect(left.listeners).toEqual([]);

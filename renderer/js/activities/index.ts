@@ -7,6 +7,7 @@ import { findActivity, type ActivityId } from "../logic/catalogue.ts";
 import type { Scope } from "../scope.ts";
 import { buildHash, state } from "../state.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { actBingo } from "./bingo.ts";
 import { actCherche } from "./cherche.ts";
 import { actDevinette } from "./devinette.ts";
 import { actKim } from "./kim.ts";
@@ -24,6 +25,7 @@ import { actDictee } from "./dictee.ts";
 import { actLis } from "./lis.ts";
 import { actRepeteOrdre } from "./repete-ordre.ts";
 import { actSnap } from "./snap.ts";
+import { actTrace } from "./trace.ts";
 import { actVraiFaux } from "./vraifaux.ts";
 
 export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
@@ -34,6 +36,7 @@ export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
   snap: { run: actSnap, restart: "own" },
   "memory-son": { run: actMemorySon, restart: "own" },
   cherche: { run: actCherche, restart: "own" },
+  bingo: { run: actBingo, restart: "own" },
   memory: { run: actMemory, restart: "own" },
   devinette: { run: actDevinette, restart: "own" },
   "memory-texte": { run: actMemoryTexte, restart: "own" },
@@ -46,6 +49,7 @@ export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
   "structure-lexique": { run: actStructureLexique, restart: "own" },
   dictee: { run: actDictee, restart: "own" },
   lis: { run: actLis, restart: "own" },
+  trace: { run: actTrace, restart: "hidden" },
 };
 
 export function isActivityAvailable(id: string): boolean {

@@ -7,11 +7,13 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import type { ScreenBuilder } from "../routes-types.ts";
 import { buildHash, type DocumentViewName } from "../state.ts";
+import { renderBingoPDF } from "./bingo-pdf.ts";
 import { renderFlashcardsPDF } from "./flashcards-pdf.ts";
 import { renderDicteePDF } from "./dictee-pdf.ts";
 import { renderLisPDF } from "./lis-pdf.ts";
 import { renderMotsCroisesPDF } from "./mots-croises-pdf.ts";
 import { renderMotsMelesPDF } from "./mots-meles-pdf.ts";
+import { renderTracePDF } from "./trace-pdf.ts";
 
 export interface DocumentRow {
   view: DocumentViewName;
@@ -37,14 +39,14 @@ export const DOCUMENTS: readonly DocumentRow[] = [
     label: "🎲 Cartons de Bingo",
     title: "Cartons de Bingo (1/4/6/8 par page)",
     libraryLabel: "🎲 Générer Bingo PDF",
-    render: null,
+    render: renderBingoPDF,
   },
   {
     view: "trace-pdf",
     label: "✏️ Trace écrite",
     title: "Fiche élève + correction (trace écrite)",
     libraryLabel: "✏️ Générer Trace écrite PDF",
-    render: null,
+    render: renderTracePDF,
   },
   { view: "dictee-pdf", label: "🎯 Dictée", title: "Fiche de dictée (images + lignes vides + correction)", render: renderDicteePDF },
   {

@@ -6,7 +6,7 @@ import { readdirSync, statSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { launchApp, type App } from "./harness.ts";
+import { launchApp, toastAfter, type App } from "./harness.ts";
 import { expectA4Portrait, lowestInk, readPdf } from "./pdf-read.ts";
 
 const svg = (width: number, height: number, colour: string) =>
@@ -42,16 +42,6 @@ const BODY = theme("theme_corps", "Le corps", BODY_WORDS, { competence: "Nommer 
 
 async function goTo(page: Page, hash: string) {
   await page.evaluate((h) => (location.hash = h), hash);
-}
-
-/** Clicks (or double-clicks) a button and answers the text of the toast it brought. */
-async function toastAfter(page: Page, act: () => Promise<void>): Promise<string> {
-  // Toasts already shown are marked: they may go away while this one is awaited.
-  await page.evaluate(() => document.querySelectorAll(".toast").forEach((toast) => toast.setAttribute("data-seen", "")));
-  await act();
-  const toast = page.locator(".toast:not([data-seen])").first();
-  await toast.waitFor();
-  return (await toast.textContent()) ?? "";
 }
 
 /** The toasts not yet marked by toastAfter. */

@@ -10,7 +10,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { crosswordSheetSize } from "../../renderer/js/logic/crossword-sheet.ts";
-import { launchApp, type App } from "./harness.ts";
+import { launchApp, toastAfter, type App } from "./harness.ts";
 
 const A4 = { width: 595.28, height: 841.89 };
 
@@ -86,12 +86,7 @@ async function toastStarting(page: Page, start: string): Promise<string> {
 }
 
 async function savedFile(app: App, page: Page, button: string, toastStart: string, slug: string): Promise<string> {
-  // Toasts of an earlier save may still be on screen: the answer is the one that comes after the click.
-  await page.evaluate(() => document.querySelectorAll(".toast").forEach((toast) => toast.setAttribute("data-seen", "")));
-  await page.getByRole("button", { name: button }).click();
-  const toast = page.locator(".toast:not([data-seen])").first();
-  await toast.waitFor();
-  const text = (await toast.textContent()) ?? "";
+  const text = await toastAfter(page, () => page.getByRole("button", { name: button }).click());
   expect(text.startsWith(toastStart)).toBe(true);
   await expect.poll(() => page.getByRole("button", { name: button }).isEnabled()).toBe(true);
   return path.join(app.dataDir, "pdfs", slug, text.slice(toastStart.length));

@@ -150,3 +150,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   };
   return { page, browser, child, home, dataDir, settingsDir, logs, stop };
 }
+
+/**
+ * Runs `act` and answers the text of the first toast it brought. Toasts already shown are marked first:
+ * they may go away while this one is awaited, so a position among the toasts would drift.
+ */
+export async function toastAfter(page: Page, act: () => Promise<unknown>): Promise<string> {
+  await page.evaluate(() => document.querySelectorAll(".toast").forEach((toast) => toast.setAttribute("data-seen", "")));
+  await act();
+  const toast = page.locator(".toast:not([data-seen])").first();
+  await toast.waitFor();
+  return (await toast.textContent()) ?? "";
+}

@@ -8,7 +8,7 @@ import { rmSync } from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { freshHome, launchApp, type App } from "./harness.ts";
+import { freshHome, launchApp, toastAfter, type App } from "./harness.ts";
 
 const A4 = { width: 595.28, height: 841.89 };
 const picture = (colour: string) =>
@@ -58,11 +58,7 @@ async function go(page: Page, hash: string) {
 }
 
 async function savedName(page: Page, button: string, prefix: string): Promise<string> {
-  const before = await page.locator(".toast").count();
-  await page.getByRole("button", { name: button, exact: true }).click();
-  const toast = page.locator(".toast").nth(before);
-  await toast.waitFor();
-  const text = (await toast.textContent()) ?? "";
+  const text = await toastAfter(page, () => page.getByRole("button", { name: button, exact: true }).click());
   expect(text.startsWith(prefix)).toBe(true);
   return text.slice(prefix.length);
 }

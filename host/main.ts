@@ -4,7 +4,7 @@ import { doDailySnapshotIfNeeded } from "./backups.ts";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./browser-lookup.ts";
 import { host, sendToPage } from "./context.ts";
 import { acquireInstanceLock, releaseInstanceLock, type InstanceLock } from "./instance.ts";
-import { guardStdStreams, log, logError, warn } from "./log.ts";
+import { guardStdStreams, log, logError, startLogFile, warn } from "./log.ts";
 import { migratePdfFolders, migrateThemeFilenames } from "./migrations.ts";
 import { appConfigDir, instanceSocketPath } from "./paths.ts";
 import { currentSettings, ensureDataDir, loadSettings } from "./settings.ts";
@@ -13,6 +13,9 @@ import { scanAndImportLooseThemes, startWatchingDataDir, stopWatchingDataDir } f
 import { openMainWindow } from "./window.ts";
 
 process.title = "parlobulle";
+
+/** How long a signal waits for the browser to close before the host leaves anyway. */
+const CLOSE_LIMIT_MS = 10_000;
 
 function envFlag(name: string): boolean {
   const value = process.env[name];
@@ -57,6 +60,9 @@ async function snapshotThenWatch(dataDir: string): Promise<void> {
 
 async function main(): Promise<void> {
   guardStdStreams();
+  // Always, not only from the desktop's menu: the same trail whichever way the teacher started it.
+  startLogFile(appConfigDir());
+  log(`[démarrage] Kalinou! démarre (Node ${process.version}, ${process.argv[1] ?? "?"})`);
   await fsp.mkdir(appConfigDir(), { recursive: true });
 
   const socketPath = instanceSocketPath();
@@ -87,7 +93,10 @@ async function main(): Promise<void> {
     return;
   }
 
+  let shuttingDown = false;
   const shutdown = () => {
+    if (shuttingDown) return;
+    shuttingDown = true;
     stopWatchingDataDir();
     releaseInstanceLock(lock, socketPath);
     log("[fenêtre] fermée, fin du programme");
@@ -108,9 +117,13 @@ async function main(): Promise<void> {
   }
   // The page has loaded by now; its bridge holds the event until the shell subscribes.
   if (imported.imported > 0) sendToPage("autoImported", imported);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  // A logout or a shutdown ends the application by a signal: the window closes page first, then the
+  // browser, and only then the host leaves. A browser that does not answer must not keep it alive.
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.once(signal, () => {
-      void host.mainWindow?.close().finally(shutdown);
+      log(`[fenêtre] ${signal} reçu : fermeture`);
+      setTimeout(() => process.exit(0), CLOSE_LIMIT_MS).unref();
+      void (host.mainWindow?.close() ?? Promise.resolve()).finally(shutdown);
     });
   }
 }

@@ -7,7 +7,7 @@ import { installDemoThemeOnce } from "./first-launch.ts";
 import { forgetCachedThemes } from "./repository.ts";
 import { handleRoute } from "./router.ts";
 import { initSettings } from "./settings-dialog.ts";
-import { installShell, markRoutingStarted, subscribeHostEvents } from "./shell.ts";
+import { installShell, markRoutingStarted, routeGuarded, subscribeHostEvents } from "./shell.ts";
 import { showSpeechBadge } from "./speech-badge.ts";
 import { loadVoices } from "./speech.ts";
 import { setRerender as setAccueilRerender } from "./views/accueil.ts";
@@ -31,7 +31,7 @@ async function start(): Promise<void> {
 
   installShell();
 
-  window.addEventListener("hashchange", () => void handleRoute());
+  window.addEventListener("hashchange", routeGuarded);
   window.addEventListener("kalinou:datachanged", () => {
     // Another data folder may hold other copies under the same ids and stamps: keep nothing from the old one.
     forgetCachedThemes();

@@ -60,6 +60,43 @@ function focusable(box: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * Tab and Shift+Tab go round the dialog's own controls: behind the backdrop the header would take the
+ * focus, and Enter would then act under the open dialog. Returns the release.
+ */
+export function trapFocus(box: HTMLElement): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Tab") return;
+    const items = focusable(box).filter((node) => !node.closest("[hidden]"));
+    if (items.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const inside = box.contains(document.activeElement);
+    if (event.shiftKey && (document.activeElement === first || !inside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  window.addEventListener("keydown", onKey, true);
+  return () => window.removeEventListener("keydown", onKey, true);
+}
+
+/** Gives the focus back to where it was before a dialog opened, when that element can still take it. */
+export function restoreFocus(previous: Element | null): void {
+  if (!(previous instanceof HTMLElement) || !previous.isConnected) return;
+  try {
+    previous.focus();
+  } catch {
+    // The element may be unable to take the focus; closing the dialog matters more.
+  }
+}
+
 export function confirmModal(message: string, okLabel?: string): Promise<boolean> {
   return new Promise((resolve) => {
     const { backdrop, box } = modalFrame("Confirmation", "modal-confirm");
@@ -73,33 +110,17 @@ export function confirmModal(message: string, okLabel?: string): Promise<boolean
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        close(false);
-      } else if (event.key === "Tab") {
-        const items = focusable(box);
-        if (items.length === 0) return;
-        const first = items[0];
-        const last = items[items.length - 1];
-        const inside = box.contains(document.activeElement);
-        if (event.shiftKey && (document.activeElement === first || !inside)) {
-          event.preventDefault();
-          last.focus();
-        } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-          event.preventDefault();
-          first.focus();
-        }
-      }
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      event.stopPropagation();
+      close(false);
     };
+    const releaseFocus = trapFocus(box);
     const close = (answer: boolean) => {
       window.removeEventListener("keydown", onKey, true);
+      releaseFocus();
       backdrop.remove();
-      try {
-        previous?.focus();
-      } catch {
-        // The element may be gone or unable to take the focus; the answer matters more.
-      }
+      restoreFocus(previous);
       resolve(answer);
     };
 
@@ -141,8 +162,11 @@ export function imageSourceModal(): Promise<ImageSource | null> {
       event.stopPropagation();
       close(null);
     };
+    const releaseFocus = trapFocus(box);
+    // The focus is not given back: the file chooser or the address dialog comes next.
     const close = (answer: ImageSource | null) => {
       window.removeEventListener("keydown", onKey, true);
+      releaseFocus();
       backdrop.remove();
       resolve(answer);
     };
@@ -188,9 +212,13 @@ export function promptImageUrl(): Promise<string | null> {
         el("button", { type: "button", class: "btn btn-primary", onclick: load }, "📥 Charger"),
       ),
     );
+    const previous = document.activeElement;
+    const releaseFocus = trapFocus(box);
     const close = (answer: string | null) => {
       clearTimeout(focusTimer);
+      releaseFocus();
       backdrop.remove();
+      restoreFocus(previous);
       resolve(answer);
     };
     field.addEventListener("keydown", (event) => {
@@ -227,9 +255,13 @@ export function instructionModal(title: string, text: string): Promise<void> {
       event.preventDefault();
       close();
     };
+    const previous = document.activeElement;
+    const releaseFocus = trapFocus(box);
     const close = () => {
       window.removeEventListener("keydown", onKey);
+      releaseFocus();
       backdrop.remove();
+      restoreFocus(previous);
       resolve();
     };
     window.addEventListener("keydown", onKey);

@@ -349,6 +349,19 @@ describe("renderActivite", () => {
     expect(root.childElementCount).toBe(0);
   });
 
+  it("sends an activity of the catalogue that has no row yet to the theme home", async () => {
+    const { ACTIVITIES } = await import("./index.ts");
+    const { PHASES } = await import("../logic/catalogue.ts");
+    const phases: ReadonlyArray<{ activities: ReadonlyArray<{ id: string }> }> = PHASES;
+    const unbuilt = phases.flatMap((phase) => phase.activities).find((activity) => !(activity.id in ACTIVITIES));
+    if (!unbuilt) return; // every activity is built: nothing left to send away
+    state.theme = theme(flashcards(3));
+    state.activityId = unbuilt.id;
+    renderActivite(root, scope);
+    expect(location.hash).toBe("#jouer/theme_t");
+    expect(root.childElementCount).toBe(0);
+  });
+
   it("runs the activity of the route", () => {
     state.theme = theme(flashcards(3));
     state.activityId = "devinette";

@@ -6,7 +6,7 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { drawChoices } from "../logic/choices.ts";
-import { shuffle, type Rng } from "../logic/random.ts";
+import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
 import { el, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
 import { markRight, markWrong } from "./kit/marks.ts";
@@ -77,7 +77,7 @@ export function runListenAndClick(
   prefixOral: string,
   useAudioPrompt: boolean,
   scope: Scope,
-  rng: Rng = Math.random,
+  rng: Rng = defaultRng,
 ): void {
   const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;

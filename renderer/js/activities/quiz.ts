@@ -5,7 +5,7 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { drawChoices } from "../logic/choices.ts";
-import { shuffle, type Rng } from "../logic/random.ts";
+import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
 import { quizPercent, quizVerdict } from "../logic/scores.ts";
 import { el, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
@@ -22,7 +22,7 @@ export function actQuiz(
   activity: Activity,
   phase: Phase,
   scope: Scope,
-  rng: Rng = Math.random,
+  rng: Rng = defaultRng,
 ): void {
   const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;

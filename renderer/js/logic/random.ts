@@ -4,8 +4,11 @@
  */
 export type Rng = () => number;
 
+/** Reads Math.random at each draw, so a page script that replaces it (a scripted check) is followed. */
+export const defaultRng: Rng = () => Math.random();
+
 /** Fisher–Yates on a copy. */
-export function shuffle<T>(list: readonly T[], rng: Rng = Math.random): T[] {
+export function shuffle<T>(list: readonly T[], rng: Rng = defaultRng): T[] {
   const copy = list.slice();
   for (let i = copy.length - 1; i > 0; i--) {
     const j = Math.floor(rng() * (i + 1));
@@ -15,7 +18,7 @@ export function shuffle<T>(list: readonly T[], rng: Rng = Math.random): T[] {
 }
 
 /** A whole number in [0, n). */
-export function randomIndex(n: number, rng: Rng = Math.random): number {
+export function randomIndex(n: number, rng: Rng = defaultRng): number {
   return Math.min(n - 1, Math.floor(rng() * n));
 }
 

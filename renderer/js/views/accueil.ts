@@ -17,14 +17,15 @@ export function setRerender(fn: () => void | Promise<void>): void {
   rerender = fn;
 }
 
-async function toggleFavorite(theme: ThemeSummary): Promise<void> {
+async function toggleFavorite(theme: ThemeSummary, scope: Scope): Promise<void> {
   try {
     await dbToggleFavorite(theme.id);
   } catch (err) {
     toast(`Erreur : ${err instanceof Error ? err.message : String(err)}`, true);
     return;
   }
-  void rerender();
+  // Only while the home screen is still the one shown: the teacher may have opened another meanwhile.
+  if (!scope.isDisposed) void rerender();
 }
 
 function linkButton(href: string, label: string, className: string): HTMLElement {
@@ -82,8 +83,8 @@ export function homeSections<T extends HomeMarks>(themes: T[]): { recent: T[]; f
   return { recent, favorites };
 }
 
-function homeCard(theme: ThemeSummary, image = heldPreview(theme)): HTMLElement {
-  return themeCard(theme, { onToggleFavorite: (t) => void toggleFavorite(t) }, image);
+function homeCard(theme: ThemeSummary, scope: Scope, image = heldPreview(theme)): HTMLElement {
+  return themeCard(theme, { onToggleFavorite: (t) => void toggleFavorite(t, scope) }, image);
 }
 
 export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<void> {
@@ -107,7 +108,7 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
   const cards = (shown: ThemeSummary[]) =>
     cardGrid(
       shown.map((summary) => {
-        const element = homeCard(summary);
+        const element = homeCard(summary, scope);
         drawn.push({ summary, element });
         return element;
       }),
@@ -120,5 +121,5 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
   } else {
     main.append(el("div", { class: "home-all" }, linkButton("#biblio", `📚 Voir tous les thèmes (${count})`, "btn")));
   }
-  void completeCards(drawn, scope, (summary, image) => homeCard(summary, image));
+  void completeCards(drawn, scope, (summary, image) => homeCard(summary, scope, image));
 }

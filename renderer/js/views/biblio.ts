@@ -27,8 +27,13 @@ const search = { text: "", caret: 0 };
 /** Set when the search itself asked for the redraw: the field keeps the focus even once emptied. */
 let refocusSearch = false;
 
-function redraw(): void {
-  void rerender();
+/**
+ * Draws the library again — only while the screen that asked is still the one shown: an import or a
+ * deletion that answers after the teacher moved on must not rebuild the editor (and wipe its draft) or
+ * restart an activity.
+ */
+function redraw(scope: Scope): void {
+  if (!scope.isDisposed) void rerender();
 }
 
 function errorMessage(err: unknown): string {
@@ -54,29 +59,29 @@ async function exportListed(summary: ThemeSummary): Promise<void> {
   else toast("Thème introuvable : il a peut-être été supprimé sur un autre poste.", true);
 }
 
-export async function importThemeFromFile(file: Blob): Promise<void> {
+export async function importThemeFromFile(file: Blob, scope: Scope): Promise<void> {
   try {
     const record = readThemeFile(await file.text());
     await dbPutTheme(record);
     toast(`Thème « ${record.name} » importé`);
-    redraw();
+    redraw(scope);
   } catch (err) {
     if (err instanceof UnrecognisedThemeFile) toast(err.message, true);
     else toast(`Erreur à l'import : ${errorMessage(err)}`, true);
   }
 }
 
-async function toggleFavorite(theme: ThemeSummary): Promise<void> {
+async function toggleFavorite(theme: ThemeSummary, scope: Scope): Promise<void> {
   try {
     await dbToggleFavorite(theme.id);
   } catch (err) {
     toast(`Erreur : ${errorMessage(err)}`, true);
     return;
   }
-  redraw();
+  redraw(scope);
 }
 
-async function deleteTheme(theme: ThemeSummary): Promise<void> {
+async function deleteTheme(theme: ThemeSummary, scope: Scope): Promise<void> {
   const confirmed = await confirmModal(`Supprimer définitivement le thème « ${theme.name} » ?`, "Supprimer");
   if (!confirmed) return;
   try {
@@ -87,16 +92,16 @@ async function deleteTheme(theme: ThemeSummary): Promise<void> {
     return;
   }
   toast("Thème supprimé");
-  redraw();
+  redraw(scope);
 }
 
-function importButton(): HTMLElement[] {
+function importButton(scope: Scope): HTMLElement[] {
   const chooser = el("input", { type: "file", accept: ".json,application/json", class: "visually-hidden", tabindex: "-1", "aria-hidden": "true" });
   chooser.addEventListener("change", () => {
     const file = chooser.files?.[0];
     // Reset at once so that choosing the same file again imports it again.
     chooser.value = "";
-    if (file) void importThemeFromFile(file);
+    if (file) void importThemeFromFile(file, scope);
   });
   return [chooser, el("button", { type: "button", class: "btn", onclick: () => chooser.click() }, "⬆️ Importer un thème (.json)")];
 }
@@ -119,7 +124,7 @@ function searchField(scope: Scope): HTMLElement {
       search.text = field.value;
       search.caret = field.selectionStart ?? field.value.length;
       refocusSearch = true;
-      redraw();
+      redraw(scope);
     }, SEARCH_PAUSE_MS);
   });
   const clearSearch = () => {
@@ -127,7 +132,7 @@ function searchField(scope: Scope): HTMLElement {
     search.text = "";
     search.caret = 0;
     refocusSearch = true;
-    redraw();
+    redraw(scope);
   };
   field.addEventListener("keydown", (event) => {
     if (event.key !== "Escape") return;
@@ -158,24 +163,24 @@ function emptyCard(icon: string, heading: string | null, line: string): HTMLElem
   return el("div", { class: "card empty-card" }, el("div", { class: "empty-icon", "aria-hidden": "true" }, icon), heading ? el("h3", {}, heading) : null, el("p", {}, line));
 }
 
-function libraryCard(theme: ThemeSummary, image = heldPreview(theme)): HTMLElement {
+function libraryCard(theme: ThemeSummary, scope: Scope, image = heldPreview(theme)): HTMLElement {
   return themeCard(
     theme,
     {
-      onToggleFavorite: (t) => void toggleFavorite(t),
+      onToggleFavorite: (t) => void toggleFavorite(t, scope),
       onExport: (t) => void exportListed(t),
-      onDelete: (t) => void deleteTheme(t),
+      onDelete: (t) => void deleteTheme(t, scope),
       withPdf: true,
     },
     image,
   );
 }
 
-function listContent(themes: ThemeSummary[], drawn: DrawnCard[]): HTMLElement[] {
+function listContent(themes: ThemeSummary[], drawn: DrawnCard[], scope: Scope): HTMLElement[] {
   const cards = (shown: ThemeSummary[]) =>
     cardGrid(
       shown.map((summary) => {
-        const element = libraryCard(summary);
+        const element = libraryCard(summary, scope);
         drawn.push({ summary, element });
         return element;
       }),
@@ -199,7 +204,7 @@ export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<voi
       "div",
       { class: "biblio-actions" },
       el("button", { type: "button", class: "btn btn-primary", onclick: () => (location.hash = "#editer") }, "+ Nouveau thème"),
-      importButton(),
+      importButton(scope),
       searchField(scope),
     ),
   );
@@ -217,11 +222,11 @@ export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<voi
   await loadKeptPreviews(themes, scope);
   if (scope.isDisposed) return;
   const drawn: DrawnCard[] = [];
-  main.append(el("div", { class: "biblio-content" }, listContent(themes, drawn)));
+  main.append(el("div", { class: "biblio-content" }, listContent(themes, drawn, scope)));
   // The field already holding the focus means the teacher typed on while the list loaded: moving the
   // caret back to where it was before those keys would scramble the next one.
   const field = main.querySelector("#biblio-search");
   if (document.activeElement !== field) restoreSearchFocus(main, refocus);
   // The pictures and the details still missing fill in while the teacher looks at the list.
-  void completeCards(drawn, scope, (summary, image) => libraryCard(summary, image));
+  void completeCards(drawn, scope, (summary, image) => libraryCard(summary, scope, image));
 }

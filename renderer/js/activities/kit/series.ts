@@ -4,7 +4,7 @@
  * advanced, skipped, restarted, the screen left), so its delayed word and automatic advance die with it.
  */
 import type { Scope } from "../../scope.ts";
-import type { Rng } from "../../logic/random.ts";
+import { defaultRng, type Rng } from "../../logic/random.ts";
 
 export interface SeriesQuestion<T> {
   item: T;
@@ -42,7 +42,7 @@ export interface SeriesOptions<T> {
 }
 
 export function runSeries<T>(options: SeriesOptions<T>): Series<T> {
-  const rng = options.rng ?? Math.random;
+  const rng = options.rng ?? defaultRng;
   let queue: T[] = [];
   let score = 0;
   let total = 0;

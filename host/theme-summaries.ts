@@ -171,7 +171,8 @@ async function pruneOnce(entries: readonly IndexEntry[]): Promise<void> {
   for (const name of names) {
     const id = name.endsWith(".json") ? name.slice(0, -".json".length) : null;
     // One in memory was listed or saved during this run: it is current, whatever the index said before.
-    if (id === null || listed.has(id) || current.loaded.has(id)) continue;
+    // A temporary file is what a write cut short left behind.
+    if (!name.endsWith(".tmp") && (id === null || listed.has(id) || current.loaded.has(id))) continue;
     await fsp.rm(path.join(current.dir, name), { force: true }).catch(() => undefined);
   }
 }

@@ -31,9 +31,16 @@ async function installDrawnCheck(page) {
       return !complete || document.querySelectorAll('#main article.theme-card[aria-busy="true"], #main .card-preview.is-waiting').length === 0;
     };
     window.__benchShown = async () => {
-      const onScreen = [...document.querySelectorAll("#main .card-preview img")].filter((img) => {
-        const box = img.getBoundingClientRect();
-        return box.bottom > 0 && box.top < innerHeight;
+      // Asked of an observer, not of each picture's box: that query would lay the page out again for
+      // every lazy picture and cost more than the drawing itself.
+      const pictures = [...document.querySelectorAll("#main .card-preview img")];
+      const onScreen = await new Promise((resolve) => {
+        if (pictures.length === 0) return resolve([]);
+        const observer = new IntersectionObserver((entries) => {
+          observer.disconnect();
+          resolve(entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target));
+        });
+        for (const picture of pictures) observer.observe(picture);
       });
       await Promise.all(onScreen.map((img) => img.decode().catch(() => undefined)));
       await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

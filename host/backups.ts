@@ -7,10 +7,11 @@
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { HandlerGroup } from "./bridge/handlers.ts";
-import { fsError, writeFileAtomic } from "./files.ts";
+import { fsError, readRegularFile, writeFileAtomic } from "./files.ts";
 import { log, warn } from "./log.ts";
 import { validateThemeId } from "./naming.ts";
-import { currentSettings, saveSettings } from "./settings.ts";
+import { currentSettings, dataDirPath, saveSettings } from "./settings.ts";
+import { backupStamp, utcDate } from "./stamps.ts";
 
 export const BACKUPS_PER_THEME = 10;
 export const SNAPSHOTS_KEPT = 30;
@@ -21,15 +22,7 @@ export function backupsDir(dataDir: string): string {
   return path.join(dataDir, "backups");
 }
 
-/** YYYY-MM-DDTHH-MM-SS in UTC. */
-export function backupStamp(now: Date): string {
-  return now.toISOString().slice(0, 19).replace(/:/g, "-");
-}
-
-/** YYYY-MM-DD in UTC. */
-export function utcDate(now: Date): string {
-  return now.toISOString().slice(0, 10);
-}
+export { backupStamp, utcDate };
 
 function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -148,29 +141,34 @@ export async function backupTheme(dataDir: string, record: unknown, options: Bac
   return target;
 }
 
-async function copyAtomically(from: string, to: string): Promise<void> {
-  const tmp = to + ".tmp";
-  try {
-    await fsp.copyFile(from, tmp);
-    await fsp.rename(tmp, to);
-  } catch (err) {
-    await fsp.rm(tmp, { force: true }).catch(() => undefined);
-    throw err;
-  }
-}
-
-async function copyTopLevelJson(dataDir: string, snapshotDir: string): Promise<number> {
+/**
+ * Copies the top-level JSON files into the snapshot. Only regular files are copied: a link would
+ * bring a file from outside the data folder into the synchronised backups, and a named pipe would
+ * stall the copy for good. Answers what was copied and the names that could not be.
+ */
+async function copyTopLevelJson(dataDir: string, snapshotDir: string): Promise<{ copied: number; failed: string[] }> {
   let copied = 0;
-  for (const entry of await fsp.readdir(dataDir, { withFileTypes: true })) {
-    if (!entry.name.endsWith(".json") || entry.isDirectory()) continue;
+  const failed: string[] = [];
+  for (const name of await fsp.readdir(dataDir)) {
+    if (!name.endsWith(".json")) continue;
+    const source = path.join(dataDir, name);
     try {
-      await copyAtomically(path.join(dataDir, entry.name), path.join(snapshotDir, entry.name));
+      const stat = await fsp.lstat(source);
+      if (stat.isDirectory()) continue;
+      if (!stat.isFile()) {
+        warn(`[snapshot] ${name} ignoré : ce n'est pas un fichier ordinaire`);
+        continue;
+      }
+      await writeFileAtomic(path.join(snapshotDir, name), await readRegularFile(source), { markSelf: false, logTag: "[snapshot]" });
       copied++;
     } catch (err) {
-      warn(`[snapshot] échec copie ${entry.name} :`, reason(err));
+      // Gone between the listing and the copy: nothing to keep.
+      if ((err as NodeJS.ErrnoException).code === "ENOENT") continue;
+      warn(`[snapshot] échec copie ${name} :`, reason(err));
+      failed.push(name);
     }
   }
-  return copied;
+  return { copied, failed };
 }
 
 async function rotateSnapshots(dir: string): Promise<void> {
@@ -196,7 +194,7 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
   const settings = currentSettings();
   const today = utcDate(now);
   if (settings.lastSnapshotDate === today) return;
-  const dataDir = settings.dataDir;
+  const dataDir = dataDirPath();
   try {
     const stat = await fsp.stat(dataDir);
     if (!stat.isDirectory()) throw Object.assign(new Error(`${dataDir} n'est pas un dossier`), { code: "ENOTDIR" });
@@ -210,11 +208,17 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
   } catch (err) {
     throw fsError(err, snapshotDir);
   }
-  let copied: number;
+  let outcome: { copied: number; failed: string[] };
   try {
-    copied = await copyTopLevelJson(dataDir, snapshotDir);
+    outcome = await copyTopLevelJson(dataDir, snapshotDir);
   } catch (err) {
     throw fsError(err, path.join(dataDir, "index.json"));
+  }
+  if (outcome.failed.length > 0) {
+    // Not recorded as taken: the next start-up tries again, and the teacher is told.
+    throw new Error(
+      `Sauvegarde incomplète : ${outcome.failed.length} fichier(s) n'ont pas pu être copiés dans ${snapshotDir} (${outcome.failed.join(", ")}).`,
+    );
   }
   const previous = settings.lastSnapshotDate;
   settings.lastSnapshotDate = today;
@@ -225,7 +229,7 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
     settings.lastSnapshotDate = previous;
     throw err;
   }
-  log(`[snapshot] snapshot-${today} : ${copied} fichier(s) copié(s)`);
+  log(`[snapshot] snapshot-${today} : ${outcome.copied} fichier(s) copié(s)`);
   await rotateSnapshots(dir);
 }
 

@@ -100,6 +100,32 @@ export interface AutoImportResult {
   errors: number;
 }
 
+/**
+ * What the start-up has to tell the teacher. "dataDir": the data folder cannot be used (missing,
+ * cannot be created); "failure": another step failed (the settings cannot be written). Both are
+ * blocking: the window shows the sentence instead of the application until the problem is
+ * resolved. "settingsReset": the settings file could not be used and was replaced; the
+ * application runs, and this is shown once.
+ */
+export interface StartupReport {
+  kind: "dataDir" | "failure" | "settingsReset";
+  blocking: boolean;
+  /** The French sentence, as the teacher reads it. */
+  message: string;
+  /** The data folder the settings named, as text; null when it could not be read. */
+  configuredDataDir: string | null;
+  defaultDataDir: string;
+}
+
+/** The ways out of a blocking start-up problem. */
+export type StartupChoice = "retry" | "default" | "choose";
+
+export interface DataDirState {
+  dataDir: string;
+  /** The folder is not there (or is no folder): an unplugged stick, a share that dropped. */
+  missing: boolean;
+}
+
 /** Every operation the host offers, as the page calls it. */
 export interface HostOperations {
   getSettings(): Promise<Settings>;
@@ -124,6 +150,13 @@ export interface HostOperations {
   fetchImageUrl(url: string): Promise<string>;
   setFullScreen(wanted: boolean): Promise<boolean>;
   isFullScreen(): Promise<boolean>;
+  /** Hands an http(s) or mailto address to the desktop; the window stays on its page. */
+  openExternal(url: string): Promise<boolean>;
+  /** The start-up's report, or null when there is nothing to tell. */
+  getStartupReport(): Promise<StartupReport | null>;
+  /** Tries a way out of a blocking start-up problem; null once the application can start. */
+  resolveStartupProblem(choice: StartupChoice): Promise<StartupReport | null>;
+  getDataDirState(): Promise<DataDirState>;
 }
 
 export type OperationName = keyof HostOperations;
@@ -151,6 +184,10 @@ export const OPERATION_NAMES = [
   "fetchImageUrl",
   "setFullScreen",
   "isFullScreen",
+  "openExternal",
+  "getStartupReport",
+  "resolveStartupProblem",
+  "getDataDirState",
 ] as const satisfies readonly OperationName[];
 
 export interface HostEvents {

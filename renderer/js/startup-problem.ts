@@ -14,8 +14,7 @@ function paragraphs(message: string): HTMLElement[] {
 
 /** Draws the problem page in the main area; the header's navigation is hidden, there is nowhere to go. */
 export function renderStartupProblem(main: HTMLElement, host: KalinouHost, report: StartupReport): void {
-  for (const id of ["main-nav"]) document.getElementById(id)?.setAttribute("hidden", "");
-  for (const tools of document.querySelectorAll(".header-tools")) tools.setAttribute("hidden", "");
+  for (const part of document.querySelectorAll<HTMLElement>("#main-nav, .header-tools")) part.style.display = "none";
 
   const buttons: HTMLButtonElement[] = [];
   const attempt = async (choice: StartupChoice) => {

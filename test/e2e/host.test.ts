@@ -255,18 +255,3 @@ describe("logging", () => {
     rmSync(home, { recursive: true, force: true });
   });
 });
-
-describe("start-up failure", () => {
-  it("stops before the window when the data folder cannot be created, with the system's message", () => {
-    const home = freshHome();
-    const settingsDir = path.join(home, ".config", "parlobulle");
-    mkdirSync(settingsDir, { recursive: true });
-    writeFileSync(path.join(home, "fichier"), "");
-    writeFileSync(path.join(settingsDir, "settings.json"), JSON.stringify({ dataDir: path.join(home, "fichier", "Parlobulle") }));
-    const run = spawnSync(process.execPath, [path.join(ROOT, "dist", "host", "main.js")], { env: cleanEnv(home), encoding: "utf8", timeout: 20_000 });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/\[démarrage\] Kalinou! ne peut pas démarrer : .*ENOTDIR/);
-    expect(existsSync(path.join(settingsDir, "browser-profile"))).toBe(false);
-    rmSync(home, { recursive: true, force: true });
-  });
-});

@@ -112,8 +112,7 @@ async function keepDownload(source: string, suggested: string): Promise<string> 
 
 async function launchContext(options: WindowOptions): Promise<BrowserContext> {
   const args = [
-    // An application window (no tab strip, no address bar) in the page's colour until the page paints.
-    "--app=data:text/html,<html style=\"background:%23F8F7F2\"></html>",
+    "--app=about:blank",
     "--class=parlobulle",
     "--name=parlobulle",
     "--no-first-run",

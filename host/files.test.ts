@@ -4,7 +4,7 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { STALE_TEMPORARY_MS, readJsonSafe, sweepStaleTemporaryFiles, temporaryPathFor, writeJsonAtomic } from "./files.ts";
+import { STALE_TEMPORARY_MS, createJsonIfMissing, readJsonSafe, sweepStaleTemporaryFiles, temporaryPathFor, writeJsonAtomic } from "./files.ts";
 import { bundleSourceForChild } from "../test/unit/bundle-host.ts";
 
 let dir: string;
@@ -49,6 +49,24 @@ describe("two processes writing one file", () => {
     expect([a, b]).toEqual(["0", "0"]);
     expect(["école", "maison"]).toContain((await readJsonSafe<{ label: string }>(target))?.label);
     expect((await fsp.readdir(dir)).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  });
+});
+
+describe("the first index of a folder", () => {
+  it("is created only where nothing bears the name yet: another host's index, even a stray link, stays", async () => {
+    const target = path.join(dir, "index.json");
+    expect(await createJsonIfMissing(target, { themes: [] })).toBe(true);
+    expect(await fsp.readFile(target, "utf8")).toBe('{\n  "themes": []\n}');
+    // Another host created it and wrote its first theme into it meanwhile.
+    await fsp.writeFile(target, '{"themes":[{"id":"theme_a"}]}');
+    expect(await createJsonIfMissing(target, { themes: [] })).toBe(false);
+    expect(await fsp.readFile(target, "utf8")).toBe('{"themes":[{"id":"theme_a"}]}');
+    const linked = path.join(dir, "other", "index.json");
+    await fsp.mkdir(path.dirname(linked));
+    await fsp.symlink(path.join(dir, "nowhere.json"), linked);
+    expect(await createJsonIfMissing(linked, { themes: [] })).toBe(false);
+    expect(await fsp.readdir(dir)).toEqual(["index.json", "other"]);
+    expect((await fsp.readdir(path.dirname(linked)))).toEqual(["index.json"]);
   });
 });
 

@@ -1,4 +1,6 @@
 import tseslint from "typescript-eslint";
+import importX from "eslint-plugin-import-x";
+import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 
 // Markup assembled from strings is how theme texts would turn into live HTML: only constant markup may be
 // written through these sinks, so any expression that is not a plain literal is refused.
@@ -17,6 +19,25 @@ const markupSinks = [
   },
 ];
 
+const restrictedGlobals = (names, message) => names.map((name) => ({ name, message }));
+
+// The host is Node: a page global there is a page script that lost its way.
+const pageGlobals = restrictedGlobals(
+  ["document", "window", "location", "navigator", "localStorage"],
+  "L'hôte tourne dans Node : pas de globales de la page ici.",
+);
+
+// The page reaches Node only through window.kalinou.
+const nodeGlobals = restrictedGlobals(["process", "Buffer"], "La page n'a pas accès aux globales de Node.");
+
+const rendererImportPatterns = [{
+  regex: "(^|/)host/(?!bridge/contract(\\.ts)?$)",
+  message: "La page n'importe du côté hôte que les types de host/bridge/contract.ts.",
+}, {
+  regex: "^node:|^(fs|path|child_process|os|net|http|https)$",
+  message: "La page n'a pas accès aux modules de Node.",
+}];
+
 export default tseslint.config(
   { ignores: ["node_modules/**", "dist/**", "resources/**", ".bench/**"] },
   ...tseslint.configs.recommended,
@@ -30,15 +51,8 @@ export default tseslint.config(
     files: ["renderer/**/*.ts"],
     rules: {
       "no-restricted-syntax": ["error", ...markupSinks],
-      "no-restricted-imports": ["error", {
-        patterns: [{
-          regex: "(^|/)host/(?!bridge/contract(\\.ts)?$)",
-          message: "La page n'importe du côté hôte que les types de host/bridge/contract.ts.",
-        }, {
-          regex: "^node:|^(fs|path|child_process|os|net|http|https)$",
-          message: "La page n'a pas accès aux modules de Node.",
-        }],
-      }],
+      "no-restricted-globals": ["error", ...nodeGlobals],
+      "no-restricted-imports": ["error", { patterns: rendererImportPatterns }],
       "@typescript-eslint/consistent-type-imports": "error",
     },
   },
@@ -55,6 +69,52 @@ export default tseslint.config(
     files: ["host/**/*.ts"],
     rules: {
       "no-restricted-imports": ["error", { patterns: [{ regex: "(^|/)renderer/", message: "L'hôte n'importe jamais le code de la page." }] }],
+    },
+  },
+  {
+    files: ["host/**/*.ts"],
+    // The page bridge is the one host file that runs inside the page (serialised as an init script).
+    ignores: ["host/page-bridge.ts", "host/page-bridge.test.ts"],
+    rules: {
+      "no-restricted-globals": ["error", ...pageGlobals],
+    },
+  },
+  {
+    // An import circle lets load order decide values (a constant computed from another module's
+    // constant reads undefined when that module is loaded second). Types are erased and do not count.
+    files: ["host/**/*.ts", "renderer/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    plugins: { "import-x": importX },
+    settings: { ...importX.flatConfigs.typescript.settings, "import-x/resolver-next": [createTypeScriptImportResolver()] },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
+  },
+  {
+    // Pure logic runs in Node and in the page alike: no page globals.
+    files: ["renderer/js/logic/**/*.ts"],
+    rules: {
+      // This list replaces the page's one for these files, so it carries the Node globals too.
+      "no-restricted-globals": ["error",
+        ...restrictedGlobals(
+          ["document", "window", "location", "navigator", "localStorage", "sessionStorage", "HTMLElement"],
+          "Le code pur de logic/ ne touche pas la page : passez ce qu'il faut en paramètre.",
+        ),
+        ...nodeGlobals,
+      ],
+      "no-restricted-imports": ["error", {
+        patterns: [...rendererImportPatterns, {
+          regex: "^\\.\\./(?!\\.\\./)",
+          message: "logic/ n'importe que logic/ (et les types du contrat).",
+        }],
+      }],
+    },
+  },
+  {
+    // The activity kit is what activities build on: it never imports one of them.
+    files: ["renderer/js/activities/kit/**/*.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [...rendererImportPatterns, { regex: "^\\.\\./(?!\\.\\./)[^/]+\\.ts$", message: "Le kit n'importe aucune activité." }],
+      }],
     },
   },
 );

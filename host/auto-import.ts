@@ -21,7 +21,7 @@
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { AutoImportResult, Flashcard, IndexEntry, Structure, ThemeRecord } from "./bridge/contract.ts";
-import { backupTheme } from "./backups.ts";
+import { backupTheme } from "./theme-backups.ts";
 import { isJsonRecord, parseJsonText, readJsonSafe, readRegularFile, writeFileAtomic, writeJsonAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { log, warn } from "./log.ts";

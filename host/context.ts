@@ -1,4 +1,6 @@
-import type { Settings } from "./bridge/contract.ts";
+import type { HostEventName, Settings } from "./bridge/contract.ts";
+
+export type { HostEventName };
 
 /**
  * Process-wide state of the host, alive from launch to exit. Window-dependent
@@ -16,8 +18,6 @@ export interface HostWindow {
   show(): Promise<void>;
   close(): Promise<void>;
 }
-
-export type HostEventName = "externalChange" | "conflictDetected" | "autoImported";
 
 export interface DataWatcher {
   close(): void;

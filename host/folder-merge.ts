@@ -8,7 +8,7 @@
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { IndexEntry, ThemeIndex } from "./bridge/contract.ts";
-import { backupTheme } from "./backups.ts";
+import { backupTheme } from "./theme-backups.ts";
 import { isJsonRecord, parseJsonText, readRegularFile, writeFileAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { log, warn } from "./log.ts";

@@ -3,7 +3,7 @@ import { NO_BROWSER_MESSAGE, findBrowser } from "./browser-lookup.ts";
 import { host, sendToPage } from "./context.ts";
 import { fsErrorMessage } from "./files.ts";
 import { acquireInstanceLock, releaseInstanceLock, type InstanceLock } from "./instance.ts";
-import { guardStdStreams, log } from "./log.ts";
+import { guardStdStreams, log, startLogFile } from "./log.ts";
 import { appConfigDir, instanceSocketPath, settingsFile } from "./paths.ts";
 import { prepareStartup } from "./startup.ts";
 import { reportStartupFailure } from "./startup-error.ts";
@@ -11,6 +11,9 @@ import { stopWatchingDataDir } from "./watcher.ts";
 import { openMainWindow } from "./window.ts";
 
 process.title = "parlobulle";
+
+/** How long a signal waits for the browser to close before the host leaves anyway. */
+const CLOSE_LIMIT_MS = 10_000;
 
 function envFlag(name: string): boolean {
   const value = process.env[name];
@@ -30,6 +33,9 @@ async function fail(message: string, lock?: { lock: InstanceLock; socketPath: st
 
 async function main(): Promise<void> {
   guardStdStreams();
+  // Always, not only from the desktop's menu: the same trail whichever way the teacher started it.
+  startLogFile(appConfigDir());
+  log(`[démarrage] Kalinou! démarre (Node ${process.version}, ${process.argv[1] ?? "?"})`);
   try {
     // The settings folder holds the instance lock and the browser's profile: nothing starts without it.
     await fsp.mkdir(appConfigDir(), { recursive: true });
@@ -59,7 +65,10 @@ async function main(): Promise<void> {
   // A failure here opens the window all the same, on a page that says why and offers a way out.
   const { imported } = await prepareStartup();
 
+  let shuttingDown = false;
   const shutdown = () => {
+    if (shuttingDown) return;
+    shuttingDown = true;
     stopWatchingDataDir();
     releaseInstanceLock(lock, socketPath);
     log("[fenêtre] fermée, fin du programme");
@@ -81,9 +90,13 @@ async function main(): Promise<void> {
   }
   // The page has loaded by now; its bridge holds the event until the shell subscribes.
   if (imported.imported > 0) sendToPage("autoImported", imported);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  // A logout or a shutdown ends the application by a signal: the window closes page first, then the
+  // browser, and only then the host leaves. A browser that does not answer must not keep it alive.
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.once(signal, () => {
-      void host.mainWindow?.close().finally(shutdown);
+      log(`[fenêtre] ${signal} reçu : fermeture`);
+      setTimeout(() => process.exit(0), CLOSE_LIMIT_MS).unref();
+      void (host.mainWindow?.close() ?? Promise.resolve()).finally(shutdown);
     });
   }
 }

@@ -7,6 +7,8 @@ export interface PageBridgeConfig {
   hub: string;
   origin: string;
   operations: readonly string[];
+  /** Each subscription the page finds, the host's name of its event, and whether it waits for a subscriber. */
+  events: readonly { subscription: string; event: string; held: boolean }[];
 }
 
 export function installPageBridge(config: PageBridgeConfig): void {
@@ -81,26 +83,24 @@ export function installPageBridge(config: PageBridgeConfig): void {
     };
   }
 
-  // One callback per event; subscribing again replaces it. Events that arrive before
+  // One callback per event; subscribing again replaces it. Held events that arrive before
   // the page subscribes (the start-up import) wait for the first subscriber.
   const callbacks = new Map<string, (payload: unknown) => void>();
   const held = new Map<string, unknown[]>();
-  const HELD_EVENTS = ["onAutoImported"];
+  const heldEvents = new Set(config.events.filter((entry) => entry.held).map((entry) => entry.event));
 
-  function subscribe(name: string) {
+  function subscribe(event: string) {
     return (callback: unknown) => {
       if (typeof callback !== "function") return;
-      callbacks.set(name, callback as (payload: unknown) => void);
-      const waiting = held.get(name);
+      callbacks.set(event, callback as (payload: unknown) => void);
+      const waiting = held.get(event);
       if (waiting) {
-        held.delete(name);
+        held.delete(event);
         for (const payload of waiting) setTimeout(() => (callback as (p: unknown) => void)(payload), 0);
       }
     };
   }
-  api.onExternalChange = subscribe("onExternalChange");
-  api.onConflictDetected = subscribe("onConflictDetected");
-  api.onAutoImported = subscribe("onAutoImported");
+  for (const entry of config.events) api[entry.subscription] = subscribe(entry.event);
   Object.defineProperty(api, "isDesktopHost", { value: true, enumerable: true });
 
   Object.defineProperty(window, "kalinou", { value: Object.freeze(api), enumerable: true, configurable: false, writable: false });
@@ -151,7 +151,7 @@ export function installPageBridge(config: PageBridgeConfig): void {
       if (callback) {
         // Never inside the host's evaluate: a callback that opens a message box must not stall it.
         setTimeout(() => callback(payload), 0);
-      } else if (HELD_EVENTS.includes(name)) {
+      } else if (heldEvents.has(name)) {
         held.set(name, [...(held.get(name) ?? []), payload]);
       }
     },

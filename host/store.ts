@@ -11,7 +11,7 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { IndexEntry, ThemeRecord } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
-import { backupTheme } from "./backups.ts";
+import { backupTheme } from "./theme-backups.ts";
 import { sendToPage } from "./context.ts";
 import { fsError, isJsonRecord, parseJsonText, readJsonSafe, readRegularFile, writeJsonAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";

@@ -3,6 +3,7 @@ import { homedir } from "node:os";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
 import { OPERATION_NAMES, EVENT_SUBSCRIPTIONS } from "./bridge/contract.ts";
+import { hostHandlers } from "./bridge/registry.ts";
 import { createBridgeEndpoint } from "./bridge/transport.ts";
 import type { HostEventName, HostWindow } from "./context.ts";
 import { APP_ORIGIN, handOverAddress } from "./external-links.ts";
@@ -112,7 +113,7 @@ async function keepDownload(source: string, suggested: string): Promise<string> 
 
 async function launchContext(options: WindowOptions): Promise<BrowserContext> {
   const args = [
-    "--app=about:blank",
+    "--app=data:text/html,",
     "--class=parlobulle",
     "--name=parlobulle",
     "--no-first-run",
@@ -138,8 +139,11 @@ async function launchContext(options: WindowOptions): Promise<BrowserContext> {
       acceptDownloads: true,
       serviceWorkers: "block",
       locale: "fr-FR",
-      handleSIGINT: true,
-      handleSIGTERM: true,
+      // The host ends the browser itself, page first, so that the page's store reaches the disk; the
+      // library's own handlers would kill the browser and lose what the page wrote in its last seconds.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
   // After a crash the previous browser may still hold the profile for a moment.
   let lastError: unknown;
@@ -159,7 +163,9 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
   const context = await launchContext(options);
   const root = await fsp.realpath(rendererDir());
   const page: Page = context.pages()[0] ?? (await context.newPage());
-    let closed = false;
+  let closed = false;
+  /** Set by close(): the host ends on its own terms, not as if the teacher had closed the window. */
+  let closing = false;
 
   await context.route("**/*", (route) => {
     const request = route.request();
@@ -177,10 +183,10 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     return route.abort("blockedbyclient");
   });
 
-  const handleBridgeCall = createBridgeEndpoint((transfer, index, text) =>
+  const handleBridgeCall = createBridgeEndpoint(hostHandlers, (transfer, index, text) =>
     page.evaluate(
       ([hubName, id, i, piece]) => {
-        const hub = (window as unknown as Record<string, { part(id: number, i: number, piece: string): void } | undefined>)[hubName];
+        const hub = (globalThis as unknown as Record<string, { part(id: number, i: number, piece: string): void } | undefined>)[hubName];
         hub?.part(id, i, piece);
       },
       [HUB, transfer, index, text] as const,
@@ -200,6 +206,7 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     hub: HUB,
     origin: APP_ORIGIN,
     operations: OPERATION_NAMES,
+    events: Object.entries(EVENT_SUBSCRIPTIONS).map(([subscription, { event, held }]) => ({ subscription, event, held })),
   });
 
   context.on("page", (popup) => {
@@ -231,7 +238,7 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     p.on("close", () => {
       if (p === page) {
         closed = true;
-        options.onClosed();
+        if (!closing) options.onClosed();
       }
     });
   };
@@ -290,15 +297,14 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     isOpen: () => !closed && !page.isClosed(),
     send(event: HostEventName, payload: unknown) {
       if (!win.isOpen()) return;
-      const subscription = EVENT_SUBSCRIPTIONS[event];
       // Never awaited: a page held by a message box must not stall the host.
       void page
         .evaluate(
           ([hubName, name, data]) => {
-            const hub = (window as unknown as Record<string, { emit(n: string, p: unknown): void } | undefined>)[hubName];
+            const hub = (globalThis as unknown as Record<string, { emit(n: string, p: unknown): void } | undefined>)[hubName];
             hub?.emit(name, data);
           },
-          [HUB, subscription, payload] as const,
+          [HUB, event, payload] as const,
         )
         .catch(() => undefined);
     },
@@ -336,6 +342,10 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       }
     },
     async close() {
+      closing = true;
+      // Closing the page hands its pending store writes to the browser, which writes them out as the
+      // context closes; closing the context alone may end the browser before they arrive.
+      await page.close({ runBeforeUnload: false }).catch(() => undefined);
       await context.close().catch(() => undefined);
     },
   };

@@ -1,11 +1,23 @@
-// Builds the host (dist/host) and the page (dist/renderer) with esbuild.
+// Builds the host (dist/host), the page (dist/renderer) and the icon in every PNG size (dist/renderer/icons).
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from "node:fs";
+import { Resvg } from "@resvg/resvg-js";
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ICONS_DIR, ICON_SIZES, ICON_SOURCE, iconFile } from "./icons.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
+
+/** Rasterises the one drawn icon into every PNG size that desktops ask for. */
+export function buildIcons() {
+  const svg = readFileSync(ICON_SOURCE);
+  mkdirSync(ICONS_DIR, { recursive: true });
+  for (const size of ICON_SIZES) {
+    const png = new Resvg(svg, { fitTo: { mode: "width", value: size } }).render().asPng();
+    writeFileSync(iconFile(size), png);
+  }
+}
 
 export async function buildAll({ quiet = false } = {}) {
   rmSync(path.join(dist, "renderer"), { recursive: true, force: true });
@@ -34,11 +46,27 @@ export async function buildAll({ quiet = false } = {}) {
     logLevel: quiet ? "error" : "warning",
   });
 
-  // Static files of the page: everything in renderer/ but the TypeScript sources.
+  // The stylesheet's sources, one per area, become the one stylesheet the page loads. A source that the
+  // entry does not import would silently be left out.
+  const stylesDir = path.join(root, "renderer", "styles");
+  const entry = readFileSync(path.join(stylesDir, "index.css"), "utf8");
+  const imported = new Set([...entry.matchAll(/@import\s+"\.\/([^"]+)"/g)].map((match) => match[1]));
+  const forgotten = readdirSync(stylesDir).filter((name) => name.endsWith(".css") && name !== "index.css" && !imported.has(name));
+  if (forgotten.length > 0) throw new Error(`renderer/styles/index.css n'importe pas : ${forgotten.join(", ")}`);
+  await build({
+    entryPoints: [path.join(root, "renderer", "styles", "index.css")],
+    outfile: path.join(dist, "renderer", "styles.css"),
+    bundle: true,
+    target: "chrome110",
+    logLevel: quiet ? "error" : "warning",
+  });
+
+  // Static files of the page: everything in renderer/ but the sources built above.
   for (const name of readdirSync(path.join(root, "renderer"))) {
-    if (name === "js") continue;
+    if (name === "js" || name === "styles") continue;
     cpSync(path.join(root, "renderer", name), path.join(dist, "renderer", name), { recursive: true });
   }
+  buildIcons();
   if (!existsSync(path.join(dist, "renderer", "index.html"))) throw new Error("renderer/index.html manquant");
 }
 

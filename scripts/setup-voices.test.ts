@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { PIPER_VOICES } from "../renderer/js/catalogue.ts";
+import { PIPER_VOICES } from "../renderer/js/logic/catalogue.ts";
 import type { Pins } from "./setup-voices.mjs";
 import {
   STANDIN_DIR,

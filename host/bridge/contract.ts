@@ -161,34 +161,37 @@ export interface HostOperations {
 
 export type OperationName = keyof HostOperations;
 
-export const OPERATION_NAMES = [
-  "getSettings",
-  "updateSettings",
-  "chooseDataDir",
-  "openDataDir",
-  "doSnapshot",
-  "listThemes",
-  "getTheme",
-  "putTheme",
-  "deleteTheme",
-  "toggleThemeFavorite",
-  "markThemeOpened",
-  "synthesize",
-  "listVoices",
-  "savePdf",
-  "savePdfToLibrary",
-  "listPdfs",
-  "listAllPdfs",
-  "deletePdf",
-  "openPdf",
-  "fetchImageUrl",
-  "setFullScreen",
-  "isFullScreen",
-  "openExternal",
-  "getStartupReport",
-  "resolveStartupProblem",
-  "getDataDirState",
-] as const satisfies readonly OperationName[];
+/** One key per operation: the mapped type makes a missing or an unknown operation a compile error. */
+const OPERATIONS: { readonly [K in OperationName]: true } = {
+  getSettings: true,
+  updateSettings: true,
+  chooseDataDir: true,
+  openDataDir: true,
+  doSnapshot: true,
+  listThemes: true,
+  getTheme: true,
+  putTheme: true,
+  deleteTheme: true,
+  toggleThemeFavorite: true,
+  markThemeOpened: true,
+  synthesize: true,
+  listVoices: true,
+  savePdf: true,
+  savePdfToLibrary: true,
+  listPdfs: true,
+  listAllPdfs: true,
+  deletePdf: true,
+  openPdf: true,
+  fetchImageUrl: true,
+  setFullScreen: true,
+  isFullScreen: true,
+  openExternal: true,
+  getStartupReport: true,
+  resolveStartupProblem: true,
+  getDataDirState: true,
+};
+
+export const OPERATION_NAMES = Object.keys(OPERATIONS) as readonly OperationName[];
 
 export interface HostEvents {
   onExternalChange(callback: (payload: ExternalChangePayload) => void): void;
@@ -201,9 +204,16 @@ export interface KalinouHost extends HostOperations, HostEvents {
   readonly isDesktopHost: true;
 }
 
-/** Host-side event names, as pushed through the page's hub. */
+/**
+ * Every event subscription of the page, with the host's name for the event; the mapped type makes a
+ * subscription without an entry a compile error. A held event that arrives before the page has
+ * subscribed waits for the first subscriber (the start-up import is announced as the page loads).
+ */
 export const EVENT_SUBSCRIPTIONS = {
-  externalChange: "onExternalChange",
-  conflictDetected: "onConflictDetected",
-  autoImported: "onAutoImported",
-} as const;
+  onExternalChange: { event: "externalChange", held: false },
+  onConflictDetected: { event: "conflictDetected", held: false },
+  onAutoImported: { event: "autoImported", held: true },
+} as const satisfies { readonly [S in keyof HostEvents]: { readonly event: string; readonly held: boolean } };
+
+export type EventSubscription = keyof typeof EVENT_SUBSCRIPTIONS;
+export type HostEventName = (typeof EVENT_SUBSCRIPTIONS)[EventSubscription]["event"];

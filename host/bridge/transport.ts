@@ -1,5 +1,5 @@
+import type { HostHandlers } from "./handlers.ts";
 import { isOperationName } from "./handlers.ts";
-import { hostHandlers } from "./registry.ts";
 
 /**
  * The wire between the page's bridge and the host's handlers. The browser's DevTools pipe
@@ -36,13 +36,13 @@ export function splitText(text: string, size: number): string[] {
   return pieces;
 }
 
-export async function answerRequest(request: unknown): Promise<BridgeReply> {
+export async function answerRequest(handlers: HostHandlers, request: unknown): Promise<BridgeReply> {
   const parsed = (typeof request === "object" && request !== null ? request : {}) as { op?: unknown; args?: unknown };
   const op = parsed.op;
   const args = Array.isArray(parsed.args) ? parsed.args : [];
   if (!isOperationName(op)) return { ok: false, message: `Opération inconnue : ${String(op)}` };
   try {
-    const handler = hostHandlers[op] as (...a: unknown[]) => Promise<unknown>;
+    const handler = handlers[op] as (...a: unknown[]) => Promise<unknown>;
     const value = await handler(...args);
     if (value instanceof Uint8Array) return { ok: true, value: Buffer.from(value).toString("base64"), bytes: true };
     return { ok: true, value: value === undefined ? null : value };
@@ -60,8 +60,8 @@ interface IncomingTransfer {
 
 const refused = (message: string) => JSON.stringify({ ok: false, message } satisfies BridgeReply);
 
-/** One endpoint per window: its partial requests and its reply numbering. */
-export function createBridgeEndpoint(pushPart: PushPart) {
+/** One endpoint per window: its partial requests and its reply numbering, answered by the given handlers. */
+export function createBridgeEndpoint(handlers: HostHandlers, pushPart: PushPart) {
   const incoming = new Map<string, IncomingTransfer>();
   let nextReply = 1;
 
@@ -131,6 +131,6 @@ export function createBridgeEndpoint(pushPart: PushPart) {
         return refused("Requête illisible.");
       }
     }
-    return reply(await answerRequest(message));
+    return reply(await answerRequest(handlers, message));
   };
 }

@@ -3,8 +3,8 @@
  * try every activity at once. Its pictures are drawn pictograms: an emoji on a coloured rounded square.
  */
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
-import { DEFAULT_PIPER_VOICE } from "./catalogue.ts";
-import { uid } from "./ui.ts";
+import { DEFAULT_PIPER_VOICE } from "./logic/catalogue.ts";
+import { uid } from "./logic/names.ts";
 
 const DEMO_FLASHCARDS = [
   { word: "Stand up", emoji: "🧍", background: "#E6F1FB" },

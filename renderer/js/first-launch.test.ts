@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installDemoThemeOnce } from "./first-launch.ts";
-import { installFakeHost, sampleTheme, type FakeHost } from "./test-host.ts";
+import { installFakeHost, sampleTheme, type FakeHost } from "../../test/page/fake-host.ts";
 
 let fake: FakeHost;
 beforeEach(() => {

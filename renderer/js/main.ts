@@ -3,13 +3,13 @@
  * application), settings (they name the data folder), the speech check in parallel, the frame's
  * bindings, the demonstration theme on the very first launch, then exactly one first route.
  */
-import { APP_VERSION } from "./catalogue.ts";
+import { APP_VERSION } from "./logic/catalogue.ts";
 import { getHost } from "./host.ts";
 import { installDemoThemeOnce } from "./first-launch.ts";
 import { forgetCachedThemes } from "./repository.ts";
 import { handleRoute } from "./router.ts";
 import { initSettings } from "./settings-dialog.ts";
-import { installShell, markRoutingStarted, subscribeHostEvents } from "./shell.ts";
+import { installShell, markRoutingStarted, routeGuarded, subscribeHostEvents } from "./shell.ts";
 import { showSpeechBadge } from "./speech-badge.ts";
 import { renderStartupProblem, showSettingsResetNotice } from "./startup-problem.ts";
 import { loadVoices } from "./speech.ts";
@@ -43,7 +43,7 @@ async function start(): Promise<void> {
 
   installShell();
 
-  window.addEventListener("hashchange", () => void handleRoute());
+  window.addEventListener("hashchange", routeGuarded);
   window.addEventListener("kalinou:datachanged", () => {
     // Another data folder may hold other copies under the same ids and stamps: keep nothing from the old one.
     forgetCachedThemes();

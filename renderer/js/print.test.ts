@@ -131,7 +131,7 @@ describe("a document view while a save is answering", () => {
     expect(back.textContent).toBe("← Le <corps>");
     back.click();
     expect(location.hash).toBe("#jouer/theme_t");
-    expect(document.querySelector(".doc-info")?.innerHTML).toBe("Thème : <strong>Le &lt;corps&gt;</strong>");
+    expect(document.querySelector(".doc-info")?.innerHTML).toBe('Thème : <strong>Le &lt;corps&gt;</strong><span class="doc-info-tail"></span>');
   });
 });
 
@@ -167,12 +167,15 @@ describe("saving from activities", () => {
     expect(toasts()).toEqual([["Bibliothèque PDF indisponible", true]]);
   });
 
-  it("names the library file by the last part of the written path", async () => {
+  it.each([
+    ["/data/pdfs/le-corps/trace-fiche-eleve.pdf"],
+    ["C:\\Users\\prof\\Documents\\Parlobulle\\pdfs\\le-corps\\trace-fiche-eleve.pdf"],
+  ])("names the library file by the last part of the written path %s", async (written) => {
     const calls: unknown[] = [];
     window.kalinou = {
       savePdfToLibrary: async (request: unknown) => {
         calls.push(request);
-        return "/data/pdfs/le-corps/trace-fiche-eleve.pdf";
+        return written;
       },
     } as unknown as KalinouHost;
     await saveSheetsToLibrary({ theme: THEME, filename: "trace-fiche-eleve.pdf", sheets: () => [el("div", {}, "trace")], checkFirst: false });

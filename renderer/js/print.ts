@@ -12,13 +12,22 @@ import { append, clear, el } from "./dom.ts";
 import { getHost } from "./host.ts";
 import type { Scope } from "./scope.ts";
 import { buildHash } from "./state.ts";
-import { pdfFilename, toast } from "./ui.ts";
+import { toast } from "./ui.ts";
+import { baseName, pdfFilename } from "./logic/text.ts";
 
 export type Orientation = "portrait" | "landscape";
 
 export const GENERATING_LABEL = "⏳ Génération…";
 export const ACTIVITY_SAVE_LABEL = "💾 Enregistrer en PDF";
 export const LIBRARY_UNAVAILABLE = "Bibliothèque PDF indisponible";
+export const NOTHING_TO_PRINT = "Ce thème ne contient aucune flashcard : rien à imprimer.";
+
+/** A sheet set of a theme without flashcards is only a header: it is never saved into the library. */
+function refuseEmptyTheme(theme: { flashcards?: unknown }): boolean {
+  if (Array.isArray(theme.flashcards) && theme.flashcards.length > 0) return false;
+  toast(NOTHING_TO_PRINT, true);
+  return true;
+}
 
 /** One printed page (more when its content runs on). The orientation travels with the sheet, see styles.css. */
 export function createSheet(orientation: Orientation = "portrait", ...classes: string[]): HTMLDivElement {
@@ -65,16 +74,25 @@ export function sheetHeader(themeName: string, title: string, options: { pupil: 
 
 export type PictureGridCell = { kind: "lines"; lines: number } | { kind: "word" };
 
-export function pictureBox(flashcard: Pick<Flashcard, "image">, className: string): HTMLElement {
+/** What a picture box shows for a flashcard without picture: the framed-picture sign, or nothing. */
+export type MissingPicture = "symbol" | "empty";
+
+export function pictureBox(flashcard: Pick<Flashcard, "image">, className: string, missing: MissingPicture = "symbol"): HTMLElement {
   return el(
     "div",
     { class: className },
-    flashcard.image ? el("img", { src: flashcard.image, alt: "" }) : el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
+    flashcard.image
+      ? el("img", { src: flashcard.image, alt: "" })
+      : missing === "symbol" && el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
   );
 }
 
 /** Two columns of picture + writing zone (pupil) or picture + word (correction), in theme order. */
-export function pictureGrid(flashcards: readonly Flashcard[], cell: PictureGridCell): HTMLElement {
+export function pictureGrid(
+  flashcards: readonly Flashcard[],
+  cell: PictureGridCell,
+  options: { missingPicture?: MissingPicture } = {},
+): HTMLElement {
   return el(
     "div",
     { class: "picture-grid" },
@@ -82,7 +100,7 @@ export function pictureGrid(flashcards: readonly Flashcard[], cell: PictureGridC
       el(
         "div",
         { class: "picture-grid-cell" },
-        pictureBox(flashcard, "picture-grid-box"),
+        pictureBox(flashcard, "picture-grid-box", options.missingPicture),
         cell.kind === "word"
           ? el("div", { class: "picture-grid-word" }, flashcard.word)
           : el(
@@ -97,6 +115,55 @@ export function pictureGrid(flashcards: readonly Flashcard[], cell: PictureGridC
 
 function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The saves the host has not answered yet, each with what its screen does with the answer. The router
+ * draws the next screen only once they are over: the host prints the print area when the request's turn
+ * comes, and a new screen would have emptied or refilled it by then (a blank page reported as saved).
+ */
+const savesInFlight = new Set<Promise<unknown>>();
+
+export function trackSave<T>(save: Promise<T>): Promise<T> {
+  savesInFlight.add(save);
+  const forget = () => void savesInFlight.delete(save);
+  save.then(forget, forget);
+  return save;
+}
+
+export function isSaveInFlight(): boolean {
+  return savesInFlight.size > 0;
+}
+
+/** Resolves once no save is waiting for the host, those started meanwhile included. */
+export async function savesAnswered(): Promise<void> {
+  while (savesInFlight.size > 0) await Promise.allSettled([...savesInFlight]);
+}
+
+/**
+ * Runs a save with `buttons` disabled until it is over (both Trace buttons and its mode switch, which
+ * refills the print area), so a double click or the other button cannot start a second print meanwhile.
+ */
+export function lockedSave<T>(buttons: readonly HTMLButtonElement[], save: () => Promise<T>): Promise<T> {
+  for (const button of buttons) {
+    button.disabled = true;
+    button.setAttribute("aria-busy", "true");
+  }
+  const unlock = () => {
+    for (const button of buttons) {
+      button.disabled = false;
+      button.removeAttribute("aria-busy");
+    }
+  };
+  return trackSave(
+    (async () => {
+      try {
+        return await save();
+      } finally {
+        unlock();
+      }
+    })(),
+  );
 }
 
 /** Locks a button while a request runs and gives it back its label (or the one asked) afterwards. */
@@ -141,35 +208,47 @@ async function requestSave(request: SaveRequest, successToast: (filename: string
 /** Saving from the Dictée, Mots mêlés and Mots croisés activities: pupil sheet, then correction sheet. */
 export async function saveActivitySheets(options: {
   button: HTMLButtonElement;
-  theme: Pick<ThemeRecord, "id" | "name">;
+  theme: Pick<ThemeRecord, "id" | "name" | "flashcards">;
   type: string;
   sheets: () => HTMLElement[];
   successToast: (filename: string) => string;
 }): Promise<boolean> {
+  if (refuseEmptyTheme(options.theme)) return false;
   const release = lockButton(options.button);
-  try {
-    fillPrintArea(options.sheets());
-    const filename = pdfFilename(options.theme.name, options.type);
-    return await requestSave({ themeId: options.theme.id, filename, landscape: false }, options.successToast);
-  } catch (err) {
-    toast(`❌ Erreur : ${errorMessage(err)}`, true);
-    return false;
-  } finally {
-    release(ACTIVITY_SAVE_LABEL);
-  }
+  return trackSave(
+    (async () => {
+      try {
+        fillPrintArea(options.sheets());
+        const filename = pdfFilename(options.theme.name, options.type);
+        return await requestSave({ themeId: options.theme.id, filename, landscape: false }, options.successToast);
+      } catch (err) {
+        toast(`❌ Erreur : ${errorMessage(err)}`, true);
+        return false;
+      } finally {
+        release(ACTIVITY_SAVE_LABEL);
+      }
+    })(),
+  );
 }
 
 /**
  * Saving under a fixed name into the library (Bingo and Trace écrite activities). These buttons have no
  * busy state; `checkFirst` says whether the host's operation is looked for before the print area is filled.
  */
-export async function saveSheetsToLibrary(options: {
-  theme: Pick<ThemeRecord, "id" | "name">;
+export interface LibrarySave {
+  theme: Pick<ThemeRecord, "id" | "name" | "flashcards">;
   filename: string;
   sheets: () => HTMLElement[];
   checkFirst: boolean;
   successToast?: (filename: string) => string;
-}): Promise<string | null> {
+}
+
+export function saveSheetsToLibrary(options: LibrarySave): Promise<string | null> {
+  return trackSave(saveToLibraryNow(options));
+}
+
+async function saveToLibraryNow(options: LibrarySave): Promise<string | null> {
+  if (refuseEmptyTheme(options.theme)) return null;
   const available = () => typeof getHost()?.savePdfToLibrary === "function";
   if (options.checkFirst && !available()) {
     toast(LIBRARY_UNAVAILABLE, true);
@@ -188,7 +267,7 @@ export async function saveSheetsToLibrary(options: {
       landscape: false,
     });
     if (!written) return null;
-    const shortName = written.slice(written.lastIndexOf("/") + 1);
+    const shortName = baseName(written);
     toast(options.successToast ? options.successToast(shortName) : `✅ PDF enregistré : ${shortName}`);
     return written;
   } catch (err) {
@@ -215,6 +294,8 @@ export interface DocumentViewLayout {
 
 export interface DocumentView {
   preview: HTMLElement;
+  /** Replaces what follows "Thème : {name}" on the information line (the crossword's placed words). */
+  setInfo(tail: string): void;
   saveButton: HTMLButtonElement;
   /** Rebuilds preview and print area now, or after the running save has answered. */
   refresh(): void;
@@ -237,11 +318,12 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
     `← ${theme.name}`,
   );
   const preview = createPreview();
+  const infoTail = el("span", { class: "doc-info-tail" }, layout.infoTail ?? "");
   append(
     main,
     el("div", { class: "doc-header" }, back, el("div", { class: "doc-spacer" }), layout.extraButtons ?? [], saveButton),
     el("h1", { class: "screen-title doc-heading" }, layout.heading),
-    el("p", { class: "screen-lead doc-info" }, "Thème : ", el("strong", {}, theme.name), layout.infoTail ?? ""),
+    el("p", { class: "screen-lead doc-info" }, "Thème : ", el("strong", {}, theme.name), infoTail),
     layout.options ?? null,
     preview,
   );
@@ -258,6 +340,9 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
   const view: DocumentView = {
     preview,
     saveButton,
+    setInfo(tail: string) {
+      infoTail.textContent = tail;
+    },
     get saving() {
       return saving;
     },
@@ -275,24 +360,28 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
       refreshNow();
     },
     async save() {
-      if (saving) return;
+      if (saving || refuseEmptyTheme(theme)) return;
       saving = true;
       const filename = layout.filename();
       const release = lockButton(saveButton);
-      try {
-        await requestSave({ themeId: theme.id, filename, landscape: layout.landscape?.() === true }, layout.successToast);
-      } finally {
-        saving = false;
-        release();
-        const held = pending;
-        pending = [];
-        const wanted = refreshWanted;
-        refreshWanted = false;
-        if (!scope.isDisposed) {
-          for (const apply of held) apply();
-          if (wanted) refreshNow();
-        }
-      }
+      await trackSave(
+        (async () => {
+          try {
+            await requestSave({ themeId: theme.id, filename, landscape: layout.landscape?.() === true }, layout.successToast);
+          } finally {
+            saving = false;
+            release();
+            const held = pending;
+            pending = [];
+            const wanted = refreshWanted;
+            refreshWanted = false;
+            if (!scope.isDisposed) {
+              for (const apply of held) apply();
+              if (wanted) refreshNow();
+            }
+          }
+        })(),
+      );
     },
   };
   saveButton.addEventListener("click", () => void view.save());
@@ -333,3 +422,22 @@ export function tickBox(label: string, checked: boolean, onChange: (checked: boo
   return el("label", { class: "doc-option doc-tick" }, input, " ", label);
 }
 
+
+/**
+ * A whole-number option (Bingo's page count). A value outside [min, max] or not a whole number is
+ * refused: the field shows the kept value again, so what is displayed is always what will print.
+ */
+export function numberField(label: string, value: number, bounds: { min: number; max: number }, onChange: (value: number) => void): HTMLElement {
+  let kept = value;
+  const input = el("input", { type: "number", min: bounds.min, max: bounds.max, step: 1, value: String(value), class: "doc-number" });
+  input.addEventListener("change", () => {
+    const typed = input.value.trim() === "" ? NaN : Number(input.value);
+    if (Number.isInteger(typed) && typed >= bounds.min && typed <= bounds.max) {
+      kept = typed;
+      onChange(typed);
+    } else {
+      input.value = String(kept);
+    }
+  });
+  return el("label", { class: "doc-option doc-number-option" }, label, " ", input);
+}

@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { el } from "./dom.ts";
 import { dbGetAllThemes, forgetCachedThemes } from "./repository.ts";
+import { trackSave } from "./print.ts";
 import { handleRoute } from "./router.ts";
 import type { Scope } from "./scope.ts";
 import { hasUnsavedChanges, setUnsavedGuard, state } from "./state.ts";
-import { installFakeHost, sampleTheme, type FakeHost } from "./test-host.ts";
+import { installFakeHost, sampleTheme, type FakeHost } from "../../test/page/fake-host.ts";
 
 const drawn: Array<{ view: string; themeId: string | null }> = [];
 
@@ -89,8 +90,11 @@ describe("handleRoute", () => {
     },
   );
 
-  it("sends a view without a screen yet to the library", async () => {
+  it("sends a document without a screen yet to its theme's home, and a view without a theme to the library", async () => {
+    // The stand-in screens above have no trace-pdf.
     await go("#trace-pdf/theme_a");
+    expect(location.hash).toBe("#jouer/theme_a");
+    await go("#trace-pdf");
     expect(location.hash).toBe("#biblio");
   });
 
@@ -141,6 +145,28 @@ describe("handleRoute", () => {
     await Promise.all([first, second]);
     await new Promise((r) => setTimeout(r, 10));
     expect(Array.from(document.querySelectorAll(".listed"), (n) => n.textContent)).toEqual(["A", "B"]);
+  });
+
+  it("draws the next screen only once the save in flight has been answered, the print area kept till then", async () => {
+    const answers: Array<() => void> = [];
+    const answered = () => new Promise<void>((resolve) => answers.push(resolve));
+    void trackSave(answered());
+    history.replaceState(null, "", "#tutoriel");
+    const leaving = handleRoute();
+    void trackSave(answered()); // a second save started while the first was answering
+    await new Promise((r) => setTimeout(r, 10));
+    expect(drawn).toEqual([]);
+    expect(document.getElementById("print-area")?.textContent).toBe("old sheet");
+    answers[0]();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(drawn).toEqual([]);
+    // A newer route meanwhile: only it is drawn, once.
+    history.replaceState(null, "", "#accueil");
+    const newer = handleRoute();
+    answers[1]();
+    await Promise.all([leaving, newer]);
+    expect(drawn.map((d) => d.view)).toEqual(["accueil"]);
+    expect(document.getElementById("print-area")?.textContent).toBe("");
   });
 
   it("draws nothing for a route overtaken while it loaded its theme", async () => {

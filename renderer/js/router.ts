@@ -7,10 +7,8 @@ import { dbGetTheme } from "./repository.ts";
 import { SCREENS } from "./routes.ts";
 import { Scope } from "./scope.ts";
 import { clear } from "./dom.ts";
-import { clearUnsavedGuard, newEmptyTheme, parseHash, state, type ViewName } from "./state.ts";
-
-/** Views whose route carries an optional theme id and fall back to the library without one. */
-const DOCUMENT_VIEWS = ["bingo-pdf", "trace-pdf", "lis-pdf", "dictee-pdf", "mots-meles-pdf", "mots-croises-pdf"] as const;
+import { buildHash, clearUnsavedGuard, DOCUMENT_VIEWS, newEmptyTheme, parseHash, state, type ViewName } from "./state.ts";
+import { getPrintArea, isSaveInFlight, savesAnswered } from "./print.ts";
 
 type NavArea = "accueil" | "biblio" | "pdfs-global" | null;
 
@@ -37,12 +35,6 @@ export function getMainArea(): HTMLElement {
   const main = document.getElementById("main");
   if (!main) throw new Error("Zone principale absente de la page");
   return main;
-}
-
-export function getPrintArea(): HTMLElement {
-  const area = document.getElementById("print-area");
-  if (!area) throw new Error("Zone d'impression absente de la page");
-  return area;
 }
 
 /** The scope of the screen on the page now; released when the next screen is drawn. */
@@ -143,7 +135,8 @@ async function resolveRoute(isCurrent: () => boolean): Promise<"render" | "fallb
       return "render";
     }
     default: {
-      const view = (DOCUMENT_VIEWS as readonly string[]).includes(first) ? (first as ViewName) : null;
+      // The flashcards view has its own case above: it also opens without a theme.
+      const view = first !== "flashcards" && (DOCUMENT_VIEWS as readonly string[]).includes(first) ? (first as ViewName) : null;
       if (!view || !second) return "fallback";
       const theme = await load(second);
       if (theme === undefined) return "stale";
@@ -161,10 +154,20 @@ export async function handleRoute(): Promise<void> {
   const isCurrent = () => routeNumber === routeCount;
   const outcome = await resolveRoute(isCurrent);
   if (outcome === "stale" || !isCurrent()) return;
-  // A view whose screen is not built yet goes where an unknown word goes.
-  if (outcome === "fallback" || !SCREENS[state.view]) {
+  if (outcome === "fallback") {
     backToLibrary();
     return;
+  }
+  // A document whose view is not built yet leads to its theme's home; any other unbuilt view to the library.
+  if (!SCREENS[state.view]) {
+    if (state.themeId) location.hash = buildHash("jouer", state.themeId);
+    else backToLibrary();
+    return;
+  }
+  // The print area must keep what the host is printing until it has answered.
+  while (isSaveInFlight()) {
+    await savesAnswered();
+    if (!isCurrent()) return;
   }
   render();
 }

@@ -3,12 +3,12 @@
  * Every change goes to the host at once; what the host answers is what the dialog keeps.
  */
 import type { KalinouHost, Settings, SettingsChanges } from "../../host/bridge/contract.ts";
-import { PIPER_VOICES } from "./catalogue.ts";
+import { PIPER_VOICES } from "./logic/catalogue.ts";
 import { el } from "./dom.ts";
 import { getHost } from "./host.ts";
 import { beginSoundRequest, playSynthesised } from "./speech.ts";
 import { hasUnsavedChanges } from "./state.ts";
-import { confirmModal, toast } from "./ui.ts";
+import { confirmModal, restoreFocus, toast, trapFocus } from "./ui.ts";
 
 export const TEST_SENTENCE = "Hello, this is a test of the new voice settings.";
 export const DATA_CHANGED_EVENT = "kalinou:datachanged";
@@ -49,8 +49,15 @@ export function getCurrentSettings(): Settings | null {
   return currentSettings;
 }
 
+/** What the open dialog holds: its focus trap, and where the focus was before it. */
+let openDialog: { release(): void; previous: Element | null } | null = null;
+
 export function closeSettingsModal(): void {
+  const dialog = openDialog;
+  openDialog = null;
+  dialog?.release();
   document.getElementById(MODAL_ID)?.remove();
+  if (dialog) restoreFocus(dialog.previous);
 }
 
 /** Opens the dialog, replacing one that is already open. */
@@ -70,10 +77,14 @@ export async function openSettingsModal(): Promise<void> {
     }
   }
   installedVoices = await readVoices(host);
+  const previous = openDialog ? openDialog.previous : document.activeElement;
   closeSettingsModal();
   const settings = currentSettings as Settings;
-  document.body.appendChild(buildDialog(host, settings));
-  document.getElementById(MODAL_ID)?.querySelector<HTMLElement>("select")?.focus();
+  const backdrop = buildDialog(host, settings);
+  document.body.appendChild(backdrop);
+  // Escape is left alone on purpose: in full screen it leaves full screen, the dialog stays.
+  openDialog = { previous, release: trapFocus(backdrop) };
+  backdrop.querySelector<HTMLElement>("select")?.focus();
 }
 
 /**
@@ -144,7 +155,7 @@ function section(title: string, hint: string, ...content: Array<Node | null>): H
 }
 
 function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
-  const close = () => backdrop.remove();
+  const close = () => closeSettingsModal();
 
   // Voice
   const voiceSelect = el("select", { class: "settings-voice", "aria-label": "Voix par défaut" });

@@ -41,7 +41,7 @@ function installUnsavedGuard(): void {
       if (!destination || !hasUnsavedChanges()) return;
       event.preventDefault();
       event.stopImmediatePropagation();
-      void confirmModal("Quitter sans enregistrer ? Les modifications seront perdues.", "Quitter").then((leave) => {
+      void confirmModal(LEAVE_QUESTION, "Quitter").then((leave) => {
         if (!leave) return;
         clearUnsavedGuard();
         location.hash = destination;
@@ -49,6 +49,40 @@ function installUnsavedGuard(): void {
     },
     true,
   );
+}
+
+const LEAVE_QUESTION = "Quitter sans enregistrer ? Les modifications seront perdues.";
+
+/** The address of the screen drawn last: where a refused way out puts the teacher back. */
+let shownHash = typeof location === "undefined" ? "" : location.hash;
+
+/**
+ * Every other way out of a dirty editor — the mouse's back button, Alt+←, a typed address, a link — arrives
+ * as a change of the address: the editor's address is put back at once and the teacher is asked.
+ */
+export function routeGuarded(): void {
+  const destination = location.hash;
+  if (destination !== shownHash && hasUnsavedChanges()) {
+    // Pushed, not replaced: the entry the teacher went back to stays behind, so a second back reaches it.
+    history.pushState(null, "", shownHash || "#");
+    void confirmModal(LEAVE_QUESTION, "Quitter").then((leave) => {
+      if (!leave) return;
+      clearUnsavedGuard();
+      location.hash = destination;
+    });
+    return;
+  }
+  shownHash = destination;
+  void handleRoute();
+}
+
+/** Closing the window with unsaved work asks the browser's own question first. */
+function installCloseGuard(): void {
+  window.addEventListener("beforeunload", (event) => {
+    if (!hasUnsavedChanges()) return;
+    event.preventDefault();
+    event.returnValue = "";
+  });
 }
 
 function bindHeader(): void {
@@ -128,6 +162,7 @@ export function subscribeHostEvents(): void {
 
 export function installShell(): void {
   installUnsavedGuard();
+  installCloseGuard();
   bindHeader();
   installGlobalKeys();
 }

@@ -3,7 +3,7 @@
  * the engine check runs beside the rest of start-up and never holds it up.
  */
 import type { Settings } from "../../host/bridge/contract.ts";
-import { DEFAULT_PIPER_VOICE } from "./catalogue.ts";
+import { DEFAULT_PIPER_VOICE } from "./logic/catalogue.ts";
 import { el } from "./dom.ts";
 import { getHost } from "./host.ts";
 import { SETUP_COMMAND, getInitError, initTts } from "./speech.ts";

@@ -176,6 +176,28 @@ describe("speak with Piper", () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it("a synthesis still on its way when its screen is left never starts, nor says it failed", async () => {
+    const slow = deferred<Uint8Array>();
+    const failing = deferred<Uint8Array>();
+    const answers = [slow.promise, failing.promise];
+    const speech = await load(fakeHost(ALL_VOICES, { synthesize: () => answers.shift() }));
+    let screenShown = true;
+    const alive = () => screenShown;
+    const first = speech.speak({ word: "rabbit" }, null, alive);
+    screenShown = false;
+    slow.resolve(new TextEncoder().encode("RIFFrabbit"));
+    await first;
+    screenShown = true;
+    const second = speech.speak({ word: "cat" }, null, alive);
+    screenShown = false;
+    failing.reject(new Error("piper a échoué"));
+    await second;
+    expect(FakeAudio.created).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+    await speech.speak({ word: "dog" }, null, () => false);
+    expect(FakeAudio.created).toEqual([]);
+  });
+
   it("a later recording silences a sound whose synthesis is still under way", async () => {
     vi.spyOn(console, "info").mockImplementation(() => {});
     const slow = deferred<Uint8Array>();

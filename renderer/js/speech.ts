@@ -6,7 +6,7 @@
  * Only one sound plays at a time: every request silences what plays, and a synthesis that
  * comes back after a newer request began is dropped, so quick clicks in class never pile up.
  */
-import { DEFAULT_PIPER_VOICE, getPiperVoice } from "./catalogue.ts";
+import { DEFAULT_PIPER_VOICE, getPiperVoice } from "./logic/catalogue.ts";
 import { getHost } from "./host.ts";
 import { toast } from "./ui.ts";
 
@@ -156,17 +156,22 @@ async function startSound(source: string): Promise<void> {
   await audio.play();
 }
 
-export async function speak(flashcard: Speakable | null | undefined, voice?: string | null): Promise<void> {
-  if (!flashcard) return;
+/**
+ * `alive` tells whether the screen that asked still wants the sound: checked at the last moment before a
+ * sound starts, so a synthesis that comes back after the teacher left is never heard.
+ */
+export async function speak(flashcard: Speakable | null | undefined, voice?: string | null, alive: () => boolean = () => true): Promise<void> {
+  if (!flashcard || !alive()) return;
   const request = stopPlayback();
   const word = typeof flashcard.word === "string" ? flashcard.word : "";
+  const wanted = () => isLatest(request) && alive();
 
   if (flashcard.audio) {
     try {
       await startSound(flashcard.audio);
     } catch (err) {
       // A newer request pausing this sound also ends its start: that is no failure of the recording.
-      if (!isLatest(request)) return;
+      if (!wanted()) return;
       console.warn("[audio] enregistrement illisible, voix du système :", err);
       speakTTS(word, voice);
     }
@@ -174,7 +179,7 @@ export async function speak(flashcard: Speakable | null | undefined, voice?: str
   }
 
   if (isReady()) {
-    await speakWithPiper(word, resolveVoiceId(voice), request);
+    await speakWithPiper(word, resolveVoiceId(voice), request, alive);
     return;
   }
 
@@ -182,12 +187,12 @@ export async function speak(flashcard: Speakable | null | undefined, voice?: str
   speakTTS(word, voice);
 }
 
-async function speakWithPiper(word: string, voiceId: string, request: number): Promise<void> {
+async function speakWithPiper(word: string, voiceId: string, request: number, alive: () => boolean): Promise<void> {
   let wav: Blob | null;
   try {
     wav = await predict(word, voiceId);
   } catch (err) {
-    if (!isLatest(request)) return;
+    if (!isLatest(request) || !alive()) return;
     toast(`❌ Erreur Piper : ${messageOf(err)}`, true);
     return;
   }
@@ -195,12 +200,13 @@ async function speakWithPiper(word: string, voiceId: string, request: number): P
     console.info("[tts] synthèse arrivée après une demande plus récente, ignorée :", word);
     return;
   }
+  if (!alive()) return;
   if (!wav) {
     console.error("[tts] synthèse Piper sans résultat pour :", JSON.stringify(word));
     toast("❌ Synthèse Piper échouée. Vérifie la console (F12) pour le détail.", true);
     return;
   }
-  await playSynthesised(wav, request).catch((err: unknown) => {
+  await playSynthesised(wav, request, alive).catch((err: unknown) => {
     console.error("[audio]", err);
     toast(`❌ Lecture audio bloquée : ${messageOf(err) || "raison inconnue"}`, true);
   });
@@ -210,9 +216,9 @@ async function speakWithPiper(word: string, voiceId: string, request: number): P
  * Plays a synthesised WAV as the current sound. Fails when the sound cannot start; a sound
  * overtaken by a newer request is dropped without failing.
  */
-export async function playSynthesised(wav: Blob, request: number = stopPlayback()): Promise<void> {
+export async function playSynthesised(wav: Blob, request: number = stopPlayback(), alive: () => boolean = () => true): Promise<void> {
   const source = await wavToDataUrl(wav);
-  if (!isLatest(request)) return;
+  if (!isLatest(request) || !alive()) return;
   try {
     await startSound(source);
   } catch (err) {

@@ -3,26 +3,15 @@
  * blank theme. The router alone writes `state`; screens read it.
  */
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
-import { DEFAULT_PIPER_VOICE } from "./catalogue.ts";
-import { uid } from "./ui.ts";
+import { DEFAULT_PIPER_VOICE } from "./logic/catalogue.ts";
+import { uid } from "./logic/names.ts";
 
-export const VIEW_NAMES = [
-  "accueil",
-  "biblio",
-  "editer",
-  "jouer",
-  "activite",
-  "flashcards",
-  "bingo-pdf",
-  "trace-pdf",
-  "lis-pdf",
-  "dictee-pdf",
-  "mots-meles-pdf",
-  "mots-croises-pdf",
-  "pdfs",
-  "pdfs-global",
-  "tutoriel",
-] as const;
+/** The route words of the document views; their labels and builders are in views/documents.ts. */
+export const DOCUMENT_VIEWS = ["flashcards", "bingo-pdf", "trace-pdf", "dictee-pdf", "lis-pdf", "mots-meles-pdf", "mots-croises-pdf"] as const;
+
+export type DocumentViewName = (typeof DOCUMENT_VIEWS)[number];
+
+export const VIEW_NAMES = ["accueil", "biblio", "editer", "jouer", "activite", ...DOCUMENT_VIEWS, "pdfs", "pdfs-global", "tutoriel"] as const;
 
 export type ViewName = (typeof VIEW_NAMES)[number];
 

@@ -3,8 +3,8 @@
  * file into a clean record. Pure: no DOM, no host.
  */
 import type { Flashcard, Structure, ThemeRecord } from "../../host/bridge/contract.ts";
-import { APP_VERSION, NIVEAUX } from "./catalogue.ts";
-import { safeName, uid, type IdKind } from "./names.ts";
+import { APP_VERSION, NIVEAUX } from "./logic/catalogue.ts";
+import { safeName, uid, type IdKind } from "./logic/names.ts";
 
 export const UNRECOGNISED_FILE = "Fichier non reconnu (ni export Kalinou! ni thème interne)";
 

@@ -1,19 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  TOAST_MS,
-  confirmModal,
-  esc,
-  hasFlashcardPlaceholder,
-  imageSourceModal,
-  instructionModal,
-  isDialogOpen,
-  pdfFilename,
-  promptImageUrl,
-  shuffle,
-  substituteFlashcard,
-  toast,
-} from "./ui.ts";
+import { TOAST_MS, confirmModal, imageSourceModal, instructionModal, isDialogOpen, promptImageUrl, toast } from "./ui.ts";
+import { esc, hasFlashcardPlaceholder, pdfFilename, substituteFlashcard } from "./logic/text.ts";
+import { shuffle } from "./logic/random.ts";
 
 function key(name: string, options: KeyboardEventInit = {}): KeyboardEvent {
   const event = new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true, ...options });

@@ -1,11 +1,8 @@
 /**
- * Shared services of the page: toasts, the dialogs on the dimmed backdrop, PDF file names, the
- * flashcard placeholder, and the small helpers every screen uses.
+ * Shared services of the page: toasts, the dialogs on the dimmed backdrop, and reading and handing out
+ * files. The pure helpers (names, texts, draws) live in logic/.
  */
 import { el } from "./dom.ts";
-import { safeName, uid, type IdKind } from "./names.ts";
-
-export { safeName, uid, type IdKind };
 
 export const TOAST_MS = 2400;
 
@@ -63,6 +60,43 @@ function focusable(box: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * Tab and Shift+Tab go round the dialog's own controls: behind the backdrop the header would take the
+ * focus, and Enter would then act under the open dialog. Returns the release.
+ */
+export function trapFocus(box: HTMLElement): () => void {
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Tab") return;
+    const items = focusable(box).filter((node) => !node.closest("[hidden]"));
+    if (items.length === 0) {
+      event.preventDefault();
+      return;
+    }
+    const first = items[0];
+    const last = items[items.length - 1];
+    const inside = box.contains(document.activeElement);
+    if (event.shiftKey && (document.activeElement === first || !inside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  window.addEventListener("keydown", onKey, true);
+  return () => window.removeEventListener("keydown", onKey, true);
+}
+
+/** Gives the focus back to where it was before a dialog opened, when that element can still take it. */
+export function restoreFocus(previous: Element | null): void {
+  if (!(previous instanceof HTMLElement) || !previous.isConnected) return;
+  try {
+    previous.focus();
+  } catch {
+    // The element may be unable to take the focus; closing the dialog matters more.
+  }
+}
+
 export function confirmModal(message: string, okLabel?: string, cancelLabel?: string): Promise<boolean> {
   return new Promise((resolve) => {
     const { backdrop, box } = modalFrame("Confirmation", "modal-confirm");
@@ -76,33 +110,17 @@ export function confirmModal(message: string, okLabel?: string, cancelLabel?: st
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === "Escape") {
-        event.preventDefault();
-        event.stopPropagation();
-        close(false);
-      } else if (event.key === "Tab") {
-        const items = focusable(box);
-        if (items.length === 0) return;
-        const first = items[0];
-        const last = items[items.length - 1];
-        const inside = box.contains(document.activeElement);
-        if (event.shiftKey && (document.activeElement === first || !inside)) {
-          event.preventDefault();
-          last.focus();
-        } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
-          event.preventDefault();
-          first.focus();
-        }
-      }
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      event.stopPropagation();
+      close(false);
     };
+    const releaseFocus = trapFocus(box);
     const close = (answer: boolean) => {
       window.removeEventListener("keydown", onKey, true);
+      releaseFocus();
       backdrop.remove();
-      try {
-        previous?.focus();
-      } catch {
-        // The element may be gone or unable to take the focus; the answer matters more.
-      }
+      restoreFocus(previous);
       resolve(answer);
     };
 
@@ -144,8 +162,11 @@ export function imageSourceModal(): Promise<ImageSource | null> {
       event.stopPropagation();
       close(null);
     };
+    const releaseFocus = trapFocus(box);
+    // The focus is not given back: the file chooser or the address dialog comes next.
     const close = (answer: ImageSource | null) => {
       window.removeEventListener("keydown", onKey, true);
+      releaseFocus();
       backdrop.remove();
       resolve(answer);
     };
@@ -191,9 +212,13 @@ export function promptImageUrl(): Promise<string | null> {
         el("button", { type: "button", class: "btn btn-primary", onclick: load }, "📥 Charger"),
       ),
     );
+    const previous = document.activeElement;
+    const releaseFocus = trapFocus(box);
     const close = (answer: string | null) => {
       clearTimeout(focusTimer);
+      releaseFocus();
       backdrop.remove();
+      restoreFocus(previous);
       resolve(answer);
     };
     field.addEventListener("keydown", (event) => {
@@ -230,9 +255,13 @@ export function instructionModal(title: string, text: string): Promise<void> {
       event.preventDefault();
       close();
     };
+    const previous = document.activeElement;
+    const releaseFocus = trapFocus(box);
     const close = () => {
       window.removeEventListener("keydown", onKey);
+      releaseFocus();
       backdrop.remove();
+      restoreFocus(previous);
       resolve();
     };
     window.addEventListener("keydown", onKey);
@@ -242,44 +271,6 @@ export function instructionModal(title: string, text: string): Promise<void> {
     showModal(backdrop);
     ok.focus();
   });
-}
-
-const pad = (value: number) => String(value).padStart(2, "0");
-
-export function pdfFilename(themeName: string | null | undefined, type: string, extra = "", now: Date = new Date()): string {
-  const stamp = `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}`;
-  return `${type}-${safeName(themeName)}${extra}-${stamp}.pdf`;
-}
-
-const PLACEHOLDER = /\{(?:flashcards?|word|mot|fc)\}/i;
-const PLACEHOLDERS = /\{(?:flashcards?|word|mot|fc)\}/gi;
-
-export function hasFlashcardPlaceholder(text: string | null | undefined): boolean {
-  return PLACEHOLDER.test(text ?? "");
-}
-
-export function substituteFlashcard(text: string | null | undefined, flashcardWord: string | null | undefined, useFlashcard: boolean): string {
-  const source = text ?? "";
-  const word = flashcardWord ?? "";
-  if (useFlashcard === false || word === "") return source;
-  if (hasFlashcardPlaceholder(source)) return source.replace(PLACEHOLDERS, () => word);
-  if (source.trim() === "") return word;
-  return source.endsWith(" ") ? source + word : `${source} ${word}`;
-}
-
-const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
-
-export function esc(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"']/g, (char) => ESCAPES[char]);
-}
-
-export function shuffle<T>(list: readonly T[], rng: () => number = Math.random): T[] {
-  const copy = list.slice();
-  for (let i = copy.length - 1; i > 0; i--) {
-    const j = Math.floor(rng() * (i + 1));
-    [copy[i], copy[j]] = [copy[j], copy[i]];
-  }
-  return copy;
 }
 
 export function fileToDataURL(file: Blob): Promise<string> {

@@ -52,6 +52,8 @@ const toasts = (page: Page) => page.locator(".toast").allTextContents();
 async function openLibrary(app: App): Promise<void> {
   await app.page.getByRole("button", { name: "Aller à la bibliothèque" }).click();
   await app.page.getByRole("heading", { name: "📚 Ma bibliothèque de thèmes" }).waitFor();
+  // The header goes up before the list has loaded.
+  await app.page.locator(".biblio-content").waitFor();
 }
 
 describe("auto-import in the running application", () => {

@@ -66,7 +66,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function connect(port: number, child: ChildProcess, output: () => string): Promise<Browser> {
+/** Attaches to the browser of a host started with KALINOU_DEBUG_PORT=port; `output` explains a failure. */
+export async function connect(port: number, child: ChildProcess, output: () => string): Promise<Browser> {
   const deadline = Date.now() + 60_000;
   let lastError: unknown;
   while (Date.now() < deadline) {
@@ -82,7 +83,8 @@ async function connect(port: number, child: ChildProcess, output: () => string):
   throw new Error(`Impossible de se connecter au navigateur : ${String(lastError)}\n${output()}`);
 }
 
-async function appPage(browser: Browser, output: () => string): Promise<Page> {
+/** The window showing the application's page. */
+export async function appPage(browser: Browser, output: () => string): Promise<Page> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     for (const context of browser.contexts()) {
@@ -147,4 +149,16 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
     if (!options.home) rmSync(home, { recursive: true, force: true });
   };
   return { page, browser, child, home, dataDir, settingsDir, logs, stop };
+}
+
+/**
+ * Runs `act` and answers the text of the first toast it brought. Toasts already shown are marked first:
+ * they may go away while this one is awaited, so a position among the toasts would drift.
+ */
+export async function toastAfter(page: Page, act: () => Promise<unknown>): Promise<string> {
+  await page.evaluate(() => document.querySelectorAll(".toast").forEach((toast) => toast.setAttribute("data-seen", "")));
+  await act();
+  const toast = page.locator(".toast:not([data-seen])").first();
+  await toast.waitFor();
+  return (await toast.textContent()) ?? "";
 }

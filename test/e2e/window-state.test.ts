@@ -1,12 +1,14 @@
-// Headed window under a virtual screen (Xvfb, no window manager): the states that a
+// Headed window under a virtual screen (Xvfb, no window manager unless said): the states that a
 // headless browser cannot show — size against the work area, full screen, restore.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { afterAll, describe, expect, it } from "vitest";
 import { ROOT, cleanEnv, launchApp, type App } from "./harness.ts";
 import path from "node:path";
 
 const hasXvfb = existsSync("/usr/bin/Xvfb");
+const hasWindowManager = existsSync("/usr/bin/openbox") && existsSync("/usr/bin/xprop");
 
 function startXvfb(display: number, size: string): Promise<ChildProcess> {
   const xvfb = spawn("Xvfb", [`:${display}`, "-screen", "0", `${size}x24`, "-nolisten", "tcp"], { stdio: "ignore" });
@@ -15,6 +17,23 @@ function startXvfb(display: number, size: string): Promise<ChildProcess> {
     const check = () => {
       if (existsSync(`/tmp/.X11-unix/X${display}`)) return resolve(xvfb);
       if (xvfb.exitCode !== null || Date.now() > deadline) return reject(new Error("Xvfb n'a pas démarré"));
+      setTimeout(check, 50);
+    };
+    check();
+  });
+}
+
+/** Openbox on the display, in a home of its own, once it has announced itself on the root window. */
+function startWindowManager(DISPLAY: string): Promise<ChildProcess> {
+  const home = mkdtempSync(path.join(tmpdir(), "kwm-"));
+  const wm = spawn("openbox", [], { env: { PATH: process.env.PATH, HOME: home, DISPLAY }, stdio: "ignore" });
+  wm.once("exit", () => rmSync(home, { recursive: true, force: true }));
+  return new Promise((resolve, reject) => {
+    const deadline = Date.now() + 10_000;
+    const check = () => {
+      const root = spawnSync("xprop", ["-display", DISPLAY, "-root", "_NET_SUPPORTING_WM_CHECK"], { encoding: "utf8" }).stdout;
+      if (root.includes("window id")) return resolve(wm);
+      if (wm.exitCode !== null || Date.now() > deadline) return reject(new Error("openbox n'a pas démarré"));
       setTimeout(check, 50);
     };
     check();
@@ -47,12 +66,20 @@ describe.skipIf(!hasXvfb)("window states in a real window", () => {
     for (const d of displays) d.kill();
   });
 
-  it("fills the work area, enters and leaves full screen, and reports the real state", async () => {
+  it("fills the work area", async () => {
     const app = await headed(await display("1280x800"));
     const size = await outerSize(app);
     // Chromium keeps a pixel for its own frame on some builds.
     expect(Math.abs(size.width - 1280)).toBeLessThanOrEqual(2);
     expect(Math.abs(size.height - 800)).toBeLessThanOrEqual(2);
+  });
+
+  // An application window has no tool bar to hide: only a window manager, which takes its title
+  // bar away, makes full screen give the page more room.
+  it.skipIf(!hasWindowManager)("under a window manager, enters and leaves full screen, and reports the real state", async () => {
+    const DISPLAY = await display("1280x800");
+    displays.push(await startWindowManager(DISPLAY));
+    const app = await headed(DISPLAY);
     const states = await app.page.evaluate(async () => {
       const k = window.kalinou!;
       const heightBefore = window.innerHeight;

@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { findActivity, type ActivityMatch } from "../catalogue.ts";
+import { findActivity, type ActivityMatch } from "../logic/catalogue.ts";
 import { Scope } from "../scope.ts";
 import { state } from "../state.ts";
+import { listenerMark, listenersSince, watchPageListeners } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
 const { speak } = await import("../speech.ts");
-const { actQuiz, quizPercent, quizVerdict } = await import("./quiz.ts");
+const { actQuiz } = await import("./quiz.ts");
+const { quizPercent, quizVerdict } = await import("../logic/scores.ts");
 const spoken = vi.mocked(speak);
 const quiz = findActivity("quiz") as ActivityMatch;
 
@@ -156,10 +158,12 @@ describe("quiz questions", () => {
   });
 
   it("leaving the screen cancels the delayed word and the advance", () => {
+    watchPageListeners();
+    const mark = listenerMark();
     vi.spyOn(Math, "random").mockReturnValue(0.2);
     actQuiz(root, theme(flashcards(3)), quiz.activity, quiz.phase, scope);
     scope.dispose();
-    expect(scope.pending).toBe(0);
+    expect(listenersSince(mark)).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(3000);
     expect(spoken).not.toHaveBeenCalled();

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../catalogue.ts";
+import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../logic/catalogue.ts";
 import { state } from "../state.ts";
 
 // Never settles: the screen must be drawn without waiting for the host.
@@ -9,6 +9,7 @@ vi.mock("../repository.ts", () => ({ dbMarkOpened: vi.fn(() => new Promise(() =>
 
 const { dbMarkOpened } = await import("../repository.ts");
 const { ACTIVITIES } = await import("../activities/index.ts");
+const { DOCUMENTS } = await import("./documents.ts");
 const { renderAccueilTheme, NOT_AVAILABLE_YET } = await import("./accueil-theme.ts");
 
 const phases: readonly Phase[] = PHASES;
@@ -101,17 +102,27 @@ describe("theme home", () => {
     ["✏️ Éditer", "#editer/theme_h"],
     ["🖨️ Flashcards PDF", "#flashcards/theme_h"],
     ["📚 Voir la bibliothèque PDF", "#pdfs/theme_h"],
-    ["🎲 Cartons de Bingo", "#bingo-pdf/theme_h"],
-    ["✏️ Trace écrite", "#trace-pdf/theme_h"],
-    ["🎯 Dictée", "#dictee-pdf/theme_h"],
-    ["📖 Lis (à relier)", "#lis-pdf/theme_h"],
-    ["🔤 Mots mêlés", "#mots-meles-pdf/theme_h"],
-    ["🧩 Mots croisés", "#mots-croises-pdf/theme_h"],
     ["🖨️ Flashcards", "#flashcards/theme_h"],
   ])("%s goes to %s", (label, hash) => {
     draw(theme());
     buttonByLabel(label).click();
     expect(location.hash).toBe(hash);
+  });
+
+  it("every document of the list has its button; an unbuilt one is disabled, says so, and goes nowhere", () => {
+    draw(theme());
+    for (const doc of DOCUMENTS) {
+      location.hash = "#jouer/theme_h";
+      const button = buttonByLabel(doc.label);
+      button.click();
+      if (doc.render) {
+        expect(location.hash).toBe(`#${doc.view}/theme_h`);
+      } else {
+        expect(button.getAttribute("aria-disabled")).toBe("true");
+        expect(button.title).toBe(`Ce document n'est pas encore disponible — ${doc.title}`);
+        expect(location.hash).toBe("#jouer/theme_h");
+      }
+    }
   });
 
   it("a theme without flashcards shows the header and the warning card only", () => {

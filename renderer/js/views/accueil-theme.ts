@@ -4,22 +4,13 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { isActivityAvailable } from "../activities/index.ts";
-import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../catalogue.ts";
+import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../dom.ts";
 import { dbMarkOpened } from "../repository.ts";
 import { buildHash, state } from "../state.ts";
+import { DOCUMENTS, documentButton } from "./documents.ts";
 
 export const NOT_AVAILABLE_YET = "Cette activité n'est pas encore disponible";
-
-const DOCUMENTS = [
-  { label: "🖨️ Flashcards", title: "Flashcards à imprimer (1 par page ou en petites cartes)", route: "flashcards" },
-  { label: "🎲 Cartons de Bingo", title: "Cartons de Bingo (1/4/6/8 par page)", route: "bingo-pdf" },
-  { label: "✏️ Trace écrite", title: "Fiche élève + correction (trace écrite)", route: "trace-pdf" },
-  { label: "🎯 Dictée", title: "Fiche de dictée (images + lignes vides + correction)", route: "dictee-pdf" },
-  { label: "📖 Lis (à relier)", title: "Exercice à relier (images d'un côté, mots dans le désordre de l'autre)", route: "lis-pdf" },
-  { label: "🔤 Mots mêlés", title: "Grille de mots mêlés à compléter", route: "mots-meles-pdf" },
-  { label: "🧩 Mots croisés", title: "Grille de mots croisés avec images comme indices", route: "mots-croises-pdf" },
-] as const;
 
 const go = (hash: string) => () => {
   location.hash = hash;
@@ -133,9 +124,7 @@ function documentsFrame(theme: ThemeRecord): HTMLElement {
       "div",
       { class: "phase-activities" },
       el("button", { type: "button", class: "btn btn-primary", onclick: go(buildHash("pdfs", theme.id)) }, "📚 Voir la bibliothèque PDF"),
-      DOCUMENTS.map((doc) =>
-        el("button", { type: "button", class: "btn", title: doc.title, onclick: go(buildHash(doc.route, theme.id)) }, doc.label),
-      ),
+      DOCUMENTS.map((doc) => documentButton(theme, doc, doc.label, doc.title)),
     ),
   );
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { forgetCachedThemes } from "../repository.ts";
 import { Scope } from "../scope.ts";
-import { installFakeHost, sampleTheme, type FakeHost } from "../test-host.ts";
+import { installFakeHost, sampleTheme, type FakeHost } from "../../../test/page/fake-host.ts";
 import { renderAccueil, setRerender } from "./accueil.ts";
 
 let fake: FakeHost;

@@ -17,14 +17,15 @@ export function setRerender(fn: () => void | Promise<void>): void {
   rerender = fn;
 }
 
-async function toggleFavorite(theme: ListedTheme): Promise<void> {
+async function toggleFavorite(theme: ListedTheme, scope: Scope): Promise<void> {
   try {
     await dbToggleFavorite(theme.id);
   } catch (err) {
     toast(`Erreur : ${err instanceof Error ? err.message : String(err)}`, true);
     return;
   }
-  void rerender();
+  // Only while the home screen is still the one shown: the teacher may have opened another meanwhile.
+  if (!scope.isDisposed) void rerender();
 }
 
 function linkButton(href: string, label: string, className: string): HTMLElement {
@@ -106,7 +107,7 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
     main.append(welcomeCard());
     return;
   }
-  const card = (theme: ListedTheme) => themeCard(theme, { onToggleFavorite: (t) => void toggleFavorite(t) });
+  const card = (theme: ListedTheme) => themeCard(theme, { onToggleFavorite: (t) => void toggleFavorite(t, scope) });
   const { recent, favorites } = homeSections(themes);
   main.append(el("h1", { class: "screen-title" }, "🏠 Accueil"), el("p", { class: "screen-lead" }, "Tes thèmes favoris et ceux que tu as ouverts récemment."));
   if (recent.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "🕒 Récemment utilisés"), cardGrid(recent.map(card))));

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { forgetCachedThemes } from "../repository.ts";
 import { Scope } from "../scope.ts";
-import { installFakeHost, sampleTheme, type FakeHost } from "../test-host.ts";
+import { installFakeHost, sampleTheme, type FakeHost } from "../../../test/page/fake-host.ts";
 import { importThemeFromFile, renderBiblio, setRerender } from "./biblio.ts";
 
 let fake: FakeHost;
@@ -104,12 +104,12 @@ describe("deleting and importing", () => {
   });
 
   it("saves nothing for a refused file and tells why; saves a clean copy of a good one", async () => {
-    await importThemeFromFile(new Blob(["[1]"]));
-    await importThemeFromFile(new Blob(["{"]));
+    await importThemeFromFile(new Blob(["[1]"]), scope);
+    await importThemeFromFile(new Blob(["{"]), scope);
     expect(toasts()).toEqual(["Fichier non reconnu (ni export Kalinou! ni thème interne)", "Erreur à l'import : le fichier n'est pas au format JSON"]);
     expect(fake.records.size).toBe(0);
 
-    await importThemeFromFile(new Blob([JSON.stringify({ name: "<b>x</b>", flashcards: [{ word: "cat", image: 3 }] })]));
+    await importThemeFromFile(new Blob([JSON.stringify({ name: "<b>x</b>", flashcards: [{ word: "cat", image: 3 }] })]), scope);
     await drawing;
     expect(toasts()).toContain("Thème « <b>x</b> » importé");
     const [saved] = fake.records.values();
@@ -118,9 +118,30 @@ describe("deleting and importing", () => {
     expect(main.querySelector("article b")).toBeNull();
   });
 
+  it("an import that answers after the teacher left the library redraws nothing", async () => {
+    let redraws = 0;
+    setRerender(() => {
+      redraws++;
+    });
+    await draw();
+    let answerSave = () => {};
+    const saveAnswered = new Promise<void>((resolve) => (answerSave = resolve));
+    const putTheme = fake.host.putTheme;
+    fake.host.putTheme = async (record) => {
+      await saveAnswered;
+      return putTheme(record);
+    };
+    const importing = importThemeFromFile(new Blob([JSON.stringify({ name: "A", flashcards: [] })]), scope);
+    scope.dispose(); // « + Nouveau thème » drew the editor meanwhile
+    answerSave();
+    await importing;
+    expect(toasts()).toContain("Thème « A » importé");
+    expect(redraws).toBe(0);
+  });
+
   it("reports a host refusal of the save as an import error", async () => {
     fake.host.putTheme = () => Promise.reject(new Error("Disque plein."));
-    await importThemeFromFile(new Blob([JSON.stringify({ name: "A", flashcards: [] })]));
+    await importThemeFromFile(new Blob([JSON.stringify({ name: "A", flashcards: [] })]), scope);
     expect(toasts()).toEqual(["Erreur à l'import : Disque plein."]);
   });
 });

@@ -6,7 +6,7 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import { dbDeleteTheme, dbGetAllThemes, dbPutTheme, dbToggleFavorite, type ListedTheme } from "../repository.ts";
 import type { Scope } from "../scope.ts";
-import { normaliseForSearch, themeMatches } from "../search.ts";
+import { normaliseForSearch, themeMatches } from "../logic/search.ts";
 import { buildExportEnvelope, exportFilename, readThemeFile, UnrecognisedThemeFile } from "../theme-file.ts";
 import { getHost } from "../host.ts";
 import { chooseAnotherDataDir } from "../settings-dialog.ts";
@@ -27,8 +27,13 @@ const search = { text: "", caret: 0 };
 /** Set when the search itself asked for the redraw: the field keeps the focus even once emptied. */
 let refocusSearch = false;
 
-function redraw(): void {
-  void rerender();
+/**
+ * Draws the library again — only while the screen that asked is still the one shown: an import or a
+ * deletion that answers after the teacher moved on must not rebuild the editor (and wipe its draft) or
+ * restart an activity.
+ */
+function redraw(scope: Scope): void {
+  if (!scope.isDisposed) void rerender();
 }
 
 function errorMessage(err: unknown): string {
@@ -41,29 +46,29 @@ export function exportTheme(theme: ThemeRecord): void {
   toast("Thème exporté");
 }
 
-export async function importThemeFromFile(file: Blob): Promise<void> {
+export async function importThemeFromFile(file: Blob, scope: Scope): Promise<void> {
   try {
     const record = readThemeFile(await file.text());
     await dbPutTheme(record);
     toast(`Thème « ${record.name} » importé`);
-    redraw();
+    redraw(scope);
   } catch (err) {
     if (err instanceof UnrecognisedThemeFile) toast(err.message, true);
     else toast(`Erreur à l'import : ${errorMessage(err)}`, true);
   }
 }
 
-async function toggleFavorite(theme: ListedTheme): Promise<void> {
+async function toggleFavorite(theme: ListedTheme, scope: Scope): Promise<void> {
   try {
     await dbToggleFavorite(theme.id);
   } catch (err) {
     toast(`Erreur : ${errorMessage(err)}`, true);
     return;
   }
-  redraw();
+  redraw(scope);
 }
 
-async function deleteTheme(theme: ListedTheme): Promise<void> {
+async function deleteTheme(theme: ListedTheme, scope: Scope): Promise<void> {
   const confirmed = await confirmModal(`Supprimer définitivement le thème « ${theme.name} » ?`, "Supprimer");
   if (!confirmed) return;
   try {
@@ -74,16 +79,16 @@ async function deleteTheme(theme: ListedTheme): Promise<void> {
     return;
   }
   toast("Thème supprimé");
-  redraw();
+  redraw(scope);
 }
 
-function importButton(): HTMLElement[] {
+function importButton(scope: Scope): HTMLElement[] {
   const chooser = el("input", { type: "file", accept: ".json,application/json", class: "visually-hidden", tabindex: "-1", "aria-hidden": "true" });
   chooser.addEventListener("change", () => {
     const file = chooser.files?.[0];
     // Reset at once so that choosing the same file again imports it again.
     chooser.value = "";
-    if (file) void importThemeFromFile(file);
+    if (file) void importThemeFromFile(file, scope);
   });
   return [chooser, el("button", { type: "button", class: "btn", onclick: () => chooser.click() }, "⬆️ Importer un thème (.json)")];
 }
@@ -106,7 +111,7 @@ function searchField(scope: Scope): HTMLElement {
       search.text = field.value;
       search.caret = field.selectionStart ?? field.value.length;
       refocusSearch = true;
-      redraw();
+      redraw(scope);
     }, SEARCH_PAUSE_MS);
   });
   const clearSearch = () => {
@@ -114,7 +119,7 @@ function searchField(scope: Scope): HTMLElement {
     search.text = "";
     search.caret = 0;
     refocusSearch = true;
-    redraw();
+    redraw(scope);
   };
   field.addEventListener("keydown", (event) => {
     if (event.key !== "Escape") return;
@@ -165,12 +170,12 @@ function missingFolderCard(dataDir: string): HTMLElement {
   return card;
 }
 
-function listContent(themes: ListedTheme[]): HTMLElement[] {
+function listContent(themes: ListedTheme[], scope: Scope): HTMLElement[] {
   const card = (theme: ListedTheme) =>
     themeCard(theme, {
-      onToggleFavorite: (t) => void toggleFavorite(t),
+      onToggleFavorite: (t) => void toggleFavorite(t, scope),
       onExport: exportTheme,
-      onDelete: (t) => void deleteTheme(t),
+      onDelete: (t) => void deleteTheme(t, scope),
       withPdf: true,
     });
   if (themes.length === 0) return [emptyCard("📭", "Aucun thème pour le moment", "Crée ton premier thème pour commencer !")];
@@ -195,7 +200,7 @@ export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<voi
       "div",
       { class: "biblio-actions" },
       el("button", { type: "button", class: "btn btn-primary", onclick: () => (location.hash = "#editer") }, "+ Nouveau thème"),
-      importButton(),
+      importButton(scope),
       searchField(scope),
     ),
   );
@@ -211,7 +216,7 @@ export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<voi
   }
   const missingFolder = themes.length === 0 ? await missingDataDir() : null;
   if (scope.isDisposed) return;
-  main.append(el("div", { class: "biblio-content" }, missingFolder ? [missingFolderCard(missingFolder)] : listContent(themes)));
+  main.append(el("div", { class: "biblio-content" }, missingFolder ? [missingFolderCard(missingFolder)] : listContent(themes, scope)));
   // The field already holding the focus means the teacher typed on while the list loaded: moving the
   // caret back to where it was before those keys would scramble the next one.
   const field = main.querySelector("#biblio-search");

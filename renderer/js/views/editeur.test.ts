@@ -20,7 +20,8 @@ vi.mock("../ui.ts", async (importOriginal) => {
 const { speak } = await import("../speech.ts");
 const { dbPutTheme } = await import("../repository.ts");
 const ui = await import("../ui.ts");
-const { renderEditeur, MAX_PICTURE_BYTES, MAX_SOUND_BYTES } = await import("./editeur.ts");
+const { renderEditeur } = await import("./editeur.ts");
+const { MAX_PICTURE_BYTES, MAX_SOUND_BYTES } = await import("../logic/editor-draft.ts");
 const spoken = vi.mocked(speak);
 const put = vi.mocked(dbPutTheme);
 
@@ -378,10 +379,10 @@ describe("structures", () => {
     expect((await saved()).structures![0].answer).toBe("I see a {flashcard} here");
   });
 
-  it.each(["$&", "$1", "$$"])("speaks the question and the answer as one phrase, the word %s put in literally", (word) => {
-    open(storedTheme({ flashcards: [{ id: "fc_x", word, image: "", audio: "" }] }));
+  it("speaks the question and the answer as one phrase with the draft's voice", () => {
+    open(storedTheme({ flashcards: [{ id: "fc_x", word: "$&", image: "", audio: "" }] }));
     button("▶ Tester").click();
-    expect(spoken).toHaveBeenCalledWith({ word: `What is it? It's a ${word}.` }, "en_US-ryan-medium");
+    expect(spoken).toHaveBeenCalledWith({ word: "What is it? It's a $&." }, "en_US-ryan-medium");
   });
 
   it("asks for a question or an answer before testing an empty structure", () => {

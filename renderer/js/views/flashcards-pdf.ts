@@ -8,7 +8,7 @@ import { choiceGroup, createSheet, noThemeMessage, pictureBox, renderDocumentVie
 import { dbGetAllThemes } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { buildHash, state } from "../state.ts";
-import { pdfFilename } from "../ui.ts";
+import { pdfFilename } from "../logic/text.ts";
 
 export interface FlashcardOptions {
   mode: "big" | "small";

@@ -4,7 +4,8 @@ import type { IndexEntry, KalinouHost, PdfRecord, ThemeRecord } from "../../../h
 import { forgetCachedThemes } from "../repository.ts";
 import { Scope } from "../scope.ts";
 import { state } from "../state.ts";
-import { formatPdfDate, formatPdfSize, groupPdfs, renderPdfsGlobal, renderPdfsLibrary } from "./pdfs.ts";
+import { renderPdfsGlobal, renderPdfsLibrary } from "./pdfs.ts";
+import { formatPdfDate, formatPdfSize, groupPdfs } from "../logic/pdf-list.ts";
 
 describe("French dates and sizes", () => {
   it.each([

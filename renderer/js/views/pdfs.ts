@@ -9,25 +9,10 @@ import { dbGetAllThemes } from "../repository.ts";
 import type { Scope } from "../scope.ts";
 import { buildHash, state } from "../state.ts";
 import { confirmModal, toast } from "../ui.ts";
+import { DOCUMENTS, documentButton } from "./documents.ts";
+import { formatPdfDate, formatPdfSize, groupPdfs } from "../logic/pdf-list.ts";
 
-const FRENCH_MONTHS = ["janv.", "févr.", "mars", "avr.", "mai", "juin", "juil.", "août", "sept.", "oct.", "nov.", "déc."] as const;
-const DELETED_THEME = "(thème supprimé)";
 const UNAVAILABLE = "bibliothèque PDF indisponible";
-
-const two = (value: number) => String(value).padStart(2, "0");
-
-/** "05 mai 2026 à 14:05", in local time. */
-export function formatPdfDate(mtime: number): string {
-  const date = new Date(mtime);
-  return `${two(date.getDate())} ${FRENCH_MONTHS[date.getMonth()]} ${date.getFullYear()} à ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/** Kilo-octets up to 1024 Ko, then mega-octets with one decimal written with a point. */
-export function formatPdfSize(bytes: number): string {
-  const kilo = bytes / 1024;
-  if (kilo <= 1024) return `${Math.round(kilo)} Ko`;
-  return `${(bytes / 1048576).toFixed(1)} Mo`;
-}
 
 function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -103,13 +88,7 @@ export async function renderPdfsLibrary(main: HTMLElement, scope: Scope): Promis
     el(
       "div",
       { class: "pdf-generate" },
-      (
-        [
-          ["🖨️ Générer Flashcards PDF", "flashcards"],
-          ["🎲 Générer Bingo PDF", "bingo-pdf"],
-          ["✏️ Générer Trace écrite PDF", "trace-pdf"],
-        ] as const
-      ).map(([label, route]) => el("button", { type: "button", class: "btn", onclick: () => (location.hash = buildHash(route, theme.id)) }, label)),
+      DOCUMENTS.filter((doc) => doc.libraryLabel).map((doc) => documentButton(theme, doc, doc.libraryLabel as string)),
     ),
     list,
   );
@@ -138,31 +117,6 @@ export async function renderPdfsLibrary(main: HTMLElement, scope: Scope): Promis
     replaceChildren(list, pdfs.map((pdf) => pdfRow(pdf, () => void refresh())));
   };
   await refresh();
-}
-
-export interface PdfGroup {
-  themeId: string;
-  themeName: string;
-  theme: ThemeRecord | undefined;
-  pdfs: PdfRecord[];
-}
-
-/** Filters by "{theme name} {file name}" and groups by theme, groups in the order of their newest PDF. */
-export function groupPdfs(pdfs: readonly PdfRecord[], themes: ReadonlyMap<string, ThemeRecord>, query: string): PdfGroup[] {
-  const groups = new Map<string, PdfGroup>();
-  for (const pdf of pdfs) {
-    const themeId = pdf.themeId ?? "";
-    const theme = themes.get(themeId);
-    const themeName = theme ? theme.name : DELETED_THEME;
-    if (query && !`${themeName} ${pdf.filename}`.toLowerCase().includes(query)) continue;
-    let group = groups.get(themeId);
-    if (!group) {
-      group = { themeId, themeName, theme, pdfs: [] };
-      groups.set(themeId, group);
-    }
-    group.pdfs.push(pdf);
-  }
-  return [...groups.values()];
 }
 
 export async function renderPdfsGlobal(main: HTMLElement, scope: Scope): Promise<void> {

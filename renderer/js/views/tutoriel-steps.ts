@@ -2,7 +2,7 @@
  * The sixteen steps of the tutorial, written for the teacher. Static content of the application: inline
  * marks are **bold**, *italics* and `code`; a list item may carry a nested list.
  */
-import { APP_VERSION } from "../catalogue.ts";
+import { APP_VERSION } from "../logic/catalogue.ts";
 
 export type ListItem = string | { text: string; items: ListItem[] };
 

@@ -3,9 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Scope } from "../scope.ts";
 import { viewTutoriel } from "./tutoriel.ts";
 import { TUTORIAL_STEPS } from "./tutoriel-steps.ts";
+import { listenerMark, listenersSince, watchPageListeners } from "../../../test/page/activity-kit.ts";
 
 let main: HTMLElement;
 let scope: Scope;
+let mark = 0;
 
 function press(key: string): void {
   document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
@@ -20,6 +22,8 @@ beforeEach(() => {
   main = document.createElement("main");
   document.body.append(main);
   scope = new Scope();
+  watchPageListeners();
+  mark = listenerMark();
   viewTutoriel(main, scope);
 });
 
@@ -60,7 +64,7 @@ describe("tutorial", () => {
     press("Escape");
     expect(heading()).toBe("Étape 1 — Bienvenue dans Kalinou!");
     expect(location.hash).toBe("#tutoriel");
-    expect(scope.pending).toBe(0);
+    expect(listenersSince(mark)).toEqual([]);
 
     scope = new Scope();
     main.replaceChildren();

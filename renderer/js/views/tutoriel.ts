@@ -3,6 +3,7 @@
  * scope, so the arrows and Escape stop acting once another screen replaces it.
  */
 import { el, replaceChildren, type Child } from "../dom.ts";
+import { onActivityKey } from "../keys.ts";
 import type { Scope } from "../scope.ts";
 import { TUTORIAL_STEPS, type Block, type ListItem } from "./tutoriel-steps.ts";
 
@@ -77,11 +78,8 @@ export function viewTutoriel(main: HTMLElement, scope: Scope): void {
     else show(current + 1);
   });
 
-  scope.listen(document, "keydown", (event) => {
-    // Keys meant for a dialog (the settings included) or a field opened over the tutorial are not its own.
-    if (document.querySelector(".modal-bg")) return;
-    const target = event.target as HTMLElement | null;
-    if (target && target.closest("input, textarea, select, [contenteditable]")) return;
+  // Keys meant for a dialog (the settings included) or a field opened over the tutorial are not its own.
+  onActivityKey(scope, (event) => {
     if (event.key === "ArrowLeft" && current > 0) show(current - 1);
     else if (event.key === "ArrowRight" && current < last) show(current + 1);
     else if (event.key === "Escape") leave();

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { expect, it, vi } from "vitest";
+import { installPageBridge } from "./page-bridge.ts";
+
+type Hub = { emit(name: string, payload: unknown): void };
+const page = window as unknown as Record<string, unknown>;
+
+// window.kalinou cannot be defined twice in one page, so one installation serves the whole file.
+it("builds window.kalinou from the names it is given, and holds only the events marked held", async () => {
+  const requests: unknown[] = [];
+  page.__binding = async (request: string) => {
+    requests.push(JSON.parse(request));
+    return JSON.stringify({ ok: true, value: "réponse" });
+  };
+  installPageBridge({
+    binding: "__binding",
+    hub: "__hub",
+    origin: location.origin,
+    operations: ["getTheme", "listThemes"],
+    events: [
+      { subscription: "onChanged", event: "changed", held: false },
+      { subscription: "onImported", event: "imported", held: true },
+    ],
+  });
+  const kalinou = page.kalinou as Record<string, (...args: unknown[]) => unknown>;
+  expect(Object.keys(kalinou).sort()).toEqual(["getTheme", "isDesktopHost", "listThemes", "onChanged", "onImported"]);
+  expect("__binding" in page).toBe(false);
+
+  expect(await kalinou.getTheme!("theme_a")).toBe("réponse");
+  expect(requests).toEqual([{ op: "getTheme", args: ["theme_a"] }]);
+
+  vi.useFakeTimers();
+  try {
+    const hub = page.__hub as Hub;
+    hub.emit("changed", { filename: "perdu.json" });
+    hub.emit("imported", { imported: 1, names: ["Animals"], errors: 0 });
+    const changed = vi.fn();
+    const imported = vi.fn();
+    kalinou.onChanged!(changed);
+    kalinou.onImported!(imported);
+    vi.runAllTimers();
+    expect(changed).not.toHaveBeenCalled();
+    expect(imported).toHaveBeenCalledExactlyOnceWith({ imported: 1, names: ["Animals"], errors: 0 });
+
+    // Subscribing again replaces the callback.
+    const later = vi.fn();
+    kalinou.onChanged!(later);
+    hub.emit("changed", { filename: "a.json" });
+    hub.emit("unknown", {});
+    vi.runAllTimers();
+    expect(changed).not.toHaveBeenCalled();
+    expect(later).toHaveBeenCalledExactlyOnceWith({ filename: "a.json" });
+  } finally {
+    vi.useRealTimers();
+  }
+});

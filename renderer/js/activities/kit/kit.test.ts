@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Scope } from "../../scope.ts";
+import { runSeries } from "./series.ts";
+import { mark } from "./marks.ts";
+import { flashcardPicture } from "./picture.ts";
+import { cardViewer } from "./card-viewer.ts";
+import { flipCard } from "./flip-card.ts";
+import { keepPlace } from "./grids.ts";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+});
+afterEach(() => vi.useRealTimers());
+
+describe("scope groups and one-slot timers", () => {
+  it("a group goes early on its own, or with its parent at the latest, and the parent lives on", () => {
+    const screen = new Scope();
+    const fired: string[] = [];
+    const question = screen.child();
+    question.timeout(() => fired.push("question"), 100);
+    screen.timeout(() => fired.push("screen"), 100);
+    question.dispose();
+    vi.advanceTimersByTime(100);
+    expect(fired).toEqual(["screen"]);
+
+    const game = screen.child();
+    const turn = game.child();
+    turn.timeout(() => fired.push("turn"), 50);
+    screen.dispose();
+    expect(game.isDisposed && turn.isDisposed).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(fired).toEqual(["screen"]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("arming a slot again cancels what waited; releasing its scope empties it", () => {
+    const scope = new Scope();
+    const slot = scope.slot();
+    const fired: number[] = [];
+    slot.set(() => fired.push(1), 200);
+    vi.advanceTimersByTime(150);
+    slot.set(() => fired.push(2), 200);
+    vi.advanceTimersByTime(150);
+    expect(fired).toEqual([]);
+    vi.advanceTimersByTime(50);
+    expect(fired).toEqual([2]);
+    expect(slot.active).toBe(false);
+    slot.set(() => fired.push(3), 200);
+    scope.dispose();
+    vi.advanceTimersByTime(500);
+    expect(fired).toEqual([2]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a long game does not pile up releases of timers that already fired", () => {
+    const scope = new Scope();
+    const released = vi.fn();
+    for (let i = 0; i < 1000; i++) scope.timeout(() => {}, 1);
+    vi.advanceTimersByTime(5);
+    scope.add(released);
+    scope.dispose();
+    expect(released).toHaveBeenCalledTimes(1);
+    expect((scope as unknown as { disposers: unknown[] }).disposers).toHaveLength(0);
+  });
+});
+
+describe("question series", () => {
+  function series(items: string[]) {
+    const scope = new Scope();
+    const asked: string[] = [];
+    const ended: Array<[number, number]> = [];
+    const run = runSeries<string>({
+      scope,
+      draw: () => items.slice(),
+      ask: ({ item }) => asked.push(item),
+      end: (s) => ended.push([s.score, s.total]),
+    });
+    return { scope, run, asked, ended };
+  }
+
+  it("asks each item once, scores at most once per question, and ends with score and count", () => {
+    const { run, asked, ended } = series(["a", "b", "c"]);
+    run.restart();
+    run.scorePoint();
+    run.scorePoint();
+    run.next();
+    run.next();
+    run.scorePoint();
+    run.next();
+    expect(asked).toEqual(["a", "b", "c"]);
+    expect(ended).toEqual([[2, 3]]);
+    run.next(); // a skip on the end screen only shows it again
+    expect(ended).toEqual([[2, 3], [2, 3]]);
+  });
+
+  it("an advance dies with its question: a skip or a restart meanwhile moves on by exactly one", () => {
+    const { run, asked } = series(["a", "b", "c"]);
+    run.restart();
+    run.advanceAfter(1400);
+    run.next();
+    vi.advanceTimersByTime(1400);
+    expect(asked).toEqual(["a", "b"]);
+    run.advanceAfter(1400);
+    run.restart();
+    vi.advanceTimersByTime(1400);
+    expect(asked).toEqual(["a", "b", "a"]);
+    expect(run.total).toBe(1);
+  });
+
+  it("leaving the screen stops the series: no advance, nothing asked", () => {
+    const { scope, run, asked } = series(["a", "b"]);
+    run.restart();
+    run.advanceAfter(1400);
+    scope.dispose();
+    vi.advanceTimersByTime(2000);
+    run.next();
+    expect(asked).toEqual(["a"]);
+  });
+});
+
+describe("marks, pictures and layouts", () => {
+  it("a mark put again on the same element keeps it for the full time from the latest", () => {
+    const scope = new Scope();
+    const card = document.createElement("button");
+    mark(scope, card, "is-wrong", 400);
+    vi.advanceTimersByTime(300);
+    mark(scope, card, "is-wrong", 400);
+    vi.advanceTimersByTime(300);
+    expect(card.classList.contains("is-wrong")).toBe(true);
+    vi.advanceTimersByTime(100);
+    expect(card.classList.contains("is-wrong")).toBe(false);
+  });
+
+  it.each([
+    ["no picture", "", true, "🖼"],
+    ["no picture, no placeholder wanted", "", false, ""],
+  ])("%s gives the sign or an empty box", (_case, image, placeholder, text) => {
+    const picture = flashcardPicture({ image }, { placeholder });
+    expect(picture.tagName).toBe("SPAN");
+    expect(picture.textContent).toBe(text);
+  });
+
+  it("a picture that fails to decode is replaced by the sign", () => {
+    const holder = document.createElement("div");
+    const picture = flashcardPicture({ image: "data:image/png;base64,broken" });
+    holder.append(picture);
+    picture.dispatchEvent(new Event("error"));
+    expect(holder.textContent).toBe("🖼");
+    expect(holder.querySelector("img")).toBeNull();
+  });
+
+  it("the single-card viewer wraps both ways, counts, and follows the arrows and a remote's page keys", () => {
+    const scope = new Scope();
+    const shown: number[] = [];
+    const viewer = cardViewer(scope, { count: 3, show: (index) => shown.push(index) });
+    document.body.append(viewer.element);
+    viewer.go(0);
+    const counter = () => viewer.element.querySelector(".viewer-counter")?.textContent;
+    expect(counter()).toBe("1 / 3");
+    viewer.element.querySelector<HTMLButtonElement>('[aria-label="Carte précédente"]')!.click();
+    expect(counter()).toBe("3 / 3");
+    const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
+    press("ArrowRight");
+    press("PageDown");
+    press("PageUp");
+    const field = document.createElement("input");
+    document.body.append(field);
+    field.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
+    expect(shown).toEqual([0, 2, 0, 1, 0]);
+    scope.dispose();
+    press("ArrowRight");
+    expect(shown).toHaveLength(5);
+  });
+
+  it("a flip card says which side is up; a hidden element keeps its place", () => {
+    const card = flipCard({ face: "cat", label: "Carte 1" });
+    expect(card.button.getAttribute("aria-pressed")).toBe("false");
+    card.turn(true);
+    expect(card.faceUp && card.button.classList.contains("is-up")).toBe(true);
+    const snap = document.createElement("div");
+    keepPlace(snap, true);
+    expect(snap.hidden).toBe(false);
+    expect(snap.classList.contains("keeps-place")).toBe(true);
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * Faults found by trying the page as a teacher would, through the real host and browser: a word asked for
+ * just before leaving an activity, the ways out of a dirty editor, the focus under the settings dialog, and
+ * printing a theme without flashcards.
+ */
+import { existsSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import type { ThemeRecord } from "../../host/bridge/contract.ts";
+import { dataAddress, solidPng } from "../fixtures/editor/media.ts";
+import { launchApp, type App } from "./harness.ts";
+
+let apps: App[] = [];
+afterEach(async () => {
+  await Promise.all(apps.map((app) => app.stop()));
+  apps = [];
+});
+
+async function start(): Promise<App> {
+  const app = await launchApp({ settings: { demoInstalled: true } });
+  apps.push(app);
+  return app;
+}
+
+const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
+const hash = (page: Page) => page.evaluate(() => location.hash);
+
+async function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promise<ThemeRecord> {
+  return page.evaluate(
+    (record) =>
+      window.kalinou!.putTheme({
+        id: "theme_pf" + Math.random().toString(36).slice(2),
+        name: "Essai",
+        competence: "",
+        niveau: "CP",
+        voice: "en_US-amy-medium",
+        flashcards: [],
+        createdAt: 0,
+        updatedAt: 0,
+        ...record,
+      }),
+    theme,
+  );
+}
+
+/** Counts every sound that really starts from now on (recordings and synthesised words alike). */
+async function countSounds(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __sounds: number };
+    w.__sounds = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__sounds++;
+      return play.call(this);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
+}
+
+describe("page faults", () => {
+  it("a word still being synthesised when the teacher leaves the activity is never heard", async () => {
+    const { page } = await start();
+    const png = dataAddress("image/png", solidPng(16, [200, 30, 30]));
+    const theme = await storeTheme(page, {
+      flashcards: ["rabbit", "elephant", "crocodile"].map((word, i) => ({ id: `fc_${i}`, word, image: png, audio: "" })),
+    });
+    await go(page, `#jouer/${theme.id}/cherche`);
+    await page.getByRole("heading", { name: "Cherche" }).waitFor();
+    await page.waitForTimeout(1500); // the question's own word has been spoken by now
+    const sounds = await countSounds(page);
+    // The replay asks the engine for the word; the very next moment the teacher goes back.
+    await page.evaluate(() => {
+      const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>("button"));
+      buttons.find((b) => b.textContent === "🔊 Écoute encore")!.click();
+      buttons.find((b) => b.textContent === "← Accueil thème")!.click();
+    });
+    await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+    await page.waitForTimeout(2000);
+    expect(await sounds()).toBe(0);
+  });
+
+  it("history back and closing the window ask before a draft is lost", async () => {
+    const { page } = await start();
+    await go(page, "#biblio");
+    await page.getByRole("heading", { name: "📚 Ma bibliothèque de thèmes" }).waitFor();
+    await page.getByRole("button", { name: "+ Nouveau thème" }).click();
+    const title = page.getByPlaceholder("Ex : Les consignes en classe");
+    await title.fill("Brouillon du lundi");
+
+    const beforeUnloadRefused = () =>
+      page.evaluate(() => {
+        const event = new Event("beforeunload", { cancelable: true });
+        window.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    expect(await beforeUnloadRefused()).toBe(true);
+
+    const dialog = page.getByRole("dialog", { name: "Confirmation" });
+    await page.evaluate(() => history.back());
+    await dialog.getByText("Quitter sans enregistrer ? Les modifications seront perdues.").waitFor();
+    await dialog.getByRole("button", { name: "Annuler" }).click();
+    expect(await hash(page)).toBe("#editer");
+    expect(await title.inputValue()).toBe("Brouillon du lundi");
+
+    await page.evaluate(() => history.back());
+    await dialog.getByRole("button", { name: "Quitter" }).click();
+    await page.getByRole("heading", { name: "📚 Ma bibliothèque de thèmes" }).waitFor();
+    expect(await beforeUnloadRefused()).toBe(false);
+  });
+
+  it("Tab never leaves the settings dialog for the header behind it", async () => {
+    const { page } = await start();
+    await page.getByRole("button", { name: "Paramètres" }).click();
+    await page.locator("#settings-modal select").first().waitFor();
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press(i % 5 === 4 ? "Shift+Tab" : "Tab");
+      expect(await page.evaluate(() => Boolean(document.activeElement?.closest("#settings-modal")))).toBe(true);
+    }
+    await page.getByRole("button", { name: "Fermer" }).last().click();
+    expect(await page.locator("#settings-modal").count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("settings-btn");
+  });
+
+  it("a theme without flashcards prints nothing into the library", async () => {
+    const app = await start();
+    const { page } = app;
+    const theme = await storeTheme(page, { name: "Vide" });
+    await go(page, `#flashcards/${theme.id}`);
+    const save = page.locator(".doc-header .btn-primary");
+    await save.waitFor();
+    await save.click();
+    await page.getByText("Ce thème ne contient aucune flashcard : rien à imprimer.").waitFor();
+    const pdfs = path.join(app.dataDir, "pdfs");
+    const written = existsSync(pdfs) ? readdirSync(pdfs, { recursive: true }).filter((name) => String(name).endsWith(".pdf")) : [];
+    expect(written).toEqual([]);
+  });
+});

@@ -255,13 +255,13 @@ async function settleSecondCopy(state: ScanState, name: string, entry: IndexEntr
     entry.slug = looseSlug;
     newName = name;
     if (listedIsOwn) await removeFile(listedFile);
-  } else if (listedIsOwn || listed === null) {
+  } else if (listedIsOwn || !(await fsp.lstat(listedFile).then(() => true, () => false))) {
     // Its own name cannot be a theme's (a sync client's conflict copy): it takes the listed file's place.
     await writeFileAtomic(listedFile, loose.bytes, { markSelf: true });
     await removeFile(looseFile);
     newName = listedName;
   } else {
-    // The listed name now holds another theme: the newer copy gets a name of its own.
+    // The listed name now holds another theme, or something unreadable: the newer copy gets a name of its own.
     const slug = freeSlug(state, themeTitle(loose.record), id, name);
     if (!(await moveDroppedFile(looseFile, path.join(state.dataDir, themeFileName(slug))))) return;
     entry.slug = slug;

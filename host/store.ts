@@ -13,7 +13,7 @@ import type { IndexEntry, ThemeRecord } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
 import { backupTheme } from "./theme-backups.ts";
 import { sendToPage } from "./context.ts";
-import { fsError, isJsonRecord, parseJsonText, readJsonSafe, readRegularFile, writeJsonAtomic } from "./files.ts";
+import { NOT_REGULAR, fsError, isJsonRecord, parseJsonText, readJsonSafe, readRegularFile, writeJsonAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { warn } from "./log.ts";
 import {
@@ -36,6 +36,10 @@ type JsonRecord = Record<string, unknown>;
 
 /** Names tried for one save before giving up: each try reads one file. */
 const MAX_SLUG_TRIES = 1000;
+/** Read errors that say the name holds something that is no theme file (a folder, a link, a pipe): taken. */
+const NAME_TAKEN = new Set(["EISDIR", "ELOOP", NOT_REGULAR]);
+/** Read errors that may concern the file or its folder: listing the folder tells which. */
+const ASKS_THE_FOLDER = new Set(["ENOENT", "EACCES", "EPERM"]);
 
 /** What a theme file name holds right now, seen from the theme about to be saved. */
 type DiskCopy =
@@ -50,8 +54,9 @@ type DiskCopy =
  * then gives the same answer for ever; the save must stop and say so.
  */
 async function folderFailure(dataDir: string, err: NodeJS.ErrnoException): Promise<boolean> {
-  if (err.code === "ENOTDIR" || err.code === "EIO") return true;
-  if (err.code !== "ENOENT" && err.code !== "EACCES" && err.code !== "EPERM") return !["EISDIR", "ELOOP", "ENOTREG"].includes(err.code ?? "");
+  const code = err.code ?? "";
+  if (NAME_TAKEN.has(code)) return false;
+  if (!ASKS_THE_FOLDER.has(code)) return true;
   try {
     await fsp.readdir(dataDir);
     return false;

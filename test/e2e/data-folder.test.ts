@@ -7,14 +7,14 @@ import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { freshHome, launchApp, type App } from "./harness.ts";
+import { freshHome, launchApp, removeHome, type App } from "./harness.ts";
 
 let apps: App[] = [];
 let homes: string[] = [];
 afterEach(async () => {
   await Promise.all(apps.map((app) => app.stop()));
   apps = [];
-  for (const home of homes) rmSync(home, { recursive: true, force: true });
+  for (const home of homes) removeHome(home);
   homes = [];
 });
 

@@ -42,6 +42,11 @@ export interface App {
   stop(): Promise<void>;
 }
 
+/** Removes a home folder once its host has gone: the browser may write into its profile for a moment more. */
+export function removeHome(home: string): void {
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
 export function freshHome(): string {
   // Short: a Unix socket path inside it must stay under 107 bytes.
   return mkdtempSync(path.join(tmpdir(), "kh-"));
@@ -146,7 +151,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
         });
       });
     }
-    if (!options.home) rmSync(home, { recursive: true, force: true });
+    if (!options.home) removeHome(home);
   };
   return { page, browser, child, home, dataDir, settingsDir, logs, stop };
 }

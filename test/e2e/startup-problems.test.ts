@@ -4,18 +4,18 @@
  * window can open. The real host, the real browser.
  */
 import { spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { NO_BROWSER_MESSAGE } from "../../host/browser-lookup.ts";
-import { ROOT, cleanEnv, freshHome, launchApp, type App } from "./harness.ts";
+import { ROOT, cleanEnv, freshHome, launchApp, removeHome, type App } from "./harness.ts";
 
 let apps: App[] = [];
 let homes: string[] = [];
 afterEach(async () => {
   await Promise.all(apps.map((app) => app.stop()));
   apps = [];
-  for (const home of homes) rmSync(home, { recursive: true, force: true });
+  for (const home of homes) removeHome(home);
   homes = [];
 });
 

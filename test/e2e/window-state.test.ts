@@ -93,6 +93,22 @@ describe.skipIf(!hasXvfb)("window states in a real window", () => {
     expect(states.heightInFullScreen).toBeGreaterThan(states.heightBefore);
   });
 
+  it("is an application window: no tab strip, no address bar, and a page that asks not to be translated", async () => {
+    const app = await headed(await display("1366x768"));
+    const seen = await app.page.evaluate(() => ({
+      standalone: matchMedia("(display-mode: standalone)").matches,
+      chrome: window.outerHeight - window.innerHeight,
+      translate: document.documentElement.getAttribute("translate"),
+      notranslate: document.querySelector('meta[name="google"]')?.getAttribute("content") ?? null,
+    }));
+    // A browser window shows itself as display-mode "browser"; only an application window is "standalone".
+    expect(seen.standalone).toBe(true);
+    // Without a window manager Chromium draws its own title bar (about 56 px); a tab strip and an address
+    // bar add about 90 px more.
+    expect(seen.chrome).toBeLessThan(80);
+    expect(seen).toMatchObject({ translate: "no", notranslate: "notranslate" });
+  });
+
   it("keeps the minimum size of 800 × 600 on a smaller screen", async () => {
     const app = await headed(await display("640x480"));
     const size = await outerSize(app);

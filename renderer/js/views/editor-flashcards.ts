@@ -8,7 +8,7 @@ import { getHost } from "../host.ts";
 import { LIMITS, MAX_PICTURE_BYTES, MAX_SOUND_BYTES, isBlank, text } from "../logic/editor-draft.ts";
 import { uid } from "../logic/names.ts";
 import { speak } from "../speech.ts";
-import { fileToDataURL, imageSourceModal, promptImageUrl, toast } from "../ui.ts";
+import { fileToDataURL, imageSourceModal, promptImageUrl, restoreFocus, toast } from "../ui.ts";
 import { editableList, errorMessage, limited, orderButtons, type EditableList, type EditorContext } from "./editor-list.ts";
 
 interface FileRules {
@@ -106,6 +106,7 @@ function flashcardItem(context: EditorContext, flashcard: Flashcard, index: numb
 
 async function choosePicture(context: EditorContext, flashcard: Flashcard, list: EditableList<Flashcard>): Promise<void> {
   const { scope } = context;
+  const opener = document.activeElement;
   const source = await imageSourceModal();
   if (!source || scope.isDisposed) return;
   if (source === "file") {
@@ -116,7 +117,13 @@ async function choosePicture(context: EditorContext, flashcard: Flashcard, list:
     return;
   }
   const address = await promptImageUrl();
-  if (!address || scope.isDisposed) return;
+  if (!address) {
+    // The address dialog opened after the source dialog had gone, so it found the focus nowhere: the
+    // teacher who gave up comes back to the button the two dialogs were opened from.
+    if (!scope.isDisposed && document.activeElement === document.body) restoreFocus(opener);
+    return;
+  }
+  if (scope.isDisposed) return;
   toast("⏳ Téléchargement de l'image…");
   let answer: unknown;
   try {

@@ -5,7 +5,11 @@ import type * as UiModule from "../ui.ts";
 import { Scope } from "../scope.ts";
 import { hasUnsavedChanges, state } from "../state.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+vi.mock("../speech.ts", () => ({
+  speak: vi.fn(async () => undefined),
+  speakingEngine: vi.fn(() => "piper"),
+  engineChecked: vi.fn(async () => undefined),
+}));
 vi.mock("../repository.ts", () => ({ dbPutTheme: vi.fn(async (theme: ThemeRecord) => theme) }));
 vi.mock("../ui.ts", async (importOriginal) => {
   const actual = await importOriginal<typeof UiModule>();
@@ -17,7 +21,7 @@ vi.mock("../ui.ts", async (importOriginal) => {
   };
 });
 
-const { speak } = await import("../speech.ts");
+const { speak, speakingEngine, engineChecked } = await import("../speech.ts");
 const { dbPutTheme } = await import("../repository.ts");
 const ui = await import("../ui.ts");
 const { renderEditeur } = await import("./editeur.ts");
@@ -244,6 +248,18 @@ describe("saving", () => {
 });
 
 describe("flashcards", () => {
+  it("the help names the engine that speaks, once the start-up check has told it", async () => {
+    let answer!: () => void;
+    vi.mocked(engineChecked).mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));
+    vi.mocked(speakingEngine).mockReturnValueOnce("system").mockReturnValueOnce("standin");
+    open(storedTheme());
+    const help = main.querySelector(".editor-help")!;
+    expect(help.textContent).toContain("Le MP3 est optionnel (sinon la synthèse vocale du système est utilisée).");
+    answer();
+    await vi.waitFor(() => expect(help.textContent).toContain("(sinon la voix de secours hors ligne (espeak-ng) est utilisée)"));
+    expect(help.textContent).not.toContain("navigateur");
+  });
+
   it("moving the first up or the last down does nothing; the numbers follow the order", () => {
     open(storedTheme());
     buttons("Monter")[0].click();

@@ -232,7 +232,8 @@ export async function visitEveryScreen(page, check) {
     await page.waitForFunction(() => !document.querySelector(".theme-home") && document.querySelector("#main")?.childElementCount, null, { timeout: 15_000 });
     await settle(page);
     const view = await page.evaluate(() => location.hash.split("/")[0].slice(1));
-    await check(`document : ${view}`);
+    // The frame's way to the theme's PDF library: that screen is checked on its own below.
+    if (view !== "pdfs") await check(`document : ${view}`);
   }
 
   await go(page, `#pdfs/${theme.id}`, "main h1");

@@ -13,6 +13,9 @@ import { openMainWindow } from "./window.ts";
 
 process.title = "parlobulle";
 
+/** How long a signal waits for the browser to close before the host leaves anyway. */
+const CLOSE_LIMIT_MS = 10_000;
+
 function envFlag(name: string): boolean {
   const value = process.env[name];
   return value !== undefined && value !== "" && value !== "0" && value.toLowerCase() !== "false";
@@ -79,7 +82,10 @@ async function main(): Promise<void> {
     return;
   }
 
+  let shuttingDown = false;
   const shutdown = () => {
+    if (shuttingDown) return;
+    shuttingDown = true;
     stopWatchingDataDir();
     releaseInstanceLock(lock, socketPath);
     log("[fenêtre] fermée, fin du programme");
@@ -96,9 +102,13 @@ async function main(): Promise<void> {
   });
   // The page has loaded by now; its bridge holds the event until the shell subscribes.
   if (imported.imported > 0) sendToPage("autoImported", imported);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  // A logout or a shutdown ends the application by a signal: the window closes page first, then the
+  // browser, and only then the host leaves. A browser that does not answer must not keep it alive.
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
     process.once(signal, () => {
-      void host.mainWindow?.close().finally(shutdown);
+      log(`[fenêtre] ${signal} reçu : fermeture`);
+      setTimeout(() => process.exit(0), CLOSE_LIMIT_MS).unref();
+      void (host.mainWindow?.close() ?? Promise.resolve()).finally(shutdown);
     });
   }
 }

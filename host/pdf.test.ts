@@ -16,9 +16,11 @@ import {
   ONLY_PDF_OPEN,
   openPdf,
   OUTSIDE_LIBRARY,
+  printLimits,
   savePdf,
   savePdfToLibrary,
 } from "./pdf.ts";
+import { PRINT_TIME_LIMIT_MS, PRINT_TIMED_OUT } from "./print-queue.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -230,6 +232,84 @@ describe("writing into the theme's folder", () => {
       /^Impossible d'enregistrer le PDF : .+/,
     );
     expect((await fsp.readdir(path.join(root, "le-corps"))).sort()).toEqual(["a.pdf", "b.pdf"]);
+  });
+});
+
+describe("one print at a time", () => {
+  beforeEach(async () => {
+    await writeIndexFile([{ id: "theme_corps1", slug: "le-corps", titre: "Le corps", lastModified: 1, cardCount: 0 }]);
+  });
+  afterEach(() => {
+    printLimits.timeLimitMs = PRINT_TIME_LIMIT_MS;
+  });
+
+  /**
+   * Behaves like the browser's page: a print started while another is still running leaves the earlier
+   * one without an answer for good. Each print takes a few milliseconds.
+   */
+  function browserLikeWindow() {
+    let running: { abandon(): void } | null = null;
+    let count = 0;
+    const overlaps: number[] = [];
+    const win: HostWindow = {
+      ...fakeWindow().win,
+      printToPdf: () =>
+        new Promise<Buffer>((resolve) => {
+          const number = ++count;
+          if (running) {
+            overlaps.push(number);
+            running.abandon();
+          }
+          const timer = setTimeout(() => {
+            running = null;
+            resolve(Buffer.from(`%PDF-1.4 #${number}`));
+          }, 15);
+          running = { abandon: () => clearTimeout(timer) };
+        }),
+    };
+    return { win, overlaps, printed: () => count };
+  }
+
+  it("answers two overlapping saves of each kind, printing them one after the other", async () => {
+    const { win, overlaps, printed } = browserLikeWindow();
+    host.mainWindow = win;
+    const answers = await Promise.all([
+      savePdfToLibrary({ themeName: "Le corps", themeId: "theme_corps1", filename: "trace-fiche-eleve.pdf" }),
+      savePdfToLibrary({ themeName: "Le corps", themeId: "theme_corps1", filename: "trace-fiche-correction.pdf" }),
+      savePdf({ themeId: "theme_corps1", filename: "bingo.pdf" }),
+      savePdf({ themeId: "theme_corps1", filename: "bingo.pdf" }),
+    ]);
+    expect(answers).toEqual([
+      path.join(root, "le-corps", "trace-fiche-eleve.pdf"),
+      path.join(root, "le-corps", "trace-fiche-correction.pdf"),
+      { path: path.join(root, "le-corps", "bingo.pdf"), filename: "bingo.pdf" },
+      { path: path.join(root, "le-corps", "bingo.pdf"), filename: "bingo.pdf" },
+    ]);
+    expect(overlaps).toEqual([]);
+    expect(printed()).toBe(4);
+    const names = (await fsp.readdir(path.join(root, "le-corps"))).sort();
+    expect(names).toEqual(["bingo.pdf", "trace-fiche-correction.pdf", "trace-fiche-eleve.pdf"]);
+    // Each file holds a whole print of its own (the arrival order at the printer is the file system's).
+    const contents = await Promise.all(names.map((name) => fsp.readFile(path.join(root, "le-corps", name), "utf8")));
+    expect(new Set(contents).size).toBe(3);
+    for (const content of contents) expect(content).toMatch(/^%PDF-1\.4 #[1-4]$/);
+  });
+
+  it("gives up a print that never answers, keeps the earlier file and prints the next save", async () => {
+    printLimits.timeLimitMs = 60;
+    const earlier = await writeFile("pdfs/le-corps/a.pdf", "earlier");
+    let prints = 0;
+    host.mainWindow = {
+      ...fakeWindow().win,
+      printToPdf: () => (++prints === 1 ? new Promise<Buffer>(() => {}) : Promise.resolve(Buffer.from("%PDF-1.4 second"))),
+    };
+    const stuck = savePdf({ themeId: "theme_corps1", filename: "a.pdf" });
+    await vi.waitFor(() => expect(prints).toBe(1));
+    const next = savePdfToLibrary({ themeName: "Le corps", themeId: "theme_corps1", filename: "b" });
+    await expect(stuck).rejects.toThrow(new Error(PRINT_TIMED_OUT));
+    expect(await next).toBe(path.join(root, "le-corps", "b.pdf"));
+    expect(await fsp.readFile(earlier, "utf8")).toBe("earlier");
+    expect(await fsp.readFile(path.join(root, "le-corps", "b.pdf"), "utf8")).toBe("%PDF-1.4 second");
   });
 });
 

@@ -12,6 +12,7 @@ import { openWithDesktop } from "./desktop.ts";
 import { writeFileAtomic } from "./files.ts";
 import { log, logError } from "./log.ts";
 import { getThemeSlug, slugify, validateThemeId } from "./naming.ts";
+import { createPrintQueue, PRINT_TIME_LIMIT_MS, PRINT_TIMED_OUT } from "./print-queue.ts";
 import { markSelfWrite } from "./self-writes.ts";
 import { currentSettings } from "./settings.ts";
 import { readIndex } from "./theme-index.ts";
@@ -68,17 +69,27 @@ async function ensureFolder(root: string, folder: string): Promise<void> {
   await fsp.mkdir(folder, { recursive: true });
 }
 
+/** How long one print may take before it is given up; tests shorten it. */
+export const printLimits = { timeLimitMs: PRINT_TIME_LIMIT_MS };
+const printOneAtATime = createPrintQueue(printLimits);
+
 async function printInto(target: string, landscape: boolean): Promise<void> {
-  const win = windowForPrinting();
+  // With its answer ("enregistré" or "échec") below, a request that never answered shows in the log.
+  log("[pdf] demandé", target);
   try {
-    if (!win) throw new Error("la fenêtre a été fermée");
-    const bytes = await win.printToPdf({ landscape });
+    // The window is looked for when this print's turn comes: it may have closed while others printed.
+    const bytes = await printOneAtATime(() => {
+      const win = windowForPrinting();
+      if (!win) throw new Error("la fenêtre a été fermée");
+      return win.printToPdf({ landscape });
+    });
     await writeFileAtomic(target, bytes, { markSelf: false, logTag: "[pdf]" });
     log("[pdf] enregistré", target);
   } catch (err) {
     logError("[pdf] échec de l'enregistrement", target, err);
     const message = err instanceof Error ? err.message : String(err);
-    throw new Error(`Impossible d'enregistrer le PDF : ${message}`);
+    // The time limit's sentence already says what happened and what to do.
+    throw new Error(message === PRINT_TIMED_OUT ? message : `Impossible d'enregistrer le PDF : ${message}`);
   }
 }
 

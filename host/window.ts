@@ -143,8 +143,11 @@ async function launchContext(options: WindowOptions): Promise<BrowserContext> {
       acceptDownloads: true,
       serviceWorkers: "block",
       locale: "fr-FR",
-      handleSIGINT: true,
-      handleSIGTERM: true,
+      // The host ends the browser itself, page first, so that the page's store reaches the disk; the
+      // library's own handlers would kill the browser and lose what the page wrote in its last seconds.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
   // After a crash the previous browser may still hold the profile for a moment.
   let lastError: unknown;
@@ -164,7 +167,9 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
   const context = await launchContext(options);
   const root = await fsp.realpath(rendererDir());
   const page: Page = context.pages()[0] ?? (await context.newPage());
-    let closed = false;
+  let closed = false;
+  /** Set by close(): the host ends on its own terms, not as if the teacher had closed the window. */
+  let closing = false;
 
   await context.route("**/*", (route) => {
     const request = route.request();
@@ -232,7 +237,7 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     p.on("close", () => {
       if (p === page) {
         closed = true;
-        options.onClosed();
+        if (!closing) options.onClosed();
       }
     });
   };
@@ -334,6 +339,10 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       }
     },
     async close() {
+      closing = true;
+      // Closing the page hands its pending store writes to the browser, which writes them out as the
+      // context closes; closing the context alone may end the browser before they arrive.
+      await page.close({ runBeforeUnload: false }).catch(() => undefined);
       await context.close().catch(() => undefined);
     },
   };

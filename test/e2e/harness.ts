@@ -158,3 +158,15 @@ export async function launchHeaded(DISPLAY: string, options: LaunchOptions = {})
   for (let i = 0; i < 200 && !app.logs().includes("[fenêtre] prête"); i++) await new Promise((r) => setTimeout(r, 50));
   return app;
 }
+
+/**
+ * Runs `act` and answers the text of the first toast it brought. Toasts already shown are marked first:
+ * they may go away while this one is awaited, so a position among the toasts would drift.
+ */
+export async function toastAfter(page: Page, act: () => Promise<unknown>): Promise<string> {
+  await page.evaluate(() => document.querySelectorAll(".toast").forEach((toast) => toast.setAttribute("data-seen", "")));
+  await act();
+  const toast = page.locator(".toast:not([data-seen])").first();
+  await toast.waitFor();
+  return (await toast.textContent()) ?? "";
+}

@@ -7,6 +7,7 @@ import { findActivity, type ActivityId } from "../logic/catalogue.ts";
 import type { Scope } from "../scope.ts";
 import { buildHash, state } from "../state.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { actBingo } from "./bingo.ts";
 import { actCherche } from "./cherche.ts";
 import { actDevinette } from "./devinette.ts";
 import { actKim } from "./kim.ts";
@@ -14,9 +15,17 @@ import { actMemory } from "./memory.ts";
 import { actMemorySon } from "./memory-son.ts";
 import { actMemoryTexte } from "./memory-texte.ts";
 import { actPerroquet } from "./perroquet.ts";
+import { actMotsCroises } from "./mots-croises.ts";
+import { actMotsMeles } from "./mots-meles.ts";
 import { actQuiz } from "./quiz.ts";
+import { actRevisionAutoeval } from "./revision-autoeval.ts";
+import { actAutoEval } from "./autoeval.ts";
+import { actStructureLexique } from "./structure-lexique.ts";
+import { actDictee } from "./dictee.ts";
+import { actLis } from "./lis.ts";
 import { actRepeteOrdre } from "./repete-ordre.ts";
 import { actSnap } from "./snap.ts";
+import { actTrace } from "./trace.ts";
 import { actVraiFaux } from "./vraifaux.ts";
 
 export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
@@ -27,10 +36,20 @@ export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
   snap: { run: actSnap, restart: "own" },
   "memory-son": { run: actMemorySon, restart: "own" },
   cherche: { run: actCherche, restart: "own" },
+  bingo: { run: actBingo, restart: "own" },
   memory: { run: actMemory, restart: "own" },
   devinette: { run: actDevinette, restart: "own" },
   "memory-texte": { run: actMemoryTexte, restart: "own" },
+  "mots-meles": { run: actMotsMeles, restart: "own" },
+  "mots-croises": { run: actMotsCroises, restart: "own" },
   quiz: { run: actQuiz, restart: "own" },
+  "revision-autoeval": { run: actRevisionAutoeval, restart: "own" },
+  autoeval: { run: actAutoEval, restart: "hidden" },
+  // Its restart turns every card back and clears the target.
+  "structure-lexique": { run: actStructureLexique, restart: "own" },
+  dictee: { run: actDictee, restart: "own" },
+  lis: { run: actLis, restart: "own" },
+  trace: { run: actTrace, restart: "hidden" },
 };
 
 export function isActivityAvailable(id: string): boolean {

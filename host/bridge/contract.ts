@@ -126,6 +126,12 @@ export interface DataDirState {
   missing: boolean;
 }
 
+/**
+ * Which program speaks: Piper itself, the project's offline stand-in installed in its place (espeak-ng,
+ * far less natural), or no program at all.
+ */
+export type SpeechEngine = "piper" | "standin" | "missing";
+
 /** Every operation the host offers, as the page calls it. */
 export interface HostOperations {
   getSettings(): Promise<Settings>;
@@ -141,6 +147,7 @@ export interface HostOperations {
   markThemeOpened(themeId: string): Promise<boolean>;
   synthesize(text: string, voiceId: string, speed?: number): Promise<Uint8Array>;
   listVoices(): Promise<string[]>;
+  speechEngine(): Promise<SpeechEngine>;
   savePdf(request: SavePdfRequest): Promise<SavePdfResult | null>;
   savePdfToLibrary(request: SavePdfToLibraryRequest): Promise<string | null>;
   listPdfs(themeId: string): Promise<PdfRecord[]>;
@@ -176,6 +183,7 @@ const OPERATIONS: { readonly [K in OperationName]: true } = {
   markThemeOpened: true,
   synthesize: true,
   listVoices: true,
+  speechEngine: true,
   savePdf: true,
   savePdfToLibrary: true,
   listPdfs: true,

@@ -4,10 +4,11 @@
  * bindings, the demonstration theme on the very first launch, then exactly one first route.
  */
 import { APP_VERSION } from "./logic/catalogue.ts";
+import { installBoardScale } from "./board-scale.ts";
 import { getHost } from "./host.ts";
 import { installDemoThemeOnce } from "./first-launch.ts";
 import { forgetCachedThemes } from "./repository.ts";
-import { handleRoute } from "./router.ts";
+import { getMainArea, handleRoute } from "./router.ts";
 import { initSettings } from "./settings-dialog.ts";
 import { installShell, markRoutingStarted, routeGuarded, subscribeHostEvents } from "./shell.ts";
 import { showSpeechBadge } from "./speech-badge.ts";
@@ -42,6 +43,7 @@ async function start(): Promise<void> {
   await showSpeechBadge().catch((err) => console.error("[Piper] Initialisation échouée :", err));
 
   installShell();
+  installBoardScale(getMainArea());
 
   window.addEventListener("hashchange", routeGuarded);
   window.addEventListener("kalinou:datachanged", () => {

@@ -156,6 +156,14 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
   return { page, browser, child, home, dataDir, settingsDir, logs, stop };
 }
 
+/** The app in a real window on a virtual screen (scripts/virtual-screen.mjs), once the host has sized it. */
+export async function launchHeaded(DISPLAY: string, options: LaunchOptions = {}): Promise<App> {
+  const app = await launchApp({ waitForShell: false, ...options, env: { ...options.env, KALINOU_HEADLESS: "", DISPLAY } });
+  // The host sizes the window after the page has loaded, then says it is ready.
+  for (let i = 0; i < 200 && !app.logs().includes("[fenêtre] prête"); i++) await new Promise((r) => setTimeout(r, 50));
+  return app;
+}
+
 /**
  * Runs `act` and answers the text of the first toast it brought. Toasts already shown are marked first:
  * they may go away while this one is awaited, so a position among the toasts would drift.

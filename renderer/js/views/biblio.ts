@@ -147,7 +147,7 @@ function restoreSearchFocus(main: HTMLElement, wanted: boolean): void {
 }
 
 function emptyCard(icon: string, heading: string | null, line: string): HTMLElement {
-  return el("div", { class: "card empty-card" }, el("div", { class: "empty-icon", "aria-hidden": "true" }, icon), heading ? el("h3", {}, heading) : null, el("p", {}, line));
+  return el("div", { class: "card empty-card" }, el("div", { class: "empty-icon", "aria-hidden": "true" }, icon), heading ? el("h2", { class: "empty-title" }, heading) : null, el("p", {}, line));
 }
 
 /** The data folder when it is not there (an unplugged stick, a share that dropped), else null. */

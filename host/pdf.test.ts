@@ -12,6 +12,7 @@ import {
   listAllPdfs,
   listPdfs,
   MISSING_PATH,
+  NOT_A_PDF_NAME,
   ONLY_PDF_DELETE,
   ONLY_PDF_OPEN,
   openPdf,
@@ -116,6 +117,10 @@ describe("savePdf and savePdfToLibrary refuse bad requests before touching anyth
     { name: "savePdf: id too long", call: () => savePdf({ themeId: longId, filename: "a.pdf" }), message: "themeId invalide (longueur)" },
     { name: "savePdf: id not text", call: () => savePdf({ themeId: 42, filename: "a.pdf" } as never), message: "themeId invalide (pas une chaîne)" },
     { name: "savePdf: name not text", call: () => savePdf({ themeId: "theme_a", filename: ["a.pdf"] } as never), message: INVALID_FILENAME },
+    // The library lists only names ending in ".pdf": any other would never be seen again.
+    { name: "savePdf: name without .pdf", call: () => savePdf({ themeId: "theme_a", filename: "fiche" }), message: NOT_A_PDF_NAME },
+    { name: "savePdf: name ending in .PDF", call: () => savePdf({ themeId: "theme_a", filename: "fiche.PDF" }), message: NOT_A_PDF_NAME },
+    { name: "savePdf: name ending in .pdf.txt", call: () => savePdf({ themeId: "theme_a", filename: "fiche.pdf.txt" }), message: NOT_A_PDF_NAME },
     {
       name: "savePdfToLibrary: slash in the name",
       call: () => savePdfToLibrary({ themeName: "Le corps", filename: "../x" }),
@@ -232,6 +237,51 @@ describe("writing into the theme's folder", () => {
       /^Impossible d'enregistrer le PDF : .+/,
     );
     expect((await fsp.readdir(path.join(root, "le-corps"))).sort()).toEqual(["a.pdf", "b.pdf"]);
+  });
+});
+
+describe("folders that are not the library's own", () => {
+  beforeEach(async () => {
+    await writeIndexFile([{ id: "theme_corps", slug: "le-corps", titre: "Le corps", lastModified: 1, cardCount: 0 }]);
+    host.mainWindow = fakeWindow().win;
+  });
+
+  it("says in French that a file bears the theme folder's name, and writes nothing", async () => {
+    await writeFile("pdfs/le-corps", "un fichier");
+    await expect(savePdf({ themeId: "theme_corps", filename: "a.pdf" })).rejects.toThrow(
+      `Impossible d'enregistrer le PDF : un fichier porte le nom du dossier ${path.join(root, "le-corps")}. Renomme ou déplace ce fichier, puis réessaie.`,
+    );
+    expect(await tree(root)).toEqual(["le-corps"]);
+  });
+
+  it.each([
+    ["the theme's folder", "pdfs/le-corps"],
+    ["the library itself", "pdfs"],
+  ])("sends no PDF through a link in place of %s", async (_label, linkName) => {
+    const outside = path.join(sandbox, "ailleurs");
+    await fsp.mkdir(path.join(outside, "le-corps"), { recursive: true });
+    await fsp.mkdir(path.dirname(path.join(dataDir, linkName)), { recursive: true });
+    await fsp.symlink(linkName === "pdfs" ? outside : path.join(outside, "le-corps"), path.join(dataDir, linkName));
+    await expect(savePdf({ themeId: "theme_corps", filename: "a.pdf" })).rejects.toThrow(/^Impossible d'enregistrer le PDF : .* n'est pas un fichier ordinaire \(lien, dossier ou tube\)/);
+    await expect(savePdfToLibrary({ themeName: "Le corps", filename: "b" })).rejects.toThrow(/^Impossible d'enregistrer le PDF : /);
+    expect(await tree(outside)).toEqual(["le-corps"]);
+  });
+
+  it("never recreates a data folder that went away", async () => {
+    await fsp.rm(dataDir, { recursive: true });
+    await expect(savePdf({ themeId: "theme_corps", filename: "a.pdf" })).rejects.toThrow(`Impossible d'enregistrer le PDF : Dossier introuvable : ${dataDir}.`);
+    await expect(savePdfToLibrary({ themeName: "Le corps", filename: "b" })).rejects.toThrow(/^Impossible d'enregistrer le PDF : Dossier introuvable/);
+    expect(existsSync(dataDir)).toBe(false);
+  });
+
+  it("works in a data folder that is itself a link, as a synchronised folder may be", async () => {
+    const link = path.join(sandbox, "Nextcloud");
+    await fsp.symlink(dataDir, link);
+    host.settings = { ...host.settings!, dataDir: link };
+    const saved = await savePdf({ themeId: "theme_corps", filename: "a.pdf" });
+    expect(await fsp.readFile(path.join(root, "le-corps", "a.pdf"), "utf8")).toMatch(/^%PDF/);
+    expect((await listPdfs("theme_corps")).map((r) => r.path)).toEqual([saved!.path]);
+    await expect(deletePdf(saved!.path)).resolves.toBe(true);
   });
 });
 
@@ -422,7 +472,7 @@ describe("path checks of deletePdf and openPdf", () => {
     { name: "a link beside the library", target: () => path.join(dataDir, "pdfs-link", "secret.pdf"), del: OUTSIDE_LIBRARY, open: OUTSIDE_LIBRARY },
     { name: "a .json inside the library", target: () => inLib("le-corps", "index.json"), del: ONLY_PDF_DELETE, open: ONLY_PDF_OPEN },
     { name: "a folder link without .pdf ending", target: () => inLib("le-corps", "escape"), del: ONLY_PDF_DELETE, open: ONLY_PDF_OPEN },
-    { name: "a file already gone", target: () => inLib("le-corps", "gone.pdf"), del: /ENOENT/, open: /ENOENT/ },
+    { name: "a file already gone", target: () => inLib("le-corps", "gone.pdf"), del: /ENOENT/, open: /^PDF introuvable : gone\.pdf\. Il a peut-être été supprimé ou déplacé/ },
     { name: "a plain PDF", target: () => inLib("le-corps", "a.pdf"), del: "ok", open: "ok" },
     { name: "an upper-case .PDF", target: () => inLib("le-corps", "b.PDF"), del: "ok", open: "ok" },
     { name: "a link that stays inside", target: () => inLib("le-corps", "link-in.pdf"), del: "ok", open: "ok" },
@@ -437,7 +487,7 @@ describe("path checks of deletePdf and openPdf", () => {
   }
 
   async function waitForOpened(): Promise<string[]> {
-    for (let i = 0; i < 100 && !existsSync(opened); i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 500 && !existsSync(opened); i++) await new Promise((r) => setTimeout(r, 20));
     return existsSync(opened) ? (await fsp.readFile(opened, "utf8")).trim().split("\n") : [];
   }
 

@@ -186,12 +186,11 @@ describe("another computer's save", () => {
 });
 
 describe("the kept files", () => {
-  it("are removed for themes the index no longer lists, with any cut-short write, at the first listing of a start", async () => {
+  it("are removed for themes the index no longer lists, at the first listing of a start", async () => {
     await store.putTheme(theme("theme_a", "Animaux", [PHOTO]));
     await store.putTheme(theme("theme_b", "Couleurs", [PHOTO]));
     await store.deleteTheme("theme_b");
     expect(existsSync(path.join(previewsDir(), "theme_b.json"))).toBe(true);
-    await writeFile(path.join(previewsDir(), "theme_a.json.tmp"), "{ coupé");
     forgetKeptSummaries();
     await listThemeSummaries();
     await expect.poll(() => readdir(previewsDir())).toEqual(["theme_a.json"]);

@@ -21,7 +21,7 @@ import { isJsonRecord, readJsonSafe, writeFileAtomic } from "./files.ts";
 import { warn } from "./log.ts";
 import { findIndexEntry, isValidThemeId, themeFileNameFor } from "./naming.ts";
 import { appConfigDir } from "./paths.ts";
-import { currentSettings } from "./settings.ts";
+import { dataDirPath } from "./settings.ts";
 import { readIndex } from "./theme-index.ts";
 
 /** Full theme records read at the same time for previews; each may weigh tens of megabytes. */
@@ -171,8 +171,7 @@ async function pruneOnce(entries: readonly IndexEntry[]): Promise<void> {
   for (const name of names) {
     const id = name.endsWith(".json") ? name.slice(0, -".json".length) : null;
     // One in memory was listed or saved during this run: it is current, whatever the index said before.
-    // A temporary file is what a write cut short left behind.
-    if (!name.endsWith(".tmp") && (id === null || listed.has(id) || current.loaded.has(id))) continue;
+    if (id === null || listed.has(id) || current.loaded.has(id)) continue;
     await fsp.rm(path.join(current.dir, name), { force: true }).catch(() => undefined);
   }
 }
@@ -242,7 +241,7 @@ async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T
  * holds, else from the index alone. Reads no theme file.
  */
 export async function listThemeSummaries(): Promise<ThemeSummary[]> {
-  const dataDir = currentSettings().dataDir;
+  const dataDir = dataDirPath();
   const entries = (await readIndex(dataDir)).themes.filter((entry) => isValidThemeId(entry.id));
   const { unreadable } = currentStore();
   const summaries = await inBatches(entries, FILES_AT_ONCE, async (entry) => {
@@ -284,7 +283,7 @@ const fullRead = limiter(FULL_READS_AT_ONCE);
 export async function getThemePreviewSource(themeId: unknown): Promise<ThemePreviewSource | null> {
   if (!isValidThemeId(themeId)) return null;
   return fullRead(async () => {
-    const dataDir = currentSettings().dataDir;
+    const dataDir = dataDirPath();
     const entry = findIndexEntry((await readIndex(dataDir)).themes, themeId);
     if (!entry) return null;
     const filePath = path.join(dataDir, themeFileNameFor(themeId, entry));

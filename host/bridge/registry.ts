@@ -8,6 +8,7 @@ import { pdfHandlers } from "../pdf.ts";
 import { imageHandlers } from "../image-fetch.ts";
 import { windowHandlers } from "../window-ops.ts";
 import { afterDataFolderHeld } from "../snapshot-gate.ts";
+import { startupHandlers } from "../startup.ts";
 
 /** Every operation of the contract; the type makes a missing one a compile error. */
 export const hostHandlers: HostHandlers = {
@@ -19,6 +20,7 @@ export const hostHandlers: HostHandlers = {
   ...pdfHandlers,
   ...imageHandlers,
   ...windowHandlers,
+  ...startupHandlers,
   // Changes of the data folder that are not atomic writes wait here for the day's snapshot; atomic writes
   // wait in writeFileAtomic.
   ...afterDataFolderHeld({

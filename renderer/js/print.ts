@@ -51,8 +51,9 @@ export function fillPrintArea(sheets: readonly HTMLElement[]): void {
   append(area, ...sheets);
 }
 
+/** Focusable, so the arrows and Page Up / Page Down scroll its sheets without a mouse. */
 export function createPreview(): HTMLDivElement {
-  return el("div", { class: "print-preview", role: "region", "aria-label": "Aperçu avant impression" });
+  return el("div", { class: "print-preview", role: "region", "aria-label": "Aperçu avant impression", tabindex: "0" });
 }
 
 /** One build, two copies: the preview shows exactly what the print area will print. */

@@ -42,6 +42,11 @@ export interface App {
   stop(): Promise<void>;
 }
 
+/** Removes a home folder once its host has gone: the browser may write into its profile for a moment more. */
+export function removeHome(home: string): void {
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
 export function freshHome(): string {
   // Short: a Unix socket path inside it must stay under 107 bytes.
   return mkdtempSync(path.join(tmpdir(), "kh-"));
@@ -146,9 +151,17 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
         });
       });
     }
-    if (!options.home) rmSync(home, { recursive: true, force: true });
+    if (!options.home) removeHome(home);
   };
   return { page, browser, child, home, dataDir, settingsDir, logs, stop };
+}
+
+/** The app in a real window on a virtual screen (scripts/virtual-screen.mjs), once the host has sized it. */
+export async function launchHeaded(DISPLAY: string, options: LaunchOptions = {}): Promise<App> {
+  const app = await launchApp({ waitForShell: false, ...options, env: { ...options.env, KALINOU_HEADLESS: "", DISPLAY } });
+  // The host sizes the window after the page has loaded, then says it is ready.
+  for (let i = 0; i < 200 && !app.logs().includes("[fenêtre] prête"); i++) await new Promise((r) => setTimeout(r, 50));
+  return app;
 }
 
 /**

@@ -9,7 +9,7 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { SoundPictureGame, soundPictureVictoryLine } from "../logic/memory.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
+import { el, markUnavailable, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
 import { mark, shake } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
@@ -73,7 +73,7 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
         const found = game.isFound(picture);
         if (found && !card.classList.contains("is-found")) {
           card.classList.add("is-found");
-          card.setAttribute("aria-disabled", "true");
+          markUnavailable(card);
           card.append(el("span", { class: "ms-check", "aria-hidden": "true" }, "✓"));
         }
       });

@@ -33,7 +33,8 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
   let hintOff = game.slot();
 
   const instruction = el("p", { class: "ws-instruction" }, FIRST_CLICK_TEXT);
-  const gridBox = el("div", { class: "ws-grid", role: "grid", "aria-label": "Grille de mots mêlés" });
+  // A group of letter buttons: the grid role would promise rows, cells and arrow-key moves it does not have.
+  const gridBox = el("div", { class: "ws-grid", role: "group", "aria-label": "Grille de mots mêlés" });
   const list = el("div", { class: "ws-list" });
   const saveBtn = el("button", { type: "button", class: "btn btn-primary" }, ACTIVITY_SAVE_LABEL);
   let cells: HTMLButtonElement[][] = [];

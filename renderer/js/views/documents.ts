@@ -4,7 +4,7 @@
  * built yet has no builder: its buttons show disabled and its address leads to the theme home.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
+import { el, markUnavailable } from "../dom.ts";
 import type { ScreenBuilder } from "../routes-types.ts";
 import { buildHash, type DocumentViewName } from "../state.ts";
 import { renderBingoPDF } from "./bingo-pdf.ts";
@@ -72,10 +72,8 @@ export function isDocumentBuilt(view: string): boolean {
 /** Like the activities: an unbuilt document stays listed, disabled, with its tooltip still shown. */
 export function documentButton(theme: ThemeRecord, doc: DocumentRow, label: string, title?: string): HTMLElement {
   if (!doc.render) {
-    return el(
-      "button",
-      { type: "button", class: "btn is-unavailable", "aria-disabled": "true", title: title ? `${NOT_AVAILABLE_DOCUMENT} — ${title}` : NOT_AVAILABLE_DOCUMENT },
-      label,
+    return markUnavailable(
+      el("button", { type: "button", class: "btn is-unavailable", title: title ? `${NOT_AVAILABLE_DOCUMENT} — ${title}` : NOT_AVAILABLE_DOCUMENT }, label),
     );
   }
   return el("button", { type: "button", class: "btn", title: title ?? null, onclick: () => (location.hash = buildHash(doc.view, theme.id)) }, label);

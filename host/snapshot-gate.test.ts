@@ -4,6 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ThemeRecord } from "./bridge/contract.ts";
 import { hostHandlers } from "./bridge/registry.ts";
+import { doDailySnapshotIfNeeded } from "./backups.ts";
+import { host } from "./context.ts";
 import { holdDataFolder } from "./snapshot-gate.ts";
 import { makeStoreEnv, type StoreEnv } from "../test/unit/store-env.ts";
 
@@ -31,6 +33,20 @@ function settledFlag(promise: Promise<unknown>): () => boolean {
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("a held data folder", () => {
+  it("lets the day's snapshot write its copies into the folder it holds, and nothing else", async () => {
+    await hostHandlers.putTheme(theme("theme_a", "Animaux"));
+    host.settings!.lastSnapshotDate = null;
+    const snapshot = holdDataFolder(env.dataDir, () => doDailySnapshotIfNeeded());
+    // Asked while the folder is held, outside the snapshot: it waits for the copy.
+    const save = hostHandlers.putTheme(theme("theme_a", "Animaux changés"));
+    await snapshot;
+    await save;
+    const day = new Date().toISOString().slice(0, 10);
+    const copy = JSON.parse(await readFile(path.join(env.dataDir, "backups", `snapshot-${day}`, "theme-animaux.json"), "utf8"));
+    expect(copy.name).toBe("Animaux");
+    expect((await hostHandlers.getTheme("theme_a"))?.name).toBe("Animaux changés");
+  });
+
   it("holds every change of the folder until released, while reads and the settings go on", async () => {
     const saved = await hostHandlers.putTheme(theme("theme_a", "Animaux"));
     await hostHandlers.putTheme(theme("theme_b", "Couleurs"));
@@ -38,7 +54,7 @@ describe("a held data folder", () => {
     const before = await readFile(fileA, "utf8");
 
     let release!: () => void;
-    holdDataFolder(env.dataDir, new Promise<void>((resolve) => (release = resolve)));
+    holdDataFolder(env.dataDir, () => new Promise<void>((resolve) => (release = resolve)));
     const changes = [
       hostHandlers.putTheme({ ...saved, name: "Animaux", competence: "changée" }),
       hostHandlers.deleteTheme("theme_b"),
@@ -63,7 +79,7 @@ describe("a held data folder", () => {
   });
 
   it("lets changes through once the work holding it failed", async () => {
-    await holdDataFolder(env.dataDir, Promise.reject(new Error("copie interrompue")));
+    await holdDataFolder(env.dataDir, () => Promise.reject(new Error("copie interrompue")));
     await hostHandlers.putTheme(theme("theme_a", "Animaux"));
     expect(existsSync(path.join(env.dataDir, "theme-animaux.json"))).toBe(true);
   });

@@ -90,7 +90,7 @@ async function finishStartup(): Promise<AutoImportResult> {
   // The day's snapshot copies the folder once the window has shown its page, so that the window never
   // waits for it; every change of the folder, and the watch that would report the sync client's, waits
   // until the copy is done.
-  holdDataFolder(dataDir, windowOpened.then(() => snapshotThenWatch(dataDir)));
+  holdDataFolder(dataDir, () => windowOpened.then(() => snapshotThenWatch(dataDir)));
   return imported;
 }
 

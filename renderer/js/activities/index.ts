@@ -7,12 +7,28 @@ import { findActivity, type ActivityId } from "../logic/catalogue.ts";
 import type { Scope } from "../scope.ts";
 import { buildHash, state } from "../state.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { actCacheCache } from "./cachecache.ts";
 import { actCherche } from "./cherche.ts";
+import { actDecouvre } from "./decouvre.ts";
 import { actDevinette } from "./devinette.ts";
+import { actDiaporama } from "./diaporama.ts";
+import { actEcouteEcris } from "./ecoute-ecris.ts";
+import { actEcouteMontre } from "./ecoute-montre.ts";
 import { actQuiz } from "./quiz.ts";
+import { actRepete } from "./repete.ts";
+import { actRepetitionChorale } from "./repetition-chorale.ts";
+import { actShowMe } from "./showme.ts";
 
 export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
+  decouvre: { run: actDecouvre, restart: "inert" },
+  "ecoute-montre": { run: actEcouteMontre, restart: "inert" },
+  "ecoute-ecris": { run: actEcouteEcris, restart: "inert" },
+  "repetition-chorale": { run: actRepetitionChorale, restart: "inert" },
   cherche: { run: actCherche, restart: "own" },
+  diaporama: { run: actDiaporama, restart: "own" },
+  repete: { run: actRepete, restart: "own" },
+  cachecache: { run: actCacheCache, restart: "own" },
+  showme: { run: actShowMe, restart: "own" },
   devinette: { run: actDevinette, restart: "own" },
   quiz: { run: actQuiz, restart: "own" },
 };

@@ -159,7 +159,7 @@ describe("marks, pictures and layouts", () => {
     viewer.go(0);
     const counter = () => viewer.element.querySelector(".viewer-counter")?.textContent;
     expect(counter()).toBe("1 / 3");
-    viewer.element.querySelector<HTMLButtonElement>('[aria-label="Carte précédente"]')!.click();
+    viewer.element.querySelector<HTMLButtonElement>('[aria-label="Flashcard précédente"]')!.click();
     expect(counter()).toBe("3 / 3");
     const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
     press("ArrowRight");

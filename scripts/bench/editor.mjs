@@ -34,7 +34,7 @@ function noisePng(bytes) {
   ]);
 }
 
-function heavyTheme() {
+export function heavyTheme() {
   return {
     id: "theme_bench" + Date.now().toString(36),
     name: "Banc d'essai",
@@ -54,7 +54,7 @@ function heavyTheme() {
 }
 
 /** Goes to a light screen so that the next measure starts from the same place. */
-async function rest(page) {
+export async function rest(page) {
   await page.evaluate(() => (location.hash = "#tutoriel"));
   await page.waitForFunction(() => location.hash === "#tutoriel" && document.querySelector("#main")?.childElementCount > 0);
 }

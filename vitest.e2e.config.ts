@@ -7,6 +7,9 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 90_000,
     maxWorkers: 4,
+    // What the tests poll for is the host printing, writing or the page redrawing: under a loaded machine
+    // that takes seconds, far beyond the one-second default. A condition that never holds still fails.
+    expect: { poll: { timeout: 15_000 } },
     fileParallelism: true,
   },
 });

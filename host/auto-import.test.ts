@@ -1,8 +1,10 @@
+import { execFileSync } from "node:child_process";
 import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { scanAndImportLooseThemes } from "./auto-import.ts";
+import { temporaryPathFor } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { readIndex, writeIndex } from "./theme-index.ts";
 
@@ -234,8 +236,8 @@ describe("scanAndImportLooseThemes: good, bad and odd files together", () => {
   it("counts a file whose import fails as an error and goes on with the others", async () => {
     await writeJson("a-first.json", envelope(theme("Animals")));
     await writeJson("b-second.json", envelope(theme("Colours")));
-    // A folder squatting the .tmp name makes the write of the clean record fail.
-    await fsp.mkdir(file("theme-animals.json.tmp"));
+    // A folder squatting the temporary name makes the write of the clean record fail.
+    await fsp.mkdir(temporaryPathFor(file("theme-animals.json")));
 
     const result = await scanAndImportLooseThemes(dataDir);
 
@@ -243,7 +245,7 @@ describe("scanAndImportLooseThemes: good, bad and odd files together", () => {
     expect((await entries()).map((e) => e.slug)).toEqual(["colours"]);
     // Nothing is lost: the dropped theme waits under its new name and the next scan takes it.
     expect((await readJson("theme-animals.json")).theme.name).toBe("Animals");
-    await fsp.rmdir(file("theme-animals.json.tmp"));
+    await fsp.rmdir(temporaryPathFor(file("theme-animals.json")));
     expect(await scanAndImportLooseThemes(dataDir)).toEqual({ imported: 1, names: ["Animals"], errors: 0 });
     expect((await entries()).map((e) => e.slug)).toEqual(["colours", "animals"]);
     expect(await listing()).toEqual(["index.json", "theme-animals.json", "theme-colours.json"]);
@@ -316,20 +318,28 @@ describe("scanAndImportLooseThemes: files of the synchronised folder", () => {
     expect((await readJson("theme-animals.json")).name).toBe("Animals");
   });
 
-  it("adopts another computer's save that arrived before its index, under its own id and file", async () => {
-    const saved = JSON.stringify({ ...theme("Le corps"), id: "theme_other1", lastModified: 1234 }, null, 2);
+  it("adopts another computer's save that arrived before its index as it is, and announces it", async () => {
+    // Every field stays, the odd ones included: the file is the other computer's, not ours to clean.
+    const record = {
+      ...theme("Le corps"),
+      id: "theme_other1",
+      titre: "Ancien titre",
+      extra: { kept: [1, 2] },
+      flashcards: [{ id: "fc_a1", word: "arm", image: "", audio: "" }, null],
+      lastModified: 1234,
+    };
+    const saved = JSON.stringify(record, null, 2);
     await fsp.writeFile(file("theme-le-corps.json"), saved);
 
     const result = await scanAndImportLooseThemes(dataDir);
 
-    expect(result).toEqual({ imported: 0, names: [], errors: 0 });
+    expect(result).toEqual({ imported: 1, names: ["Le corps"], errors: 0 });
     expect(await fsp.readFile(file("theme-le-corps.json"), "utf8")).toBe(saved);
     expect(await entries()).toEqual([{ id: "theme_other1", slug: "le-corps", titre: "Le corps", lastModified: 1234, cardCount: 2 }]);
   });
 
   it.each([
-    ["an export envelope under a store name", "theme-le-corps.json", envelope({ ...theme("Le corps"), id: "theme_new" })],
-    ["a record whose id the index knows", "theme-le-corps.json", { ...theme("Le corps"), id: "theme_known" }],
+    ["an export envelope under a store name", "theme-le-corps.json", envelope({ ...theme("Le corps"), id: "theme_known" })],
     ["a record with an unusable id", "theme-le-corps.json", { ...theme("Le corps"), id: "../../etc" }],
     ["a record under another name", "le-corps.json", { ...theme("Le corps"), id: "theme_new" }],
     ["a restored backup", "theme-theme_gone-2026-05-13T12-30-45.json", { ...theme("Le corps"), id: "theme_gone" }],
@@ -345,38 +355,75 @@ describe("scanAndImportLooseThemes: files of the synchronised folder", () => {
     expect(added.id).not.toBe((content as { id?: string }).id ?? (content as { theme: { id: string } }).theme.id);
     expect(added.slug).toBe("le-corps");
     expect((await readJson("theme-le-corps.json")).id).toBe(added.id);
-    if (name !== "theme-le-corps.json") await expect(fsp.access(file(name))).rejects.toThrow();
+  });
+});
+
+describe("scanAndImportLooseThemes: a second copy of a listed theme", () => {
+  const body = (competence: string, lastModified: number) => ({ ...theme("Le corps"), id: "theme_body", competence, lastModified });
+  const backupsOfBody = async () => {
+    const names = (await fsp.readdir(file("backups"))).filter((n) => n.startsWith("theme-theme_body-"));
+    return Promise.all(names.map(async (n) => JSON.parse(await fsp.readFile(file(`backups/${n}`), "utf8")).competence));
+  };
+
+  beforeEach(async () => {
+    await fsp.mkdir(file("pdfs/le-corps"), { recursive: true });
   });
 
-  it("imports a sync client's conflict copy as a theme of its own, the original untouched", async () => {
-    const original = { ...theme("Le corps"), id: "theme_body" };
-    await writeJson("index.json", { themes: [{ id: "theme_body", slug: "le-corps", titre: "Le corps", lastModified: 5, cardCount: 2 }] });
-    await writeJson("theme-le-corps.json", original);
-    const conflictName = "theme-le-corps (conflicted copy 2026-05-13 084856).json";
-    await writeJson(conflictName, { ...original, flashcards: [{ id: "fc_9", word: "knee", image: "", audio: "" }] });
+  // A title change writes the new file, moves the index, removes the old file: a kill, or a sync
+  // service that delivers the change in pieces, can leave either file beside the listed one.
+  it.each([
+    ["the newer file of a rename whose index did not follow", "theme-le-corps.json", body("ancien", 100), "theme-mon-corps.json", body("nouveau", 200), "mon-corps"],
+    ["the older file left behind by a rename", "theme-le-corps.json", body("nouveau", 200), "theme-mon-corps.json", body("ancien", 100), "le-corps"],
+    ["a newer conflict copy of the sync client", "theme-le-corps.json", body("ancien", 100), "theme-le-corps (conflicted copy).json", body("nouveau", 200), "le-corps"],
+    ["an older conflict copy of the sync client", "theme-le-corps.json", body("nouveau", 200), "theme-le-corps (conflicted copy).json", body("ancien", 100), "le-corps"],
+  ])("keeps %s as one theme: the later copy current, the other in backups/", async (_label, listedName, listed, looseName, loose, slug) => {
+    await writeJson("index.json", { themes: [{ id: "theme_body", slug: "le-corps", titre: "Le corps", lastModified: listed.lastModified, cardCount: 2, favorite: true }] });
+    await writeJson(listedName, listed);
+    await writeJson(looseName, loose);
 
     const result = await scanAndImportLooseThemes(dataDir);
 
-    expect(result).toEqual({ imported: 1, names: ["Le corps"], errors: 0 });
-    expect(await readJson("theme-le-corps.json")).toEqual(original);
-    const copy = await readJson("theme-le-corps-2.json");
-    expect(copy.id).not.toBe("theme_body");
-    expect(copy.flashcards.map((c: { word: string }) => c.word)).toEqual(["knee"]);
-    await expect(fsp.access(file(conflictName))).rejects.toThrow();
-    expect((await entries()).map((e) => [e.id === "theme_body", e.slug])).toEqual([[true, "le-corps"], [false, "le-corps-2"]]);
+    expect(result).toEqual({ imported: 0, names: [], errors: 0 });
+    expect(await entries()).toMatchObject([{ id: "theme_body", slug, favorite: true, lastModified: 200 }]);
+    expect(await listing()).toEqual(["index.json", "pdfs", `theme-${slug}.json`]);
+    expect((await readJson(`theme-${slug}.json`)).competence).toBe("nouveau");
+    expect(await backupsOfBody()).toEqual(["ancien"]);
+    // The PDFs follow the theme's file name.
+    expect(await fsp.readdir(file("pdfs"))).toEqual([slug]);
   });
 
-  it("keeps both when a conflict copy of a not yet indexed save arrives with the save", async () => {
-    const save = { ...theme("Le corps"), id: "theme_other1" };
-    await writeJson("theme-le-corps (conflicted copy 2026-05-13 084856).json", { ...save, name: "Le corps" });
+  it("settles a conflict copy of a save not yet indexed as one theme too", async () => {
+    const save = { ...theme("Le corps"), id: "theme_other1", lastModified: 300 };
+    await writeJson("index.json", { themes: [] });
+    await writeJson("theme-le-corps (conflicted copy 2026-05-13 084856).json", { ...save, competence: "copie", lastModified: 200 });
     await writeJson("theme-le-corps.json", save);
 
-    await scanAndImportLooseThemes(dataDir);
+    expect(await scanAndImportLooseThemes(dataDir)).toEqual({ imported: 1, names: ["Le corps"], errors: 0 });
 
-    const list = await entries();
-    expect(list.map((e) => e.slug).sort()).toEqual(["le-corps", "le-corps-2"]);
-    expect(list.find((e) => e.slug === "le-corps")?.id).toBe("theme_other1");
-    expect((await readJson("theme-le-corps-2.json")).id).not.toBe("theme_other1");
+    expect((await entries()).map((e) => [e.id, e.slug])).toEqual([["theme_other1", "le-corps"]]);
+    expect(await listing()).toEqual(["index.json", "pdfs", "theme-le-corps.json"]);
+  });
+});
+
+describe("scanAndImportLooseThemes: what is not a file", () => {
+  it("imports no link and waits on no named pipe, and tells once", async () => {
+    const outside = await fsp.mkdtemp(path.join(os.tmpdir(), "kout-"));
+    try {
+      await fsp.writeFile(path.join(outside, "secret.json"), JSON.stringify(envelope(theme("Secret"))));
+      await fsp.symlink(path.join(outside, "secret.json"), file("kalinou-secret.json"));
+      execFileSync("mkfifo", [file("pipe.json")]);
+      await writeJson("kalinou-animals.json", envelope(theme("Animals")));
+
+      expect(await scanAndImportLooseThemes(dataDir)).toEqual({ imported: 1, names: ["Animals"], errors: 0 });
+      expect(await scanAndImportLooseThemes(dataDir)).toEqual({ imported: 0, names: [], errors: 0 });
+
+      expect(await listing()).toEqual(["index.json", "kalinou-secret.json", "pipe.json", "theme-animals.json"]);
+      expect(JSON.parse(await fsp.readFile(path.join(outside, "secret.json"), "utf8")).theme.name).toBe("Secret");
+      const warned = (process.stderr.write as unknown as ReturnType<typeof vi.fn>).mock.calls.map((c) => String(c[0])).join("");
+      expect(warned.match(/kalinou-secret\.json ignoré : ce n'est pas un fichier ordinaire/g)).toHaveLength(1);
+    } finally {
+      await fsp.rm(outside, { recursive: true, force: true });
+    }
   });
 });
 

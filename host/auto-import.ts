@@ -11,17 +11,25 @@
  *    one; a file under its slug name still outside the index is loose and taken up again, and
  *    a clean record there, whose new id the index does not know, is adopted as it is.
  * No file of another theme is ever overwritten: a slug whose file exists on disk is taken.
+ *
+ * A bare record whose id the index already lists under another file is no new theme but a
+ * second copy of that one (a save killed between its two files, a rename that the sync service
+ * delivers in pieces): the copy saved later stays current, the other goes to backups/.
+ * Only regular files are looked at: a link would import a file from outside the folder, and a
+ * named pipe would stall the scan, and every save waiting behind its lock, for good.
  */
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { AutoImportResult, Flashcard, IndexEntry, Structure, ThemeRecord } from "./bridge/contract.ts";
-import { isJsonRecord, readJsonSafe, writeJsonAtomic } from "./files.ts";
+import { backupTheme } from "./theme-backups.ts";
+import { isJsonRecord, parseJsonText, readJsonSafe, readRegularFile, writeFileAtomic, writeJsonAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { log, warn } from "./log.ts";
-import { computeUniqueSlug, isValidThemeId, themeTitle } from "./naming.ts";
-import { addNameWithoutReplacing } from "./migrations.ts";
+import { computeUniqueSlug, isValidThemeId, storedSlug, themeFileName, themeFileNameFor, themeTitle } from "./naming.ts";
+import { addNameWithoutReplacing, movePdfFolder } from "./migrations.ts";
 import { markSelfWrite } from "./self-writes.ts";
-import { readIndex, writeIndex } from "./theme-index.ts";
+import { isSavedLater, type ThemeCopy } from "./theme-copies.ts";
+import { readIndexForChange, writeIndex } from "./theme-index.ts";
 
 /** The school levels; the same list as the editor's. */
 const NIVEAUX = ["CP", "CE1", "CE2", "CM1", "CM2", "Cycle 2", "Cycle 3"] as const;
@@ -131,6 +139,8 @@ interface ScanState {
   ids: Set<string>;
   /** Top-level names present right now, kept up to date as files move. */
   onDisk: Set<string>;
+  /** Whether an entry was added or moved, so that the index must be written. */
+  indexChanged: boolean;
 }
 
 /** The slug for a new theme: unused by every entry and by every file already in the folder. */
@@ -184,6 +194,103 @@ async function moveDroppedFile(from: string, to: string): Promise<boolean> {
     }
   }
   return true;
+}
+
+interface FileCopy extends ThemeCopy {
+  bytes: Buffer;
+}
+
+async function readCopy(file: string): Promise<FileCopy | null> {
+  try {
+    const bytes = await readRegularFile(file);
+    const record = parseJsonText(bytes.toString("utf8"));
+    if (!isJsonRecord(record)) return null;
+    return { record, bytes, mtimeMs: (await fsp.lstat(file)).mtimeMs };
+  } catch {
+    return null;
+  }
+}
+
+async function removeFile(file: string): Promise<void> {
+  markSelfWrite(file);
+  await fsp.unlink(file).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== "ENOENT") throw err;
+  });
+}
+
+function describeEntry(entry: IndexEntry, copy: FileCopy): void {
+  entry.titre = themeTitle(copy.record);
+  entry.lastModified = typeof copy.record.lastModified === "number" ? copy.record.lastModified : Math.round(copy.mtimeMs);
+  entry.cardCount = cardCount(copy.record);
+}
+
+/**
+ * `name` holds a bare record of a theme that the index lists under another file. One copy stays
+ * current, the one saved later, and the index entry points at it; the other goes to backups/.
+ */
+async function settleSecondCopy(state: ScanState, name: string, entry: IndexEntry): Promise<void> {
+  const id = entry.id;
+  const looseFile = path.join(state.dataDir, name);
+  const loose = await readCopy(looseFile);
+  if (!loose || loose.record.id !== id) return;
+  const listedName = themeFileNameFor(id, entry);
+  const listedFile = path.join(state.dataDir, listedName);
+  const listed = await readCopy(listedFile);
+  const listedIsOwn = listed !== null && listed.record.id === id;
+
+  if (listedIsOwn && !isSavedLater(loose, listed)) {
+    await backupTheme(state.dataDir, loose.record, { themeId: id, bytes: loose.bytes });
+    await removeFile(looseFile);
+    state.onDisk.delete(name);
+    log(`[auto-import] ${name} : copie plus ancienne du thème ${id} (${listedName}), mise dans backups/`);
+    return;
+  }
+
+  if (listedIsOwn) await backupTheme(state.dataDir, listed.record, { themeId: id, bytes: listed.bytes });
+  const oldSlug = storedSlug(entry) ?? id;
+  const looseSlug = STORE_FILE_NAME.exec(name)?.[1];
+  let newName: string;
+  if (looseSlug && !state.entries.some((e) => e.id !== id && e.slug === looseSlug)) {
+    // The newer copy stays where it is, as the other computer named it.
+    entry.slug = looseSlug;
+    newName = name;
+    if (listedIsOwn) await removeFile(listedFile);
+  } else if (listedIsOwn || !(await fsp.lstat(listedFile).then(() => true, () => false))) {
+    // Its own name cannot be a theme's (a sync client's conflict copy): it takes the listed file's place.
+    await writeFileAtomic(listedFile, loose.bytes, { markSelf: true });
+    await removeFile(looseFile);
+    newName = listedName;
+  } else {
+    // The listed name now holds another theme, or something unreadable: the newer copy gets a name of its own.
+    const slug = freeSlug(state, themeTitle(loose.record), id, name);
+    if (!(await moveDroppedFile(looseFile, path.join(state.dataDir, themeFileName(slug))))) return;
+    entry.slug = slug;
+    newName = themeFileName(slug);
+  }
+  describeEntry(entry, loose);
+  state.onDisk.delete(name);
+  state.onDisk.add(newName);
+  state.indexChanged = true;
+  const newSlug = storedSlug(entry) ?? id;
+  if (newSlug !== oldSlug) await movePdfFolder(state.dataDir, oldSlug, newSlug);
+  log(`[auto-import] ${name} : copie la plus récente du thème ${id}, gardée sous ${newName}`);
+}
+
+/** Warned once per file, not at every scan. */
+const skippedNotRegular = new Set<string>();
+
+async function isRegularFile(dataDir: string, name: string): Promise<boolean> {
+  const file = path.join(dataDir, name);
+  const stat = await fsp.lstat(file).catch(() => null);
+  if (!stat || stat.isFile()) {
+    skippedNotRegular.delete(file);
+    return stat !== null;
+  }
+  if (!skippedNotRegular.has(file)) {
+    skippedNotRegular.add(file);
+    warn(`[auto-import] ${name} ignoré : ce n'est pas un fichier ordinaire (lien, dossier ou tube)`);
+  }
+  return false;
 }
 
 async function importOne(state: ScanState, name: string, theme: Dropped): Promise<(ThemeRecord & { slug: string }) | null> {
@@ -250,8 +357,7 @@ export function scanAndImportLooseThemes(dataDir: string): Promise<AutoImportRes
 
 async function scanNow(dataDir: string): Promise<AutoImportResult> {
   const result = nothingImported();
-  const index = await readIndex(dataDir);
-  if (!Array.isArray(index.themes)) index.themes = [];
+  const index = await readIndexForChange(dataDir);
   let listing: string[];
   try {
     listing = await fsp.readdir(dataDir);
@@ -260,33 +366,51 @@ async function scanNow(dataDir: string): Promise<AutoImportResult> {
   }
   const known = new Set<string>();
   for (const entry of index.themes) {
-    if (!isJsonRecord(entry)) continue;
     if (entry.slug) known.add(`theme-${entry.slug}.json`);
     if (entry.id) known.add(`theme-${entry.id}.json`);
   }
   const leaveOut = await settleSecondNames(dataDir, listing, known);
-  listing = listing.filter((name) => !leaveOut.has(name));
+  // Files under a store name first: a save adopted under its own id makes a conflict copy of it,
+  // met later in the same scan, a second copy of that theme rather than a theme of its own.
+  const storeNamedFirst = (name: string) => (STORE_FILE_NAME.test(name) ? 0 : 1);
+  listing = listing.filter((name) => !leaveOut.has(name)).sort((a, b) => storeNamedFirst(a) - storeNamedFirst(b));
   const state: ScanState = {
     dataDir,
     entries: index.themes,
     ids: new Set(index.themes.map((e) => e?.id).filter((id): id is string => typeof id === "string")),
     onDisk: new Set(listing),
+    indexChanged: false,
   };
-  let adopted = 0;
 
   for (const name of listing) {
     if (!isCandidateName(name) || known.has(name)) continue;
+    if (!(await isRegularFile(dataDir, name))) continue;
     const found = recogniseTheme(await readJsonSafe(path.join(dataDir, name)));
     if (!found) continue;
 
+    const listedEntry = found.bare && isValidThemeId(found.theme.id) ? state.entries.find((e) => e.id === found.theme.id) : undefined;
+    if (listedEntry) {
+      try {
+        await settleSecondCopy(state, name, listedEntry);
+      } catch (err) {
+        warn(`[auto-import] échec pour ${name} :`, (err as Error)?.message ?? err);
+        result.errors++;
+      }
+      continue;
+    }
+
     const ownSlug = adoptableSlug(state, name, found);
     if (ownSlug) {
+      // Kept as it is, ids and every field included: the pupils' marks are keyed by its flashcard ids.
       const id = found.theme.id as string;
       const lastModified = typeof found.theme.lastModified === "number" ? found.theme.lastModified : Date.now();
-      state.entries.push({ id, slug: ownSlug, titre: themeTitle(found.theme), lastModified, cardCount: cardCount(found.theme) });
+      const titre = themeTitle(found.theme);
+      state.entries.push({ id, slug: ownSlug, titre, lastModified, cardCount: cardCount(found.theme) });
       state.ids.add(id);
+      state.indexChanged = true;
       known.add(name);
-      adopted++;
+      result.imported++;
+      result.names.push(titre);
       log(`[auto-import] ${name} adopté sous son id ${id}`);
       continue;
     }
@@ -302,6 +426,7 @@ async function scanNow(dataDir: string): Promise<AutoImportResult> {
         cardCount: record.flashcards.length,
       });
       state.ids.add(record.id);
+      state.indexChanged = true;
       known.add(`theme-${record.slug}.json`);
       result.imported++;
       result.names.push(record.name);
@@ -312,6 +437,6 @@ async function scanNow(dataDir: string): Promise<AutoImportResult> {
     }
   }
 
-  if (result.imported > 0 || adopted > 0) await writeIndex(dataDir, index);
+  if (state.indexChanged) await writeIndex(dataDir, index);
   return result;
 }

@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, rm, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -128,6 +128,25 @@ describe("daily snapshots", () => {
     expect(snaps).toHaveLength(30);
     expect(snaps[0]).toBe("snapshot-2026-01-02");
     expect(snaps[29]).toBe("snapshot-2026-01-31");
+  });
+
+  it("copies no file from outside through a link, and no folder", async () => {
+    await seedDataFolder();
+    const outside = path.join(env.root, "secret.json");
+    await writeFile(outside, '{"secret":true}');
+    await symlink(outside, path.join(env.dataDir, "notes.json"));
+    await mkdir(path.join(env.dataDir, "dossier.json"));
+    await doSnapshot(at("2026-05-13T08:00:00Z"));
+    expect((await readdir(path.join(backupsDir(), "snapshot-2026-05-13"))).sort()).toEqual(["index.json", "loose.json", "theme-le-corps.json"]);
+  });
+
+  it("reports a snapshot whose copies failed as a failure, not as done", async () => {
+    await seedDataFolder();
+    // A folder in the way of one copy.
+    await mkdir(path.join(backupsDir(), "snapshot-2026-05-13", "theme-le-corps.json", "x"), { recursive: true });
+    await expect(doSnapshot(at("2026-05-13T08:00:00Z"))).rejects.toThrow(/^Sauvegarde incomplète : 1 fichier\(s\) n'ont pas pu être copiés dans .*snapshot-\d{4}-\d{2}-\d{2} \(theme-le-corps\.json\)\.$/);
+    expect(host.settings?.lastSnapshotDate).toBeNull();
+    expect((await settingsOnDisk().catch(() => ({}))).lastSnapshotDate ?? null).toBeNull();
   });
 
   it("leaves lastSnapshotDate null when doSnapshot fails, and reports the sentence", async () => {

@@ -7,170 +7,45 @@
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { HandlerGroup } from "./bridge/handlers.ts";
-import { fsError, writeFileAtomic } from "./files.ts";
+import { fsError, readRegularFile, writeFileAtomic } from "./files.ts";
 import { log, warn } from "./log.ts";
-import { validateThemeId } from "./naming.ts";
-import { currentSettings, saveSettings } from "./settings.ts";
+import { currentSettings, dataDirPath, saveSettings } from "./settings.ts";
+import { utcDate } from "./stamps.ts";
+import { backupsDir, reason } from "./theme-backups.ts";
 
-export const BACKUPS_PER_THEME = 10;
+export { BACKUPS_PER_THEME, backupTheme, backupsDir, themeBackups, type BackupOptions } from "./theme-backups.ts";
+export { backupStamp, utcDate } from "./stamps.ts";
+
 export const SNAPSHOTS_KEPT = 30;
 
-const STAMP = String.raw`\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}`;
-
-export function backupsDir(dataDir: string): string {
-  return path.join(dataDir, "backups");
-}
-
-/** YYYY-MM-DDTHH-MM-SS in UTC. */
-export function backupStamp(now: Date): string {
-  return now.toISOString().slice(0, 19).replace(/:/g, "-");
-}
-
-/** YYYY-MM-DD in UTC. */
-export function utcDate(now: Date): string {
-  return now.toISOString().slice(0, 10);
-}
-
-function reason(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
-async function ensureBackupsDir(dataDir: string): Promise<string> {
-  const dir = backupsDir(dataDir);
-  try {
-    // Not recursive: a data folder that vanished (unplugged disk, unmounted share) must not be
-    // silently recreated empty by a backup.
-    await fsp.mkdir(dir);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw fsError(err, dir);
-  }
-  return dir;
-}
-
-// Names handed out but not yet on disk: two backups of one theme started in the same second
-// must not pick the same free name.
-const reservedNames = new Set<string>();
-
-async function exists(file: string): Promise<boolean> {
-  try {
-    await fsp.lstat(file);
-    return true;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === "ENOENT") return false;
-    // Anything else (backups/ is not a folder, no access) would make every name look taken.
-    throw fsError(err, file);
-  }
-}
-
 /**
- * theme-{id}-{stamp}.json, or within a second already used, the next number after the
- * highest one of that second (…-2.json, …-3.json). Never a lower free number: a name freed
- * by the rotation would otherwise be reused and sort as the oldest copy.
+ * Copies the top-level JSON files into the snapshot. Only regular files are copied: a link would
+ * bring a file from outside the data folder into the synchronised backups, and a named pipe would
+ * stall the copy for good. Answers what was copied and the names that could not be.
  */
-async function freeBackupPath(dir: string, themeId: string, stamp: string): Promise<string> {
-  let names: string[];
-  try {
-    names = await fsp.readdir(dir);
-  } catch (err) {
-    throw fsError(err, path.join(dir, "x"));
-  }
-  const reserved = [...reservedNames].filter((f) => path.dirname(f) === dir).map((f) => path.basename(f));
-  const sameSecond = themeBackups([...names, ...reserved], themeId).filter((b) => b.stamp === stamp);
-  for (let n = sameSecond.length ? Math.max(...sameSecond.map((b) => b.n)) + 1 : 1; ; n++) {
-    const file = path.join(dir, `theme-${themeId}-${stamp}${n === 1 ? "" : `-${n}`}.json`);
-    if (reservedNames.has(file) || (await exists(file))) continue;
-    // Another backup may have reserved it while we looked at the disk.
-    if (reservedNames.has(file)) continue;
-    reservedNames.add(file);
-    return file;
-  }
-}
-
-interface BackupName {
-  name: string;
-  stamp: string;
-  n: number;
-}
-
-/** This theme's backups, newest first. Text order of the raw names would put "-2" before the first copy. */
-export function themeBackups(names: readonly string[], themeId: string): BackupName[] {
-  // Ids hold only letters, digits, "_" and "-", none of them special in a pattern.
-  validateThemeId(themeId);
-  const pattern = new RegExp(`^theme-${themeId}-(${STAMP})(?:-([0-9]+))?\\.json$`);
-  const found: BackupName[] = [];
-  for (const name of names) {
-    const m = pattern.exec(name);
-    if (m) found.push({ name, stamp: m[1], n: m[2] ? Number(m[2]) : 1 });
-  }
-  return found.sort((a, b) => (a.stamp === b.stamp ? b.n - a.n : a.stamp < b.stamp ? 1 : -1));
-}
-
-async function rotateBackups(dir: string, themeId: string): Promise<void> {
-  let names: string[];
-  try {
-    names = await fsp.readdir(dir);
-  } catch (err) {
-    warn("[backup] échec suppression rotation :", reason(err));
-    return;
-  }
-  for (const old of themeBackups(names, themeId).slice(BACKUPS_PER_THEME)) {
-    try {
-      await fsp.rm(path.join(dir, old.name), { force: true });
-    } catch (err) {
-      warn("[backup] échec suppression rotation :", reason(err));
-    }
-  }
-}
-
-export interface BackupOptions {
-  /** The id to file the copy under; defaults to the record's own id. */
-  themeId?: string;
-  /** The file as read from disk, kept byte for byte instead of re-serialising the record. */
-  bytes?: string | Uint8Array;
-  now?: Date;
-}
-
-/**
- * Writes one backup of a theme record and rotates that theme's backups. A failure raises the
- * user sentence: the caller must not replace or delete the record without its copy.
- */
-export async function backupTheme(dataDir: string, record: unknown, options: BackupOptions = {}): Promise<string> {
-  const themeId = options.themeId ?? (record as { id?: unknown } | null)?.id;
-  validateThemeId(themeId);
-  const dir = await ensureBackupsDir(dataDir);
-  const target = await freeBackupPath(dir, themeId, backupStamp(options.now ?? new Date()));
-  try {
-    await writeFileAtomic(target, options.bytes ?? JSON.stringify(record, null, 2), { markSelf: true, logTag: "[backup]" });
-  } finally {
-    reservedNames.delete(target);
-  }
-  await rotateBackups(dir, themeId);
-  return target;
-}
-
-async function copyAtomically(from: string, to: string): Promise<void> {
-  const tmp = to + ".tmp";
-  try {
-    await fsp.copyFile(from, tmp);
-    await fsp.rename(tmp, to);
-  } catch (err) {
-    await fsp.rm(tmp, { force: true }).catch(() => undefined);
-    throw err;
-  }
-}
-
-async function copyTopLevelJson(dataDir: string, snapshotDir: string): Promise<number> {
+async function copyTopLevelJson(dataDir: string, snapshotDir: string): Promise<{ copied: number; failed: string[] }> {
   let copied = 0;
-  for (const entry of await fsp.readdir(dataDir, { withFileTypes: true })) {
-    if (!entry.name.endsWith(".json") || entry.isDirectory()) continue;
+  const failed: string[] = [];
+  for (const name of await fsp.readdir(dataDir)) {
+    if (!name.endsWith(".json")) continue;
+    const source = path.join(dataDir, name);
     try {
-      await copyAtomically(path.join(dataDir, entry.name), path.join(snapshotDir, entry.name));
+      const stat = await fsp.lstat(source);
+      if (stat.isDirectory()) continue;
+      if (!stat.isFile()) {
+        warn(`[snapshot] ${name} ignoré : ce n'est pas un fichier ordinaire`);
+        continue;
+      }
+      await writeFileAtomic(path.join(snapshotDir, name), await readRegularFile(source), { markSelf: false, logTag: "[snapshot]" });
       copied++;
     } catch (err) {
-      warn(`[snapshot] échec copie ${entry.name} :`, reason(err));
+      // Gone between the listing and the copy: nothing to keep.
+      if ((err as NodeJS.ErrnoException).code === "ENOENT") continue;
+      warn(`[snapshot] échec copie ${name} :`, reason(err));
+      failed.push(name);
     }
   }
-  return copied;
+  return { copied, failed };
 }
 
 async function rotateSnapshots(dir: string): Promise<void> {
@@ -196,7 +71,7 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
   const settings = currentSettings();
   const today = utcDate(now);
   if (settings.lastSnapshotDate === today) return;
-  const dataDir = settings.dataDir;
+  const dataDir = dataDirPath();
   try {
     const stat = await fsp.stat(dataDir);
     if (!stat.isDirectory()) throw Object.assign(new Error(`${dataDir} n'est pas un dossier`), { code: "ENOTDIR" });
@@ -210,11 +85,17 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
   } catch (err) {
     throw fsError(err, snapshotDir);
   }
-  let copied: number;
+  let outcome: { copied: number; failed: string[] };
   try {
-    copied = await copyTopLevelJson(dataDir, snapshotDir);
+    outcome = await copyTopLevelJson(dataDir, snapshotDir);
   } catch (err) {
     throw fsError(err, path.join(dataDir, "index.json"));
+  }
+  if (outcome.failed.length > 0) {
+    // Not recorded as taken: the next start-up tries again, and the teacher is told.
+    throw new Error(
+      `Sauvegarde incomplète : ${outcome.failed.length} fichier(s) n'ont pas pu être copiés dans ${snapshotDir} (${outcome.failed.join(", ")}).`,
+    );
   }
   const previous = settings.lastSnapshotDate;
   settings.lastSnapshotDate = today;
@@ -225,7 +106,7 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
     settings.lastSnapshotDate = previous;
     throw err;
   }
-  log(`[snapshot] snapshot-${today} : ${copied} fichier(s) copié(s)`);
+  log(`[snapshot] snapshot-${today} : ${outcome.copied} fichier(s) copié(s)`);
   await rotateSnapshots(dir);
 }
 

@@ -3,7 +3,7 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import { log, warn } from "./log.ts";
 
-function onPath(command: string): boolean {
+export function onPath(command: string): boolean {
   if (path.isAbsolute(command)) return existsSync(command);
   const dirs = (process.env.PATH ?? "").split(path.delimiter);
   const exts = process.platform === "win32" ? ["", ".exe", ".cmd", ".bat"] : [""];
@@ -11,7 +11,7 @@ function onPath(command: string): boolean {
 }
 
 /** Splits a command setting such as "node /tmp/record.mjs" into program and arguments. */
-function splitCommand(command: string): string[] {
+export function splitCommand(command: string): string[] {
   return command.match(/(?:[^\s"']+|"[^"]*"|'[^']*')+/g)?.map((part) => part.replace(/^(["'])(.*)\1$/, "$2")) ?? [];
 }
 

@@ -28,6 +28,10 @@ function route(req: http.IncomingMessage, res: http.ServerResponse): void {
       res.writeHead(200, { "Content-Type": "text/html" });
       res.end("<html></html>");
       return;
+    case "/empty":
+      res.writeHead(200, { "Content-Type": "image/png", "Content-Length": 0 });
+      res.end();
+      return;
     case "/untyped":
       res.writeHead(200);
       res.end(PNG);
@@ -165,6 +169,7 @@ describe("fetchImageUrl against a local server", () => {
     ["/to-javascript", "Téléchargement échoué : redirection refusée"],
     ["/loop", "Téléchargement échoué : trop de redirections"],
     ["/cut-short", "Téléchargement échoué : "],
+    ["/empty", "Téléchargement échoué : l'image reçue est vide"],
   ])("%s fails with its sentence", async (path, sentence) => {
     await expect(fetchImageUrl(base + path)).rejects.toThrow(sentence);
   });

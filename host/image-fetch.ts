@@ -163,6 +163,11 @@ export function fetchImageUrl(url: unknown, options: FetchImageOptions = {}): Pr
             finish(tooBigError(received));
             return;
           }
+          // No bytes is no picture, whatever the headers say: the flashcard would show nothing.
+          if (received === 0) {
+            finish(failedError("l'image reçue est vide"));
+            return;
+          }
           // Lower-cased so that the editor's "data:image/" check holds for "IMAGE/PNG" too.
           finish(null, `data:${mediaType.toLowerCase()};base64,${Buffer.concat(kept, received).toString("base64")}`);
         });

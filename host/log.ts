@@ -1,4 +1,10 @@
+import { closeSync, copyFileSync, fstatSync, ftruncateSync, mkdirSync, openSync, writeSync, type BigIntStats } from "node:fs";
+import path from "node:path";
 import { format } from "node:util";
+
+export const LOG_FILE_NAME = "kalinou.log";
+/** A few classroom weeks of lines; the previous file is kept beside it as kalinou.log.1. */
+export const LOG_ROTATE_BYTES = 2 * 1024 * 1024;
 
 // A desktop launcher may start the host with no terminal attached: a write then fails
 // later with EPIPE, reported as an 'error' event on the stream. Absorb those.
@@ -10,22 +16,106 @@ export function guardStdStreams(): void {
   process.stderr.on("error", () => {});
 }
 
-function writeLine(stream: NodeJS.WriteStream, values: unknown[]): void {
+interface LogFile {
+  fd: number;
+  file: string;
+  size: number;
+  maxBytes: number;
+  /** The desktop launcher sends standard output and error into this same file. */
+  isStdout: boolean;
+  isStderr: boolean;
+}
+
+let logFile: LogFile | null = null;
+
+function sameFile(fd: number, stat: BigIntStats): boolean {
   try {
-    stream.write(format(...values) + "\n");
+    const other = fstatSync(fd, { bigint: true });
+    return other.dev === stat.dev && other.ino === stat.ino;
   } catch {
-    // Logging must never stop the program.
+    return false;
   }
 }
 
+/**
+ * From now on every line also goes, with its time, to kalinou.log in `dir`: started from the
+ * desktop's menu there is no terminal to read. Returns the file, or null when it cannot be opened.
+ */
+export function startLogFile(dir: string, maxBytes = LOG_ROTATE_BYTES): string | null {
+  stopLogFile();
+  try {
+    mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, LOG_FILE_NAME);
+    const fd = openSync(file, "a");
+    const stat = fstatSync(fd, { bigint: true });
+    logFile = { fd, file, size: Number(stat.size), maxBytes, isStdout: sameFile(1, stat), isStderr: sameFile(2, stat) };
+    return file;
+  } catch {
+    return null;
+  }
+}
+
+export function stopLogFile(): void {
+  if (!logFile) return;
+  try {
+    closeSync(logFile.fd);
+  } catch {
+    // Already closed: nothing left to release.
+  }
+  logFile = null;
+}
+
+// Copy then truncate rather than rename: the launcher's redirection of standard error keeps
+// writing into the file it opened, which must stay the current log.
+function rotateIfFull(target: LogFile, incoming: number): void {
+  if (target.size + incoming <= target.maxBytes) return;
+  // A second launch appends to the same file; its lines count too.
+  target.size = Number(fstatSync(target.fd).size);
+  if (target.size + incoming <= target.maxBytes || target.size === 0) return;
+  copyFileSync(target.file, target.file + ".1");
+  ftruncateSync(target.fd, 0);
+  target.size = 0;
+}
+
+function writeToFile(target: LogFile, level: string, text: string): void {
+  try {
+    const line = Buffer.from(`${new Date().toISOString()} ${level} ${text}\n`);
+    rotateIfFull(target, line.length);
+    writeSync(target.fd, line);
+    target.size += line.length;
+  } catch {
+    // A full disk or a removed folder must not stop the program.
+  }
+}
+
+function writeLine(stream: NodeJS.WriteStream, level: "I" | "W" | "E", values: unknown[]): void {
+  let text: string;
+  try {
+    text = format(...values);
+  } catch {
+    return;
+  }
+  const target = logFile;
+  // When the stream already is the log file, the timed line written below is its only copy.
+  const streamIsLogFile = target !== null && (stream === process.stdout ? target.isStdout : target.isStderr);
+  if (!streamIsLogFile) {
+    try {
+      stream.write(text + "\n");
+    } catch {
+      // Logging must never stop the program.
+    }
+  }
+  if (target) writeToFile(target, level, text);
+}
+
 export function log(...values: unknown[]): void {
-  writeLine(process.stdout, values);
+  writeLine(process.stdout, "I", values);
 }
 
 export function warn(...values: unknown[]): void {
-  writeLine(process.stderr, values);
+  writeLine(process.stderr, "W", values);
 }
 
 export function logError(...values: unknown[]): void {
-  writeLine(process.stderr, values);
+  writeLine(process.stderr, "E", values);
 }

@@ -2,6 +2,7 @@ import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { temporaryPathFor } from "./files.ts";
 import { migratePdfFolders, migrateThemeFilenames } from "./migrations.ts";
 
 let dataDir: string;
@@ -124,21 +125,24 @@ describe("migrateThemeFilenames", () => {
     await writeJson("index.json", { themes: [legacyEntry("theme_abc", "Le corps")] });
     await writeJson("theme-theme_abc.json", { id: "theme_abc", name: "Le corps", flashcards: [] });
     // A folder squatting the index's temporary name makes the index write fail.
-    await fsp.mkdir(file("index.json.tmp"));
+    const squat = temporaryPathFor(file("index.json"));
+    await fsp.mkdir(squat);
 
     await expect(migrateThemeFilenames(dataDir)).rejects.toThrow();
 
-    expect(await listing()).toEqual(["index.json", "index.json.tmp", "theme-theme_abc.json"]);
+    expect(await listing()).toEqual(["index.json", path.basename(squat), "theme-theme_abc.json"].sort());
     expect((await readJson("index.json")).themes[0].slug).toBeUndefined();
   });
 
-  it("does nothing with a missing or shapeless index", async () => {
+  it("does nothing with a missing index, and starts from the theme files for a shapeless one", async () => {
     await migrateThemeFilenames(dataDir);
     expect(await listing()).toEqual([]);
     await writeJson("index.json", { autre: [] });
     await writeJson("theme-x.json", { id: "x", name: "X", flashcards: [] });
     await migrateThemeFilenames(dataDir);
-    expect(await listing()).toEqual(["index.json", "theme-x.json"]);
+    const names = await listing();
+    expect(names.filter((n) => !n.startsWith("index.json.bad-"))).toEqual(["index.json", "theme-x.json"]);
+    expect((await readJson("index.json")).themes.map((e: { id: string }) => e.id)).toEqual(["x"]);
   });
 
   it("finishes a run that was stopped after the new name was made", async () => {

@@ -14,8 +14,8 @@ import { withIndexLock } from "./index-lock.ts";
 import { log, warn } from "./log.ts";
 import { computeUniqueSlug, isValidThemeId, storedSlug } from "./naming.ts";
 import { markSelfWrite } from "./self-writes.ts";
-import { readIndex, writeIndex } from "./theme-index.ts";
-import { isJsonRecord } from "./files.ts";
+import { readIndex, readIndexForChange, writeIndex } from "./theme-index.ts";
+import { isJsonRecord, parseJsonText, readRegularFile } from "./files.ts";
 
 function nonEmptyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
@@ -33,7 +33,7 @@ function legacyTitle(record: Record<string, unknown>, entry: IndexEntry): string
 
 async function readRecord(file: string): Promise<Record<string, unknown> | null> {
   try {
-    const parsed: unknown = JSON.parse(await fsp.readFile(file, "utf8"));
+    const parsed: unknown = parseJsonText((await readRegularFile(file)).toString("utf8"));
     return isJsonRecord(parsed) ? parsed : null;
   } catch {
     return null;
@@ -92,7 +92,7 @@ async function removeName(file: string): Promise<void> {
 
 export async function migrateThemeFilenames(dataDir: string): Promise<void> {
   await withIndexLock(async () => {
-    const index = await readIndex(dataDir);
+    const index = await readIndexForChange(dataDir);
     if (!Array.isArray(index?.themes)) return;
     const entries = index.themes;
     const linked: { oldFile: string; newFile: string }[] = [];
@@ -171,5 +171,23 @@ export async function migratePdfFolders(dataDir: string): Promise<void> {
     } catch {
       // Tried again at the next start-up.
     }
+  }
+}
+
+/**
+ * Moves a theme's PDF folder along with its slug: only when the old folder is a real folder and
+ * the new name is free. A failure leaves both as they are; the PDFs stay listed under the old name.
+ */
+export async function movePdfFolder(dataDir: string, fromName: string, toName: string): Promise<void> {
+  if (fromName === toName) return;
+  const pdfs = path.join(dataDir, "pdfs");
+  const from = path.join(pdfs, fromName);
+  const to = path.join(pdfs, toName);
+  try {
+    if (!(await fsp.lstat(from)).isDirectory()) return;
+    if (await exists(to)) return;
+    await fsp.rename(from, to);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "ENOENT") warn("[store] dossier PDF non déplacé :", fromName, "→", toName, err);
   }
 }

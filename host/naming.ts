@@ -1,14 +1,9 @@
 /**
  * How themes are named in the data folder: the id check that guards every path built
  * from an id, the slug derived from a title, and the file and PDF-folder names of a theme.
- *
- * slugify, computeUniqueSlug, validateThemeId and themeTitle are pure. getThemeSlug and
- * getThemeFilePath read the index; they take no lock, because a lone read of index.json
- * is atomic (the file is only ever replaced by rename).
+ * All pure; the lookups that read the index are in theme-index.ts.
  */
-import path from "node:path";
 import type { IndexEntry } from "./bridge/contract.ts";
-import { readIndex } from "./theme-index.ts";
 
 export const MAX_THEME_ID_LENGTH = 200;
 
@@ -102,18 +97,4 @@ export function themeFileNameFor(id: string, entry: { slug?: unknown } | undefin
 
 export function findIndexEntry<E extends { id?: unknown }>(entries: readonly E[], id: string): E | undefined {
   return entries.find((entry) => entry.id === id);
-}
-
-/** The theme's PDF folder name: its slug, else the id itself. Raises the id errors. */
-export async function getThemeSlug(dataDir: string, id: string): Promise<string> {
-  validateThemeId(id);
-  const index = await readIndex(dataDir);
-  return storedSlug(findIndexEntry(index.themes, id)) ?? id;
-}
-
-/** Full path of the theme's file. Raises the id errors. */
-export async function getThemeFilePath(dataDir: string, id: string): Promise<string> {
-  validateThemeId(id);
-  const index = await readIndex(dataDir);
-  return path.join(dataDir, themeFileNameFor(id, findIndexEntry(index.themes, id)));
 }

@@ -105,6 +105,38 @@ export function installPageBridge(config: PageBridgeConfig): void {
 
   Object.defineProperty(window, "kalinou", { value: Object.freeze(api), enumerable: true, configurable: false, writable: false });
 
+  // Links and new windows that leave the application go to the desktop's programs: followed in
+  // the window, a web address would replace the application by the browser's error page, and a
+  // mail address would go nowhere.
+  const handOver = api.openExternal as (url: string) => Promise<boolean>;
+  function leavingAddress(href: string): string | null {
+    let url: URL;
+    try {
+      url = new URL(href, location.href);
+    } catch {
+      return null;
+    }
+    if (url.origin === config.origin) return null;
+    return url.protocol === "http:" || url.protocol === "https:" || url.protocol === "mailto:" ? url.href : null;
+  }
+  window.addEventListener("click", (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const start = event.target instanceof Element ? event.target : null;
+    const link = start?.closest("a[href]");
+    if (!(link instanceof HTMLAnchorElement)) return;
+    const address = leavingAddress(link.href);
+    if (!address) return;
+    event.preventDefault();
+    void handOver(address).catch(() => undefined);
+  });
+  const openWindow = window.open.bind(window);
+  window.open = (url?: string | URL, target?: string, features?: string) => {
+    const address = url === undefined ? null : leavingAddress(String(url));
+    if (!address) return openWindow(url, target, features);
+    void handOver(address).catch(() => undefined);
+    return null;
+  };
+
   const hub = {
     part(transfer: number, index: number, piece: string): void {
       let pieces = replyPieces.get(transfer);

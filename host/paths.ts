@@ -1,4 +1,5 @@
-import { homedir } from "node:os";
+import { createHash } from "node:crypto";
+import { homedir, userInfo } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -15,10 +16,32 @@ export function browserProfileDir(): string {
   return path.join(appConfigDir(), "browser-profile");
 }
 
-export function instanceSocketPath(): string {
-  return process.platform === "win32"
-    ? `\\\\.\\pipe\\parlobulle-${Buffer.from(homedir()).toString("hex").slice(0, 32)}`
-    : path.join(appConfigDir(), "instance.sock");
+function userName(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return process.env.USERNAME ?? process.env.USER ?? "";
+  }
+}
+
+export interface InstanceOwner {
+  platform?: NodeJS.Platform;
+  home?: string;
+  user?: string;
+}
+
+/**
+ * Where a launch finds the one running instance of its user. On Windows a named pipe, whose
+ * names are shared by every account of the computer: the name carries a digest of the whole home
+ * path and the user name, so that two teachers' accounts (C:\\Users\\enseignant1, …2) never meet.
+ */
+export function instanceSocketPath(owner: InstanceOwner = {}): string {
+  const home = owner.home ?? homedir();
+  if ((owner.platform ?? process.platform) === "win32") {
+    const digest = createHash("sha256").update(`${owner.user ?? userName()}\0${home}`).digest("hex").slice(0, 32);
+    return `\\\\.\\pipe\\parlobulle-${digest}`;
+  }
+  return path.join(home, ".config", "parlobulle", "instance.sock");
 }
 
 /** Project root: the built host lives in dist/host, the sources in host/. */

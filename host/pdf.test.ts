@@ -12,13 +12,16 @@ import {
   listAllPdfs,
   listPdfs,
   MISSING_PATH,
+  NOT_A_PDF_NAME,
   ONLY_PDF_DELETE,
   ONLY_PDF_OPEN,
   openPdf,
   OUTSIDE_LIBRARY,
+  printLimits,
   savePdf,
   savePdfToLibrary,
 } from "./pdf.ts";
+import { PRINT_TIME_LIMIT_MS, PRINT_TIMED_OUT } from "./print-queue.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -114,6 +117,10 @@ describe("savePdf and savePdfToLibrary refuse bad requests before touching anyth
     { name: "savePdf: id too long", call: () => savePdf({ themeId: longId, filename: "a.pdf" }), message: "themeId invalide (longueur)" },
     { name: "savePdf: id not text", call: () => savePdf({ themeId: 42, filename: "a.pdf" } as never), message: "themeId invalide (pas une chaîne)" },
     { name: "savePdf: name not text", call: () => savePdf({ themeId: "theme_a", filename: ["a.pdf"] } as never), message: INVALID_FILENAME },
+    // The library lists only names ending in ".pdf": any other would never be seen again.
+    { name: "savePdf: name without .pdf", call: () => savePdf({ themeId: "theme_a", filename: "fiche" }), message: NOT_A_PDF_NAME },
+    { name: "savePdf: name ending in .PDF", call: () => savePdf({ themeId: "theme_a", filename: "fiche.PDF" }), message: NOT_A_PDF_NAME },
+    { name: "savePdf: name ending in .pdf.txt", call: () => savePdf({ themeId: "theme_a", filename: "fiche.pdf.txt" }), message: NOT_A_PDF_NAME },
     {
       name: "savePdfToLibrary: slash in the name",
       call: () => savePdfToLibrary({ themeName: "Le corps", filename: "../x" }),
@@ -233,6 +240,129 @@ describe("writing into the theme's folder", () => {
   });
 });
 
+describe("folders that are not the library's own", () => {
+  beforeEach(async () => {
+    await writeIndexFile([{ id: "theme_corps", slug: "le-corps", titre: "Le corps", lastModified: 1, cardCount: 0 }]);
+    host.mainWindow = fakeWindow().win;
+  });
+
+  it("says in French that a file bears the theme folder's name, and writes nothing", async () => {
+    await writeFile("pdfs/le-corps", "un fichier");
+    await expect(savePdf({ themeId: "theme_corps", filename: "a.pdf" })).rejects.toThrow(
+      `Impossible d'enregistrer le PDF : un fichier porte le nom du dossier ${path.join(root, "le-corps")}. Renomme ou déplace ce fichier, puis réessaie.`,
+    );
+    expect(await tree(root)).toEqual(["le-corps"]);
+  });
+
+  it.each([
+    ["the theme's folder", "pdfs/le-corps"],
+    ["the library itself", "pdfs"],
+  ])("sends no PDF through a link in place of %s", async (_label, linkName) => {
+    const outside = path.join(sandbox, "ailleurs");
+    await fsp.mkdir(path.join(outside, "le-corps"), { recursive: true });
+    await fsp.mkdir(path.dirname(path.join(dataDir, linkName)), { recursive: true });
+    await fsp.symlink(linkName === "pdfs" ? outside : path.join(outside, "le-corps"), path.join(dataDir, linkName));
+    await expect(savePdf({ themeId: "theme_corps", filename: "a.pdf" })).rejects.toThrow(/^Impossible d'enregistrer le PDF : .* n'est pas un fichier ordinaire \(lien, dossier ou tube\)/);
+    await expect(savePdfToLibrary({ themeName: "Le corps", filename: "b" })).rejects.toThrow(/^Impossible d'enregistrer le PDF : /);
+    expect(await tree(outside)).toEqual(["le-corps"]);
+  });
+
+  it("never recreates a data folder that went away", async () => {
+    await fsp.rm(dataDir, { recursive: true });
+    await expect(savePdf({ themeId: "theme_corps", filename: "a.pdf" })).rejects.toThrow(`Impossible d'enregistrer le PDF : Dossier introuvable : ${dataDir}.`);
+    await expect(savePdfToLibrary({ themeName: "Le corps", filename: "b" })).rejects.toThrow(/^Impossible d'enregistrer le PDF : Dossier introuvable/);
+    expect(existsSync(dataDir)).toBe(false);
+  });
+
+  it("works in a data folder that is itself a link, as a synchronised folder may be", async () => {
+    const link = path.join(sandbox, "Nextcloud");
+    await fsp.symlink(dataDir, link);
+    host.settings = { ...host.settings!, dataDir: link };
+    const saved = await savePdf({ themeId: "theme_corps", filename: "a.pdf" });
+    expect(await fsp.readFile(path.join(root, "le-corps", "a.pdf"), "utf8")).toMatch(/^%PDF/);
+    expect((await listPdfs("theme_corps")).map((r) => r.path)).toEqual([saved!.path]);
+    await expect(deletePdf(saved!.path)).resolves.toBe(true);
+  });
+});
+
+describe("one print at a time", () => {
+  beforeEach(async () => {
+    await writeIndexFile([{ id: "theme_corps1", slug: "le-corps", titre: "Le corps", lastModified: 1, cardCount: 0 }]);
+  });
+  afterEach(() => {
+    printLimits.timeLimitMs = PRINT_TIME_LIMIT_MS;
+  });
+
+  /**
+   * Behaves like the browser's page: a print started while another is still running leaves the earlier
+   * one without an answer for good. Each print takes a few milliseconds.
+   */
+  function browserLikeWindow() {
+    let running: { abandon(): void } | null = null;
+    let count = 0;
+    const overlaps: number[] = [];
+    const win: HostWindow = {
+      ...fakeWindow().win,
+      printToPdf: () =>
+        new Promise<Buffer>((resolve) => {
+          const number = ++count;
+          if (running) {
+            overlaps.push(number);
+            running.abandon();
+          }
+          const timer = setTimeout(() => {
+            running = null;
+            resolve(Buffer.from(`%PDF-1.4 #${number}`));
+          }, 15);
+          running = { abandon: () => clearTimeout(timer) };
+        }),
+    };
+    return { win, overlaps, printed: () => count };
+  }
+
+  it("answers two overlapping saves of each kind, printing them one after the other", async () => {
+    const { win, overlaps, printed } = browserLikeWindow();
+    host.mainWindow = win;
+    const answers = await Promise.all([
+      savePdfToLibrary({ themeName: "Le corps", themeId: "theme_corps1", filename: "trace-fiche-eleve.pdf" }),
+      savePdfToLibrary({ themeName: "Le corps", themeId: "theme_corps1", filename: "trace-fiche-correction.pdf" }),
+      savePdf({ themeId: "theme_corps1", filename: "bingo.pdf" }),
+      savePdf({ themeId: "theme_corps1", filename: "bingo.pdf" }),
+    ]);
+    expect(answers).toEqual([
+      path.join(root, "le-corps", "trace-fiche-eleve.pdf"),
+      path.join(root, "le-corps", "trace-fiche-correction.pdf"),
+      { path: path.join(root, "le-corps", "bingo.pdf"), filename: "bingo.pdf" },
+      { path: path.join(root, "le-corps", "bingo.pdf"), filename: "bingo.pdf" },
+    ]);
+    expect(overlaps).toEqual([]);
+    expect(printed()).toBe(4);
+    const names = (await fsp.readdir(path.join(root, "le-corps"))).sort();
+    expect(names).toEqual(["bingo.pdf", "trace-fiche-correction.pdf", "trace-fiche-eleve.pdf"]);
+    // Each file holds a whole print of its own (the arrival order at the printer is the file system's).
+    const contents = await Promise.all(names.map((name) => fsp.readFile(path.join(root, "le-corps", name), "utf8")));
+    expect(new Set(contents).size).toBe(3);
+    for (const content of contents) expect(content).toMatch(/^%PDF-1\.4 #[1-4]$/);
+  });
+
+  it("gives up a print that never answers, keeps the earlier file and prints the next save", async () => {
+    printLimits.timeLimitMs = 60;
+    const earlier = await writeFile("pdfs/le-corps/a.pdf", "earlier");
+    let prints = 0;
+    host.mainWindow = {
+      ...fakeWindow().win,
+      printToPdf: () => (++prints === 1 ? new Promise<Buffer>(() => {}) : Promise.resolve(Buffer.from("%PDF-1.4 second"))),
+    };
+    const stuck = savePdf({ themeId: "theme_corps1", filename: "a.pdf" });
+    await vi.waitFor(() => expect(prints).toBe(1));
+    const next = savePdfToLibrary({ themeName: "Le corps", themeId: "theme_corps1", filename: "b" });
+    await expect(stuck).rejects.toThrow(new Error(PRINT_TIMED_OUT));
+    expect(await next).toBe(path.join(root, "le-corps", "b.pdf"));
+    expect(await fsp.readFile(earlier, "utf8")).toBe("earlier");
+    expect(await fsp.readFile(path.join(root, "le-corps", "b.pdf"), "utf8")).toBe("%PDF-1.4 second");
+  });
+});
+
 describe("listing", () => {
   beforeEach(async () => {
     await writeIndexFile([
@@ -342,7 +472,7 @@ describe("path checks of deletePdf and openPdf", () => {
     { name: "a link beside the library", target: () => path.join(dataDir, "pdfs-link", "secret.pdf"), del: OUTSIDE_LIBRARY, open: OUTSIDE_LIBRARY },
     { name: "a .json inside the library", target: () => inLib("le-corps", "index.json"), del: ONLY_PDF_DELETE, open: ONLY_PDF_OPEN },
     { name: "a folder link without .pdf ending", target: () => inLib("le-corps", "escape"), del: ONLY_PDF_DELETE, open: ONLY_PDF_OPEN },
-    { name: "a file already gone", target: () => inLib("le-corps", "gone.pdf"), del: /ENOENT/, open: /ENOENT/ },
+    { name: "a file already gone", target: () => inLib("le-corps", "gone.pdf"), del: /ENOENT/, open: /^PDF introuvable : gone\.pdf\. Il a peut-être été supprimé ou déplacé/ },
     { name: "a plain PDF", target: () => inLib("le-corps", "a.pdf"), del: "ok", open: "ok" },
     { name: "an upper-case .PDF", target: () => inLib("le-corps", "b.PDF"), del: "ok", open: "ok" },
     { name: "a link that stays inside", target: () => inLib("le-corps", "link-in.pdf"), del: "ok", open: "ok" },
@@ -357,7 +487,7 @@ describe("path checks of deletePdf and openPdf", () => {
   }
 
   async function waitForOpened(): Promise<string[]> {
-    for (let i = 0; i < 100 && !existsSync(opened); i++) await new Promise((r) => setTimeout(r, 20));
+    for (let i = 0; i < 500 && !existsSync(opened); i++) await new Promise((r) => setTimeout(r, 20));
     return existsSync(opened) ? (await fsp.readFile(opened, "utf8")).trim().split("\n") : [];
   }
 

@@ -9,21 +9,23 @@ import type { PdfRecord, SavePdfRequest, SavePdfResult, SavePdfToLibraryRequest 
 import type { HandlerGroup } from "./bridge/handlers.ts";
 import { host } from "./context.ts";
 import { openWithDesktop } from "./desktop.ts";
-import { writeFileAtomic } from "./files.ts";
+import { fsErrorMessage, notRegularFileError, writeFileAtomic } from "./files.ts";
 import { log, logError } from "./log.ts";
-import { getThemeSlug, slugify, validateThemeId } from "./naming.ts";
+import { slugify, validateThemeId } from "./naming.ts";
+import { createPrintQueue, PRINT_TIME_LIMIT_MS, PRINT_TIMED_OUT } from "./print-queue.ts";
 import { markSelfWrite } from "./self-writes.ts";
-import { currentSettings } from "./settings.ts";
-import { readIndex } from "./theme-index.ts";
+import { dataDirPath } from "./settings.ts";
+import { getThemeSlug, readIndex } from "./theme-index.ts";
 
 export const OUTSIDE_LIBRARY = "Chemin invalide (hors bibliothèque)";
 export const ONLY_PDF_DELETE = "Seuls les fichiers PDF peuvent être supprimés";
 export const ONLY_PDF_OPEN = "Seuls les fichiers PDF peuvent être ouverts";
 export const MISSING_PATH = "Chemin manquant";
 export const INVALID_FILENAME = "Nom de fichier invalide";
+export const NOT_A_PDF_NAME = "Nom de fichier invalide : il doit se terminer par .pdf";
 
 export function pdfLibraryRoot(): string {
-  return path.join(currentSettings().dataDir, "pdfs");
+  return path.join(dataDirPath(), "pdfs");
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -61,24 +63,62 @@ function themeFolder(root: string, folderName: string): string {
   return folder;
 }
 
-async function ensureFolder(root: string, folder: string): Promise<void> {
-  // Creating pdfs/ is a change at the data folder's top level: the watch must take it as ours.
-  const rootExists = await fsp.stat(root).then(() => true, () => false);
-  if (!rootExists) markSelfWrite(root);
-  await fsp.mkdir(folder, { recursive: true });
+function saveFailure(sentence: string): Error {
+  return new Error(`Impossible d'enregistrer le PDF : ${sentence}`);
 }
 
-async function printInto(target: string, landscape: boolean): Promise<void> {
-  const win = windowForPrinting();
+/**
+ * Makes `dir` a real folder of the library: created when missing, refused when the name is a
+ * file or a link (which would send the teacher's PDFs outside the data folder).
+ */
+async function ensureRealFolder(dir: string): Promise<void> {
   try {
-    if (!win) throw new Error("la fenêtre a été fermée");
-    const bytes = await win.printToPdf({ landscape });
+    await fsp.mkdir(dir);
+    return;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw saveFailure(fsErrorMessage(err, path.join(dir, "x.pdf")));
+  }
+  const stat = await fsp.lstat(dir);
+  if (stat.isSymbolicLink()) throw saveFailure(fsErrorMessage(notRegularFileError(dir), dir));
+  if (!stat.isDirectory()) {
+    throw saveFailure(`un fichier porte le nom du dossier ${dir}. Renomme ou déplace ce fichier, puis réessaie.`);
+  }
+}
+
+async function ensureFolder(dataDir: string, root: string, folder: string): Promise<void> {
+  // A data folder that vanished (an unplugged stick) is never recreated, empty, by a PDF.
+  try {
+    if (!(await fsp.stat(dataDir)).isDirectory()) throw Object.assign(new Error(dataDir), { code: "ENOTDIR" });
+  } catch (err) {
+    throw saveFailure(fsErrorMessage(err, path.join(dataDir, "pdfs")));
+  }
+  // Creating pdfs/ is a change at the data folder's top level: the watch must take it as ours.
+  markSelfWrite(root);
+  await ensureRealFolder(root);
+  await ensureRealFolder(folder);
+}
+
+/** How long one print may take before it is given up; tests shorten it. */
+export const printLimits = { timeLimitMs: PRINT_TIME_LIMIT_MS };
+const printOneAtATime = createPrintQueue(printLimits);
+
+async function printInto(target: string, landscape: boolean): Promise<void> {
+  // With its answer ("enregistré" or "échec") below, a request that never answered shows in the log.
+  log("[pdf] demandé", target);
+  try {
+    // The window is looked for when this print's turn comes: it may have closed while others printed.
+    const bytes = await printOneAtATime(() => {
+      const win = windowForPrinting();
+      if (!win) throw new Error("la fenêtre a été fermée");
+      return win.printToPdf({ landscape });
+    });
     await writeFileAtomic(target, bytes, { markSelf: false, logTag: "[pdf]" });
     log("[pdf] enregistré", target);
   } catch (err) {
     logError("[pdf] échec de l'enregistrement", target, err);
     const message = err instanceof Error ? err.message : String(err);
-    throw new Error(`Impossible d'enregistrer le PDF : ${message}`);
+    // The time limit's sentence already says what happened and what to do.
+    throw new Error(message === PRINT_TIMED_OUT ? message : `Impossible d'enregistrer le PDF : ${message}`);
   }
 }
 
@@ -88,10 +128,12 @@ export async function savePdf(request: SavePdfRequest): Promise<SavePdfResult | 
   if (isMissing(themeId) || isMissing(filename)) throw new Error("themeId et filename sont obligatoires");
   validateThemeId(themeId);
   checkFilename(filename);
-  const dataDir = currentSettings().dataDir;
+  // The library lists only names ending in .pdf: any other would be saved and never seen again.
+  if (!filename.endsWith(".pdf")) throw new Error(NOT_A_PDF_NAME);
+  const dataDir = dataDirPath();
   const root = pdfLibraryRoot();
   const folder = themeFolder(root, await getThemeSlug(dataDir, themeId));
-  await ensureFolder(root, folder);
+  await ensureFolder(dataDir, root, folder);
   const target = path.join(folder, filename);
   await printInto(target, landscape === true);
   return { path: target, filename };
@@ -104,7 +146,7 @@ export async function savePdfToLibrary(request: SavePdfToLibraryRequest): Promis
     throw new Error("themeName et filename sont obligatoires pour savePdfToLibrary");
   }
   checkFilename(filename);
-  const dataDir = currentSettings().dataDir;
+  const dataDir = dataDirPath();
   let folderName: string;
   if (!isMissing(themeId)) {
     validateThemeId(themeId);
@@ -114,7 +156,7 @@ export async function savePdfToLibrary(request: SavePdfToLibraryRequest): Promis
   }
   const root = pdfLibraryRoot();
   const folder = themeFolder(root, folderName);
-  await ensureFolder(root, folder);
+  await ensureFolder(dataDir, root, folder);
   const target = path.join(folder, filename.endsWith(".pdf") ? filename : filename + ".pdf");
   await printInto(target, landscape === true);
   return target;
@@ -136,7 +178,8 @@ async function pdfsIn(folder: string, themeId?: string): Promise<PdfRecord[]> {
   for (const filename of names.filter(isListedPdf)) {
     const filePath = path.join(folder, filename);
     try {
-      const stats = await fsp.stat(filePath);
+      // A link is not followed: what it points at is not part of the library.
+      const stats = await fsp.lstat(filePath);
       if (!stats.isFile()) continue;
       const record: PdfRecord = { filename, path: filePath, size: stats.size, mtime: stats.mtimeMs };
       if (themeId !== undefined) record.themeId = themeId;
@@ -154,7 +197,7 @@ export async function listPdfs(themeId: string): Promise<PdfRecord[]> {
   try {
     validateThemeId(themeId);
     const root = pdfLibraryRoot();
-    const folder = themeFolder(root, await getThemeSlug(currentSettings().dataDir, themeId));
+    const folder = themeFolder(root, await getThemeSlug(dataDirPath(), themeId));
     // As in listAllPdfs, a folder that is a symbolic link is not part of the library.
     if (!(await fsp.lstat(folder)).isDirectory()) return [];
     return (await pdfsIn(folder)).sort(newestFirst);
@@ -164,7 +207,7 @@ export async function listPdfs(themeId: string): Promise<PdfRecord[]> {
 }
 
 export async function listAllPdfs(): Promise<PdfRecord[]> {
-  const dataDir = currentSettings().dataDir;
+  const dataDir = dataDirPath();
   const owners = new Map<string, string>();
   try {
     const index = await readIndex(dataDir);
@@ -245,7 +288,10 @@ export async function openPdf(pdfPath: string): Promise<true> {
   // handing any other file to the desktop's default application could run a program or a script.
   const target = await checkLibraryPath(pdfPath, ONLY_PDF_OPEN);
   // The viewer is not awaited, so a vanished file would fail out of sight: say so here instead.
-  await fsp.stat(target);
+  // Followed: checkLibraryPath has made sure that where it leads is inside the library.
+  const stat = await fsp.stat(target).catch(() => null);
+  if (!stat) throw new Error(`PDF introuvable : ${path.basename(target)}. Il a peut-être été supprimé ou déplacé (par un autre ordinateur ?).`);
+  if (!stat.isFile()) throw new Error(fsErrorMessage(notRegularFileError(target), target));
   openWithDesktop(target);
   return true;
 }

@@ -3,7 +3,19 @@ import path from "node:path";
 import type { Settings } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
 import { host } from "./context.ts";
-import { fsError, isJsonRecord, writeFileAtomic, writeJsonAtomic } from "./files.ts";
+import {
+  MAX_JSON_DEPTH,
+  NOT_REGULAR,
+  createJsonIfMissing,
+  dropTooDeepFields,
+  fsError,
+  isJsonRecord,
+  parseJsonText,
+  readRegularFile,
+  temporaryPathFor,
+  writeFileAtomic,
+} from "./files.ts";
+import { mergeDataFolder } from "./folder-merge.ts";
 import { log, logError, warn } from "./log.ts";
 import { appConfigDir, defaultDataDir, settingsFile } from "./paths.ts";
 import { chooseFolder, openWithDesktop } from "./desktop.ts";
@@ -26,6 +38,24 @@ export function currentSettings(): Settings {
   return host.settings;
 }
 
+// The data folder may be a link (a teacher may point it into a synchronised folder). It is
+// resolved once, when the folder is taken into use, and every file is then reached inside its
+// real path: the checks that refuse links inside the folder compare real paths.
+let resolvedDataDir: { configured: string; real: string } | null = null;
+
+/** The data folder to act in: the real path of the configured folder once it is in use. */
+export function dataDirPath(): string {
+  const configured = currentSettings().dataDir;
+  return resolvedDataDir && resolvedDataDir.configured === configured ? resolvedDataDir.real : configured;
+}
+
+/** Takes the configured folder into use; answers its real path. */
+export async function useDataDir(configured: string): Promise<string> {
+  const real = await fsp.realpath(configured).catch(() => path.resolve(configured));
+  resolvedDataDir = { configured, real };
+  return real;
+}
+
 function copySettings(): Settings {
   return structuredClone(currentSettings());
 }
@@ -38,25 +68,119 @@ function overlay(target: Record<string, unknown>, source: Record<string, unknown
   }
 }
 
-export async function loadSettings(): Promise<void> {
+/** Said to the teacher at start-up when the settings file could not be used as it was. */
+export interface SettingsResetNote {
+  message: string;
+  /** The data folder the file named, as text; null when it could not be read. */
+  configuredDataDir: string | null;
+}
+
+/** Why a configured data folder cannot be used at all, or null. A folder that is missing is not such a case. */
+async function unusableDataDir(value: unknown): Promise<string | null> {
+  if (typeof value !== "string" || value.trim() === "") return "n'est pas un chemin de dossier";
+  if (value.includes("\0") || !path.isAbsolute(value)) return "n'est pas un chemin complet de dossier";
+  try {
+    if (!(await fsp.stat(value)).isDirectory()) return "est un fichier et non un dossier";
+  } catch {
+    // Missing: the start-up says so and offers a choice, it never recreates it on its own.
+  }
+  return null;
+}
+
+function shownValue(value: unknown): string {
+  if (value === "") return "vide";
+  return typeof value === "string" ? `« ${value} »` : String(JSON.stringify(value) ?? value);
+}
+
+/** The dataDir of a file that no longer parses, when its line can still be read. */
+function salvageDataDir(text: string | null): string | null {
+  const found = text ? /"dataDir"\s*:\s*"((?:[^"\\]|\\.)*)"/.exec(text) : null;
+  if (!found) return null;
+  try {
+    return JSON.parse(`"${found[1]}"`) as string;
+  } catch {
+    return found[1];
+  }
+}
+
+/** settings.json.bad: a copy of a file that is a file, the thing itself when it is not (a folder in the way). */
+async function keepSettingsAside(file: string, isFile: boolean): Promise<void> {
+  const bad = file + ".bad";
+  try {
+    if (isFile) await fsp.copyFile(file, bad);
+    else {
+      await fsp.rm(bad, { force: true });
+      await fsp.rename(file, bad);
+    }
+  } catch (err) {
+    warn("[réglages] copie du fichier de réglages impossible :", err);
+  }
+}
+
+/**
+ * Reads the settings file. A file that cannot be used (not JSON, not an object, a folder in its
+ * place) or that names a data folder that cannot be one is kept as settings.json.bad and
+ * replaced; the answer then says what happened, for the teacher.
+ */
+export async function loadSettings(): Promise<SettingsResetNote | null> {
   const file = settingsFile();
   try {
     await fsp.mkdir(appConfigDir(), { recursive: true });
-    const parsed: unknown = JSON.parse(await fsp.readFile(file, "utf8"));
-    if (!isJsonRecord(parsed)) throw new Error("settings.json ne contient pas un objet");
-    const merged = defaultSettings() as Record<string, unknown>;
-    overlay(merged, parsed);
-    host.settings = merged as Settings;
-    return;
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "ENOENT") {
-      warn("[réglages] fichier de réglages illisible, valeurs par défaut :", err);
-      // Keep the unreadable file for inspection instead of destroying the teacher's folder choice.
-      await fsp.copyFile(file, file + ".bad").catch(() => undefined);
-    }
+    logError("[réglages]", err);
+    throw fsError(err, file);
   }
-  host.settings = defaultSettings();
+  let text: string | null = null;
+  let parsed: unknown = null;
+  let isFile = true;
+  try {
+    text = (await readRegularFile(file, { followLink: true })).toString("utf8");
+    parsed = parseJsonText(text);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") {
+      host.settings = defaultSettings();
+      await saveSettings();
+      return null;
+    }
+    if (code === NOT_REGULAR || code === "EISDIR") isFile = false;
+    warn("[réglages] fichier de réglages illisible, valeurs par défaut :", err);
+  }
+
+  const defaults = defaultSettings();
+  if (isJsonRecord(parsed)) {
+    const merged = defaults as Record<string, unknown>;
+    overlay(merged, dropTooDeepFields(parsed, MAX_JSON_DEPTH - 1));
+    const reason = await unusableDataDir(merged.dataDir);
+    if (!reason) {
+      host.settings = merged as Settings;
+      return null;
+    }
+    warn("[réglages] dossier de données inutilisable :", merged.dataDir);
+    await keepSettingsAside(file, true);
+    const configured = shownValue(merged.dataDir);
+    merged.dataDir = defaultDataDir();
+    host.settings = merged as Settings;
+    await saveSettings();
+    return {
+      message:
+        `Le dossier de données indiqué dans les réglages (${configured}) ${reason} : il a été remplacé par le dossier par défaut ` +
+        `${defaultDataDir()}. Une copie de l'ancien fichier de réglages est gardée dans ${file}.bad.`,
+      configuredDataDir: typeof parsed.dataDir === "string" ? parsed.dataDir : configured,
+    };
+  }
+
+  // Keep the unreadable file for inspection instead of destroying the teacher's folder choice unseen.
+  await keepSettingsAside(file, isFile);
+  const configured = salvageDataDir(text);
+  host.settings = defaults;
   await saveSettings();
+  return {
+    message:
+      `Les réglages ont été remis à zéro : le fichier ${file} était illisible (une copie est gardée dans ${file}.bad). ` +
+      `Le dossier de données configuré était ${configured ? `« ${configured} »` : "illisible"} ; Kalinou! utilise maintenant le dossier par défaut ${defaultDataDir()}.`,
+    configuredDataDir: configured,
+  };
 }
 
 export async function saveSettings(): Promise<void> {
@@ -70,15 +194,16 @@ export async function saveSettings(): Promise<void> {
   await writeFileAtomic(file, JSON.stringify(currentSettings(), null, 2), { markSelf: false, logTag: "[réglages]" });
 }
 
+/** Creates a data folder's skeleton where it is missing; an existing index is never touched. */
 export async function ensureDataDir(dir: string): Promise<void> {
-  await fsp.mkdir(dir, { recursive: true });
-  await fsp.mkdir(path.join(dir, "backups"), { recursive: true });
   const index = path.join(dir, "index.json");
   try {
-    await fsp.access(index);
-  } catch {
-    await writeJsonAtomic(index, { themes: [] });
+    await fsp.mkdir(dir, { recursive: true });
+    await fsp.mkdir(path.join(dir, "backups"), { recursive: true });
+  } catch (err) {
+    throw fsError(err, index);
   }
+  await createJsonIfMissing(index, { themes: [] });
 }
 
 export async function updateSettings(changes: unknown): Promise<Settings> {
@@ -103,38 +228,33 @@ export async function updateSettings(changes: unknown): Promise<Settings> {
 }
 
 /**
- * Copies the top-level JSON files and backups/ into a newly chosen folder. A file that
- * already exists there is kept: the folder may be another computer's data folder, and
- * replacing its index.json would drop the themes it lists.
+ * Makes sure a chosen folder can hold the data before anything is copied or any setting changes:
+ * it exists (created when missing), has its backups/ folder, and takes a file.
  */
-async function copyDataInto(fromDir: string, toDir: string): Promise<void> {
+async function prepareChosenFolder(dir: string): Promise<void> {
+  const index = path.join(dir, "index.json");
   try {
-    const entries = await fsp.readdir(fromDir).catch(() => [] as string[]);
-    await fsp.mkdir(toDir, { recursive: true });
-    for (const name of entries) {
-      if (!name.endsWith(".json") && name !== "backups") continue;
-      const source = path.join(fromDir, name);
-      const target = path.join(toDir, name);
-      const stat = await fsp.stat(source);
-      try {
-        if (stat.isDirectory()) {
-          await fsp.cp(source, target, { recursive: true, force: false, errorOnExist: false });
-        } else {
-          await fsp.copyFile(source, target, fsp.constants.COPYFILE_EXCL);
-        }
-      } catch (err) {
-        if ((err as NodeJS.ErrnoException).code !== "EEXIST") warn("[chooseDataDir] copie ignorée :", name, err);
-      }
-    }
+    await fsp.mkdir(dir, { recursive: true });
+    if (!(await fsp.stat(dir)).isDirectory()) throw Object.assign(new Error(`${dir} n'est pas un dossier`), { code: "ENOTDIR" });
+    await fsp.mkdir(path.join(dir, "backups"), { recursive: true });
+    // Ends in .tmp: the folder watch and every reader ignore it.
+    const probe = temporaryPathFor(path.join(dir, ".kalinou-essai"));
+    await fsp.writeFile(probe, "", { flag: "wx" });
+    await fsp.rm(probe);
   } catch (err) {
-    warn("[chooseDataDir] erreur copie :", err);
+    warn("[chooseDataDir] dossier choisi inutilisable :", dir, err);
+    throw fsError(err, index);
   }
 }
 
 export async function switchDataDir(chosen: string): Promise<string> {
   const settings = currentSettings();
   const previous = settings.dataDir;
-  await copyDataInto(previous, chosen);
+  const from = dataDirPath();
+  await prepareChosenFolder(chosen);
+  const to = await fsp.realpath(chosen);
+  await mergeDataFolder(from, to);
+  await createJsonIfMissing(path.join(to, "index.json"), { themes: [] });
   settings.dataDir = chosen;
   try {
     await saveSettings();
@@ -144,18 +264,18 @@ export async function switchDataDir(chosen: string): Promise<string> {
     settings.dataDir = previous;
     throw err;
   }
-  await ensureDataDir(chosen);
+  const dataDir = await useDataDir(chosen);
   try {
-    await migrateThemeFilenames(chosen);
+    await migrateThemeFilenames(dataDir);
   } catch (err) {
     warn("[migration filenames] :", err);
   }
   try {
-    await migratePdfFolders(chosen);
+    await migratePdfFolders(dataDir);
   } catch (err) {
     warn("[migration pdf folders] :", err);
   }
-  await startWatchingDataDir(chosen);
+  await startWatchingDataDir(dataDir);
   log("[réglages] dossier de données :", chosen);
   return chosen;
 }
@@ -173,7 +293,7 @@ export const settingsHandlers: HandlerGroup<"getSettings" | "updateSettings" | "
     return switchDataDir(path.resolve(chosen));
   },
   async openDataDir() {
-    openWithDesktop(currentSettings().dataDir);
+    openWithDesktop(dataDirPath());
     return true;
   },
 };

@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { host } from "./context.ts";
 import { defaultSettings } from "./settings.ts";
-import { chooseLengthScale, lengthScaleArgument, listVoices, pcmToWav, piperLibraryPath, synthesize } from "./speech.ts";
+import { chooseLengthScale, lengthScaleArgument, listVoices, pcmToWav, piperLibraryPath, speechEngine, synthesize } from "./speech.ts";
 import { installStandin } from "../scripts/setup-voices.mjs";
 
 const savedEnv = { ...process.env };
@@ -292,6 +292,25 @@ describe("listVoices", () => {
       .map((name) => name.slice(0, -5));
     expect(await listVoices()).toEqual(expected);
     expect([...expected].sort()).toEqual(["a", "b"]);
+  });
+});
+
+describe("speechEngine", () => {
+  it("answers missing without a program, piper for any other program, standin for the project's stand-in", async () => {
+    expect(await speechEngine()).toBe("missing");
+    await fakePiper("printf 'ok'");
+    expect(await speechEngine()).toBe("piper");
+    // A compiled program: the mark would have to sit in its first bytes, which it never does.
+    await fsp.writeFile(path.join(resources, "piper-bin", "piper"), Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46]), Buffer.alloc(8192, 1)]));
+    expect(await speechEngine()).toBe("piper");
+    await fsp.rm(path.join(resources, "piper-bin"), { recursive: true });
+    await installStandin({ resources, say: () => {} });
+    expect(await speechEngine()).toBe("standin");
+  });
+
+  it("answers missing when the program is a folder", async () => {
+    await fsp.mkdir(path.join(resources, "piper-bin", "piper"));
+    expect(await speechEngine()).toBe("missing");
   });
 });
 

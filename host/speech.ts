@@ -7,6 +7,7 @@
 import { spawn } from "node:child_process";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
+import type { SpeechEngine } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
 import { currentSettings } from "./settings.ts";
 import { log, logError } from "./log.ts";
@@ -218,7 +219,30 @@ export async function listVoices(): Promise<string[]> {
   return entries.filter((entry) => !entry.isDirectory() && entry.name.endsWith(".onnx")).map((entry) => entry.name.slice(0, -".onnx".length));
 }
 
-export const speechHandlers: HandlerGroup<"synthesize" | "listVoices"> = {
+/** Written near the top of the stand-in program by the project's setup; a real Piper never carries it. */
+export const STANDIN_MARK = "kalinou-piper-standin";
+const HEAD_BYTES = 4096;
+
+/** Which program the speech runs: told by the first bytes of the installed program. */
+export async function speechEngine(): Promise<SpeechEngine> {
+  let head: Buffer;
+  try {
+    const file = await fsp.open(piperBin(), "r");
+    try {
+      const buffer = Buffer.alloc(HEAD_BYTES);
+      const { bytesRead } = await file.read(buffer, 0, HEAD_BYTES, 0);
+      head = buffer.subarray(0, bytesRead);
+    } finally {
+      await file.close();
+    }
+  } catch {
+    return "missing";
+  }
+  return head.includes(STANDIN_MARK) ? "standin" : "piper";
+}
+
+export const speechHandlers: HandlerGroup<"synthesize" | "listVoices" | "speechEngine"> = {
   synthesize: (text, voiceId, speed) => synthesize(text, voiceId, speed),
   listVoices: () => listVoices(),
+  speechEngine: () => speechEngine(),
 };

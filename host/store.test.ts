@@ -1,9 +1,11 @@
 import { existsSync } from "node:fs";
-import { mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ThemeRecord } from "./bridge/contract.ts";
+import { temporaryPathFor } from "./files.ts";
 import { storeHandlers as store } from "./store.ts";
+import { ordinaryUserProgram } from "../test/unit/as-ordinary-user.ts";
 import { listTree, makeStoreEnv, type StoreEnv } from "../test/unit/store-env.ts";
 
 let env: StoreEnv;
@@ -175,11 +177,11 @@ describe("title changes", () => {
   it("keeps the theme listed under its old file when the index cannot be written", async () => {
     await store.putTheme(theme("theme_a", "Le corps"));
     // A folder in the way of the index's temporary file makes the index write fail.
-    await mkdir(dataFile("index.json.tmp/blocker"), { recursive: true });
+    await mkdir(path.join(temporaryPathFor(dataFile("index.json")), "blocker"), { recursive: true });
     await expect(store.putTheme(theme("theme_a", "Mon corps"))).rejects.toThrow(/^Échec de l'écriture|^Écriture/);
     expect((await store.listThemes())[0].slug).toBe("le-corps");
     expect((await store.getTheme("theme_a"))?.name).toBe("Le corps");
-    await rm(dataFile("index.json.tmp"), { recursive: true });
+    await rm(temporaryPathFor(dataFile("index.json")), { recursive: true });
     await store.putTheme(theme("theme_a", "Mon corps"));
     expect(await topLevel()).toEqual(["theme-mon-corps.json"]);
   });
@@ -246,15 +248,25 @@ describe("deleting, favourites, openings", () => {
 
   it("keeps the entry and says why when the file cannot be deleted", async () => {
     await store.putTheme(theme("theme_a", "Le corps"));
-    await rm(dataFile("theme-le-corps.json"));
-    await mkdir(dataFile("theme-le-corps.json/inside"), { recursive: true });
-    const failure = await store.deleteTheme("theme_a").catch((err: Error) => err);
-    expect(failure).toBeInstanceOf(Error);
-    const code = (failure as NodeJS.ErrnoException).code;
-    expect(["EISDIR", "EPERM"]).toContain(code);
-    // The sentence of fsErrorMessage for that code, not a success and not a bare system message.
-    expect((failure as Error).message).toMatch(code === "EISDIR" ? /^Échec de l'écriture : EISDIR/ : /^Écriture refusée/);
+    // A folder where anyone may create files but only their owner may remove them: the ordinary
+    // user cannot remove the theme file, which root made.
+    await chmod(env.root, 0o755);
+    await chmod(env.dataDir, 0o1777);
+    await chmod(dataFile("backups"), 0o777);
+    const program = await ordinaryUserProgram(`
+      import { host } from "./host/context.ts";
+      import { deleteTheme } from "./host/store.ts";
+      host.settings = { dataDir: process.argv[2], defaultVoice: "v", ttsSpeed: 1, lastSnapshotDate: null };
+      process.stdout.write(await deleteTheme("theme_a").then(() => "supprimé", (err) => err.message));
+    `);
+    try {
+      const answer = await program.run([env.dataDir], { HOME: env.home });
+      expect(answer).toMatch(/^Écriture refusée : tu n'as pas les droits sur le dossier /);
+    } finally {
+      await program.dispose();
+    }
     expect((await store.listThemes()).map((e) => e.id)).toEqual(["theme_a"]);
+    expect(await topLevel()).toEqual(["theme-le-corps.json"]);
   });
 
   it("toggles favourites from missing to true to false, and stamps openings", async () => {

@@ -11,15 +11,14 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { IndexEntry, ThemeRecord } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
-import { backupTheme } from "./backups.ts";
+import { backupTheme } from "./theme-backups.ts";
 import { sendToPage } from "./context.ts";
-import { fsError, isJsonRecord, readJsonSafe, writeJsonAtomic } from "./files.ts";
+import { NOT_REGULAR, fsError, isJsonRecord, parseJsonText, readJsonSafe, readRegularFile, writeJsonAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { warn } from "./log.ts";
 import {
   computeUniqueSlug,
   findIndexEntry,
-  getThemeFilePath,
   isValidThemeId,
   storedSlug,
   themeFileName,
@@ -27,11 +26,20 @@ import {
   themeTitle,
   validateThemeId,
 } from "./naming.ts";
+import { movePdfFolder } from "./migrations.ts";
 import { markSelfWrite } from "./self-writes.ts";
-import { currentSettings } from "./settings.ts";
-import { readIndex, removeIndexEntry, updateIndexEntry, writeIndex } from "./theme-index.ts";
+import { dataDirPath } from "./settings.ts";
+import { getThemeFilePath, readIndex, readIndexForChange, removeIndexEntry, updateIndexEntry, writeIndex } from "./theme-index.ts";
+import { themeForPage } from "./theme-shape.ts";
 
 type JsonRecord = Record<string, unknown>;
+
+/** Names tried for one save before giving up: each try reads one file. */
+const MAX_SLUG_TRIES = 1000;
+/** Read errors that say the name holds something that is no theme file (a folder, a link, a pipe): taken. */
+const NAME_TAKEN = new Set(["EISDIR", "ELOOP", NOT_REGULAR]);
+/** Read errors that may concern the file or its folder: listing the folder tells which. */
+const ASKS_THE_FOLDER = new Set(["ENOENT", "EACCES", "EPERM"]);
 
 /** What a theme file name holds right now, seen from the theme about to be saved. */
 type DiskCopy =
@@ -40,16 +48,35 @@ type DiskCopy =
   | { kind: "foreign"; record: JsonRecord; bytes: Buffer }
   | { kind: "unreadable" };
 
-async function readDiskCopy(file: string, themeId: string): Promise<DiskCopy> {
+/**
+ * Whether an error reading one file of the folder is the folder's own failure: the folder is
+ * gone, is no folder any more, cannot be entered, or its disk fails. Trying another file name
+ * then gives the same answer for ever; the save must stop and say so.
+ */
+async function folderFailure(dataDir: string, err: NodeJS.ErrnoException): Promise<boolean> {
+  const code = err.code ?? "";
+  if (NAME_TAKEN.has(code)) return false;
+  if (!ASKS_THE_FOLDER.has(code)) return true;
+  try {
+    await fsp.readdir(dataDir);
+    return false;
+  } catch {
+    return true;
+  }
+}
+
+async function readDiskCopy(dataDir: string, file: string, themeId: string): Promise<DiskCopy> {
   let bytes: Buffer;
   try {
-    bytes = await fsp.readFile(file);
+    bytes = await readRegularFile(file);
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "ENOENT" ? { kind: "missing" } : { kind: "unreadable" };
+    const error = err as NodeJS.ErrnoException;
+    if (await folderFailure(dataDir, error)) throw fsError(error, file);
+    return error.code === "ENOENT" ? { kind: "missing" } : { kind: "unreadable" };
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(bytes.toString("utf8"));
+    parsed = parseJsonText(bytes.toString("utf8"));
   } catch {
     return { kind: "unreadable" };
   }
@@ -69,22 +96,14 @@ function cardCount(record: JsonRecord): number {
 }
 
 function dataDirNow(): string {
-  return currentSettings().dataDir;
-}
-
-async function pathExists(target: string): Promise<boolean> {
-  try {
-    await fsp.lstat(target);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code !== "ENOENT";
-  }
+  return dataDirPath();
 }
 
 /**
  * The slug for this save and what its file holds. A file of that name that holds another
  * theme (a loose file not yet imported, a legacy file named after another theme's id) or
  * something unreadable that is not ours counts as taken, so a save never writes over it.
+ * A folder that cannot be read stops the search at once (see folderFailure).
  */
 async function chooseSlug(
   dataDir: string,
@@ -94,33 +113,22 @@ async function chooseSlug(
   ownFileName: string | null,
 ): Promise<{ slug: string; copy: DiskCopy }> {
   const takenOnDisk = new Set<string>();
-  for (;;) {
+  for (let tries = 0; tries < MAX_SLUG_TRIES; tries++) {
     const slug = computeUniqueSlug(title, id, entries, takenOnDisk);
     const name = themeFileName(slug);
-    const copy = await readDiskCopy(path.join(dataDir, name), id);
+    const copy = await readDiskCopy(dataDir, path.join(dataDir, name), id);
     if (copy.kind === "missing" || copy.kind === "own") return { slug, copy };
     if (copy.kind === "unreadable" && name === ownFileName) return { slug, copy };
     takenOnDisk.add(slug);
   }
+  throw new Error(
+    `Impossible d'enregistrer « ${title} » : ${MAX_SLUG_TRIES} noms de fichier essayés sont tous pris par d'autres fichiers dans ${dataDir}. Range ce dossier, puis réessaie.`,
+  );
 }
 
-async function movePdfFolder(dataDir: string, fromName: string, toName: string): Promise<void> {
-  if (fromName === toName) return;
-  const pdfs = path.join(dataDir, "pdfs");
-  const from = path.join(pdfs, fromName);
-  const to = path.join(pdfs, toName);
-  try {
-    if (!(await fsp.stat(from)).isDirectory()) return;
-    if (await pathExists(to)) return;
-    await fsp.rename(from, to);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "ENOENT") warn("[store] dossier PDF non déplacé :", fromName, "→", toName, err);
-  }
-}
-
-async function deleteOldFile(file: string, themeId: string): Promise<void> {
+async function deleteOldFile(dataDir: string, file: string, themeId: string): Promise<void> {
   // Only ours goes: if the old name meanwhile holds another theme, it is left for the auto-import.
-  const copy = await readDiskCopy(file, themeId);
+  const copy = await readDiskCopy(dataDir, file, themeId).catch(() => ({ kind: "unreadable" }) as const);
   if (copy.kind === "missing") return;
   if (copy.kind === "foreign") {
     warn("[store] ancien fichier conservé, il contient un autre thème :", path.basename(file));
@@ -135,7 +143,7 @@ async function deleteOldFile(file: string, themeId: string): Promise<void> {
 }
 
 async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): Promise<ThemeRecord> {
-  const index = await readIndex(dataDir);
+  const index = await readIndexForChange(dataDir);
   const oldEntry = findIndexEntry(index.themes, id);
   const oldSlug = storedSlug(oldEntry);
   const ownFileName = oldEntry ? themeFileNameFor(id, oldEntry) : null;
@@ -145,7 +153,7 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
   const newFile = path.join(dataDir, themeFileName(slug));
   const oldFile = ownFileName && ownFileName !== themeFileName(slug) ? path.join(dataDir, ownFileName) : null;
 
-  const oldCopy = oldFile ? await readDiskCopy(oldFile, id) : null;
+  const oldCopy = oldFile ? await readDiskCopy(dataDir, oldFile, id) : null;
   // The copy that the conflict rule looks at: the file about to be replaced, else the old one.
   const copy = newCopy.kind === "own" ? newCopy : oldCopy;
 
@@ -174,9 +182,9 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
     lastModified: written.lastModified as number,
     cardCount: cardCount(record),
   });
-  if (oldFile) await deleteOldFile(oldFile, id);
+  if (oldFile) await deleteOldFile(dataDir, oldFile, id);
   if (oldEntry && (oldSlug ?? id) !== slug) await movePdfFolder(dataDir, oldSlug ?? id, slug);
-  return written;
+  return themeForPage(written);
 }
 
 export async function putTheme(record: unknown): Promise<ThemeRecord> {
@@ -196,23 +204,27 @@ export async function listThemes(): Promise<IndexEntry[]> {
 export async function getTheme(id: unknown): Promise<ThemeRecord | null> {
   if (!isValidThemeId(id)) return null;
   const content = await readJsonSafe(await getThemeFilePath(dataDirNow(), id));
-  return isJsonRecord(content) ? (content as ThemeRecord) : null;
+  return isJsonRecord(content) ? themeForPage(content) : null;
 }
 
 async function deleteThemeLocked(dataDir: string, id: string): Promise<true> {
-  const index = await readIndex(dataDir);
+  const index = await readIndexForChange(dataDir);
   const file = path.join(dataDir, themeFileNameFor(id, findIndexEntry(index.themes, id)));
-  const copy = await readDiskCopy(file, id);
-  if (copy.kind === "own" || copy.kind === "foreign") {
+  const copy = await readDiskCopy(dataDir, file, id);
+  // Only a file whose record has this id: an id that is not listed names theme-{id}.json, which
+  // may hold another theme, and a listed name may meanwhile hold another one.
+  if (copy.kind === "own") {
     await backupTheme(dataDir, copy.record, { themeId: id, bytes: copy.bytes });
-  }
-  try {
-    markSelfWrite(file);
-    await fsp.unlink(file);
-  } catch (err) {
-    // A file left behind would come back as a new theme through the auto-import once its
-    // entry is gone: keep the entry and say why the deletion failed.
-    if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw fsError(err, file);
+    try {
+      markSelfWrite(file);
+      await fsp.unlink(file);
+    } catch (err) {
+      // A file left behind would come back as a new theme through the auto-import once its
+      // entry is gone: keep the entry and say why the deletion failed.
+      if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw fsError(err, file);
+    }
+  } else if (copy.kind !== "missing") {
+    warn("[store] fichier conservé, il ne contient pas le thème supprimé :", path.basename(file), id);
   }
   await removeIndexEntry(dataDir, id);
   return true;
@@ -228,7 +240,7 @@ export async function toggleThemeFavorite(id: unknown): Promise<boolean> {
   validateThemeId(id);
   const dataDir = dataDirNow();
   return withIndexLock(async () => {
-    const index = await readIndex(dataDir);
+    const index = await readIndexForChange(dataDir);
     const entry = findIndexEntry(index.themes, id);
     if (!entry) throw new Error("Thème introuvable dans l'index");
     entry.favorite = !entry.favorite;
@@ -241,7 +253,7 @@ export async function markThemeOpened(id: unknown): Promise<boolean> {
   validateThemeId(id);
   const dataDir = dataDirNow();
   return withIndexLock(async () => {
-    const index = await readIndex(dataDir);
+    const index = await readIndexForChange(dataDir);
     const entry = findIndexEntry(index.themes, id);
     if (!entry) return false;
     entry.lastOpenedAt = Date.now();

@@ -5,7 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { host, type HostEventName, type HostWindow } from "./context.ts";
 import { writeJsonAtomic } from "./files.ts";
 import { markSelfWrite } from "./self-writes.ts";
-import { startWatchingDataDir, stopWatchingDataDir } from "./watcher.ts";
+import { FOLDER_RETRY_MS, startWatchingDataDir, stopWatchingDataDir } from "./watcher.ts";
 
 interface SentEvent {
   event: HostEventName;
@@ -203,11 +203,41 @@ describe("folder watch: lifetime", () => {
     }
   });
 
-  it("runs without a watch when the folder cannot be watched", async () => {
+  it("starts watching a folder that is missing at first as soon as it appears", async () => {
+    const later = path.join(dataDir, "later");
+    await startWatchingDataDir(later);
     const stderr = process.stderr.write as unknown as ReturnType<typeof vi.fn>;
-    await expect(startWatchingDataDir(path.join(dataDir, "absent"))).resolves.toBeUndefined();
-    expect(host.dataWatcher).toBeNull();
     expect(stderr.mock.calls.map((c) => String(c[0])).join("")).toContain("[watch] impossible de surveiller le dossier :");
+    await fsp.mkdir(later);
+    // Found again: the page hears of the folder itself, then of what happens in it.
+    expect((await eventsAfter(1, 0, FOLDER_RETRY_MS * 3)).map((e) => e.payload)).toEqual([{ filename: "." }]);
+    sent = [];
+    await fsp.writeFile(path.join(later, "notes.txt"), "x");
+    expect((await eventsAfter(1)).map((e) => e.payload)).toEqual([{ filename: "notes.txt" }]);
+  });
+
+  it("says when the folder goes away, and takes up what was dropped into it once it is back", async () => {
+    await startWatchingDataDir(dataDir);
+    const watch = host.dataWatcher;
+    await fsp.rm(dataDir, { recursive: true });
+    expect((await eventsAfter(1, 300)).map((e) => [e.event, e.payload])).toEqual([["externalChange", { filename: "." }]]);
+
+    // Back, as a stick is plugged in again, with a colleague's export that was put on it meanwhile.
+    sent = [];
+    const stick = `${dataDir}-stick`;
+    await fsp.mkdir(stick);
+    await fsp.writeFile(path.join(stick, "index.json"), JSON.stringify({ themes: [] }));
+    await fsp.writeFile(path.join(stick, "kalinou-animals.json"), JSON.stringify({ format: "kalinou-theme", theme: { name: "Animals", flashcards: [] } }));
+    await fsp.rename(stick, dataDir);
+    const events = await eventsAfter(2, 300, FOLDER_RETRY_MS * 3);
+    expect(events.map((e) => e.event)).toEqual(["autoImported", "externalChange"]);
+    expect(events[0].payload).toMatchObject({ imported: 1, names: ["Animals"] });
+    expect(host.dataWatcher).toBe(watch);
+
+    // Watched again: a later outside change is reported as usual.
+    sent = [];
+    await fsp.writeFile(file("notes.txt"), "x");
+    expect((await eventsAfter(1)).map((e) => e.payload)).toEqual([{ filename: "notes.txt" }]);
   });
 
   it("sends nothing while there is no window", async () => {

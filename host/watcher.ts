@@ -3,17 +3,19 @@
  * another computer's saves, a file dropped by the teacher) and tells the page, once per burst.
  * The host's own writes are marked before they happen and never reported.
  */
-import { watch, type FSWatcher } from "node:fs";
+import { promises as fsp, watch, type FSWatcher } from "node:fs";
 import path from "node:path";
 import type { AutoImportResult } from "./bridge/contract.ts";
 import { isCandidateName, nothingImported, scanAndImportLooseThemes } from "./auto-import.ts";
 import { host, sendToPage } from "./context.ts";
-import { warn } from "./log.ts";
+import { log, warn } from "./log.ts";
 import { isRecentSelfWrite } from "./self-writes.ts";
 
 export { scanAndImportLooseThemes } from "./auto-import.ts";
 
 const QUIET_MS = 500;
+/** How often a folder that went away is looked for again, so that its watch restarts when it is back. */
+export const FOLDER_RETRY_MS = 2000;
 
 interface ActiveWatch {
   close(): void;
@@ -25,19 +27,28 @@ function isIgnoredName(name: string): boolean {
   return name.endsWith(".tmp") || name.startsWith("backups");
 }
 
+async function folderIdentity(folder: string): Promise<string | null> {
+  try {
+    const stat = await fsp.stat(folder);
+    return stat.isDirectory() ? `${stat.dev}:${stat.ino}` : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Watches the folder; when it goes away (an unplugged stick, a share that dropped, a folder moved
+ * to the bin), tells the page, which then says the folder is missing, and looks for it every
+ * FOLDER_RETRY_MS. When it is back the watch starts again, and a scan takes up the files that were
+ * dropped into it meanwhile.
+ */
 export async function startWatchingDataDir(dataDir: string): Promise<void> {
   stopWatchingDataDir();
   const folder = path.resolve(dataDir);
-  let fsWatcher: FSWatcher;
-  try {
-    // Not persistent: the window, not the watch, keeps the program alive.
-    fsWatcher = watch(folder, { persistent: false, recursive: false });
-  } catch (err) {
-    warn("[watch] impossible de surveiller le dossier :", (err as Error)?.message ?? err);
-    return;
-  }
-
+  let fsWatcher: FSWatcher | null = null;
+  let identity: string | null = null;
   let quietTimer: NodeJS.Timeout | null = null;
+  let retryTimer: NodeJS.Timeout | null = null;
   let closed = false;
 
   // Whether any notice of the burst named a possible theme file, not only the last one: a file
@@ -61,34 +72,85 @@ export async function startWatchingDataDir(dataDir: string): Promise<void> {
     sendToPage("externalChange", { filename: name });
   };
 
-  fsWatcher.on("change", (_kind, filename) => {
-    if (closed || !filename) return;
-    const name = filename.toString();
-    if (isIgnoredName(name)) return;
-    if (isRecentSelfWrite(path.join(folder, name))) return;
+  const stopNotices = () => {
     if (quietTimer) clearTimeout(quietTimer);
-    burstNamedThemeFile ||= isCandidateName(name);
-    quietTimer = setTimeout(() => {
-      quietTimer = null;
-      const scan = burstNamedThemeFile;
-      burstNamedThemeFile = false;
-      void report(name, scan);
-    }, QUIET_MS);
-  });
+    quietTimer = null;
+    fsWatcher?.close();
+    fsWatcher = null;
+  };
 
-  fsWatcher.on("error", (err) => {
-    // The folder itself went away (an unplugged drive, a deleted share): stop quietly.
-    warn("[watch] surveillance interrompue :", err?.message ?? err);
-    watchHandle.close();
-  });
+  const lookAgainLater = () => {
+    if (closed || retryTimer) return;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void (async () => {
+        if (closed) return;
+        if ((await folderIdentity(folder)) && (await begin())) {
+          log("[watch] dossier de données revenu, surveillance reprise :", folder);
+          await report(".", true);
+        } else {
+          lookAgainLater();
+        }
+      })();
+    }, FOLDER_RETRY_MS);
+    // The window, not the watch, keeps the program alive.
+    retryTimer.unref();
+  };
+
+  const lose = (why: unknown) => {
+    if (closed || !fsWatcher) return;
+    warn("[watch] surveillance interrompue :", why);
+    stopNotices();
+    // The page shows the folder as missing.
+    sendToPage("externalChange", { filename: "." });
+    lookAgainLater();
+  };
+
+  const checkFolderStillThere = async () => {
+    if ((await folderIdentity(folder)) !== identity) lose("le dossier a disparu ou a été remplacé");
+  };
+
+  async function begin(): Promise<boolean> {
+    if (closed) return false;
+    let started: FSWatcher;
+    try {
+      // Not persistent: the window, not the watch, keeps the program alive.
+      started = watch(folder, { persistent: false, recursive: false });
+    } catch (err) {
+      warn("[watch] impossible de surveiller le dossier :", (err as Error)?.message ?? err);
+      return false;
+    }
+    fsWatcher = started;
+    identity = await folderIdentity(folder);
+    started.on("change", (_kind, filename) => {
+      if (closed || fsWatcher !== started || !filename) return;
+      const name = filename.toString();
+      // The folder's own removal or move is reported under its own name.
+      if (name === path.basename(folder)) void checkFolderStillThere();
+      if (isIgnoredName(name)) return;
+      if (isRecentSelfWrite(path.join(folder, name))) return;
+      if (quietTimer) clearTimeout(quietTimer);
+      burstNamedThemeFile ||= isCandidateName(name);
+      quietTimer = setTimeout(() => {
+        quietTimer = null;
+        const scan = burstNamedThemeFile;
+        burstNamedThemeFile = false;
+        void report(name, scan);
+      }, QUIET_MS);
+    });
+    started.on("error", (err) => {
+      if (fsWatcher === started) lose(err?.message ?? err);
+    });
+    return true;
+  }
 
   const watchHandle: ActiveWatch = {
     close() {
       if (closed) return;
       closed = true;
-      if (quietTimer) clearTimeout(quietTimer);
-      quietTimer = null;
-      fsWatcher.close();
+      stopNotices();
+      if (retryTimer) clearTimeout(retryTimer);
+      retryTimer = null;
       if (current === watchHandle) {
         current = null;
         host.dataWatcher = null;
@@ -97,6 +159,7 @@ export async function startWatchingDataDir(dataDir: string): Promise<void> {
   };
   current = watchHandle;
   host.dataWatcher = watchHandle;
+  if (!(await begin())) lookAgainLater();
 }
 
 export function stopWatchingDataDir(): void {

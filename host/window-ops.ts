@@ -1,7 +1,8 @@
 import type { HandlerGroup } from "./bridge/handlers.ts";
 import { host } from "./context.ts";
+import { handOverAddress } from "./external-links.ts";
 
-export const windowHandlers: HandlerGroup<"setFullScreen" | "isFullScreen"> = {
+export const windowHandlers: HandlerGroup<"setFullScreen" | "isFullScreen" | "openExternal"> = {
   async setFullScreen(wanted) {
     const win = host.mainWindow;
     if (!win || !win.isOpen()) return false;
@@ -11,5 +12,8 @@ export const windowHandlers: HandlerGroup<"setFullScreen" | "isFullScreen"> = {
     const win = host.mainWindow;
     if (!win || !win.isOpen()) return false;
     return win.isFullScreen();
+  },
+  async openExternal(url) {
+    return handOverAddress(String(url));
   },
 };

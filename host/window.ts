@@ -6,18 +6,19 @@ import { OPERATION_NAMES, EVENT_SUBSCRIPTIONS } from "./bridge/contract.ts";
 import { hostHandlers } from "./bridge/registry.ts";
 import { createBridgeEndpoint } from "./bridge/transport.ts";
 import type { HostEventName, HostWindow } from "./context.ts";
-import { openWithDesktop } from "./desktop.ts";
+import { APP_ORIGIN, handOverAddress } from "./external-links.ts";
 import { log, logError, warn } from "./log.ts";
 import { installPageBridge } from "./page-bridge.ts";
 import { browserProfileDir, rendererDir } from "./paths.ts";
 
-// A reserved name (RFC 2606): it can never be registered, so no outside site can be this origin.
-export const APP_ORIGIN = "https://kalinou.invalid";
+export { APP_ORIGIN };
 const BINDING = "__kalinouBridge";
 const HUB = "__kalinouHub";
 const WINDOW_TITLE = "Kalinou!";
 const MIN_WIDTH = 800;
 const MIN_HEIGHT = 600;
+/** #F8F7F2, the page's background. */
+const WINDOW_BACKGROUND = { r: 0xf8, g: 0xf7, b: 0xf2, a: 1 };
 
 export const CONTENT_SECURITY_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self' data: blob:; " +
@@ -110,14 +111,9 @@ async function keepDownload(source: string, suggested: string): Promise<string> 
   throw new Error("Trop de fichiers du même nom dans le dossier de téléchargements.");
 }
 
-function handOverAddress(url: string): void {
-  if (/^(https?|mailto):/i.test(url) && !url.startsWith(APP_ORIGIN)) openWithDesktop(url);
-  else if (url && url !== "about:blank") log("[fenêtre] adresse ignorée :", url);
-}
-
 async function launchContext(options: WindowOptions): Promise<BrowserContext> {
   const args = [
-    "--app=about:blank",
+    "--app=data:text/html,",
     "--class=parlobulle",
     "--name=parlobulle",
     "--no-first-run",
@@ -143,8 +139,11 @@ async function launchContext(options: WindowOptions): Promise<BrowserContext> {
       acceptDownloads: true,
       serviceWorkers: "block",
       locale: "fr-FR",
-      handleSIGINT: true,
-      handleSIGTERM: true,
+      // The host ends the browser itself, page first, so that the page's store reaches the disk; the
+      // library's own handlers would kill the browser and lose what the page wrote in its last seconds.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     });
   // After a crash the previous browser may still hold the profile for a moment.
   let lastError: unknown;
@@ -164,7 +163,9 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
   const context = await launchContext(options);
   const root = await fsp.realpath(rendererDir());
   const page: Page = context.pages()[0] ?? (await context.newPage());
-    let closed = false;
+  let closed = false;
+  /** Set by close(): the host ends on its own terms, not as if the teacher had closed the window. */
+  let closing = false;
 
   await context.route("**/*", (route) => {
     const request = route.request();
@@ -173,7 +174,12 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       // Only the window's own page navigates inside the app; links to elsewhere go to the desktop.
       return serveRendererFile(route, root);
     }
-    if (request.isNavigationRequest()) handOverAddress(url);
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+      handOverAddress(url);
+      // "No content" ends a navigation without leaving the current page: an abort would put the
+      // window on the browser's error page, with the application gone.
+      return route.fulfill({ status: 204, body: "" });
+    }
     return route.abort("blockedbyclient");
   });
 
@@ -232,13 +238,15 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     p.on("close", () => {
       if (p === page) {
         closed = true;
-        options.onClosed();
+        if (!closing) options.onClosed();
       }
     });
   };
   watchPage(page);
 
   const cdp: CDPSession = await context.newCDPSession(page);
+  // The page's own colour from the first frame, instead of a white flash before it paints.
+  await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: WINDOW_BACKGROUND }).catch((err: unknown) => warn("[fenêtre] couleur de fond :", err));
 
   async function windowId(): Promise<number> {
     const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
@@ -334,6 +342,10 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       }
     },
     async close() {
+      closing = true;
+      // Closing the page hands its pending store writes to the browser, which writes them out as the
+      // context closes; closing the context alone may end the browser before they arrive.
+      await page.close({ runBeforeUnload: false }).catch(() => undefined);
       await context.close().catch(() => undefined);
     },
   };

@@ -1,11 +1,23 @@
-// Builds the host (dist/host) and the page (dist/renderer) with esbuild.
+// Builds the host (dist/host), the page (dist/renderer) and the icon in every PNG size (dist/renderer/icons).
 import { build } from "esbuild";
-import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { Resvg } from "@resvg/resvg-js";
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { ICONS_DIR, ICON_SIZES, ICON_SOURCE, iconFile } from "./icons.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
+
+/** Rasterises the one drawn icon into every PNG size that desktops ask for. */
+export function buildIcons() {
+  const svg = readFileSync(ICON_SOURCE);
+  mkdirSync(ICONS_DIR, { recursive: true });
+  for (const size of ICON_SIZES) {
+    const png = new Resvg(svg, { fitTo: { mode: "width", value: size } }).render().asPng();
+    writeFileSync(iconFile(size), png);
+  }
+}
 
 export async function buildAll({ quiet = false } = {}) {
   rmSync(path.join(dist, "renderer"), { recursive: true, force: true });
@@ -54,6 +66,7 @@ export async function buildAll({ quiet = false } = {}) {
     if (name === "js" || name === "styles") continue;
     cpSync(path.join(root, "renderer", name), path.join(dist, "renderer", name), { recursive: true });
   }
+  buildIcons();
   if (!existsSync(path.join(dist, "renderer", "index.html"))) throw new Error("renderer/index.html manquant");
 }
 

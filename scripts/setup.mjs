@@ -8,7 +8,18 @@ import { fileURLToPath } from "node:url";
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export const START_PACKAGES = ["chromium", "fonts-noto-color-emoji", "fonts-dejavu-core"];
-export const TEST_PACKAGES = [...START_PACKAGES, "espeak-ng", "poppler-utils", "xvfb", "xauth"];
+// desktop-file-utils, x11-utils and openbox: the menu entry's validator, xprop to read a window's
+// class and icon, and a window manager for the full-screen test of the application window.
+export const TEST_PACKAGES = [
+  ...START_PACKAGES,
+  "espeak-ng",
+  "poppler-utils",
+  "xvfb",
+  "xauth",
+  "desktop-file-utils",
+  "x11-utils",
+  "openbox",
+];
 
 function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: "inherit", cwd: root, ...options });

@@ -100,6 +100,38 @@ export interface AutoImportResult {
   errors: number;
 }
 
+/**
+ * What the start-up has to tell the teacher. "dataDir": the data folder cannot be used (missing,
+ * cannot be created); "failure": another step failed (the settings cannot be written). Both are
+ * blocking: the window shows the sentence instead of the application until the problem is
+ * resolved. "settingsReset": the settings file could not be used and was replaced; the
+ * application runs, and this is shown once.
+ */
+export interface StartupReport {
+  kind: "dataDir" | "failure" | "settingsReset";
+  blocking: boolean;
+  /** The French sentence, as the teacher reads it. */
+  message: string;
+  /** The data folder the settings named, as text; null when it could not be read. */
+  configuredDataDir: string | null;
+  defaultDataDir: string;
+}
+
+/** The ways out of a blocking start-up problem. */
+export type StartupChoice = "retry" | "default" | "choose";
+
+export interface DataDirState {
+  dataDir: string;
+  /** The folder is not there (or is no folder): an unplugged stick, a share that dropped. */
+  missing: boolean;
+}
+
+/**
+ * Which program speaks: Piper itself, the project's offline stand-in installed in its place (espeak-ng,
+ * far less natural), or no program at all.
+ */
+export type SpeechEngine = "piper" | "standin" | "missing";
+
 /** Every operation the host offers, as the page calls it. */
 export interface HostOperations {
   getSettings(): Promise<Settings>;
@@ -115,6 +147,7 @@ export interface HostOperations {
   markThemeOpened(themeId: string): Promise<boolean>;
   synthesize(text: string, voiceId: string, speed?: number): Promise<Uint8Array>;
   listVoices(): Promise<string[]>;
+  speechEngine(): Promise<SpeechEngine>;
   savePdf(request: SavePdfRequest): Promise<SavePdfResult | null>;
   savePdfToLibrary(request: SavePdfToLibraryRequest): Promise<string | null>;
   listPdfs(themeId: string): Promise<PdfRecord[]>;
@@ -124,6 +157,13 @@ export interface HostOperations {
   fetchImageUrl(url: string): Promise<string>;
   setFullScreen(wanted: boolean): Promise<boolean>;
   isFullScreen(): Promise<boolean>;
+  /** Hands an http(s) or mailto address to the desktop; the window stays on its page. */
+  openExternal(url: string): Promise<boolean>;
+  /** The start-up's report, or null when there is nothing to tell. */
+  getStartupReport(): Promise<StartupReport | null>;
+  /** Tries a way out of a blocking start-up problem; null once the application can start. */
+  resolveStartupProblem(choice: StartupChoice): Promise<StartupReport | null>;
+  getDataDirState(): Promise<DataDirState>;
 }
 
 export type OperationName = keyof HostOperations;
@@ -143,6 +183,7 @@ const OPERATIONS: { readonly [K in OperationName]: true } = {
   markThemeOpened: true,
   synthesize: true,
   listVoices: true,
+  speechEngine: true,
   savePdf: true,
   savePdfToLibrary: true,
   listPdfs: true,
@@ -152,6 +193,10 @@ const OPERATIONS: { readonly [K in OperationName]: true } = {
   fetchImageUrl: true,
   setFullScreen: true,
   isFullScreen: true,
+  openExternal: true,
+  getStartupReport: true,
+  resolveStartupProblem: true,
+  getDataDirState: true,
 };
 
 export const OPERATION_NAMES = Object.keys(OPERATIONS) as readonly OperationName[];

@@ -6,6 +6,7 @@ import { speechHandlers } from "../speech.ts";
 import { pdfHandlers } from "../pdf.ts";
 import { imageHandlers } from "../image-fetch.ts";
 import { windowHandlers } from "../window-ops.ts";
+import { startupHandlers } from "../startup.ts";
 
 /** Every operation of the contract; the type makes a missing one a compile error. */
 export const hostHandlers: HostHandlers = {
@@ -16,4 +17,5 @@ export const hostHandlers: HostHandlers = {
   ...pdfHandlers,
   ...imageHandlers,
   ...windowHandlers,
+  ...startupHandlers,
 };

@@ -49,3 +49,13 @@ export function replaceChildren(node: Element, ...children: Child[]): void {
   clear(node);
   append(node, ...children);
 }
+
+/**
+ * A button that cannot act: `disabled` would also take its tooltip away in some browsers, so it is marked
+ * for assistive technology and taken out of the tab order, which is all `disabled` does for the keyboard.
+ */
+export function markUnavailable<T extends HTMLElement>(button: T): T {
+  button.setAttribute("aria-disabled", "true");
+  button.tabIndex = -1;
+  return button;
+}

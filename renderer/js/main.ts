@@ -1,14 +1,18 @@
 /**
- * The page's start-up: settings first (they name the data folder), the speech check in parallel, the
- * frame's bindings, the demonstration theme on the very first launch, then exactly one first route.
+ * The page's start-up: the host's start-up report (a blocking problem shows instead of the
+ * application), settings (they name the data folder), the speech check in parallel, the frame's
+ * bindings, the demonstration theme on the very first launch, then exactly one first route.
  */
 import { APP_VERSION } from "./logic/catalogue.ts";
+import { installBoardScale } from "./board-scale.ts";
+import { getHost } from "./host.ts";
 import { installDemoThemeOnce } from "./first-launch.ts";
 import { forgetCachedThemes } from "./repository.ts";
-import { handleRoute } from "./router.ts";
+import { getMainArea, handleRoute } from "./router.ts";
 import { initSettings } from "./settings-dialog.ts";
 import { installShell, markRoutingStarted, routeGuarded, subscribeHostEvents } from "./shell.ts";
 import { showSpeechBadge } from "./speech-badge.ts";
+import { renderStartupProblem, showSettingsResetNotice } from "./startup-problem.ts";
 import { loadVoices } from "./speech.ts";
 import { setRerender as setAccueilRerender } from "./views/accueil.ts";
 import { setRerender as setBiblioRerender } from "./views/biblio.ts";
@@ -21,6 +25,15 @@ async function start(): Promise<void> {
   // first wait on the host so that notice is never missed.
   subscribeHostEvents();
 
+  // A start-up the host could not finish shows why, and the ways out, instead of the application.
+  const host = getHost();
+  const report = host ? await host.getStartupReport().catch(() => null) : null;
+  const main = document.getElementById("main");
+  if (host && report?.blocking && main) {
+    renderStartupProblem(main, host, report);
+    return;
+  }
+
   await initSettings().catch((err) => console.error("Erreur d'initialisation :", err));
 
   setAccueilRerender(handleRoute);
@@ -30,6 +43,7 @@ async function start(): Promise<void> {
   await showSpeechBadge().catch((err) => console.error("[Piper] Initialisation échouée :", err));
 
   installShell();
+  installBoardScale(getMainArea());
 
   window.addEventListener("hashchange", routeGuarded);
   window.addEventListener("kalinou:datachanged", () => {
@@ -43,6 +57,8 @@ async function start(): Promise<void> {
   markRoutingStarted();
   if (location.hash === "" || location.hash === "#") location.hash = "#accueil";
   else void handleRoute();
+
+  if (report?.kind === "settingsReset") void showSettingsResetNotice(report);
 }
 
 void start();

@@ -167,12 +167,15 @@ describe("saving from activities", () => {
     expect(toasts()).toEqual([["Bibliothèque PDF indisponible", true]]);
   });
 
-  it("names the library file by the last part of the written path", async () => {
+  it.each([
+    ["/data/pdfs/le-corps/trace-fiche-eleve.pdf"],
+    ["C:\\Users\\prof\\Documents\\Parlobulle\\pdfs\\le-corps\\trace-fiche-eleve.pdf"],
+  ])("names the library file by the last part of the written path %s", async (written) => {
     const calls: unknown[] = [];
     window.kalinou = {
       savePdfToLibrary: async (request: unknown) => {
         calls.push(request);
-        return "/data/pdfs/le-corps/trace-fiche-eleve.pdf";
+        return written;
       },
     } as unknown as KalinouHost;
     await saveSheetsToLibrary({ theme: THEME, filename: "trace-fiche-eleve.pdf", sheets: () => [el("div", {}, "trace")], checkFirst: false });

@@ -51,8 +51,9 @@ export function fillPrintArea(sheets: readonly HTMLElement[]): void {
   append(area, ...sheets);
 }
 
+/** Focusable, so the arrows and Page Up / Page Down scroll its sheets without a mouse. */
 export function createPreview(): HTMLDivElement {
-  return el("div", { class: "print-preview", role: "region", "aria-label": "Aperçu avant impression" });
+  return el("div", { class: "print-preview", role: "region", "aria-label": "Aperçu avant impression", tabindex: "0" });
 }
 
 /** One build, two copies: the preview shows exactly what the print area will print. */
@@ -74,16 +75,25 @@ export function sheetHeader(themeName: string, title: string, options: { pupil: 
 
 export type PictureGridCell = { kind: "lines"; lines: number } | { kind: "word" };
 
-export function pictureBox(flashcard: Pick<Flashcard, "image">, className: string): HTMLElement {
+/** What a picture box shows for a flashcard without picture: the framed-picture sign, or nothing. */
+export type MissingPicture = "symbol" | "empty";
+
+export function pictureBox(flashcard: Pick<Flashcard, "image">, className: string, missing: MissingPicture = "symbol"): HTMLElement {
   return el(
     "div",
     { class: className },
-    flashcard.image ? el("img", { src: flashcard.image, alt: "" }) : el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
+    flashcard.image
+      ? el("img", { src: flashcard.image, alt: "" })
+      : missing === "symbol" && el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
   );
 }
 
 /** Two columns of picture + writing zone (pupil) or picture + word (correction), in theme order. */
-export function pictureGrid(flashcards: readonly Flashcard[], cell: PictureGridCell): HTMLElement {
+export function pictureGrid(
+  flashcards: readonly Flashcard[],
+  cell: PictureGridCell,
+  options: { missingPicture?: MissingPicture } = {},
+): HTMLElement {
   return el(
     "div",
     { class: "picture-grid" },
@@ -91,7 +101,7 @@ export function pictureGrid(flashcards: readonly Flashcard[], cell: PictureGridC
       el(
         "div",
         { class: "picture-grid-cell" },
-        pictureBox(flashcard, "picture-grid-box"),
+        pictureBox(flashcard, "picture-grid-box", options.missingPicture),
         cell.kind === "word"
           ? el("div", { class: "picture-grid-word" }, flashcard.word)
           : el(
@@ -106,6 +116,55 @@ export function pictureGrid(flashcards: readonly Flashcard[], cell: PictureGridC
 
 function errorMessage(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The saves the host has not answered yet, each with what its screen does with the answer. The router
+ * draws the next screen only once they are over: the host prints the print area when the request's turn
+ * comes, and a new screen would have emptied or refilled it by then (a blank page reported as saved).
+ */
+const savesInFlight = new Set<Promise<unknown>>();
+
+export function trackSave<T>(save: Promise<T>): Promise<T> {
+  savesInFlight.add(save);
+  const forget = () => void savesInFlight.delete(save);
+  save.then(forget, forget);
+  return save;
+}
+
+export function isSaveInFlight(): boolean {
+  return savesInFlight.size > 0;
+}
+
+/** Resolves once no save is waiting for the host, those started meanwhile included. */
+export async function savesAnswered(): Promise<void> {
+  while (savesInFlight.size > 0) await Promise.allSettled([...savesInFlight]);
+}
+
+/**
+ * Runs a save with `buttons` disabled until it is over (both Trace buttons and its mode switch, which
+ * refills the print area), so a double click or the other button cannot start a second print meanwhile.
+ */
+export function lockedSave<T>(buttons: readonly HTMLButtonElement[], save: () => Promise<T>): Promise<T> {
+  for (const button of buttons) {
+    button.disabled = true;
+    button.setAttribute("aria-busy", "true");
+  }
+  const unlock = () => {
+    for (const button of buttons) {
+      button.disabled = false;
+      button.removeAttribute("aria-busy");
+    }
+  };
+  return trackSave(
+    (async () => {
+      try {
+        return await save();
+      } finally {
+        unlock();
+      }
+    })(),
+  );
 }
 
 /** Locks a button while a request runs and gives it back its label (or the one asked) afterwards. */
@@ -157,29 +216,39 @@ export async function saveActivitySheets(options: {
 }): Promise<boolean> {
   if (refuseEmptyTheme(options.theme)) return false;
   const release = lockButton(options.button);
-  try {
-    fillPrintArea(options.sheets());
-    const filename = pdfFilename(options.theme.name, options.type);
-    return await requestSave({ themeId: options.theme.id, filename, landscape: false }, options.successToast);
-  } catch (err) {
-    toast(`❌ Erreur : ${errorMessage(err)}`, true);
-    return false;
-  } finally {
-    release(ACTIVITY_SAVE_LABEL);
-  }
+  return trackSave(
+    (async () => {
+      try {
+        fillPrintArea(options.sheets());
+        const filename = pdfFilename(options.theme.name, options.type);
+        return await requestSave({ themeId: options.theme.id, filename, landscape: false }, options.successToast);
+      } catch (err) {
+        toast(`❌ Erreur : ${errorMessage(err)}`, true);
+        return false;
+      } finally {
+        release(ACTIVITY_SAVE_LABEL);
+      }
+    })(),
+  );
 }
 
 /**
  * Saving under a fixed name into the library (Bingo and Trace écrite activities). These buttons have no
  * busy state; `checkFirst` says whether the host's operation is looked for before the print area is filled.
  */
-export async function saveSheetsToLibrary(options: {
+export interface LibrarySave {
   theme: Pick<ThemeRecord, "id" | "name" | "flashcards">;
   filename: string;
   sheets: () => HTMLElement[];
   checkFirst: boolean;
   successToast?: (filename: string) => string;
-}): Promise<string | null> {
+}
+
+export function saveSheetsToLibrary(options: LibrarySave): Promise<string | null> {
+  return trackSave(saveToLibraryNow(options));
+}
+
+async function saveToLibraryNow(options: LibrarySave): Promise<string | null> {
   if (refuseEmptyTheme(options.theme)) return null;
   const available = () => typeof getHost()?.savePdfToLibrary === "function";
   if (options.checkFirst && !available()) {
@@ -296,20 +365,24 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
       saving = true;
       const filename = layout.filename();
       const release = lockButton(saveButton);
-      try {
-        await requestSave({ themeId: theme.id, filename, landscape: layout.landscape?.() === true }, layout.successToast);
-      } finally {
-        saving = false;
-        release();
-        const held = pending;
-        pending = [];
-        const wanted = refreshWanted;
-        refreshWanted = false;
-        if (!scope.isDisposed) {
-          for (const apply of held) apply();
-          if (wanted) refreshNow();
-        }
-      }
+      await trackSave(
+        (async () => {
+          try {
+            await requestSave({ themeId: theme.id, filename, landscape: layout.landscape?.() === true }, layout.successToast);
+          } finally {
+            saving = false;
+            release();
+            const held = pending;
+            pending = [];
+            const wanted = refreshWanted;
+            refreshWanted = false;
+            if (!scope.isDisposed) {
+              for (const apply of held) apply();
+              if (wanted) refreshNow();
+            }
+          }
+        })(),
+      );
     },
   };
   saveButton.addEventListener("click", () => void view.save());

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { el } from "./dom.ts";
 import { dbGetAllThemes, forgetCachedThemes } from "./repository.ts";
+import { trackSave } from "./print.ts";
 import { handleRoute } from "./router.ts";
 import type { Scope } from "./scope.ts";
 import { hasUnsavedChanges, setUnsavedGuard, state } from "./state.ts";
@@ -144,6 +145,28 @@ describe("handleRoute", () => {
     await Promise.all([first, second]);
     await new Promise((r) => setTimeout(r, 10));
     expect(Array.from(document.querySelectorAll(".listed"), (n) => n.textContent)).toEqual(["A", "B"]);
+  });
+
+  it("draws the next screen only once the save in flight has been answered, the print area kept till then", async () => {
+    const answers: Array<() => void> = [];
+    const answered = () => new Promise<void>((resolve) => answers.push(resolve));
+    void trackSave(answered());
+    history.replaceState(null, "", "#tutoriel");
+    const leaving = handleRoute();
+    void trackSave(answered()); // a second save started while the first was answering
+    await new Promise((r) => setTimeout(r, 10));
+    expect(drawn).toEqual([]);
+    expect(document.getElementById("print-area")?.textContent).toBe("old sheet");
+    answers[0]();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(drawn).toEqual([]);
+    // A newer route meanwhile: only it is drawn, once.
+    history.replaceState(null, "", "#accueil");
+    const newer = handleRoute();
+    answers[1]();
+    await Promise.all([leaving, newer]);
+    expect(drawn.map((d) => d.view)).toEqual(["accueil"]);
+    expect(document.getElementById("print-area")?.textContent).toBe("");
   });
 
   it("draws nothing for a route overtaken while it loaded its theme", async () => {

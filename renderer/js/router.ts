@@ -8,7 +8,7 @@ import { SCREENS } from "./routes.ts";
 import { Scope } from "./scope.ts";
 import { clear } from "./dom.ts";
 import { buildHash, clearUnsavedGuard, DOCUMENT_VIEWS, newEmptyTheme, parseHash, state, type ViewName } from "./state.ts";
-import { getPrintArea } from "./print.ts";
+import { getPrintArea, isSaveInFlight, savesAnswered } from "./print.ts";
 
 type NavArea = "accueil" | "biblio" | "pdfs-global" | null;
 
@@ -163,6 +163,11 @@ export async function handleRoute(): Promise<void> {
     if (state.themeId) location.hash = buildHash("jouer", state.themeId);
     else backToLibrary();
     return;
+  }
+  // The print area must keep what the host is printing until it has answered.
+  while (isSaveInFlight()) {
+    await savesAnswered();
+    if (!isCurrent()) return;
   }
   render();
 }

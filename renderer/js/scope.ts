@@ -73,6 +73,12 @@ export class Scope {
     handler: (event: DocumentEventMap[K]) => void,
     options?: boolean | AddEventListenerOptions,
   ): () => void;
+  listen<K extends keyof HTMLElementEventMap>(
+    target: HTMLElement,
+    type: K,
+    handler: (event: HTMLElementEventMap[K]) => void,
+    options?: boolean | AddEventListenerOptions,
+  ): () => void;
   listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: boolean | AddEventListenerOptions): () => void;
   listen(target: EventTarget, type: string, handler: (event: Event) => void, options?: boolean | AddEventListenerOptions): () => void {
     if (this.disposed) return () => {};

@@ -116,6 +116,32 @@ async function testVoice(host: KalinouHost, voiceId: string, speed: number): Pro
   await playSynthesised(wav, sound.request).catch((err: unknown) => console.warn("[audio] test de la voix :", err));
 }
 
+/**
+ * The folder chooser of the host, then the current screen drawn anew from the chosen folder.
+ * Also offered where the data folder is found missing (library, start-up notice). Answers the
+ * chosen folder, or null when nothing changed.
+ */
+export async function chooseAnotherDataDir(): Promise<string | null> {
+  const host = getHost();
+  if (!host) return null;
+  if (hasUnsavedChanges()) {
+    const go = await confirmModal("Changer de dossier ? Les modifications non enregistrées de l'éditeur seront perdues.", "Changer");
+    if (!go) return null;
+  }
+  let chosen: string | null;
+  try {
+    chosen = await host.chooseDataDir();
+  } catch (err) {
+    toast(`Erreur : ${messageOf(err)}`);
+    return null;
+  }
+  if (!chosen) return null;
+  currentSettings = await Promise.resolve(host.getSettings()).catch(() => currentSettings);
+  toast("Dossier changé. Les données ont été copiées.");
+  window.dispatchEvent(new Event(DATA_CHANGED_EVENT));
+  return chosen;
+}
+
 let sectionCount = 0;
 
 function section(title: string, hint: string, ...content: Array<Node | null>): HTMLElement {
@@ -176,22 +202,8 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
   folderField.style.fontFamily = "ui-monospace, SFMono-Regular, Menlo, Consolas, monospace";
   folderField.style.width = "100%";
   const changeFolder = async () => {
-    if (hasUnsavedChanges()) {
-      const go = await confirmModal("Changer de dossier ? Les modifications non enregistrées de l'éditeur seront perdues.", "Changer");
-      if (!go) return;
-    }
-    let chosen: string | null;
-    try {
-      chosen = await host.chooseDataDir();
-    } catch (err) {
-      toast(`Erreur : ${messageOf(err)}`);
-      return;
-    }
-    if (!chosen) return;
-    folderField.value = chosen;
-    currentSettings = await Promise.resolve(host.getSettings()).catch(() => currentSettings);
-    toast("Dossier changé. Les données ont été copiées.");
-    window.dispatchEvent(new Event(DATA_CHANGED_EVENT));
+    const chosen = await chooseAnotherDataDir();
+    if (chosen) folderField.value = chosen;
   };
   const openFolder = async () => {
     try {

@@ -105,6 +105,57 @@ describe("speech badge", () => {
   });
 });
 
+describe("the offline stand-in", () => {
+  it.each([
+    ["standin", "🗣️ Voix de secours (hors ligne) — clic pour en savoir plus"],
+    ["piper", "🎙️ Voix neuronale prête"],
+    // An older host that cannot tell: Piper, as far as the page knows.
+    [null, "🎙️ Voix neuronale prête"],
+  ])("a host answering %s shows « %s »", async (program, text) => {
+    const control = fakeHost(["en_US-amy-medium"], program ? { speechEngine: () => program } : {});
+    const module = await start(control);
+    expect(await module.speechEngineCheck()).toBe(true);
+    await flush();
+    expect(badge()?.textContent).toBe(text);
+    expect(badge()?.classList.contains("is-error")).toBe(false);
+  });
+
+  it("stays 30 seconds, and its box tells how to install the real voices", async () => {
+    vi.useFakeTimers();
+    const alert = vi.fn();
+    window.alert = alert;
+    const module = await start(fakeHost(["en_US-amy-medium", "en_US-ryan-medium"], { speechEngine: () => "standin" }));
+    await module.speechEngineCheck();
+    await vi.advanceTimersByTimeAsync(0);
+    const node = badge()!;
+    expect(node.classList.contains("is-standin")).toBe(true);
+    node.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    const lines = String(alert.mock.calls[0][0]).split("\n");
+    expect(lines[0]).toMatch(/voix de secours hors ligne \(espeak-ng\)/);
+    expect(lines).toContain("  → en_US-amy-medium, en_US-ryan-medium");
+    expect(lines).toContain("• Lance 'npm run setup:voices' dans le dossier de l'application (Piper et ses quatre voix, environ 220 Mo)");
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(badge()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(badge()).toBeNull();
+  });
+
+  it("names what really speaks: Piper, the stand-in, or the system's voice when the engine is not ready", async () => {
+    for (const [voices, program, engine] of [
+      [["en_US-amy-medium"], "piper", "piper"],
+      [["en_US-amy-medium"], "standin", "standin"],
+      [[], "standin", "system"],
+    ] as const) {
+      vi.resetModules();
+      (window as any).kalinou = fakeHost([...voices], { speechEngine: () => program }).host;
+      const speech = await import("./speech.ts");
+      await speech.initTts();
+      expect(speech.speakingEngine()).toBe(engine);
+    }
+  });
+});
+
 describe("diagnosticText", () => {
   it("lists the solutions and says when no voice was found or no settings were read", async () => {
     const { diagnosticText } = await import("./speech-badge.ts");

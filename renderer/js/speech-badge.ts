@@ -6,7 +6,7 @@ import type { Settings } from "../../host/bridge/contract.ts";
 import { DEFAULT_PIPER_VOICE } from "./logic/catalogue.ts";
 import { el } from "./dom.ts";
 import { getHost } from "./host.ts";
-import { SETUP_COMMAND, getInitError, initTts } from "./speech.ts";
+import { SETUP_COMMAND, getInitError, initTts, speakingEngine } from "./speech.ts";
 
 export const READY_BADGE_MS = 2000;
 export const ERROR_BADGE_MS = 30000;
@@ -36,14 +36,53 @@ export function diagnosticText(reason: string, settings: Settings | null, voices
   ].join("\n");
 }
 
-async function showDiagnostic(reason: string): Promise<void> {
+/** The box behind the stand-in's badge: what speaks, and how to get the real voices. */
+export function standinText(settings: Settings | null, voices: readonly string[]): string {
+  return [
+    "La voix qui parle est la voix de secours hors ligne (espeak-ng), installée à la place de Piper :",
+    "elle se comprend, mais elle est bien moins naturelle que la voix neuronale.",
+    "",
+    `Voix installées (voix de secours) : ${voices.length}`,
+    voices.length > 0 ? `  → ${voices.join(", ")}` : "  → aucune voix trouvée dans resources/voices/",
+    "",
+    `Voix par défaut configurée : ${settings?.defaultVoice ?? "?"}`,
+    "",
+    "Pour installer les vraies voix neuronales Piper :",
+    "• Connecte l'ordinateur à Internet",
+    `• Lance '${SETUP_COMMAND}' dans le dossier de l'application (Piper et ses quatre voix, environ 220 Mo)`,
+    "• Redémarre Kalinou! : le badge affiche alors « Voix neuronale prête »",
+  ].join("\n");
+}
+
+async function showBox(text: (settings: Settings | null, voices: readonly string[]) => string): Promise<void> {
   const host = getHost();
   const settings = await Promise.resolve(host?.getSettings()).catch(() => null);
   const voices = await Promise.resolve(host?.listVoices()).catch(() => null);
-  window.alert(diagnosticText(reason, settings ?? null, Array.isArray(voices) ? voices : []));
+  window.alert(text(settings ?? null, Array.isArray(voices) ? voices : []));
+}
+
+/** The badge as a button that opens its box, by click or by Enter and Space. */
+function openOnClick(badge: HTMLElement, open: () => void): void {
+  badge.setAttribute("role", "button");
+  badge.tabIndex = 0;
+  badge.addEventListener("click", open);
+  badge.addEventListener("keydown", (event) => {
+    if (event.key === "Enter" || event.key === " ") {
+      event.preventDefault();
+      open();
+    }
+  });
 }
 
 function showResult(badge: HTMLElement, ready: boolean): void {
+  if (ready && speakingEngine() === "standin") {
+    badge.textContent = "🗣️ Voix de secours (hors ligne) — clic pour en savoir plus";
+    badge.classList.add("is-standin");
+    badge.title = "Piper n'est pas installé : la voix de secours espeak-ng parle à sa place";
+    openOnClick(badge, () => void showBox(standinText));
+    setTimeout(() => badge.remove(), ERROR_BADGE_MS);
+    return;
+  }
   if (ready) {
     badge.textContent = "🎙️ Voix neuronale prête";
     setTimeout(() => badge.remove(), READY_BADGE_MS);
@@ -54,15 +93,7 @@ function showResult(badge: HTMLElement, ready: boolean): void {
   badge.textContent = "🔇 Piper indisponible — clic pour diagnostic";
   badge.classList.add("is-error");
   badge.title = `Raison : ${reason}`;
-  badge.setAttribute("role", "button");
-  badge.tabIndex = 0;
-  badge.addEventListener("click", () => void showDiagnostic(reason));
-  badge.addEventListener("keydown", (event) => {
-    if (event.key === "Enter" || event.key === " ") {
-      event.preventDefault();
-      void showDiagnostic(reason);
-    }
-  });
+  openOnClick(badge, () => void showBox((settings, voices) => diagnosticText(reason, settings, voices)));
   setTimeout(() => badge.remove(), ERROR_BADGE_MS);
 }
 

@@ -6,6 +6,7 @@
  * Only one sound plays at a time: every request silences what plays, and a synthesis that
  * comes back after a newer request began is dropped, so quick clicks in class never pile up.
  */
+import type { SpeechEngine } from "../../host/bridge/contract.ts";
 import { DEFAULT_PIPER_VOICE, getPiperVoice } from "./logic/catalogue.ts";
 import { getHost } from "./host.ts";
 import { toast } from "./ui.ts";
@@ -40,7 +41,12 @@ const engine = {
   available: false,
   installed: [] as string[],
   initError: null as string | null,
+  /** The program the host runs for Piper: the project's stand-in shows itself as such. */
+  program: "piper" as SpeechEngine,
 };
+
+/** What really speaks a word that has no recording. */
+export type SpeakingEngine = "piper" | "standin" | "system";
 
 let systemVoices: SpeechSynthesisVoice[] = [];
 let current: HTMLAudioElement | null = null;
@@ -64,10 +70,23 @@ export function resolveVoiceId(voice: string | null | undefined): string {
 
 // ---------- Engine ----------
 
-export async function initTts(wantedVoice?: string | null): Promise<boolean> {
+let engineCheck: Promise<boolean> | null = null;
+
+/** Settles once the start-up check has answered (at once when none was started). */
+export function engineChecked(): Promise<unknown> {
+  return engineCheck ?? Promise.resolve();
+}
+
+export function initTts(wantedVoice?: string | null): Promise<boolean> {
+  engineCheck = checkEngine(wantedVoice);
+  return engineCheck;
+}
+
+async function checkEngine(wantedVoice?: string | null): Promise<boolean> {
   const host = getHost();
   engine.available = false;
   engine.installed = [];
+  engine.program = "piper";
   if (!host || host.isDesktopHost !== true) {
     engine.initError = "L'application ne tourne pas dans son hôte de bureau : la voix neuronale Piper n'y est pas disponible.";
     return false;
@@ -81,6 +100,7 @@ export async function initTts(wantedVoice?: string | null): Promise<boolean> {
     }
     const wanted = wantedVoice || DEFAULT_PIPER_VOICE;
     if (!list.includes(wanted)) console.warn(`[tts] Voix par défaut ${wanted} non installée. Voix dispo :`, list);
+    engine.program = await installedProgram(host);
     engine.installed = list;
     engine.available = true;
     engine.initError = null;
@@ -90,6 +110,21 @@ export async function initTts(wantedVoice?: string | null): Promise<boolean> {
     engine.initError = messageOf(err) || "raison inconnue";
     return false;
   }
+}
+
+/** A host that cannot tell (an older one) runs Piper as far as the page knows. */
+async function installedProgram(host: NonNullable<ReturnType<typeof getHost>>): Promise<SpeechEngine> {
+  try {
+    const answer = typeof host.speechEngine === "function" ? await host.speechEngine() : "piper";
+    return answer === "standin" || answer === "missing" ? answer : "piper";
+  } catch {
+    return "piper";
+  }
+}
+
+export function speakingEngine(): SpeakingEngine {
+  if (!isReady()) return "system";
+  return engine.program === "standin" ? "standin" : "piper";
 }
 
 export function isReady(): boolean {

@@ -97,10 +97,10 @@ export function restoreFocus(previous: Element | null): void {
   }
 }
 
-export function confirmModal(message: string, okLabel?: string): Promise<boolean> {
+export function confirmModal(message: string, okLabel?: string, cancelLabel?: string): Promise<boolean> {
   return new Promise((resolve) => {
     const { backdrop, box } = modalFrame("Confirmation", "modal-confirm");
-    const cancel = el("button", { type: "button", class: "btn" }, "Annuler");
+    const cancel = el("button", { type: "button", class: "btn" }, cancelLabel || "Annuler");
     const ok = el("button", { type: "button", class: "btn btn-primary" }, okLabel || "Confirmer");
     box.append(
       el("h2", { class: "modal-title" }, "Confirmation"),

@@ -56,10 +56,12 @@ export async function startApp({ home, settings, env } = {}) {
   const startedAt = Date.now();
   const child = spawn(process.execPath, [path.join(root, "dist", "host", "main.js")], {
     env: benchEnv(home, { KALINOU_DEBUG_PORT: String(port), ...env }),
-    stdio: ["ignore", "ignore", "pipe"],
+    stdio: ["ignore", "pipe", "pipe"],
   });
   let errors = "";
+  let output = "";
   child.stderr.on("data", (chunk) => (errors += chunk));
+  child.stdout.on("data", (chunk) => (output += chunk));
   let browser;
   for (let i = 0; i < 600 && !browser; i++) {
     if (child.exitCode !== null) throw new Error(`host arrêté : ${errors}`);
@@ -81,7 +83,9 @@ export async function startApp({ home, settings, env } = {}) {
     await new Promise((r) => (child.exitCode !== null ? r() : child.once("exit", r)));
     if (ownHome) rmSync(home, { recursive: true, force: true });
   };
-  return { page, browser, child, home, dataDir, startedAt, stop };
+  /** What the host wrote to its standard output and error so far. */
+  const logs = () => output + errors;
+  return { page, browser, child, home, dataDir, startedAt, logs, stop };
 }
 
 /**

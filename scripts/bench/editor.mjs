@@ -4,7 +4,7 @@ import { crc32, deflateSync } from "node:zlib";
 import { median, ms, startApp } from "./common.mjs";
 
 const ROUNDS = 5;
-const FLASHCARDS = 40;
+export const FLASHCARDS = 40;
 const PICTURE_BYTES = 500 * 1024;
 
 function chunk(type, data) {

@@ -12,6 +12,8 @@ const ROUNDS = 7;
 /** Ten minutes of the slideshow, its clock sped up this many times (see slideshowHeap). */
 const SLIDESHOW_MINUTES = 10;
 const CLOCK_FACTOR = 10;
+/** The badge of a ready engine: Piper's, or the stand-in's, which is ready too. */
+const ENGINE_READY = /^(🎙️ Voix neuronale prête|🗣️ Voix de secours \(hors ligne\))/;
 
 /**
  * Clicks the activity's button on the theme home and waits for `selector`'s pictures to be decoded, then
@@ -103,7 +105,7 @@ async function slideshowRun(resources) {
   const app = await startApp({ settings: { demoInstalled: true }, env: { KALINOU_RESOURCES_DIR: resources } });
   try {
     const { page } = app;
-    await page.getByText("🎙️ Voix neuronale prête").waitFor({ timeout: 30_000 });
+    await page.getByText(ENGINE_READY).waitFor({ timeout: 30_000 });
     const theme = heavyTheme();
     await page.evaluate((record) => window.kalinou.putTheme(record).then(() => true), theme);
     return await slideshowHeap(page, theme.id);
@@ -116,7 +118,7 @@ async function openingRun(resources) {
   const app = await startApp({ settings: { demoInstalled: true }, env: { KALINOU_RESOURCES_DIR: resources } });
   try {
     const { page } = app;
-    await page.getByText("🎙️ Voix neuronale prête").waitFor({ timeout: 30_000 });
+    await page.getByText(ENGINE_READY).waitFor({ timeout: 30_000 });
     // A theme of its own for every measure, each with new pictures: the page keeps decoded pictures by address,
     // and a teacher opening an activity has not seen its pictures in this session yet.
     const freshTheme = async () => {

@@ -71,7 +71,8 @@ async function clickToSound(resources) {
   const app = await startApp({ settings: { demoInstalled: true }, env: { KALINOU_RESOURCES_DIR: resources } });
   try {
     const { page } = app;
-    await page.getByText("🎙️ Voix neuronale prête").waitFor({ timeout: 30_000 });
+    // Piper or the offline stand-in, whichever the resources hold.
+    await page.getByText(/🎙️ Voix neuronale prête|🗣️ Voix de secours/).waitFor({ timeout: 30_000 });
     const id = await page.evaluate(async ({ word, voice }) => {
       const theme = { id: "theme_benchspeech", name: "Bench", competence: "", niveau: "CP", voice, flashcards: [{ id: "fc_b1", word, image: "", audio: "" }], createdAt: 0, updatedAt: 0 };
       await window.kalinou.putTheme(theme);

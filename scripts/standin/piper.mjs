@@ -1,4 +1,5 @@
 #!/usr/bin/env node
+// kalinou-piper-standin — the host reads this mark to tell the page that the stand-in speaks, not Piper.
 /**
  * Kalinou's offline stand-in for the Piper program, for machines that cannot download it.
  * It honours the part of Piper's command line that the application uses:

@@ -96,6 +96,7 @@ describe("auto-import in the running application", () => {
     expect(app.logs()).toMatch(/\[auto-import\] 2 thème\(s\) importé\(s\) : (Animals, Le corps|Le corps, Animals)/);
 
     await openLibrary(app);
-    expect((await cardTitles(app.page)).sort()).toEqual(["Animals", "Le corps"]);
+    // The heading is drawn before the list has loaded.
+    await expect.poll(async () => (await cardTitles(app.page)).sort()).toEqual(["Animals", "Le corps"]);
   });
 });

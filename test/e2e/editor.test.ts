@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { dataAddress, silentMp3, solidPng } from "../fixtures/editor/media.ts";
-import { launchApp, type App } from "./harness.ts";
+import { APP_URL, launchApp, type App } from "./harness.ts";
 
 const RED = solidPng(64, [220, 40, 40]);
 const BLUE = solidPng(64, [40, 40, 220]);
@@ -313,6 +313,78 @@ async function answerQuestion(page: Page, useKeyboard: boolean): Promise<boolean
   }
   throw new Error("aucune carte juste");
 }
+
+describe("several pictures at once", () => {
+  const words = (page: Page) => page.locator(".editor-fc .fc-word").evaluateAll((fields) => fields.map((field) => (field as HTMLInputElement).value));
+
+  /** Files made in the page, dropped as the file manager hands them over. */
+  async function dropFiles(page: Page, selector: string, pictures: Array<{ name: string; base64: string }>) {
+    return page.evaluate(
+      ({ selector, pictures }) => {
+        const transfer = new DataTransfer();
+        for (const { name, base64 } of pictures) {
+          const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+          transfer.items.add(new File([bytes], name, { type: "image/png" }));
+        }
+        const target = document.querySelector(selector)!;
+        target.dispatchEvent(new DragEvent("dragover", { dataTransfer: transfer, bubbles: true, cancelable: true }));
+        const drop = new DragEvent("drop", { dataTransfer: transfer, bubbles: true, cancelable: true });
+        target.dispatchEvent(drop);
+        return drop.defaultPrevented;
+      },
+      { selector, pictures },
+    );
+  }
+
+  it("chosen together, dropped on the list or pasted, each picture becomes a flashcard ready for its word", async () => {
+    const app = await start();
+    const { page, dataDir } = app;
+    const theme = await storeTheme(page, { name: "Couleurs", flashcards: [{ id: "fc_old", word: "old", image: "", audio: "" }] });
+    await go(page, `#editer/${theme.id}`);
+    await page.locator(".editor-fc").first().waitFor();
+
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: /Ajouter des images/ }).click();
+    const files = await chooser;
+    expect(files.isMultiple()).toBe(true);
+    await files.setFiles([
+      { name: "red.png", mimeType: "image/png", buffer: RED },
+      { name: "notes.txt", mimeType: "text/plain", buffer: Buffer.from("pas une image") },
+      { name: "IMG_2034.png", mimeType: "image/png", buffer: BLUE },
+    ]);
+    await expect.poll(() => words(page)).toEqual(["old", "red", ""]);
+    await page.getByText("Ce fichier n'est pas une image : notes.txt").waitFor();
+    // Selected for typing: what the teacher types replaces the word taken from the file name.
+    await page.keyboard.type("scarlet");
+    await page.keyboard.press("Tab");
+    expect(await words(page)).toEqual(["old", "scarlet", ""]);
+
+    expect(await dropFiles(page, ".editor-fc-grid .editor-fc", [{ name: "green.png", base64: BLUE.toString("base64") }, { name: "sky blue.png", base64: RED.toString("base64") }])).toBe(true);
+    await expect.poll(() => words(page)).toEqual(["old", "scarlet", "", "green", "sky blue"]);
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe("green");
+
+    // A picture copied elsewhere, pasted with Ctrl+V while the theme's name has the focus.
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(APP_URL).origin });
+    await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+      await navigator.clipboard.write([new ClipboardItem({ "image/png": new Blob([bytes], { type: "image/png" }) })]);
+    }, RED.toString("base64"));
+    const name = await page.locator("#ed-name").inputValue();
+    await page.locator("#ed-name").focus();
+    await page.keyboard.press("Control+V");
+    await expect.poll(() => words(page)).toEqual(["old", "scarlet", "", "green", "sky blue", ""]);
+    expect(await page.locator("#ed-name").inputValue()).toBe(name);
+    await page.keyboard.type("pink");
+    await page.getByLabel("Mot anglais de la flashcard 3").fill("navy");
+    await page.getByRole("button", { name: "💾 Enregistrer" }).click();
+    await page.getByText("Thème enregistré ✓").waitFor();
+    const stored = readStored(dataDir);
+    expect(stored.flashcards.map((flashcard) => flashcard.word)).toEqual(["old", "scarlet", "navy", "green", "sky blue", "pink"]);
+    expect(stored.flashcards.slice(1).every((flashcard) => flashcard.image.startsWith("data:image/png;base64,"))).toBe(true);
+    expect(stored.flashcards[1].image).toBe(dataAddress("image/png", RED));
+    expect(new Set(stored.flashcards.map((flashcard) => flashcard.id)).size).toBe(6);
+  });
+});
 
 describe("Cherche", () => {
   it("plays to the end with keyboard and mouse, scoring only right first picks", async () => {

@@ -42,6 +42,11 @@ export interface App {
   stop(): Promise<void>;
 }
 
+/** Removes a home folder once its host has gone: the browser may write into its profile for a moment more. */
+export function removeHome(home: string): void {
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+}
+
 export function freshHome(): string {
   // Short: a Unix socket path inside it must stay under 107 bytes.
   return mkdtempSync(path.join(tmpdir(), "kh-"));
@@ -66,7 +71,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-async function connect(port: number, child: ChildProcess, output: () => string): Promise<Browser> {
+/** Attaches to the browser of a host started with KALINOU_DEBUG_PORT=port; `output` explains a failure. */
+export async function connect(port: number, child: ChildProcess, output: () => string): Promise<Browser> {
   const deadline = Date.now() + 60_000;
   let lastError: unknown;
   while (Date.now() < deadline) {
@@ -82,7 +88,8 @@ async function connect(port: number, child: ChildProcess, output: () => string):
   throw new Error(`Impossible de se connecter au navigateur : ${String(lastError)}\n${output()}`);
 }
 
-async function appPage(browser: Browser, output: () => string): Promise<Page> {
+/** The window showing the application's page. */
+export async function appPage(browser: Browser, output: () => string): Promise<Page> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     for (const context of browser.contexts()) {
@@ -144,7 +151,27 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
         });
       });
     }
-    if (!options.home) rmSync(home, { recursive: true, force: true });
+    if (!options.home) removeHome(home);
   };
   return { page, browser, child, home, dataDir, settingsDir, logs, stop };
+}
+
+/** The app in a real window on a virtual screen (scripts/virtual-screen.mjs), once the host has sized it. */
+export async function launchHeaded(DISPLAY: string, options: LaunchOptions = {}): Promise<App> {
+  const app = await launchApp({ waitForShell: false, ...options, env: { ...options.env, KALINOU_HEADLESS: "", DISPLAY } });
+  // The host sizes the window after the page has loaded, then says it is ready.
+  for (let i = 0; i < 200 && !app.logs().includes("[fenêtre] prête"); i++) await new Promise((r) => setTimeout(r, 50));
+  return app;
+}
+
+/**
+ * Runs `act` and answers the text of the first toast it brought. Toasts already shown are marked first:
+ * they may go away while this one is awaited, so a position among the toasts would drift.
+ */
+export async function toastAfter(page: Page, act: () => Promise<unknown>): Promise<string> {
+  await page.evaluate(() => document.querySelectorAll(".toast").forEach((toast) => toast.setAttribute("data-seen", "")));
+  await act();
+  const toast = page.locator(".toast:not([data-seen])").first();
+  await toast.waitFor();
+  return (await toast.textContent()) ?? "";
 }

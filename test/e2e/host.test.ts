@@ -1,9 +1,9 @@
 import { spawn, spawnSync } from "node:child_process";
-import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { ROOT, cleanEnv, freshHome, launchApp, type App } from "./harness.ts";
+import { ROOT, cleanEnv, freshHome, launchApp, removeHome, type App } from "./harness.ts";
 
 let apps: App[] = [];
 afterEach(async () => {
@@ -122,7 +122,7 @@ describe("first launch and the host interface", () => {
     expect(pages).toHaveLength(1);
     await app.stop();
     apps = apps.filter((a) => a !== app);
-    rmSync(home, { recursive: true, force: true });
+    removeHome(home);
   });
 });
 
@@ -160,7 +160,7 @@ describe("events and desktop services", () => {
     expect(opened.trim()).toBe(app.dataDir);
     await app.stop();
     apps = apps.filter((a) => a !== app);
-    rmSync(home, { recursive: true, force: true });
+    removeHome(home);
   });
 });
 
@@ -201,7 +201,7 @@ describe("downloads", () => {
     await new Promise((r) => setTimeout(r, 300));
     // The automation library deletes its own copies when the window closes; ours stay.
     expect(existsSync(path.join(downloads, "kalinou-le-corps (2).json"))).toBe(true);
-    rmSync(home, { recursive: true, force: true });
+    removeHome(home);
   });
 });
 
@@ -237,7 +237,7 @@ describe("single instance", () => {
     expect(await app.page.evaluate(() => window.kalinou!.isDesktopHost)).toBe(true);
     await app.stop();
     apps = apps.filter((a) => a !== app);
-    rmSync(home, { recursive: true, force: true });
+    removeHome(home);
   });
 });
 
@@ -252,21 +252,6 @@ describe("logging", () => {
     expect(app.child.exitCode).toBeNull();
     await app.stop();
     apps = apps.filter((a) => a !== app);
-    rmSync(home, { recursive: true, force: true });
-  });
-});
-
-describe("start-up failure", () => {
-  it("stops before the window when the data folder cannot be created, with the system's message", () => {
-    const home = freshHome();
-    const settingsDir = path.join(home, ".config", "parlobulle");
-    mkdirSync(settingsDir, { recursive: true });
-    writeFileSync(path.join(home, "fichier"), "");
-    writeFileSync(path.join(settingsDir, "settings.json"), JSON.stringify({ dataDir: path.join(home, "fichier", "Parlobulle") }));
-    const run = spawnSync(process.execPath, [path.join(ROOT, "dist", "host", "main.js")], { env: cleanEnv(home), encoding: "utf8", timeout: 20_000 });
-    expect(run.status).toBe(1);
-    expect(run.stderr).toMatch(/\[démarrage\] Kalinou! ne peut pas démarrer : .*ENOTDIR/);
-    expect(existsSync(path.join(settingsDir, "browser-profile"))).toBe(false);
-    rmSync(home, { recursive: true, force: true });
+    removeHome(home);
   });
 });

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { launchApp, type App } from "./harness.ts";
+import { launchApp, toastAfter, type App } from "./harness.ts";
 
 const A4_SHORT = 595.28;
 const A4_LONG = 841.89;
@@ -62,11 +62,7 @@ const squash = (text: string) => text.replace(/\s+/g, " ").trim();
 
 /** Clicks save and answers the file name of the success toast. */
 async function save(page: Page): Promise<string> {
-  const before = await page.locator(".toast").count();
-  await page.getByRole("button", { name: "💾 Enregistrer PDF" }).click();
-  const toast = page.locator(".toast").nth(before);
-  await toast.waitFor();
-  const text = (await toast.textContent()) ?? "";
+  const text = await toastAfter(page, () => page.getByRole("button", { name: "💾 Enregistrer PDF" }).click());
   expect(text).toMatch(/^✅ PDF enregistré : flashcards-.+\.pdf$/);
   await expect.poll(() => page.getByRole("button", { name: "💾 Enregistrer PDF" }).isEnabled()).toBe(true);
   return text.replace("✅ PDF enregistré : ", "");

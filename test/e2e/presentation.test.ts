@@ -26,10 +26,13 @@ afterEach(async () => {
   apps = [];
 });
 
+const ENGINE_READY = /^(🎙️ Voix neuronale prête|🗣️ Voix de secours \(hors ligne\))/;
+
 async function start(): Promise<Page> {
   const app = await launchApp({ settings: { demoInstalled: true }, env: { KALINOU_RESOURCES_DIR: resources } });
   apps.push(app);
-  await app.page.getByText("🎙️ Voix neuronale prête").waitFor({ timeout: 15_000 });
+  // The stand-in is a ready engine: words go through a synthesis by the host as with Piper.
+  await app.page.getByText(ENGINE_READY).waitFor({ timeout: 15_000 });
   return app.page;
 }
 

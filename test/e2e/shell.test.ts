@@ -2,7 +2,7 @@
  * The page shell through the real host and browser: first launch, routing, keys, the guard, and theme
  * texts that hold markup.
  */
-import { existsSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
@@ -73,6 +73,8 @@ describe("first launch", () => {
     const shared = freshHome();
     folders.push(shared);
     const dataDir = path.join(shared, "Nextcloud", "Parlobulle");
+    // A configured folder is never made by the start-up: the sync client made this one.
+    mkdirSync(dataDir, { recursive: true });
     const first = await start({ dataDir, settings: { demoInstalled: true } });
     await putTheme(first.page, "From school");
     await first.stop();

@@ -2,7 +2,7 @@
  * Speech through the real host, the real browser and the espeak-ng stand-in: the start-up
  * badge, a recorded sound and a synthesised word from the editor, and the settings dialog.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
@@ -12,6 +12,7 @@ import { installStandin } from "../../scripts/setup-voices.mjs";
 import { launchApp, type App, type LaunchOptions } from "./harness.ts";
 
 let standinResources: string;
+let piperResources: string;
 let emptyResources: string;
 let apps: App[] = [];
 
@@ -19,10 +20,16 @@ beforeAll(async () => {
   standinResources = mkdtempSync(path.join(tmpdir(), "kres-"));
   emptyResources = mkdtempSync(path.join(tmpdir(), "kres0-"));
   await installStandin({ resources: standinResources, say: () => {} });
+  // A program that speaks like Piper and is not the project's stand-in: the stand-in without its mark.
+  piperResources = mkdtempSync(path.join(tmpdir(), "kresp-"));
+  await installStandin({ resources: piperResources, say: () => {} });
+  const program = path.join(piperResources, "piper-bin", "piper");
+  writeFileSync(program, readFileSync(program, "utf8").replace(/^\/\/ kalinou-piper-standin.*\n/m, ""), { mode: 0o755 });
 });
 
 afterAll(() => {
   rmSync(standinResources, { recursive: true, force: true });
+  rmSync(piperResources, { recursive: true, force: true });
   rmSync(emptyResources, { recursive: true, force: true });
 });
 
@@ -74,10 +81,28 @@ function recordedTone(): string {
   return `data:audio/wav;base64,${pcmToWav(samples, 22050).toString("base64")}`;
 }
 
+const STANDIN_BADGE = "🗣️ Voix de secours (hors ligne) — clic pour en savoir plus";
+
 describe("speech-engine badge", () => {
-  it("turns ready with the voices installed", async () => {
-    const { page } = await start(standinResources);
+  it("turns ready with Piper and its voices installed", async () => {
+    const { page } = await start(piperResources);
     await page.getByText("🎙️ Voix neuronale prête").waitFor({ timeout: 15_000 });
+    await page.evaluate(() => (location.hash = "#editer"));
+    await page.getByText(/Le MP3 est optionnel \(sinon la voix neuronale Piper est utilisée\)/).waitFor();
+  });
+
+  it("tells the offline stand-in apart, says how to get the real voices, and the editor names it", async () => {
+    const { page } = await start(standinResources);
+    const badge = page.getByText(STANDIN_BADGE);
+    await badge.waitFor({ timeout: 15_000 });
+    expect(await page.getByText("🎙️ Voix neuronale prête").count()).toBe(0);
+    const message = new Promise<string>((resolve) => page.once("dialog", (dialog) => resolve(dialog.message())));
+    await badge.click();
+    const text = await message;
+    expect(text).toContain("voix de secours hors ligne (espeak-ng)");
+    expect(text).toContain("• Lance 'npm run setup:voices' dans le dossier de l'application");
+    await page.evaluate(() => (location.hash = "#editer"));
+    await page.getByText(/Le MP3 est optionnel \(sinon la voix de secours hors ligne \(espeak-ng\) est utilisée\)/).waitFor();
   });
 
   it("reports a missing installation and explains it in the diagnostic box", async () => {
@@ -97,7 +122,7 @@ describe("speech-engine badge", () => {
 describe("speaking from the editor", () => {
   it("plays a flashcard's recorded sound, and Piper's WAV for a flashcard without one", async () => {
     const { page } = await start(standinResources);
-    await page.getByText("🎙️ Voix neuronale prête").waitFor({ timeout: 15_000 });
+    await page.getByText(STANDIN_BADGE).waitFor({ timeout: 15_000 });
     const tone = recordedTone();
     const id = await page.evaluate(async (audio) => {
       const theme = {
@@ -137,7 +162,7 @@ describe("settings dialog", () => {
   it("changes the voice, saves the speed on release only, and tests unsaved choices", async () => {
     const app = await start(standinResources);
     const { page } = app;
-    await page.getByText("🎙️ Voix neuronale prête").waitFor({ timeout: 15_000 });
+    await page.getByText(STANDIN_BADGE).waitFor({ timeout: 15_000 });
     await page.getByRole("button", { name: "Paramètres" }).click();
     const dialog = page.getByRole("dialog", { name: "⚙️ Paramètres" });
     await dialog.waitFor();

@@ -1,58 +1,47 @@
-// Headed window under a virtual screen (Xvfb, no window manager): the states that a
+// Headed window under a virtual screen (Xvfb, no window manager unless said): the states that a
 // headless browser cannot show — size against the work area, full screen, restore.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
-import { afterAll, describe, expect, it } from "vitest";
-import { ROOT, cleanEnv, launchApp, type App } from "./harness.ts";
+import { spawnSync } from "node:child_process";
 import path from "node:path";
-
-const hasXvfb = existsSync("/usr/bin/Xvfb");
-
-function startXvfb(display: number, size: string): Promise<ChildProcess> {
-  const xvfb = spawn("Xvfb", [`:${display}`, "-screen", "0", `${size}x24`, "-nolisten", "tcp"], { stdio: "ignore" });
-  return new Promise((resolve, reject) => {
-    const deadline = Date.now() + 10_000;
-    const check = () => {
-      if (existsSync(`/tmp/.X11-unix/X${display}`)) return resolve(xvfb);
-      if (xvfb.exitCode !== null || Date.now() > deadline) return reject(new Error("Xvfb n'a pas démarré"));
-      setTimeout(check, 50);
-    };
-    check();
-  });
-}
+import { afterAll, describe, expect, it } from "vitest";
+import { HAS_WINDOW_MANAGER, HAS_XVFB, virtualScreen, type VirtualScreen } from "../../scripts/virtual-screen.mjs";
+import { ROOT, cleanEnv, launchHeaded, type App } from "./harness.ts";
 
 async function outerSize(app: App) {
   return app.page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
 }
 
-describe.skipIf(!hasXvfb)("window states in a real window", () => {
-  const displays: ChildProcess[] = [];
-  let next = 90 + Math.floor(Math.random() * 400);
-  const display = async (size: string) => {
-    const n = next++;
-    displays.push(await startXvfb(n, size));
-    return `:${n}`;
+describe.skipIf(!HAS_XVFB)("window states in a real window", () => {
+  const screens: VirtualScreen[] = [];
+  const display = async (size: string, windowManager = false) => {
+    const screen = await virtualScreen(size, { windowManager });
+    screens.push(screen);
+    return screen.DISPLAY;
   };
   const apps: App[] = [];
   const headed = async (DISPLAY: string) => {
-    const app = await launchApp({ waitForShell: false, settings: { demoInstalled: true }, env: { KALINOU_HEADLESS: "", DISPLAY } });
+    const app = await launchHeaded(DISPLAY, { settings: { demoInstalled: true } });
     apps.push(app);
-    // The host sizes the window after the page has loaded, then says it is ready.
-    for (let i = 0; i < 200 && !app.logs().includes("[fenêtre] prête"); i++) await new Promise((r) => setTimeout(r, 50));
     return app;
   };
 
   afterAll(async () => {
     await Promise.all(apps.map((a) => a.stop()));
-    for (const d of displays) d.kill();
+    await Promise.all(screens.map((screen) => screen.stop()));
   });
 
-  it("fills the work area, enters and leaves full screen, and reports the real state", async () => {
+  it("fills the work area", async () => {
     const app = await headed(await display("1280x800"));
     const size = await outerSize(app);
     // Chromium keeps a pixel for its own frame on some builds.
     expect(Math.abs(size.width - 1280)).toBeLessThanOrEqual(2);
     expect(Math.abs(size.height - 800)).toBeLessThanOrEqual(2);
+  });
+
+  // An application window has no tool bar to hide: only a window manager, which takes its title
+  // bar away, makes full screen give the page more room.
+  it.skipIf(!HAS_WINDOW_MANAGER)("under a window manager, enters and leaves full screen, and reports the real state", async () => {
+    const DISPLAY = await display("1280x800", true);
+    const app = await headed(DISPLAY);
     const states = await app.page.evaluate(async () => {
       const k = window.kalinou!;
       const heightBefore = window.innerHeight;
@@ -64,6 +53,23 @@ describe.skipIf(!hasXvfb)("window states in a real window", () => {
     });
     expect(states.seen).toEqual([false, true, true, false, false]);
     expect(states.heightInFullScreen).toBeGreaterThan(states.heightBefore);
+  });
+
+  it("is an application window: no tab strip, no address bar, and a page that asks not to be translated", async () => {
+    const app = await headed(await display("1366x768"));
+    const seen = await app.page.evaluate(() => ({
+      standalone: matchMedia("(display-mode: standalone)").matches,
+      chrome: window.outerHeight - window.innerHeight,
+      translate: document.documentElement.getAttribute("translate"),
+      notranslate: document.querySelector('meta[name="google"]')?.getAttribute("content") ?? null,
+    }));
+    // A browser window shows itself as display-mode "browser"; only an application window is "standalone".
+    expect(seen.standalone).toBe(true);
+    // An application window has no bar of its own; a browser run without its sandbox (as root, in a test
+    // container) adds the warning bar of that flag, about 56 px. A tab strip and an address bar take about
+    // 90 px more.
+    expect(seen.chrome).toBeLessThan(80);
+    expect(seen).toMatchObject({ translate: "no", notranslate: "notranslate" });
   });
 
   it("keeps the minimum size of 800 × 600 on a smaller screen", async () => {

@@ -8,9 +8,13 @@ import { flashcards, mountActivity, themeOf } from "./activity-kit.ts";
 import type { ActivityId } from "../../renderer/js/logic/catalogue.ts";
 
 vi.mock("../../renderer/js/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+// A toast belongs to the page, not to the activity: it stays readable on the next screen for its own
+// 2.4 s (a saved file's name, a last word found), so its timer is not one the activity left behind.
+vi.mock("../../renderer/js/ui.ts", async (importOriginal) => ({ ...(await importOriginal<typeof import("../../renderer/js/ui.ts")>()), toast: vi.fn() }));
 
 const { speak } = await import("../../renderer/js/speech.ts");
 const { ACTIVITIES } = await import("../../renderer/js/activities/index.ts");
+const { TOAST_MS } = await import("../../renderer/js/ui.ts");
 const spoken = vi.mocked(speak);
 
 beforeEach(() => {
@@ -34,6 +38,8 @@ describe("leaving an activity", () => {
     screen.press("r");
     vi.advanceTimersByTime(150);
     for (const button of Array.from(body.querySelectorAll<HTMLButtonElement>("button")).slice(0, 2)) button.click();
+    // A toast (a save's answer, "Bingo !") belongs to the page and goes on its own time: let it go first.
+    await vi.advanceTimersByTimeAsync(document.querySelector(".toast") ? TOAST_MS : 0);
     const left = screen.leave();
     const soundsBefore = spoken.mock.calls.length;
     expect(left.listeners).toEqual([]);

@@ -189,7 +189,7 @@ export const PHASES = [
         label: "Mots mêlés",
         desc: "Cherche les mots cachés dans une grille de lettres (avec bouton PDF)",
         instruction:
-          "Les mots du thème sont cachés dans une grille de lettres, en ligne, en colonne ou en diagonale ; les élèves les retrouvent et les sélectionnent. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation.",
+          "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation.",
       },
       {
         id: "mots-croises",

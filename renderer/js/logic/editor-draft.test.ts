@@ -10,6 +10,7 @@ import {
   moveItem,
   saveProblem,
   showsPlaceholderWarning,
+  wordFromFileName,
   structurePhrase,
   type Draft,
 } from "./editor-draft.ts";
@@ -186,5 +187,32 @@ describe("moveItem", () => {
     const list = ["a", "b", "c"];
     expect(moveItem(list, item, offset as -1 | 1)).toBe(to);
     expect(list).toEqual(order);
+  });
+});
+
+describe("wordFromFileName", () => {
+  it.each([
+    ["cat.png", "cat"],
+    ["Teddy bear.jpeg", "Teddy bear"],
+    ["ice_cream.webp", "ice cream"],
+    ["t-shirt.png", "t-shirt"],
+    ["don't.gif", "don't"],
+    ["écureuil.svg", "écureuil"],
+    ["/home/prof/Images/dog.png", "dog"],
+    ["C:\\Users\\prof\\Pictures\\bird.png", "bird"],
+    ["apple", "apple"],
+    ["  pear .png", "pear"],
+    ["IMG_2034.jpg", ""],
+    ["Capture d'écran 2024-05-01 à 10.00.00.png", ""],
+    ["cat2.png", ""],
+    ["my.cat.png", ""],
+    [".png", ""],
+    ["cat  dog.png", ""],
+    ["-cat.png", ""],
+    ["", ""],
+    [`${"a".repeat(81)}.png`, ""],
+    [`${"a".repeat(80)}.png`, "a".repeat(80)],
+  ])("%j gives %j", (name, word) => {
+    expect(wordFromFileName(name)).toBe(word);
   });
 });

@@ -4,7 +4,7 @@
  */
 import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { DEFAULT_PIPER_VOICE } from "./catalogue.ts";
-import { hasFlashcardPlaceholder, substituteFlashcard } from "./text.ts";
+import { baseName, hasFlashcardPlaceholder, substituteFlashcard } from "./text.ts";
 
 export const LIMITS = { name: 200, competence: 500, word: 80, question: 200, answer: 300 } as const;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -120,4 +120,18 @@ export function moveItem<T>(list: T[], item: T, offset: -1 | 1): number {
   if (from < 0 || to < 0 || to >= list.length) return -1;
   [list[from], list[to]] = [list[to], list[from]];
   return to;
+}
+
+/**
+ * The word a picture's file name gives a new flashcard: the name without its folder and extension when
+ * it is plain words — letters, with single spaces, hyphens, apostrophes or underscores (read as spaces)
+ * between them, as "cat.png", "ice_cream.jpg", "t-shirt.png" — and empty otherwise ("IMG_2034.jpg",
+ * "Capture d'écran 2024-05-01.png"), so the teacher types it.
+ */
+export function wordFromFileName(fileName: string): string {
+  const name = baseName(text(fileName));
+  const dot = name.lastIndexOf(".");
+  const stem = (dot > 0 ? name.slice(0, dot) : name).replace(/_/g, " ").trim();
+  if (stem.length > LIMITS.word) return "";
+  return /^\p{L}+(?:[ '’-]\p{L}+)*$/u.test(stem) ? stem : "";
 }

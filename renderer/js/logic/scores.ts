@@ -18,3 +18,8 @@ export function quizVerdict(percent: number): string {
 export function plural(count: number, singular: string, pluralForm = `${singular}s`): string {
   return `${count} ${count > 1 ? pluralForm : singular}`;
 }
+
+/** The form alone, for a count shown apart from its word (a number in bold): "paire", "paires". */
+export function pluralForm(count: number, singular: string, pluralForm = `${singular}s`): string {
+  return count > 1 ? pluralForm : singular;
+}

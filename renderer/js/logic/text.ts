@@ -28,6 +28,11 @@ export function substituteFlashcard(text: string | null | undefined, flashcardWo
   return source.endsWith(" ") ? source + word : `${source} ${word}`;
 }
 
+/** The answer with its placeholders taken out, for a structure that has no word to put in them. */
+export function withoutFlashcardPlaceholder(text: string | null | undefined): string {
+  return (text ?? "").replace(PLACEHOLDERS, "").replace(/\s+/g, " ").trim();
+}
+
 const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
 
 export function esc(value: unknown): string {

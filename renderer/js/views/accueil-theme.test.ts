@@ -86,10 +86,14 @@ describe("theme home", () => {
       button.click();
       if (ACTIVITIES[activity.id]) {
         expect(button.getAttribute("aria-disabled"), activity.id).toBeNull();
+        expect(button.tabIndex, activity.id).toBe(0);
         expect(button.title).toBe(activity.desc);
         expect(location.hash).toBe(`#jouer/theme_h/${activity.id}`);
       } else {
         expect(button.getAttribute("aria-disabled"), activity.id).toBe("true");
+        // Out of the tab order, but not disabled: its tooltip still shows under the mouse.
+        expect(button.tabIndex, activity.id).toBe(-1);
+        expect(button.disabled, activity.id).toBe(false);
         expect(button.title).toContain(NOT_AVAILABLE_YET);
         expect(location.hash).toBe("#jouer/theme_h");
       }
@@ -119,6 +123,7 @@ describe("theme home", () => {
         expect(location.hash).toBe(`#${doc.view}/theme_h`);
       } else {
         expect(button.getAttribute("aria-disabled")).toBe("true");
+        expect(button.tabIndex).toBe(-1);
         expect(button.title).toBe(`Ce document n'est pas encore disponible — ${doc.title}`);
         expect(location.hash).toBe("#jouer/theme_h");
       }

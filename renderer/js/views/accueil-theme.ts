@@ -5,7 +5,7 @@
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { isActivityAvailable } from "../activities/index.ts";
 import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
+import { el, markUnavailable, replaceChildren } from "../dom.ts";
 import { dbMarkOpened } from "../repository.ts";
 import { buildHash, state } from "../state.ts";
 import { DOCUMENTS, documentButton } from "./documents.ts";
@@ -24,16 +24,11 @@ export function visibleActivities(phase: Phase, theme: ThemeRecord): Activity[] 
   return phase.activities.filter((activity) => activity.id !== "structure-lexique" || hasStructures(theme));
 }
 
-/**
- * An activity whose game is not built yet stays listed, disabled, so the teacher sees the whole sequence.
- * aria-disabled rather than disabled: a disabled button shows no tooltip in every browser.
- */
+/** An activity whose game is not built yet stays listed, unavailable, so the teacher sees the whole sequence. */
 function activityButton(theme: ThemeRecord, activity: Activity): HTMLElement {
   if (!isActivityAvailable(activity.id)) {
-    return el(
-      "button",
-      { type: "button", class: "btn activity-btn is-unavailable", "aria-disabled": "true", title: `${NOT_AVAILABLE_YET} — ${activity.desc}` },
-      activity.label,
+    return markUnavailable(
+      el("button", { type: "button", class: "btn activity-btn is-unavailable", title: `${NOT_AVAILABLE_YET} — ${activity.desc}` }, activity.label),
     );
   }
   return el(

@@ -8,6 +8,8 @@ import { dbDeleteTheme, dbGetAllThemes, dbPutTheme, dbToggleFavorite, type Liste
 import type { Scope } from "../scope.ts";
 import { normaliseForSearch, themeMatches } from "../logic/search.ts";
 import { buildExportEnvelope, exportFilename, readThemeFile, UnrecognisedThemeFile } from "../theme-file.ts";
+import { getHost } from "../host.ts";
+import { chooseAnotherDataDir } from "../settings-dialog.ts";
 import { confirmModal, downloadBlob, toast } from "../ui.ts";
 import { cardGrid, themeCard } from "./theme-card.ts";
 
@@ -145,7 +147,27 @@ function restoreSearchFocus(main: HTMLElement, wanted: boolean): void {
 }
 
 function emptyCard(icon: string, heading: string | null, line: string): HTMLElement {
-  return el("div", { class: "card empty-card" }, el("div", { class: "empty-icon", "aria-hidden": "true" }, icon), heading ? el("h3", {}, heading) : null, el("p", {}, line));
+  return el("div", { class: "card empty-card" }, el("div", { class: "empty-icon", "aria-hidden": "true" }, icon), heading ? el("h2", { class: "empty-title" }, heading) : null, el("p", {}, line));
+}
+
+/** The data folder when it is not there (an unplugged stick, a share that dropped), else null. */
+async function missingDataDir(): Promise<string | null> {
+  try {
+    const state = await getHost()?.getDataDirState();
+    return state?.missing ? state.dataDir : null;
+  } catch {
+    return null;
+  }
+}
+
+function missingFolderCard(dataDir: string): HTMLElement {
+  const card = emptyCard(
+    "📁",
+    "Dossier de données introuvable",
+    `Le dossier ${dataDir} est introuvable. Il a peut-être été déplacé, ou la clé USB ou le partage réseau qui le contient est débranché. Dès qu'il revient, la bibliothèque se met à jour.`,
+  );
+  card.append(el("button", { type: "button", class: "btn btn-primary", onclick: () => void chooseAnotherDataDir() }, "📂 Choisir un autre dossier…"));
+  return card;
 }
 
 function listContent(themes: ListedTheme[], scope: Scope): HTMLElement[] {
@@ -192,8 +214,9 @@ export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<voi
     if (!scope.isDisposed) toast(`Erreur : ${errorMessage(err)}`, true);
     return;
   }
+  const missingFolder = themes.length === 0 ? await missingDataDir() : null;
   if (scope.isDisposed) return;
-  main.append(el("div", { class: "biblio-content" }, listContent(themes, scope)));
+  main.append(el("div", { class: "biblio-content" }, missingFolder ? [missingFolderCard(missingFolder)] : listContent(themes, scope)));
   // The field already holding the focus means the teacher typed on while the list loaded: moving the
   // caret back to where it was before those keys would scramble the next one.
   const field = main.querySelector("#biblio-search");

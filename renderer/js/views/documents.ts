@@ -4,10 +4,16 @@
  * built yet has no builder: its buttons show disabled and its address leads to the theme home.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
+import { el, markUnavailable } from "../dom.ts";
 import type { ScreenBuilder } from "../routes-types.ts";
 import { buildHash, type DocumentViewName } from "../state.ts";
+import { renderBingoPDF } from "./bingo-pdf.ts";
 import { renderFlashcardsPDF } from "./flashcards-pdf.ts";
+import { renderDicteePDF } from "./dictee-pdf.ts";
+import { renderLisPDF } from "./lis-pdf.ts";
+import { renderMotsCroisesPDF } from "./mots-croises-pdf.ts";
+import { renderMotsMelesPDF } from "./mots-meles-pdf.ts";
+import { renderTracePDF } from "./trace-pdf.ts";
 
 export interface DocumentRow {
   view: DocumentViewName;
@@ -33,24 +39,24 @@ export const DOCUMENTS: readonly DocumentRow[] = [
     label: "🎲 Cartons de Bingo",
     title: "Cartons de Bingo (1/4/6/8 par page)",
     libraryLabel: "🎲 Générer Bingo PDF",
-    render: null,
+    render: renderBingoPDF,
   },
   {
     view: "trace-pdf",
     label: "✏️ Trace écrite",
     title: "Fiche élève + correction (trace écrite)",
     libraryLabel: "✏️ Générer Trace écrite PDF",
-    render: null,
+    render: renderTracePDF,
   },
-  { view: "dictee-pdf", label: "🎯 Dictée", title: "Fiche de dictée (images + lignes vides + correction)", render: null },
+  { view: "dictee-pdf", label: "🎯 Dictée", title: "Fiche de dictée (images + lignes vides + correction)", render: renderDicteePDF },
   {
     view: "lis-pdf",
     label: "📖 Lis (à relier)",
     title: "Exercice à relier (images d'un côté, mots dans le désordre de l'autre)",
-    render: null,
+    render: renderLisPDF,
   },
-  { view: "mots-meles-pdf", label: "🔤 Mots mêlés", title: "Grille de mots mêlés à compléter", render: null },
-  { view: "mots-croises-pdf", label: "🧩 Mots croisés", title: "Grille de mots croisés avec images comme indices", render: null },
+  { view: "mots-meles-pdf", label: "🔤 Mots mêlés", title: "Grille de mots mêlés à compléter", render: renderMotsMelesPDF },
+  { view: "mots-croises-pdf", label: "🧩 Mots croisés", title: "Grille de mots croisés avec images comme indices", render: renderMotsCroisesPDF },
 ];
 
 export const NOT_AVAILABLE_DOCUMENT = "Ce document n'est pas encore disponible";
@@ -66,10 +72,8 @@ export function isDocumentBuilt(view: string): boolean {
 /** Like the activities: an unbuilt document stays listed, disabled, with its tooltip still shown. */
 export function documentButton(theme: ThemeRecord, doc: DocumentRow, label: string, title?: string): HTMLElement {
   if (!doc.render) {
-    return el(
-      "button",
-      { type: "button", class: "btn is-unavailable", "aria-disabled": "true", title: title ? `${NOT_AVAILABLE_DOCUMENT} — ${title}` : NOT_AVAILABLE_DOCUMENT },
-      label,
+    return markUnavailable(
+      el("button", { type: "button", class: "btn is-unavailable", title: title ? `${NOT_AVAILABLE_DOCUMENT} — ${title}` : NOT_AVAILABLE_DOCUMENT }, label),
     );
   }
   return el("button", { type: "button", class: "btn", title: title ?? null, onclick: () => (location.hash = buildHash(doc.view, theme.id)) }, label);

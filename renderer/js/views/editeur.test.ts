@@ -5,7 +5,11 @@ import type * as UiModule from "../ui.ts";
 import { Scope } from "../scope.ts";
 import { hasUnsavedChanges, state } from "../state.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+vi.mock("../speech.ts", () => ({
+  speak: vi.fn(async () => undefined),
+  speakingEngine: vi.fn(() => "piper"),
+  engineChecked: vi.fn(async () => undefined),
+}));
 vi.mock("../repository.ts", () => ({ dbPutTheme: vi.fn(async (theme: ThemeRecord) => theme) }));
 vi.mock("../ui.ts", async (importOriginal) => {
   const actual = await importOriginal<typeof UiModule>();
@@ -17,7 +21,7 @@ vi.mock("../ui.ts", async (importOriginal) => {
   };
 });
 
-const { speak } = await import("../speech.ts");
+const { speak, speakingEngine, engineChecked } = await import("../speech.ts");
 const { dbPutTheme } = await import("../repository.ts");
 const ui = await import("../ui.ts");
 const { renderEditeur } = await import("./editeur.ts");
@@ -98,13 +102,13 @@ async function saved(): Promise<ThemeRecord> {
 }
 
 /** Answers the hidden file field that the editor opened. */
-async function chooseFile(file: File) {
+async function chooseFile(...files: File[]) {
   const input = await vi.waitFor(() => {
     const found = main.querySelector<HTMLInputElement>("input[type=file]");
     if (!found) throw new Error("no file field yet");
     return found;
   });
-  Object.defineProperty(input, "files", { value: [file] });
+  Object.defineProperty(input, "files", { value: files });
   input.dispatchEvent(new Event("change"));
 }
 
@@ -244,6 +248,18 @@ describe("saving", () => {
 });
 
 describe("flashcards", () => {
+  it("the help names the engine that speaks, once the start-up check has told it", async () => {
+    let answer!: () => void;
+    vi.mocked(engineChecked).mockReturnValueOnce(new Promise<void>((resolve) => (answer = resolve)));
+    vi.mocked(speakingEngine).mockReturnValueOnce("system").mockReturnValueOnce("standin");
+    open(storedTheme());
+    const help = main.querySelector(".editor-help")!;
+    expect(help.textContent).toContain("Le MP3 est optionnel (sinon la synthèse vocale du système est utilisée).");
+    answer();
+    await vi.waitFor(() => expect(help.textContent).toContain("(sinon la voix de secours hors ligne (espeak-ng) est utilisée)"));
+    expect(help.textContent).not.toContain("navigateur");
+  });
+
   it("moving the first up or the last down does nothing; the numbers follow the order", () => {
     open(storedTheme());
     buttons("Monter")[0].click();
@@ -349,6 +365,79 @@ describe("flashcards", () => {
   });
 });
 
+describe("several pictures at once", () => {
+  const png = (name: string, size = 10) => bytes(size, "image/png", name);
+  /** An event carrying files as a drop or a paste does. */
+  const withFiles = (type: string, files: File[], key: "dataTransfer" | "clipboardData") => {
+    const event = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(event, key, { value: { files, types: ["Files"] } });
+    return event;
+  };
+  const added = () => items().slice(3).map((item) => ({ word: item.querySelector<HTMLInputElement>(".fc-word")!.value, src: item.querySelector("img")?.getAttribute("src") ?? "" }));
+
+  it("chosen together: one flashcard each, words from plain names, the refused ones named in one toast", async () => {
+    open(storedTheme());
+    main.querySelector<HTMLButtonElement>(".editor-add-pictures")!.click();
+    const input = await vi.waitFor(() => main.querySelector<HTMLInputElement>("input[type=file]")!);
+    expect(input.multiple).toBe(true);
+    await chooseFile(png("ice_cream.png"), bytes(20, "application/pdf", "notes.pdf"), png("IMG_2034.png"), png("huge.png", MAX_PICTURE_BYTES + 1), png("pear.png", MAX_PICTURE_BYTES));
+    await vi.waitFor(() => expect(items()).toHaveLength(6));
+    expect(added().map((card) => card.word)).toEqual(["ice cream", "", "pear"]);
+    expect(added().every((card) => card.src.startsWith("data:image/png;base64,"))).toBe(true);
+    expect(lastToast()).toBe("Ce fichier n'est pas une image : notes.pdf · Image trop grande (max 5 Mo) : huge.png");
+    // Selected for typing: the first new word field has the focus and its whole text selected.
+    const field = wordFields()[3];
+    expect(document.activeElement).toBe(field);
+    expect([field.selectionStart, field.selectionEnd]).toEqual([0, "ice cream".length]);
+    expect(items()[3].dataset.flashcardId).toMatch(/^fc_[a-z0-9]+$/);
+    expect(new Set(items().map((item) => item.dataset.flashcardId)).size).toBe(6);
+    expect(hasUnsavedChanges()).toBe(true);
+  });
+
+  it("all refused: the list stays as it was", async () => {
+    open(storedTheme());
+    main.querySelector<HTMLButtonElement>(".editor-add-pictures")!.click();
+    await chooseFile(bytes(20, "text/plain", "a.txt"));
+    await vi.waitFor(() => expect(lastToast()).toBe("Ce fichier n'est pas une image : a.txt"));
+    expect(items()).toHaveLength(3);
+    expect(hasUnsavedChanges()).toBe(false);
+  });
+
+  it("dropped on the list: one flashcard each, and the browser never opens the file itself", async () => {
+    open(storedTheme());
+    const list = main.querySelector<HTMLElement>(".editor-fc-grid")!;
+    const over = withFiles("dragover", [], "dataTransfer");
+    list.dispatchEvent(over);
+    expect(over.defaultPrevented && list.classList.contains("is-drop-target")).toBe(true);
+    const drop = withFiles("drop", [png("cat.png"), png("dog.png")], "dataTransfer");
+    list.dispatchEvent(drop);
+    expect(drop.defaultPrevented).toBe(true);
+    expect(list.classList.contains("is-drop-target")).toBe(false);
+    await vi.waitFor(() => expect(added().map((card) => card.word)).toEqual(["cat", "dog"]));
+  });
+
+  it("pasted: a flashcard whose word stays empty, the clipboard's name being no word; pasted text is left alone", async () => {
+    open(storedTheme());
+    const text = withFiles("paste", [], "clipboardData");
+    wordFields()[0].dispatchEvent(text);
+    expect(text.defaultPrevented).toBe(false);
+    const picture = withFiles("paste", [png("image.png")], "clipboardData");
+    wordFields()[0].dispatchEvent(picture);
+    expect(picture.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(added()).toHaveLength(1));
+    expect(added()[0].word).toBe("");
+    expect(document.activeElement).toBe(wordFields()[3]);
+  });
+
+  it("after the editor is left, a paste adds nothing", () => {
+    open(storedTheme());
+    scope.dispose();
+    const picture = withFiles("paste", [png("image.png")], "clipboardData");
+    document.dispatchEvent(picture);
+    expect(picture.defaultPrevented).toBe(false);
+  });
+});
+
 describe("structures", () => {
   const answerField = () => main.querySelector<HTMLInputElement>("[aria-label='Réponse de la structure 1']")!;
   const warning = () => main.querySelector<HTMLElement>(".placeholder-warning")!;
@@ -394,7 +483,7 @@ describe("structures", () => {
 
   it("adds a structure that uses a flashcard, with a new struct id", async () => {
     open(storedTheme({ structures: [] }));
-    main.querySelectorAll<HTMLButtonElement>(".editor-add-tile")[1].click();
+    main.querySelector<HTMLButtonElement>(".editor-structures .editor-add-tile")!.click();
     const record = await saved();
     expect(record.structures).toEqual([{ id: expect.stringMatching(/^struct_[a-z0-9]+$/), question: "", answer: "", useFlashcard: true }]);
   });

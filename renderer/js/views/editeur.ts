@@ -9,7 +9,7 @@ import { el, replaceChildren } from "../dom.ts";
 import { LIMITS, PLACEHOLDER, buildDraft, deepEqual, draftRecord, saveProblem, type Draft } from "../logic/editor-draft.ts";
 import { dbPutTheme } from "../repository.ts";
 import type { Scope } from "../scope.ts";
-import { speak } from "../speech.ts";
+import { engineChecked, speak, speakingEngine, type SpeakingEngine } from "../speech.ts";
 import { clearUnsavedGuard, setUnsavedGuard, state } from "../state.ts";
 import { confirmModal, toast } from "../ui.ts";
 import { flashcardList } from "./editor-flashcards.ts";
@@ -36,11 +36,7 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
     el("h1", {}, state.themeId === null ? "Nouveau thème" : "Modifier le thème"),
     themeCard(draft),
     el("h2", {}, "🎴 Flashcards"),
-    el(
-      "p",
-      { class: "editor-help" },
-      "Ajoute une image et un mot anglais par flashcard. Le MP3 est optionnel (sinon la synthèse vocale du navigateur est utilisée).",
-    ),
+    flashcardHelp(scope),
     flashcardList(context).element,
     el("h2", {}, "💬 Structures langagières"),
     el(
@@ -53,6 +49,24 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
     structureList(context).element,
   );
   replaceChildren(main, context.root);
+}
+
+const SPEAKING_ENGINES: Readonly<Record<SpeakingEngine, string>> = {
+  piper: "la voix neuronale Piper",
+  standin: "la voix de secours hors ligne (espeak-ng)",
+  system: "la synthèse vocale du système",
+};
+
+/** The help names the engine that really speaks, once the start-up check has told which. */
+function flashcardHelp(scope: Scope): HTMLElement {
+  const text = () =>
+    `Ajoute une image et un mot anglais par flashcard. Le MP3 est optionnel (sinon ${SPEAKING_ENGINES[speakingEngine()]} est utilisée). ` +
+    "Plusieurs images choisies, déposées sur la liste ou collées deviennent chacune une flashcard.";
+  const help = el("p", { class: "editor-help" }, text());
+  void engineChecked().then(() => {
+    if (!scope.isDisposed) help.textContent = text();
+  });
+  return help;
 }
 
 /** "← Retour" and "💾 Enregistrer". */

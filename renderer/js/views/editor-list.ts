@@ -55,6 +55,8 @@ export function editableList<T>(options: {
   newItem: () => T;
   /** The field of a new item that takes the focus. */
   focusOnAdd: string;
+  /** More tiles after the "add" tile, drawn anew with it. */
+  moreTiles?: () => HTMLElement[];
 }): EditableList<T> {
   const { scope, items } = options;
   const element = el("div", { class: options.className });
@@ -77,6 +79,7 @@ export function editableList<T>(options: {
           el("span", { class: "add-plus", "aria-hidden": "true" }, "+"),
           el("span", {}, options.addLabel),
         ),
+        options.moreTiles?.() ?? [],
       );
     },
     async remove(item, question) {

@@ -27,6 +27,9 @@ export function flipCard(options: { face: Child; back?: Child; label: string; fa
       button.classList.toggle("is-up", up);
       button.setAttribute("aria-pressed", String(up));
       face.setAttribute("aria-hidden", String(!up));
+      // A face turned up shows its word: the name carries it, as a voice command naming what is seen expects.
+      const shown = up ? (face.textContent ?? "").trim() : "";
+      button.setAttribute("aria-label", shown ? `${options.label} — ${shown}` : options.label);
     },
   };
   card.turn(options.faceUp === true);

@@ -178,8 +178,14 @@ describe("marks, pictures and layouts", () => {
   it("a flip card says which side is up; a hidden element keeps its place", () => {
     const card = flipCard({ face: "cat", label: "Carte 1" });
     expect(card.button.getAttribute("aria-pressed")).toBe("false");
+    expect(card.button.getAttribute("aria-label")).toBe("Carte 1");
     card.turn(true);
     expect(card.faceUp && card.button.classList.contains("is-up")).toBe(true);
+    // The word seen on the face is part of the name; a face down shows nothing, so the name is the number.
+    expect(card.button.getAttribute("aria-label")).toBe("Carte 1 — cat");
+    card.turn(false);
+    expect(card.button.getAttribute("aria-label")).toBe("Carte 1");
+    card.turn(true);
     const snap = document.createElement("div");
     keepPlace(snap, true);
     expect(snap.hidden).toBe(false);

@@ -13,7 +13,8 @@ export interface SayOptions {
 
 export function say(scope: Scope, flashcard: Speakable | null | undefined, voice?: string | null, options: SayOptions = {}): Promise<void> {
   if (scope.isDisposed || !flashcard) return Promise.resolve();
-  return speak(flashcard, voice, () => !scope.isDisposed, options.report);
+  const alive = () => !scope.isDisposed;
+  return options.report ? speak(flashcard, voice, alive, options.report) : speak(flashcard, voice, alive);
 }
 
 /** A sentence that is not a flashcard's own word (a structure): spoken by synthesis, never from a recording. */

@@ -1,0 +1,113 @@
+/**
+ * Bingo: a grid of up to nine of the theme's pictures. A click speaks the picture's word and ticks it;
+ * the whole grid ticked is a bingo. The activity also files six different paper sheets into the theme's
+ * PDF library under one fixed name, replaced at every save.
+ */
+import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import { el, replaceChildren } from "../dom.ts";
+import { drawScreenGrid, NB_GRILLES_PDF } from "../logic/bingo-draws.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { defaultRng, type Rng } from "../logic/random.ts";
+import { clearPrintArea, lockedSave, saveSheetsToLibrary } from "../print.ts";
+import type { Scope } from "../scope.ts";
+import { makeBingoSheet } from "../sheets/bingo-sheet.ts";
+import { toast } from "../ui.ts";
+import { fixedGrid } from "./kit/grids.ts";
+import { say } from "./kit/say.ts";
+import { playShell } from "./kit/shell.ts";
+
+export const BINGO_FILENAME = "bingo-fiches-eleves.pdf";
+export const BINGO_TOAST = "Bingo ! 🎉";
+export const BINGO_DELAY_MS = 200;
+
+interface Cell {
+  flashcard: Flashcard;
+  ticked: boolean;
+}
+
+/** The picture, or the word when there is none or the browser cannot show it. */
+function cellFace(flashcard: Flashcard): HTMLElement {
+  const word = () => el("span", { class: "bingo-cell-word" }, flashcard.word);
+  if (!flashcard.image) return word();
+  const img = el("img", { src: flashcard.image, alt: "", draggable: "false" });
+  img.addEventListener("error", () => img.replaceWith(word()), { once: true });
+  return img;
+}
+
+export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const bingoCheck = scope.slot();
+  let cells: Cell[] = [];
+  let buttons: HTMLButtonElement[] = [];
+
+  const paint = (index: number) => {
+    const { ticked } = cells[index];
+    const button = buttons[index];
+    button.classList.toggle("is-ticked", ticked);
+    button.setAttribute("aria-pressed", String(ticked));
+    button.querySelector(".bingo-tick")?.remove();
+    if (ticked) button.append(el("span", { class: "bingo-tick", "aria-hidden": "true" }, "✓"));
+  };
+  const allTicked = () => cells.length > 0 && cells.every((cell) => cell.ticked);
+
+  const tick = (index: number) => {
+    const cell = cells[index];
+    void say(scope, cell.flashcard, theme.voice);
+    cell.ticked = !cell.ticked;
+    paint(index);
+    // Looked at again when the time is up: a cell unticked meanwhile means no bingo.
+    if (!allTicked()) return;
+    bingoCheck.set(() => {
+      if (allTicked()) toast(BINGO_TOAST);
+    }, BINGO_DELAY_MS);
+  };
+
+  const newGrid = () => {
+    bingoCheck.cancel();
+    cells = drawScreenGrid(theme.flashcards, rng).map((flashcard) => ({ flashcard, ticked: false }));
+    buttons = cells.map(({ flashcard }, index) =>
+      el(
+        "button",
+        { type: "button", class: "bingo-cell", title: flashcard.word, "aria-label": flashcard.word, "aria-pressed": "false", onclick: () => tick(index) },
+        cellFace(flashcard),
+      ),
+    );
+    replaceChildren(body, fixedGrid(3, buttons, "bingo-grid"));
+  };
+
+  const clearTicks = () => {
+    bingoCheck.cancel();
+    cells.forEach((cell, index) => {
+      cell.ticked = false;
+      paint(index);
+    });
+  };
+
+  const saveButton = el("button", { type: "button", class: "btn btn-primary" }, "💾 Enregistrer fiches élèves PDF");
+  saveButton.addEventListener("click", () =>
+    void lockedSave([saveButton], async () => {
+      try {
+        await saveSheetsToLibrary({
+          theme,
+          filename: BINGO_FILENAME,
+          sheets: () => Array.from({ length: NB_GRILLES_PDF }, (_, i) => makeBingoSheet(theme, i + 1, rng)),
+          checkFirst: true,
+          successToast: (name) => `✅ ${NB_GRILLES_PDF} fiches Bingo enregistrées : ${name}`,
+        });
+      } finally {
+        // The print area is the next screen's once this one is gone.
+        if (!scope.isDisposed) clearPrintArea();
+      }
+    }),
+  );
+
+  replaceChildren(
+    footer,
+    el("button", { type: "button", class: "btn", onclick: clearTicks }, "↻ Effacer les ✓"),
+    el("button", { type: "button", class: "btn", onclick: newGrid }, "🎲 Nouvelle grille"),
+    saveButton,
+    el("span", { class: "bingo-note" }, "L'enseignant prononce un mot, l'élève coche s'il est dans sa grille"),
+  );
+  restartBtn.addEventListener("click", newGrid);
+  newGrid();
+}

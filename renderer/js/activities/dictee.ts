@@ -1,0 +1,177 @@
+/**
+ * Dictée: the pupil clicks a picture, hears its word and types it. The check forgives case, accents,
+ * typographic apostrophes and doubled spaces, nothing else. Fields go by their place in the theme, never
+ * by flashcard id, so two flashcards that share an id still get a field each.
+ *
+ * A click on a picture puts the focus in its field: otherwise the next "r" the pupil types would reach
+ * the restart key and wipe every field. A restart with words written asks first.
+ */
+import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { dictationFieldLength, isBlankAnswer, isDictationRight } from "../logic/dictation.ts";
+import { el, replaceChildren } from "../dom.ts";
+import { saveActivitySheets } from "../print.ts";
+import type { Scope } from "../scope.ts";
+import { DICTEE_ACTIVITY_TITLES, buildDicteeSheet } from "../sheets/dictee.ts";
+import { confirmModal } from "../ui.ts";
+import { flashcardPicture } from "./kit/picture.ts";
+import { say } from "./kit/say.ts";
+import { playShell } from "./kit/shell.ts";
+
+export const RESTART_QUESTION = "Recommencer la dictée ? Les mots écrits seront effacés.";
+
+type Status = "none" | "correct" | "wrong";
+
+interface Field {
+  flashcard: Flashcard;
+  input: HTMLInputElement;
+  mark: HTMLElement;
+  correction: HTMLElement;
+  status: Status;
+}
+
+/** The paper sheet of the activity: the pupil's, or the correction. */
+export function buildDicteePagePapier(theme: Pick<ThemeRecord, "name" | "flashcards">, correction: boolean): HTMLElement {
+  return buildDicteeSheet(theme, correction, DICTEE_ACTIVITY_TITLES);
+}
+
+export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const flashcards = theme.flashcards;
+  const score = el("span", { class: "lc-score" });
+
+  const paintFooter = () => {
+    const correct = fields.filter((field) => field.status === "correct").length;
+    replaceChildren(score, "Mots corrects : ", el("strong", {}, String(correct)), " / ", el("strong", {}, String(fields.length)));
+  };
+
+  const show = (field: Field, status: Status, symbol: string) => {
+    field.status = status;
+    field.mark.textContent = symbol;
+    field.mark.className = `dictee-mark${status === "none" ? "" : ` is-${status}`}`;
+    field.input.classList.toggle("is-right", status === "correct");
+    field.input.classList.toggle("is-wrong", status === "wrong");
+  };
+
+  const judge = (field: Field, blankMark: string) => {
+    if (isBlankAnswer(field.input.value)) show(field, "none", blankMark);
+    else if (isDictationRight(field.input.value, field.flashcard.word)) show(field, "correct", "✓");
+    else show(field, "wrong", "✗");
+  };
+
+  const fields: Field[] = flashcards.map((flashcard) => {
+    const input = el("input", {
+      type: "text",
+      class: "field dictee-input",
+      placeholder: "écris le mot…",
+      maxlength: dictationFieldLength(flashcard.word),
+      autocomplete: "off",
+      autocapitalize: "off",
+      autocorrect: "off",
+      spellcheck: "false",
+      "aria-label": "Mot entendu",
+    });
+    const field: Field = {
+      flashcard,
+      input,
+      mark: el("span", { class: "dictee-mark", "aria-live": "polite" }),
+      correction: el("div", { class: "dictee-correction", hidden: true }, "→ ", el("strong", {}, flashcard.word)),
+      status: "none",
+    };
+    input.addEventListener("blur", () => {
+      judge(field, "");
+      paintFooter();
+    });
+    input.addEventListener("keydown", (event) => {
+      if (event.key !== "Enter") return;
+      event.preventDefault();
+      judge(field, "");
+      paintFooter();
+    });
+    return field;
+  });
+
+  const card = (field: Field, index: number) =>
+    el(
+      "div",
+      { class: "dictee-card" },
+      el(
+        "button",
+        {
+          type: "button",
+          class: "dictee-picture",
+          title: "Clique pour écouter",
+          "aria-label": `Écouter le mot ${index + 1}`,
+          onclick: () => {
+            void say(scope, field.flashcard, theme.voice);
+            field.input.focus();
+          },
+        },
+        flashcardPicture(field.flashcard),
+      ),
+      el("div", { class: "dictee-answer" }, field.input, field.mark),
+      field.correction,
+    );
+
+  const checkAll = () => {
+    for (const field of fields) judge(field, "—");
+    paintFooter();
+  };
+
+  const revealAll = () => {
+    for (const field of fields) field.correction.hidden = false;
+  };
+
+  const clearAll = () => {
+    for (const field of fields) {
+      field.input.value = "";
+      show(field, "none", "");
+      field.correction.hidden = true;
+    }
+    paintFooter();
+  };
+
+  let asking = false;
+  const restart = async () => {
+    if (asking) return;
+    if (fields.some((field) => !isBlankAnswer(field.input.value))) {
+      asking = true;
+      const confirmed = await confirmModal(RESTART_QUESTION, "Effacer");
+      asking = false;
+      if (!confirmed || scope.isDisposed) return;
+    }
+    clearAll();
+  };
+
+  const saveButton = el("button", { type: "button", class: "btn" }, "💾 Enregistrer en PDF");
+  saveButton.addEventListener(
+    "click",
+    () =>
+      void saveActivitySheets({
+        button: saveButton,
+        theme,
+        type: "dictee",
+        sheets: () => [buildDicteePagePapier(theme, false), buildDicteePagePapier(theme, true)],
+        successToast: (filename) => `✅ Dictée enregistrée : ${filename}`,
+      }),
+  );
+
+  replaceChildren(
+    body,
+    el(
+      "div",
+      { class: "dictee-toolbar" },
+      el(
+        "div",
+        { class: "dictee-tools" },
+        el("button", { type: "button", class: "btn btn-primary", onclick: checkAll }, "✓ Tout vérifier"),
+        el("button", { type: "button", class: "btn", title: "Afficher toutes les réponses (correction)", onclick: revealAll }, "👁️ Tout révéler"),
+      ),
+      saveButton,
+    ),
+    el("div", { class: "dictee-grid" }, fields.map(card)),
+  );
+  replaceChildren(footer, score);
+  restartBtn.addEventListener("click", () => void restart());
+  paintFooter();
+}

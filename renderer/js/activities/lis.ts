@@ -1,0 +1,118 @@
+/**
+ * Lis: five flashcards, their pictures in one column and their words in another, each mixed on its own;
+ * the pupil joins a picture to its word by clicking one, then the other, in either order. A wrong pair
+ * is shown for a moment and undone; a click meanwhile starts afresh rather than being undone with it.
+ */
+import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { buildHash } from "../state.ts";
+import { toast } from "../ui.ts";
+import { flashcardPicture } from "./kit/picture.ts";
+import { say } from "./kit/say.ts";
+import { playShell } from "./kit/shell.ts";
+
+export const POOL_SIZE = 5;
+export const WRONG_PAIR_MS = 700;
+export const DONE_TOAST_MS = 300;
+export const DONE_MESSAGE = "Excellent ! 🎉";
+
+type Column = "picture" | "word";
+
+interface Box {
+  column: Column;
+  /** The place of the flashcard in the pool: two flashcards of one word are two pairs. */
+  pair: number;
+  button: HTMLButtonElement;
+}
+
+export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const pictures = el("div", { class: "lis-column lis-pictures" });
+  const words = el("div", { class: "lis-column lis-words" });
+
+  let game: Scope = scope.child();
+
+  function deal(): void {
+    game.dispose();
+    game = scope.child();
+    const round = game;
+    const pool: Flashcard[] = shuffle(theme.flashcards, rng).slice(0, POOL_SIZE);
+    const matched = new Set<number>();
+    const selected: Record<Column, Box | null> = { picture: null, word: null };
+    const undoPair = round.slot();
+
+    const paint = (boxes: Box[]) => {
+      for (const box of boxes) {
+        box.button.classList.toggle("is-selected", selected[box.column] === box);
+        box.button.classList.toggle("is-matched", matched.has(box.pair));
+        box.button.setAttribute("aria-pressed", String(selected[box.column] === box || matched.has(box.pair)));
+      }
+    };
+
+    const click = (box: Box) => {
+      if (matched.has(box.pair)) return;
+      if (undoPair.active) {
+        undoPair.cancel();
+        selected.picture = selected.word = null;
+      }
+      selected[box.column] = box;
+      const { picture, word } = selected;
+      if (picture && word) {
+        if (picture.pair === word.pair) {
+          matched.add(picture.pair);
+          selected.picture = selected.word = null;
+          void say(round, pool[picture.pair], theme.voice);
+          if (matched.size === pool.length) round.timeout(() => toast(DONE_MESSAGE), DONE_TOAST_MS);
+        } else {
+          undoPair.set(() => {
+            selected.picture = selected.word = null;
+            paint(boxes);
+          }, WRONG_PAIR_MS);
+        }
+      }
+      paint(boxes);
+    };
+
+    const boxOf = (column: Column, pair: number, content: HTMLElement | string, label: string | null): Box => {
+      const box: Box = {
+        column,
+        pair,
+        button: el("button", { type: "button", class: `lis-box lis-box-${column}`, "aria-label": label }, content),
+      };
+      box.button.addEventListener("click", () => click(box));
+      return box;
+    };
+    const order = (random: Rng) => shuffle(pool.map((_, pair) => pair), random);
+    const pictureBoxes = order(rng).map((pair, row) => boxOf("picture", pair, flashcardPicture(pool[pair]), `Image ${row + 1}`));
+    const wordBoxes = order(rng).map((pair) => boxOf("word", pair, pool[pair].word, null));
+    const boxes = [...pictureBoxes, ...wordBoxes];
+    replaceChildren(pictures, pictureBoxes.map((box) => box.button));
+    replaceChildren(words, wordBoxes.map((box) => box.button));
+    paint(boxes);
+  }
+
+  replaceChildren(
+    body,
+    el(
+      "div",
+      { class: "lis-toolbar" },
+      el(
+        "button",
+        {
+          type: "button",
+          class: "btn",
+          title: "Génère un PDF où l'enfant doit relier image et mot avec un trait",
+          onclick: () => (location.hash = buildHash("lis-pdf", theme.id)),
+        },
+        "💾 Créer un PDF d'exercice à relier",
+      ),
+    ),
+    el("div", { class: "lis-board" }, pictures, words),
+  );
+  replaceChildren(footer, el("span", {}, "Clique une image puis le mot qui lui correspond"));
+  restartBtn.addEventListener("click", deal);
+  deal();
+}

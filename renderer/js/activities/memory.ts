@@ -1,0 +1,54 @@
+/**
+ * Memory parlé: classic memory with two identical picture cards per flashcard; every card turned is
+ * spoken, and the pupils say the word aloud.
+ */
+import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { spokenBoard, spokenVictoryText } from "../logic/memory.ts";
+import { pluralForm } from "../logic/scores.ts";
+import { defaultRng, type Rng } from "../logic/random.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { say } from "./kit/say.ts";
+import { playShell } from "./kit/shell.ts";
+import { runMemoryGrid } from "./memory-grid.ts";
+
+export const SPOKEN_TURN_BACK_MS = 1200;
+export const SPOKEN_FOUND_MS = 300;
+export const SPOKEN_VICTORY_MS = 200;
+
+/** The picture, or the word where there is no picture to show (none, or one that does not decode). */
+function spokenFace(flashcard: Flashcard): HTMLElement {
+  const word = () => el("span", { class: "memory-word" }, flashcard.word);
+  if (!flashcard.image) return word();
+  const img = el("img", { class: "memory-picture", src: flashcard.image, alt: "", draggable: "false" });
+  img.addEventListener("error", () => img.replaceWith(word()), { once: true });
+  return img;
+}
+
+export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  runMemoryGrid({
+    scope,
+    body,
+    restartBtn,
+    deal: () => ({ cards: spokenBoard(theme.flashcards, rng), mixedKinds: false }),
+    face: (card) => spokenFace(card.flashcard),
+    back: "?",
+    className: "memory-spoken",
+    turnBackMs: SPOKEN_TURN_BACK_MS,
+    foundDelayMs: SPOKEN_FOUND_MS,
+    victoryDelayMs: SPOKEN_VICTORY_MS,
+    victoryText: (board) => spokenVictoryText(board.moves),
+    turned: (card, game) => void say(game, card.flashcard, theme.voice),
+    paired: () => {},
+    paintFooter(board) {
+      const pairs = board.pairsFound;
+      replaceChildren(
+        footer,
+        el("span", {}, el("strong", {}, String(pairs)), ` ${pluralForm(pairs, "paire")} · `, el("strong", {}, String(board.moves)), ` ${pluralForm(board.moves, "coup")}`),
+        el("span", { class: "muted" }, "Trouve les paires en disant le mot"),
+      );
+    },
+  });
+}

@@ -1,0 +1,46 @@
+/**
+ * Perroquet intelligent: the class repeats the word only when the sound is the picture's, and keeps
+ * quiet otherwise. The screen never tells which it was.
+ */
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { defaultRng, type Rng } from "../logic/random.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { playShell } from "./kit/shell.ts";
+import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./sound-pile.ts";
+
+export const FIRST_PLAY_MS = 400;
+export const MESSAGE_MS = 2000;
+const HINT = "Clique à droite de la carte pour avancer, à gauche pour reculer";
+
+export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const hint = el("p", { class: "pile-hint", "aria-live": "polite" }, HINT);
+  // One slot: a second message re-arms it, so the first one's timer cannot bring the hint back early.
+  const message = scope.slot();
+
+  const pile = soundPile(
+    scope,
+    theme,
+    {
+      drawn() {},
+      played() {},
+      leaving() {},
+      firstCard() {
+        replaceChildren(hint, FIRST_CARD_MESSAGE);
+        message.set(() => replaceChildren(hint, HINT), MESSAGE_MS);
+      },
+    },
+    rng,
+  );
+
+  replaceChildren(body, pile.element, hint);
+  replaceChildren(footer, el("span", { class: "muted" }, "Les enfants répètent SI le son correspond bien à l'image (et se taisent sinon !)"));
+  restartBtn.addEventListener("click", () => {
+    message.cancel();
+    replaceChildren(hint, HINT);
+    pile.restart(PLAY_DELAY_MS);
+  });
+  pile.restart(FIRST_PLAY_MS);
+}

@@ -1,0 +1,151 @@
+/**
+ * Révision & autoévaluation: a free revision grid, then on request a test of 20 spoken questions drawn
+ * with replacement, with a score and an encouragement. Each mode lives in a group of its own, so leaving
+ * the test (stop, restart, the screen) cancels its pending advance and its spoken prompt.
+ */
+import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
+import { NB_QUESTIONS, drawRevisionQueue, revisionEncouragement, revisionPercent } from "../logic/revision.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { cardGrid } from "./kit/grids.ts";
+import { markRight, markWrong } from "./kit/marks.ts";
+import { flashcardPicture } from "./kit/picture.ts";
+import { say } from "./kit/say.ts";
+import { runSeries, type SeriesQuestion } from "./kit/series.ts";
+import { playShell } from "./kit/shell.ts";
+
+export const QUESTION_DELAY_MS = 250;
+export const RIGHT_ADVANCE_MS = 800;
+export const WRONG_MARK_MS = 400;
+
+export function actRevisionAutoeval(
+  container: HTMLElement,
+  theme: ThemeRecord,
+  activity: Activity,
+  phase: Phase,
+  scope: Scope,
+  rng: Rng = defaultRng,
+): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const flashcards = theme.flashcards;
+  let mode: Scope = scope.child();
+
+  const newMode = () => {
+    mode.dispose();
+    mode = scope.child();
+    return mode;
+  };
+
+  function showRevision(): void {
+    const revision = newMode();
+    const cards = flashcards.map((flashcard) =>
+      el(
+        "button",
+        { type: "button", class: "pick-card revision-card", onclick: () => void say(revision, flashcard, theme.voice) },
+        flashcardPicture(flashcard),
+        el("span", { class: "revision-word" }, flashcard.word),
+      ),
+    );
+    replaceChildren(
+      body,
+      el("button", { type: "button", class: "btn btn-primary btn-large", onclick: startTest }, `🎯 Commencer le test (${NB_QUESTIONS} questions)`),
+      cardGrid(cards),
+    );
+    replaceChildren(footer, el("span", {}, "Clique sur les flashcards pour les réviser. Lance le test quand tu es prêt."));
+  }
+
+  function startTest(): void {
+    const test = newMode();
+    const progress = el("strong", { class: "revision-progress" });
+    const cards = shuffle(flashcards, rng).map((flashcard, index) => ({
+      flashcard,
+      button: el(
+        "button",
+        { type: "button", class: "pick-card", "aria-label": `Image ${index + 1}`, "data-flashcard-id": flashcard.id },
+        flashcardPicture(flashcard),
+      ),
+    }));
+    let answering = false;
+    let wrongClicked = false;
+
+    const paintFooter = (done: number, open: boolean) =>
+      replaceChildren(
+        footer,
+        el("span", { class: "lc-score" }, "Score : ", el("strong", {}, String(series.score)), " / ", el("strong", {}, String(done)), open ? "+" : ""),
+      );
+
+    const series = runSeries<Flashcard>({
+      scope: test,
+      rng,
+      draw: (random) => drawRevisionQueue(flashcards, NB_QUESTIONS, random),
+      ask(question: SeriesQuestion<Flashcard>) {
+        answering = true;
+        wrongClicked = false;
+        for (const card of cards) card.button.classList.remove("is-right", "is-wrong");
+        progress.textContent = `Question ${question.number} / ${NB_QUESTIONS}`;
+        paintFooter(question.number - 1, true);
+        question.scope.timeout(() => void say(question.scope, question.item, theme.voice), QUESTION_DELAY_MS);
+      },
+      end: () => showResult(series.score),
+    });
+
+    for (const card of cards) {
+      card.button.addEventListener("click", () => {
+        const question = series.current;
+        if (!question || !answering) return;
+        if (card.flashcard.id === question.item.id) {
+          answering = false;
+          if (!wrongClicked) series.scorePoint();
+          markRight(card.button);
+          paintFooter(question.number - 1, true);
+          series.advanceAfter(RIGHT_ADVANCE_MS);
+        } else {
+          wrongClicked = true;
+          markWrong(question.scope, card.button, WRONG_MARK_MS);
+        }
+      });
+    }
+
+    const replay = el("button", { type: "button", class: "btn" }, "🔊 Réécouter");
+    replay.addEventListener("click", () => {
+      const question = series.current;
+      if (question) void say(question.scope, question.item, theme.voice);
+    });
+    replaceChildren(
+      body,
+      el(
+        "div",
+        { class: "revision-top" },
+        progress,
+        el("span", { class: "lc-prompt" }, "Écoute et clique sur la bonne flashcard"),
+        el("div", { class: "revision-buttons" }, replay, el("button", { type: "button", class: "btn", onclick: showRevision }, "⏹ Arrêter le test")),
+      ),
+      cardGrid(cards.map((card) => card.button)),
+    );
+    series.restart();
+  }
+
+  function showResult(score: number): void {
+    newMode();
+    const percent = revisionPercent(score, NB_QUESTIONS);
+    replaceChildren(
+      body,
+      el("div", { class: "revision-result-icon", "aria-hidden": "true" }, "🎯"),
+      el("h2", { class: "end-title" }, "Test terminé !"),
+      el("p", { class: "end-score end-score-large" }, el("strong", {}, String(score)), ` / ${NB_QUESTIONS} (${percent}%)`),
+      el("p", { class: "end-note" }, revisionEncouragement(percent)),
+      el(
+        "div",
+        { class: "revision-buttons" },
+        el("button", { type: "button", class: "btn btn-primary btn-large", onclick: startTest }, "↻ Recommencer le test"),
+        el("button", { type: "button", class: "btn btn-large", onclick: showRevision }, "📚 Retour à la révision"),
+      ),
+    );
+    replaceChildren(footer, el("span", { class: "lc-score" }, "Score : ", el("strong", {}, String(score)), ` / ${NB_QUESTIONS}`));
+  }
+
+  restartBtn.addEventListener("click", showRevision);
+  showRevision();
+}

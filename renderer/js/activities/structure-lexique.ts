@@ -1,0 +1,144 @@
+/**
+ * Structure et lexique: a structure is played as one spoken sentence, question then answer with a drawn
+ * word put in; the pupils repeat it and turn over the card of the word they heard. The sentence is only
+ * heard, never shown. Judging goes by flashcard identity.
+ */
+import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { defaultRng, type Rng } from "../logic/random.ts";
+import { drawStructureWord, structureSentence, themeStructures } from "../logic/structure.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { toast } from "../ui.ts";
+import { flipCard, type FlipCard } from "./kit/flip-card.ts";
+import { cardGrid } from "./kit/grids.ts";
+import { mark, pulse, shake } from "./kit/marks.ts";
+import { flashcardPicture } from "./kit/picture.ts";
+import { say, sayText } from "./kit/say.ts";
+import { playShell } from "./kit/shell.ts";
+
+export const HIGHLIGHT_MS = 1500;
+export const RIGHT_MARK_MS = 1200;
+export const WRONG_MARK_MS = 500;
+export const EMPTY_STRUCTURE = "Saisis au moins la question ou la réponse";
+
+const FIRST_HINT = "Clique sur une structure pour l'écouter.";
+
+function noStructure(body: HTMLElement): void {
+  replaceChildren(
+    body,
+    el("div", { class: "structure-empty-icon", "aria-hidden": "true" }, "💬"),
+    el("h2", { class: "end-title" }, "Aucune structure langagière définie pour ce thème"),
+    el("p", { class: "end-note" }, "Édite le thème pour ajouter des structures (question + réponse)."),
+    el(
+      "p",
+      { class: "end-note structure-example" },
+      'Exemple : Question = "How are you?", Réponse = "I am a {flashcard}." (le placeholder sera remplacé par un mot du thème).',
+    ),
+  );
+}
+
+function structureCount(count: number): string {
+  const s = count > 1 ? "s" : "";
+  return `${count} structure${s} langagière${s} définie${s} dans ce thème.`;
+}
+
+const stored = (value: unknown) => (typeof value === "string" ? value.trim() : "");
+
+export function actStructureLexique(
+  container: HTMLElement,
+  theme: ThemeRecord,
+  activity: Activity,
+  phase: Phase,
+  scope: Scope,
+  rng: Rng = defaultRng,
+): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const structures = themeStructures(theme);
+  if (structures.length === 0) {
+    noStructure(body);
+    replaceChildren(footer);
+    return;
+  }
+  const flashcards = theme.flashcards;
+  let target: Flashcard | null = null;
+  const highlight = scope.slot();
+  const hint = el("p", { class: "lc-prompt structure-hint" }, FIRST_HINT);
+
+  const buttons = structures.map((structure) => {
+    const question = stored(structure.question);
+    const answer = stored(structure.answer);
+    const button = el(
+      "button",
+      { type: "button", class: "structure-btn" },
+      el("strong", {}, question || "(sans question)"),
+      el("span", { class: "structure-answer" }, answer || "(sans réponse)"),
+    );
+    button.addEventListener("click", () => play(structure, button));
+    return button;
+  });
+
+  const cards: FlipCard[] = flashcards.map((flashcard, index) => {
+    const card: FlipCard = flipCard({
+      label: `Carte ${index + 1}`,
+      back: flashcardPicture(flashcard),
+      face: el("span", { class: "structure-card-word" }, flashcard.word),
+      onClick: () => turn(card, flashcard),
+    });
+    card.button.classList.add("structure-card");
+    return card;
+  });
+
+  function play(structure: Structure, button: HTMLButtonElement): void {
+    const drawn = drawStructureWord(structure, flashcards, rng);
+    const sentence = structureSentence(structure, drawn.word);
+    if (sentence === "") {
+      toast(EMPTY_STRUCTURE, true);
+      return;
+    }
+    for (const other of buttons) other.classList.toggle("is-playing", other === button);
+    highlight.set(() => button.classList.remove("is-playing"), HIGHLIGHT_MS);
+    target = drawn.target;
+    hint.textContent = target ? "Écoute, puis retourne la bonne flashcard." : "Écoute la structure et répète à voix haute.";
+    void sayText(scope, sentence, theme.voice);
+  }
+
+  function turn(card: FlipCard, flashcard: Flashcard): void {
+    const toWord = !card.faceUp;
+    card.turn(toWord);
+    void say(scope, flashcard, theme.voice);
+    if (!toWord || !target) return;
+    if (flashcard.id === target.id) {
+      mark(scope, card.button, "is-right", RIGHT_MARK_MS);
+      pulse(card.button);
+      replaceChildren(hint, el("strong", { class: "structure-bravo" }, "✓ Bravo !"), " C'est bien ", el("em", {}, flashcard.word), ".");
+      target = null;
+    } else {
+      mark(scope, card.button, "is-wrong", WRONG_MARK_MS);
+      shake(card.button);
+    }
+  }
+
+  function restart(): void {
+    highlight.cancel();
+    for (const button of buttons) button.classList.remove("is-playing");
+    for (const card of cards) {
+      card.turn(false);
+      card.button.classList.remove("is-right", "is-wrong");
+    }
+    target = null;
+    hint.textContent = FIRST_HINT;
+  }
+
+  replaceChildren(
+    body,
+    el("div", { class: "structure-buttons" }, buttons),
+    hint,
+    cardGrid(
+      cards.map((card) => card.button),
+      { className: "structure-grid" },
+    ),
+  );
+  replaceChildren(footer, el("span", {}, structureCount(structures.length)));
+  restartBtn.addEventListener("click", restart);
+}

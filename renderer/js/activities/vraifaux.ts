@@ -1,0 +1,99 @@
+/**
+ * True or False: the pupil hears a sound and says whether it is the picture's word. The card's colour
+ * then tells what the sound was, its badge whether the pupil was right.
+ */
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { answerCard, isMatch, type PileCard } from "../logic/deck.ts";
+import { defaultRng, type Rng } from "../logic/random.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { pulse, shake } from "./kit/marks.ts";
+import { scoreLine } from "./kit/score.ts";
+import { playShell } from "./kit/shell.ts";
+import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./sound-pile.ts";
+
+export const ANSWER_ADVANCE_MS = 1800;
+const LISTEN_HINT = "Clique sur la carte pour entendre un mot";
+const ANSWER_HINT = "Le son correspond-il à l'image ?";
+
+export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const advance = scope.slot();
+  let right = 0;
+  let answers = 0;
+  let answering = false;
+
+  const hint = el("p", { class: "pile-hint", "aria-live": "polite" });
+  const falseBtn = el("button", { type: "button", class: "btn btn-large tf-answer tf-false", onclick: () => answer(false) }, "✗ False");
+  const trueBtn = el("button", { type: "button", class: "btn btn-large tf-answer tf-true", onclick: () => answer(true) }, "✓ True");
+
+  const allowAnswers = (allowed: boolean) => {
+    answering = allowed;
+    falseBtn.disabled = !allowed;
+    trueBtn.disabled = !allowed;
+  };
+
+  const paintFooter = () => replaceChildren(footer, el("span", {}, "Bonnes réponses : ", scoreLine(right, answers)));
+
+  const explain = (card: PileCard) => {
+    const result = card.answer?.right
+      ? el("strong", { class: "tf-right" }, "✓ Bonne réponse !")
+      : el("strong", { class: "tf-wrong" }, "✗ Raté.");
+    replaceChildren(hint, result, " Le son entendu était ", el("em", {}, card.sound.word), ", l'image était ", el("em", {}, card.shown.word), ".");
+  };
+
+  const pile = soundPile(
+    scope,
+    theme,
+    {
+      drawn(card, { frame, corner }) {
+        allowAnswers(false);
+        if (!card.answer) {
+          replaceChildren(hint, LISTEN_HINT);
+          return;
+        }
+        const match = isMatch(card);
+        frame.classList.add(match ? "is-match" : "is-mismatch");
+        corner.append(el("span", { class: `pile-badge ${card.answer.right ? "is-right" : "is-wrong"}` }, card.answer.right ? "✓" : "✗"));
+        if (match) pulse(frame, 400, 1.05);
+        else shake(frame);
+        explain(card);
+      },
+      played(card) {
+        if (card.answer) return;
+        allowAnswers(true);
+        replaceChildren(hint, ANSWER_HINT);
+      },
+      leaving() {
+        advance.cancel();
+      },
+      firstCard() {
+        replaceChildren(hint, FIRST_CARD_MESSAGE);
+      },
+    },
+    rng,
+  );
+
+  function answer(saidTrue: boolean): void {
+    const card = pile.current;
+    if (!answering || card.answer) return;
+    allowAnswers(false);
+    answers++;
+    if (answerCard(card, saidTrue)) right++;
+    paintFooter();
+    pile.redraw();
+    advance.set(() => pile.forward(), ANSWER_ADVANCE_MS);
+  }
+
+  function start(playAfter: number | null): void {
+    right = 0;
+    answers = 0;
+    paintFooter();
+    pile.restart(playAfter);
+  }
+
+  replaceChildren(body, pile.element, hint, el("div", { class: "tf-answers" }, falseBtn, trueBtn));
+  restartBtn.addEventListener("click", () => start(PLAY_DELAY_MS));
+  start(null);
+}

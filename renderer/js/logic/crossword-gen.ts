@@ -1,0 +1,245 @@
+/**
+ * The crossword grid: a greedy placement by crossings on a 30 × 30 working grid, longest word first,
+ * then cut down to the used area and numbered. One greedy try often leaves words off the pupils' sheet
+ * or makes a grid too big for one page, so the generator makes a fixed number of tries (a count, not a
+ * time, so a seeded `rng` always gives the same grid) and keeps the best. Pure.
+ */
+import { crosswordSheetSize } from "./crossword-sheet.ts";
+import { gridCells } from "./grid-word.ts";
+import { defaultRng, type Rng } from "./random.ts";
+
+export const WORK_SIZE = 30;
+
+export type WorkGrid = (string | null)[][];
+
+export interface CrosswordPlacement<F> {
+  word: string;
+  letters: readonly string[];
+  fc: F;
+  row: number;
+  col: number;
+  horizontal: boolean;
+  number: number;
+}
+
+export interface CrosswordClue<F> {
+  number: number;
+  word: string;
+  fc: F;
+}
+
+export interface Crossword<F> {
+  /** Cropped rows of equal length; null is a black cell. */
+  grid: (string | null)[][];
+  placements: CrosswordPlacement<F>[];
+  clues: { across: CrosswordClue<F>[]; down: CrosswordClue<F>[] };
+  size: number;
+  width: number;
+  /** Clue number of every start cell, keyed by `cellKey`. */
+  numberByCell: Map<string, number>;
+}
+
+interface Item<F> {
+  fc: F;
+  letters: readonly string[];
+}
+
+interface WorkPlacement<F> {
+  item: Item<F>;
+  row: number;
+  col: number;
+  horizontal: boolean;
+}
+
+interface Try<F> {
+  grid: WorkGrid;
+  placed: WorkPlacement<F>[];
+  crossings: number;
+}
+
+export const cellKey = (row: number, col: number) => `${row},${col}`;
+
+/**
+ * Words of 2 to 30 characters, longest first, ties in theme order. A word longer than the working grid
+ * cannot go into it, so it is left out like any word that finds no place.
+ */
+export function crosswordItems<F extends { word: string }>(flashcards: readonly F[]): Item<F>[] {
+  return flashcards
+    .map((fc) => ({ fc, letters: gridCells(fc.word) }))
+    .filter((item) => item.letters.length >= 2 && item.letters.length <= WORK_SIZE)
+    .sort((a, b) => b.letters.length - a.letters.length);
+}
+
+/**
+ * Whether a word may start at (row, col) in its direction: inside the grid, every letter either on an
+ * equal letter (a crossing) or on an empty cell whose two side neighbours are empty, at least one
+ * crossing, the cells just before and after it empty, and at least one empty cell filled, so that a
+ * second copy of a word never lies on the first one's cells.
+ */
+/** A cell's content, a cell outside the grid counting as empty. */
+function cellAt(grid: WorkGrid, r: number, c: number, size: number): string | null {
+  return r < 0 || c < 0 || r >= size || c >= size ? null : grid[r][c];
+}
+
+export function canPlaceWord(grid: WorkGrid, word: readonly string[], row: number, col: number, horizontal: boolean, size: number = WORK_SIZE): boolean {
+  const dr = horizontal ? 0 : 1;
+  const dc = horizontal ? 1 : 0;
+  const last = word.length - 1;
+  if (row < 0 || col < 0 || row + dr * last >= size || col + dc * last >= size) return false;
+  let crossings = 0;
+  for (let k = 0; k <= last; k++) {
+    const r = row + dr * k;
+    const c = col + dc * k;
+    const cell = grid[r][c];
+    if (cell === null) {
+      if (cellAt(grid, r + dc, c + dr, size) !== null || cellAt(grid, r - dc, c - dr, size) !== null) return false;
+    } else if (cell === word[k]) {
+      crossings++;
+    } else {
+      return false;
+    }
+  }
+  if (crossings === 0 || crossings === word.length) return false;
+  return cellAt(grid, row - dr, col - dc, size) === null && cellAt(grid, row + dr * (last + 1), col + dc * (last + 1), size) === null;
+}
+
+export function placeWord(grid: WorkGrid, word: readonly string[], row: number, col: number, horizontal: boolean): void {
+  word.forEach((letter, k) => (grid[horizontal ? row : row + k][horizontal ? col + k : col] = letter));
+}
+
+/** Fisher–Yates over a flat list of triples: for k from the last triple down to 1, swap k with a draw among 0 to k. */
+function shuffleTriples(list: number[], rng: Rng): void {
+  for (let k = list.length / 3 - 1; k > 0; k--) {
+    const r = Math.floor(rng() * (k + 1));
+    for (let m = 0; m < 3; m++) {
+      const kept = list[3 * k + m];
+      list[3 * k + m] = list[3 * r + m];
+      list[3 * r + m] = kept;
+    }
+  }
+}
+
+/**
+ * One greedy try: the first word across in row 15, centred; each further word at the first acceptable
+ * crossing of a shuffled list of every (letter of the new word, placed word, equal letter of it), or left out.
+ */
+function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<F> {
+  const grid: WorkGrid = Array.from({ length: WORK_SIZE }, () => Array<string | null>(WORK_SIZE).fill(null));
+  const placed: WorkPlacement<F>[] = [];
+  let crossings = 0;
+  if (items.length === 0) return { grid, placed, crossings };
+  const first = items[0];
+  const firstRow = WORK_SIZE / 2;
+  const firstCol = Math.floor((WORK_SIZE - first.letters.length) / 2);
+  placeWord(grid, first.letters, firstRow, firstCol, true);
+  placed.push({ item: first, row: firstRow, col: firstCol, horizontal: true });
+  for (let n = 1; n < items.length; n++) {
+    const item = items[n];
+    const word = item.letters;
+    // Flat triples (letter of the new word, placed word, its equal letter), built i, then p, then j.
+    const candidates: number[] = [];
+    for (let i = 0; i < word.length; i++) {
+      for (let p = 0; p < placed.length; p++) {
+        const other = placed[p].item.letters;
+        for (let j = 0; j < other.length; j++) if (other[j] === word[i]) candidates.push(i, p, j);
+      }
+    }
+    shuffleTriples(candidates, rng);
+    for (let k = 0; k < candidates.length; k += 3) {
+      const i = candidates[k];
+      const p = placed[candidates[k + 1]];
+      const j = candidates[k + 2];
+      const horizontal = !p.horizontal;
+      const row = p.horizontal ? p.row - i : p.row + j;
+      const col = p.horizontal ? p.col + j : p.col - i;
+      if (!canPlaceWord(grid, word, row, col, horizontal)) continue;
+      crossings += word.filter((letter, m) => grid[horizontal ? row : row + m][horizontal ? col + m : col] === letter).length;
+      placeWord(grid, word, row, col, horizontal);
+      placed.push({ item, row, col, horizontal });
+      break;
+    }
+  }
+  return { grid, placed, crossings };
+}
+
+function bounds(placed: readonly WorkPlacement<unknown>[]) {
+  let top = WORK_SIZE, left = WORK_SIZE, bottom = -1, right = -1;
+  for (const p of placed) {
+    const last = p.item.letters.length - 1;
+    top = Math.min(top, p.row);
+    left = Math.min(left, p.col);
+    bottom = Math.max(bottom, p.horizontal ? p.row : p.row + last);
+    right = Math.max(right, p.horizontal ? p.col + last : p.col);
+  }
+  return { top, left, rows: bottom - top + 1, cols: right - left + 1 };
+}
+
+/** What makes one try better than another, in order: more words, fits one A4 sheet, smaller, more crossings. */
+function rank(result: Try<unknown>): number[] {
+  const { rows, cols } = bounds(result.placed);
+  const across = result.placed.filter((p) => p.horizontal).length;
+  const { fits } = crosswordSheetSize(rows, cols, Math.max(across, result.placed.length - across));
+  return [result.placed.length, fits ? 1 : 0, -rows * cols, result.crossings];
+}
+
+function better(a: number[], b: number[]): boolean {
+  for (let k = 0; k < a.length; k++) if (a[k] !== b[k]) return a[k] > b[k];
+  return false;
+}
+
+/** Crops, numbers by start row then column (across before down; one number per start cell) and lists the clues. */
+function finish<F>(result: Try<F>): Crossword<F> {
+  const numberByCell = new Map<string, number>();
+  if (result.placed.length === 0) return { grid: [], placements: [], clues: { across: [], down: [] }, size: 0, width: 0, numberByCell };
+  const { top, left, rows, cols } = bounds(result.placed);
+  const grid = result.grid.slice(top, top + rows).map((line) => line.slice(left, left + cols));
+  const ordered = result.placed
+    .map((p) => ({ ...p, row: p.row - top, col: p.col - left }))
+    .sort((a, b) => a.row - b.row || a.col - b.col || Number(b.horizontal) - Number(a.horizontal));
+  const placements = ordered.map((p): CrosswordPlacement<F> => {
+    const key = cellKey(p.row, p.col);
+    if (!numberByCell.has(key)) numberByCell.set(key, numberByCell.size + 1);
+    const word = p.item.letters.join("");
+    return { word, letters: p.item.letters, fc: p.item.fc, row: p.row, col: p.col, horizontal: p.horizontal, number: numberByCell.get(key) as number };
+  });
+  const clue = (p: CrosswordPlacement<F>): CrosswordClue<F> => ({ number: p.number, word: p.word, fc: p.fc });
+  return {
+    grid,
+    placements,
+    clues: { across: placements.filter((p) => p.horizontal).map(clue), down: placements.filter((p) => !p.horizontal).map(clue) },
+    size: rows,
+    width: cols,
+    numberByCell,
+  };
+}
+
+/**
+ * How many greedy tries: `tries`, and while the best grid does not fit one A4 sheet though one of its
+ * word count could, more up to `triesToFit`. Counts, not times, so a seeded `rng` gives one grid.
+ */
+export interface TryBudget {
+  tries: number;
+  triesToFit: number;
+}
+
+export const CROSSWORD_BUDGET: TryBudget = { tries: 50, triesToFit: 200 };
+
+/** A sheet with this many words could fit one page: half of them in the longer clue column, two rows. */
+const couldFit = (placed: number) => crosswordSheetSize(2, 2, Math.ceil(placed / 2)).fits;
+
+export function generateCrossword<F extends { word: string }>(
+  flashcards: readonly F[],
+  rng: Rng = defaultRng,
+  budget: TryBudget = CROSSWORD_BUDGET,
+): Crossword<F> {
+  const items = crosswordItems(flashcards);
+  let best = crosswordTry(items, rng);
+  let bestRank = rank(best);
+  const fits = () => bestRank[1] === 1;
+  for (let k = 1; items.length > 1 && (k < budget.tries || (k < budget.triesToFit && !fits() && couldFit(bestRank[0]))); k++) {
+    const next = crosswordTry(items, rng);
+    const nextRank = rank(next);
+    if (better(nextRank, bestRank)) [best, bestRank] = [next, nextRank];
+  }
+  return finish(best);
+}

@@ -1,0 +1,30 @@
+/**
+ * How big the crossword cells print. The band between the sheet's side margins is 170 mm wide; below the
+ * header a pupil sheet has 226 mm for the grid and the clue columns, whose lines are 13 mm each.
+ */
+
+export const MAX_CELL_MM = 10;
+export const MIN_CELL_MM = 7;
+const BAND_WIDTH_MM = 170;
+const BAND_HEIGHT_MM = 226;
+const CLUE_LINE_MM = 13;
+
+export interface CrosswordSheetSize {
+  /** The side of a letter cell, in millimetres. */
+  cellMm: number;
+  /** The pupil sheet fits one A4 page. */
+  fits: boolean;
+}
+
+/**
+ * The largest cell from 10 mm down to 7 mm with which the grid and the longer clue column fit one page.
+ * When none does, the sheet runs on, with the smallest cell so it runs on least; the grid never grows
+ * past the band's width.
+ */
+export function crosswordSheetSize(rows: number, cols: number, clueLines: number): CrosswordSheetSize {
+  const byWidth = cols > 0 ? BAND_WIDTH_MM / cols : MAX_CELL_MM;
+  const byHeight = rows > 0 ? (BAND_HEIGHT_MM - CLUE_LINE_MM * clueLines) / rows : MAX_CELL_MM;
+  const largest = Math.floor(Math.min(MAX_CELL_MM, byWidth, byHeight) * 10) / 10;
+  if (largest >= MIN_CELL_MM) return { cellMm: largest, fits: true };
+  return { cellMm: Math.floor(Math.min(MIN_CELL_MM, byWidth) * 10) / 10, fits: false };
+}

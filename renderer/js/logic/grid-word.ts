@@ -1,0 +1,20 @@
+/**
+ * The one form in which a theme's word goes into a letter grid. The word-search and crossword generators,
+ * the game's found test and the struck-through lines of the lists and sheets all go through it, so the
+ * screen, the preview and the PDF cannot disagree about a word.
+ */
+
+const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });
+
+/** One cell per grapheme: a decomposed "é", a flag or a joined emoji never splits across two cells. */
+export function gridCells(word: unknown): string[] {
+  const text = typeof word === "string" ? word : "";
+  // NFC before trimming and again after the capitals: upper-casing can hand back a decomposed letter.
+  const normalised = text.normalize("NFC").trim().toUpperCase().normalize("NFC");
+  return Array.from(graphemes.segment(normalised), (part) => part.segment);
+}
+
+/** The word as the grids store and compare it: ends trimmed, capitals, inner spaces and signs kept. */
+export function gridWord(word: unknown): string {
+  return gridCells(word).join("");
+}

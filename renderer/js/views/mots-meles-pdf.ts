@@ -1,0 +1,33 @@
+/**
+ * The word-search document: one grid made when the view opens, replaced only by "🔀 Nouvelle grille",
+ * printed as the pupil sheet and the correction sheet.
+ */
+import { el } from "../dom.ts";
+import { pdfFilename } from "../logic/text.ts";
+import { generateWordSearch, GRID_SIZE } from "../logic/wordsearch-gen.ts";
+import { noThemeMessage, renderDocumentView } from "../print.ts";
+import type { Scope } from "../scope.ts";
+import { buildWordsearchPage } from "../sheets/wordsearch-page.ts";
+import { state } from "../state.ts";
+
+const HEADING = "🔤 Mots mêlés";
+
+export function renderMotsMelesPDF(main: HTMLElement, scope: Scope): void {
+  const theme = state.theme;
+  if (!theme) return noThemeMessage(main, HEADING);
+  const flashcards = theme.flashcards ?? [];
+  const draw = () => generateWordSearch(flashcards.map((flashcard) => flashcard.word), GRID_SIZE);
+  let result = draw();
+  const newGrid = el("button", { type: "button", class: "btn" }, "🔀 Nouvelle grille");
+  const view = renderDocumentView(main, scope, {
+    theme,
+    heading: HEADING,
+    infoTail: ` · ${flashcards.length} mots à cacher · Grille ${GRID_SIZE}×${GRID_SIZE} · Lecture normale uniquement (horizontalement → ou verticalement ↓).`,
+    saveLabel: "💾 Enregistrer PDF",
+    extraButtons: [newGrid],
+    buildSheets: () => [buildWordsearchPage(theme, result, false), buildWordsearchPage(theme, result, true)],
+    filename: () => pdfFilename(theme.name, "mots-meles"),
+    successToast: (filename) => `✅ Mots mêlés enregistrés : ${filename}`,
+  });
+  newGrid.addEventListener("click", () => view.change(() => (result = draw())));
+}

@@ -1,0 +1,3 @@
+// Types of the build's entry points, for the TypeScript tests that need built files.
+export function buildIcons(): void;
+export function buildAll(options?: { quiet?: boolean }): Promise<void>;

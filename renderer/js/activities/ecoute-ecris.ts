@@ -24,7 +24,7 @@ function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElem
   paint();
   return el(
     "div",
-    { class: "grid-card is-clickable", "data-flashcard-id": flashcard.id, onclick: speakIt },
+    { class: "grid-card", "data-flashcard-id": flashcard.id, onclick: speakIt },
     pictureZone(flashcard),
     zone,
     el("div", { class: "grid-card-buttons" }, cardButton("▶ Écouter", "Écouter", speakIt), showButton),

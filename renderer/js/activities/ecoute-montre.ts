@@ -21,7 +21,7 @@ function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLEleme
   showButton.setAttribute("aria-pressed", "false");
   return el(
     "div",
-    { class: "grid-card is-clickable", "data-flashcard-id": flashcard.id, onclick: speakIt },
+    { class: "grid-card", "data-flashcard-id": flashcard.id, onclick: speakIt },
     zone,
     el("span", { class: "grid-word grid-word-large" }, flashcard.word),
     el("div", { class: "grid-card-buttons" }, cardButton("▶ Écouter", "Écouter", speakIt), showButton),

@@ -176,6 +176,20 @@ describe("speak with Piper", () => {
     expect(toastTexts()).toEqual([]);
   });
 
+  it.each([
+    ["a Piper failure", "   ", { synthesize: () => Promise.reject(new Error("Piper n'a produit aucun audio (PCM vide)")) }, null, "❌ Erreur Piper : Piper n'a produit aucun audio (PCM vide)"],
+    ["an empty synthesis", "", {}, null, "❌ Synthèse Piper échouée. Vérifie la console (F12) pour le détail."],
+    ["a refused playback", "cat", {}, new Error("blocked"), "❌ Lecture audio bloquée : blocked"],
+  ])("hands %s to the caller's report instead of a toast", async (_case, word, overrides, playFails, message) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const speech = await load(fakeHost(ALL_VOICES, overrides));
+    FakeAudio.failWith = playFails;
+    const reported: string[] = [];
+    await speech.speak({ word }, null, undefined, (text) => reported.push(text));
+    expect(reported).toEqual([message]);
+    expect(toastTexts()).toEqual([]);
+  });
+
   it("a synthesis still on its way when its screen is left never starts, nor says it failed", async () => {
     const slow = deferred<Uint8Array>();
     const failing = deferred<Uint8Array>();

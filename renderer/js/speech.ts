@@ -17,6 +17,14 @@ export interface Speakable {
   audio?: string | null;
 }
 
+/**
+ * Where a failure of playback goes: an error toast unless the caller asks otherwise (a slideshow that
+ * fails on every card must not raise a toast every few seconds).
+ */
+export type SpeechReport = (message: string) => void;
+
+export const toastSpeechFailure: SpeechReport = (message) => toast(message, true);
+
 /** The command that installs Piper and its voices, as the messages name it. */
 export const SETUP_COMMAND = "npm run setup:voices";
 
@@ -193,9 +201,15 @@ async function startSound(source: string): Promise<void> {
 
 /**
  * `alive` tells whether the screen that asked still wants the sound: checked at the last moment before a
- * sound starts, so a synthesis that comes back after the teacher left is never heard.
+ * sound starts, so a synthesis that comes back after the teacher left is never heard. `report` receives
+ * the sentence of any failure instead of the usual error toast.
  */
-export async function speak(flashcard: Speakable | null | undefined, voice?: string | null, alive: () => boolean = () => true): Promise<void> {
+export async function speak(
+  flashcard: Speakable | null | undefined,
+  voice?: string | null,
+  alive: () => boolean = () => true,
+  report: SpeechReport = toastSpeechFailure,
+): Promise<void> {
   if (!flashcard || !alive()) return;
   const request = stopPlayback();
   const word = typeof flashcard.word === "string" ? flashcard.word : "";
@@ -208,27 +222,27 @@ export async function speak(flashcard: Speakable | null | undefined, voice?: str
       // A newer request pausing this sound also ends its start: that is no failure of the recording.
       if (!wanted()) return;
       console.warn("[audio] enregistrement illisible, voix du système :", err);
-      speakTTS(word, voice);
+      speakTTS(word, voice, report);
     }
     return;
   }
 
   if (isReady()) {
-    await speakWithPiper(word, resolveVoiceId(voice), request, alive);
+    await speakWithPiper(word, resolveVoiceId(voice), request, alive, report);
     return;
   }
 
   console.warn("[tts] Piper indisponible, voix du système pour :", word);
-  speakTTS(word, voice);
+  speakTTS(word, voice, report);
 }
 
-async function speakWithPiper(word: string, voiceId: string, request: number, alive: () => boolean): Promise<void> {
+async function speakWithPiper(word: string, voiceId: string, request: number, alive: () => boolean, report: SpeechReport): Promise<void> {
   let wav: Blob | null;
   try {
     wav = await predict(word, voiceId);
   } catch (err) {
     if (!isLatest(request) || !alive()) return;
-    toast(`❌ Erreur Piper : ${messageOf(err)}`, true);
+    report(`❌ Erreur Piper : ${messageOf(err)}`);
     return;
   }
   if (!isLatest(request)) {
@@ -238,12 +252,12 @@ async function speakWithPiper(word: string, voiceId: string, request: number, al
   if (!alive()) return;
   if (!wav) {
     console.error("[tts] synthèse Piper sans résultat pour :", JSON.stringify(word));
-    toast("❌ Synthèse Piper échouée. Vérifie la console (F12) pour le détail.", true);
+    report("❌ Synthèse Piper échouée. Vérifie la console (F12) pour le détail.");
     return;
   }
   await playSynthesised(wav, request, alive).catch((err: unknown) => {
     console.error("[audio]", err);
-    toast(`❌ Lecture audio bloquée : ${messageOf(err) || "raison inconnue"}`, true);
+    report(`❌ Lecture audio bloquée : ${messageOf(err) || "raison inconnue"}`);
   });
 }
 
@@ -281,10 +295,10 @@ export function chooseSystemVoice(voices: readonly SpeechSynthesisVoice[], wante
   );
 }
 
-function speakTTS(text: string, voicePreference: string | null | undefined): void {
+function speakTTS(text: string, voicePreference: string | null | undefined, report: SpeechReport): void {
   const synth = synthesis();
   if (!synth || typeof SpeechSynthesisUtterance === "undefined") {
-    toast("Synthèse vocale non disponible sur ce navigateur", true);
+    report("Synthèse vocale non disponible sur ce navigateur");
     return;
   }
   synth.cancel();

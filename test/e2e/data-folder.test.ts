@@ -14,7 +14,7 @@ let homes: string[] = [];
 afterEach(async () => {
   await Promise.all(apps.map((app) => app.stop()));
   apps = [];
-  for (const home of homes) removeHome(home);
+  for (const home of homes) await removeHome(home);
   homes = [];
 });
 

@@ -4,7 +4,7 @@
  * Run `npm run build` first (npm test does).
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -42,8 +42,29 @@ export interface App {
   stop(): Promise<void>;
 }
 
-/** Removes a home folder once its host has gone: the browser may write into its profile for a moment more. */
-export function removeHome(home: string): void {
+/** Whether a process still runs with `home` on its command line (the browser started on its profile). */
+function processUsesHome(home: string): boolean {
+  let pids: string[];
+  try {
+    pids = readdirSync("/proc").filter((name) => /^\d+$/.test(name));
+  } catch {
+    return false; // no /proc: nothing to wait for, the retries below must do
+  }
+  return pids.some((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(home);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
+ * Removes a home folder once its host has gone. The browser's processes outlive the host by a moment and
+ * write into the profile until they end: wait for them first (a loaded machine takes seconds).
+ */
+export async function removeHome(home: string): Promise<void> {
+  for (let i = 0; i < 150 && processUsesHome(home); i++) await new Promise((resolve) => setTimeout(resolve, 100));
   rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
@@ -151,7 +172,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<App> {
         });
       });
     }
-    if (!options.home) removeHome(home);
+    if (!options.home) await removeHome(home);
   };
   return { page, browser, child, home, dataDir, settingsDir, logs, stop };
 }

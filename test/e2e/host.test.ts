@@ -122,7 +122,7 @@ describe("first launch and the host interface", () => {
     expect(pages).toHaveLength(1);
     await app.stop();
     apps = apps.filter((a) => a !== app);
-    removeHome(home);
+    await removeHome(home);
   });
 });
 
@@ -160,7 +160,7 @@ describe("events and desktop services", () => {
     expect(opened.trim()).toBe(app.dataDir);
     await app.stop();
     apps = apps.filter((a) => a !== app);
-    removeHome(home);
+    await removeHome(home);
   });
 });
 
@@ -201,7 +201,7 @@ describe("downloads", () => {
     await new Promise((r) => setTimeout(r, 300));
     // The automation library deletes its own copies when the window closes; ours stay.
     expect(existsSync(path.join(downloads, "kalinou-le-corps (2).json"))).toBe(true);
-    removeHome(home);
+    await removeHome(home);
   });
 });
 
@@ -239,7 +239,7 @@ describe("single instance", () => {
     expect(await app.page.evaluate(() => window.kalinou!.isDesktopHost)).toBe(true);
     await app.stop();
     apps = apps.filter((a) => a !== app);
-    removeHome(home);
+    await removeHome(home);
   });
 });
 
@@ -254,6 +254,6 @@ describe("logging", () => {
     expect(app.child.exitCode).toBeNull();
     await app.stop();
     apps = apps.filter((a) => a !== app);
-    removeHome(home);
+    await removeHome(home);
   });
 });

@@ -65,6 +65,8 @@ describe("page faults", () => {
     const theme = await storeTheme(page, {
       flashcards: ["rabbit", "elephant", "crocodile"].map((word, i) => ({ id: `fc_${i}`, word, image: png, audio: "" })),
     });
+    // The engine must be ready, or the word would go to the system voice and prove nothing here.
+    await page.getByText(/^(🎙️ Voix neuronale prête|🗣️ Voix de secours \(hors ligne\))/).waitFor({ timeout: 15_000 });
     await go(page, `#jouer/${theme.id}/cherche`);
     await page.getByRole("heading", { name: "Cherche" }).waitFor();
     await page.waitForTimeout(1500); // the question's own word has been spoken by now

@@ -3,7 +3,9 @@
  * keep its place (a word not yet shown, "SNAP !" between flashes) uses `keepPlace`, since `[hidden]`
  * takes it out of the layout and the cards would jump.
  */
+import type { Flashcard } from "../../../../host/bridge/contract.ts";
 import { el, type Child } from "../../dom.ts";
+import { flashcardPicture } from "./picture.ts";
 
 /** As many columns of at least `minColumn` px as fit, the grid as wide as the play area. */
 export function cardGrid(children: Child[], options: { minColumn?: number; className?: string } = {}): HTMLElement {
@@ -24,4 +26,29 @@ export function keepPlace(element: Element, hidden: boolean): void {
   element.classList.toggle("keeps-place", hidden);
   if (hidden) element.setAttribute("aria-hidden", "true");
   else element.removeAttribute("aria-hidden");
+}
+
+/**
+ * The square picture zone of a grid card: the picture fitted inside, or the placeholder (an empty zone with
+ * `placeholder: false`).
+ */
+export function pictureZone(flashcard: Pick<Flashcard, "image">, options: { placeholder?: boolean; className?: string } = {}): HTMLElement {
+  return el("div", { class: `picture-zone ${options.className ?? ""}`.trim() }, flashcardPicture(flashcard, { placeholder: options.placeholder }));
+}
+
+/** A button inside a card that does its own job only: the card's own click (speaking) must not follow. */
+export function cardButton(label: string, tooltip: string, action: () => void): HTMLButtonElement {
+  return el(
+    "button",
+    {
+      type: "button",
+      class: "btn btn-small",
+      title: tooltip,
+      onclick: (event: Event) => {
+        event.stopPropagation();
+        action();
+      },
+    },
+    label,
+  );
 }

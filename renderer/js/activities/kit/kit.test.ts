@@ -7,6 +7,7 @@ import { flashcardPicture } from "./picture.ts";
 import { cardViewer } from "./card-viewer.ts";
 import { flipCard } from "./flip-card.ts";
 import { keepPlace } from "./grids.ts";
+import { firstFailureOnly } from "./say.ts";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -159,7 +160,7 @@ describe("marks, pictures and layouts", () => {
     viewer.go(0);
     const counter = () => viewer.element.querySelector(".viewer-counter")?.textContent;
     expect(counter()).toBe("1 / 3");
-    viewer.element.querySelector<HTMLButtonElement>('[aria-label="Carte précédente"]')!.click();
+    viewer.element.querySelector<HTMLButtonElement>('[aria-label="Flashcard précédente"]')!.click();
     expect(counter()).toBe("3 / 3");
     const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
     press("ArrowRight");
@@ -189,5 +190,19 @@ describe("marks, pictures and layouts", () => {
     keepPlace(snap, true);
     expect(snap.hidden).toBe(false);
     expect(snap.classList.contains("keeps-place")).toBe(true);
+  });
+});
+
+describe("speech failures", () => {
+  it("an activity that speaks by itself shows its first failure, and only logs the ones after it", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const shown: string[] = [];
+    const report = firstFailureOnly((message) => shown.push(message));
+    report("❌ Erreur Piper : A");
+    report("❌ Erreur Piper : A");
+    report("❌ Erreur Piper : B");
+    expect(shown).toEqual(["❌ Erreur Piper : A"]);
+    expect(warn.mock.calls.map((call) => call[1])).toEqual(["❌ Erreur Piper : A", "❌ Erreur Piper : B"]);
+    warn.mockRestore();
   });
 });

@@ -64,3 +64,8 @@ export function playShell(root: HTMLElement, phase: Phase, activity: Activity, s
 
   return { shell, body, footer, restartBtn };
 }
+
+/** The footer's line of advice to the class ("Clique sur une carte pour entendre le mot"). */
+export function footerNote(text: string): HTMLElement {
+  return el("span", { class: "shell-note" }, text);
+}

@@ -1,0 +1,78 @@
+/**
+ * Cache-cache: the picture lies under a mask that uncovers it from the bottom, a quarter at a time; the
+ * class guesses the word before it is shown.
+ *
+ * Only the reveals slide. A new card is covered at once, before its picture is set: a mask sliding back
+ * down over 0.6 s would show the next picture uncovered while it moves.
+ */
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { cardViewer } from "./kit/card-viewer.ts";
+import { keepPlace } from "./kit/grids.ts";
+import { flashcardPicture } from "./kit/picture.ts";
+import { say } from "./kit/say.ts";
+import { footerNote, playShell } from "./kit/shell.ts";
+
+export const REVEAL_STEP = 25;
+
+export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const flashcards = theme.flashcards;
+  const picture = el("div", { class: "cache-picture" });
+  const mask = el("div", { class: "cache-mask", "aria-hidden": "true" });
+  const word = el("div", { class: "viewer-word" });
+  let revealed = 0;
+
+  /** Uncovers `share` per cent of the picture from its bottom edge, the mask's edge sliding there. */
+  const reveal = (share: number) => {
+    revealed = Math.min(100, share);
+    mask.style.height = `${100 - revealed}%`;
+  };
+  const coverAtOnce = () => {
+    revealed = 0;
+    mask.classList.add("is-instant");
+    mask.style.height = "100%";
+    // Reading the layout makes the browser take the new height now, with no transition to run.
+    void mask.offsetHeight;
+    mask.classList.remove("is-instant");
+  };
+
+  const buttons = el(
+    "div",
+    { class: "viewer-buttons" },
+    el("button", { type: "button", class: "btn btn-large", onclick: () => reveal(revealed + REVEAL_STEP) }, "🔍 Dévoiler un peu"),
+    el(
+      "button",
+      {
+        type: "button",
+        class: "btn btn-primary btn-large",
+        onclick: () => {
+          reveal(100);
+          keepPlace(word, false);
+          void say(scope, flashcards[viewer.index], theme.voice);
+        },
+      },
+      "✓ Tout montrer",
+    ),
+  );
+  const viewer = cardViewer(scope, {
+    count: flashcards.length,
+    below: [word, buttons],
+    show(index) {
+      const flashcard = flashcards[index];
+      coverAtOnce();
+      // No placeholder: a flashcard without a picture leaves the frame's background alone under the mask.
+      replaceChildren(picture, flashcardPicture(flashcard, { placeholder: false }));
+      word.textContent = flashcard.word;
+      keepPlace(word, true);
+    },
+  });
+  viewer.stage.classList.add("cache-frame");
+  viewer.stage.append(picture, mask);
+  replaceChildren(body, viewer.element);
+  replaceChildren(footer, footerNote("Devinez le mot avant qu'il soit révélé !"));
+  restartBtn.addEventListener("click", () => viewer.go(0));
+  viewer.go(0);
+}

@@ -1,0 +1,36 @@
+/**
+ * Écoute et montre: the word is read and heard, the pupils point at its picture, and "👁 Afficher" reveals
+ * the picture to check. Each card keeps its own state until the screen is left.
+ */
+import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { cardButton, cardGrid, pictureZone } from "./kit/grids.ts";
+import { say } from "./kit/say.ts";
+import { footerNote, playShell } from "./kit/shell.ts";
+
+function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLElement {
+  // Without an image the zone stays empty once shown: nothing is behind the "?".
+  const zone = pictureZone(flashcard, { placeholder: false, className: "reveal-zone is-masked" });
+  zone.append(el("span", { class: "picture-zone-question", "aria-hidden": "true" }, "?"));
+  const showButton = cardButton("👁 Afficher", "Afficher l'image", () => {
+    const shown = zone.classList.toggle("is-masked") === false;
+    showButton.setAttribute("aria-pressed", String(shown));
+  });
+  showButton.setAttribute("aria-pressed", "false");
+  return el(
+    "div",
+    { class: "grid-card", "data-flashcard-id": flashcard.id, onclick: speakIt },
+    zone,
+    el("span", { class: "grid-word grid-word-large" }, flashcard.word),
+    el("div", { class: "grid-card-buttons" }, cardButton("▶ Écouter", "Écouter", speakIt), showButton),
+  );
+}
+
+export function actEcouteMontre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
+  const { body, footer } = playShell(container, phase, activity, scope);
+  const cards = theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice)));
+  replaceChildren(body, cardGrid(cards));
+  replaceChildren(footer, footerNote("Lis le mot, écoute-le, puis montre l'image pour vérifier"));
+}

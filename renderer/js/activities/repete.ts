@@ -1,0 +1,31 @@
+/** Répète: one flashcard at a time, like a book; every card is spoken as it arrives. */
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { cardViewer, fillStage } from "./kit/card-viewer.ts";
+import { flashcardPicture } from "./kit/picture.ts";
+import { say } from "./kit/say.ts";
+import { footerNote, playShell } from "./kit/shell.ts";
+
+export function actRepete(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const flashcards = theme.flashcards;
+  const word = el("div", { class: "viewer-word" });
+  const current = () => flashcards[viewer.index];
+  const listen = el("button", { type: "button", class: "btn btn-primary btn-large", onclick: () => void say(scope, current(), theme.voice) }, "🔊 Écoute");
+  const viewer = cardViewer(scope, {
+    count: flashcards.length,
+    below: [word, listen],
+    show(index) {
+      const flashcard = flashcards[index];
+      fillStage(viewer, flashcardPicture(flashcard));
+      word.textContent = flashcard.word;
+      void say(scope, flashcard, theme.voice);
+    },
+  });
+  replaceChildren(body, viewer.element);
+  replaceChildren(footer, footerNote("Écoute puis répète à voix haute"));
+  restartBtn.addEventListener("click", () => viewer.go(0));
+  viewer.go(0);
+}

@@ -1,0 +1,42 @@
+/** Show me: the class names the picture without hearing it, then "🔊 Vérifier" shows and speaks the word. */
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
+import { el, replaceChildren } from "../dom.ts";
+import type { Scope } from "../scope.ts";
+import { cardViewer, fillStage } from "./kit/card-viewer.ts";
+import { keepPlace } from "./kit/grids.ts";
+import { flashcardPicture } from "./kit/picture.ts";
+import { say } from "./kit/say.ts";
+import { footerNote, playShell } from "./kit/shell.ts";
+
+export function actShowMe(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const flashcards = theme.flashcards;
+  const word = el("div", { class: "viewer-word" });
+  const verify = el(
+    "button",
+    {
+      type: "button",
+      class: "btn btn-primary btn-large",
+      onclick: () => {
+        keepPlace(word, false);
+        void say(scope, flashcards[viewer.index], theme.voice);
+      },
+    },
+    "🔊 Vérifier (entendre et lire le mot)",
+  );
+  const viewer = cardViewer(scope, {
+    count: flashcards.length,
+    below: [word, verify],
+    show(index) {
+      const flashcard = flashcards[index];
+      fillStage(viewer, flashcardPicture(flashcard));
+      word.textContent = flashcard.word;
+      keepPlace(word, true);
+    },
+  });
+  replaceChildren(body, viewer.element);
+  replaceChildren(footer, footerNote("Regarde l'image et nomme-la, puis vérifie"));
+  restartBtn.addEventListener("click", () => viewer.go(0));
+  viewer.go(0);
+}

@@ -159,8 +159,9 @@ ${messageBox}
 
 mkdir -p "$CONFIG_DIR" 2>/dev/null
 # The host writes its own timed lines into the log; what Node itself prints (a crash before the
-# host's code runs) reaches the log through these redirections.
-exec "$NODE" --enable-source-maps "$HOST" >>"$LOG" 2>&1
+# host's code runs) reaches the log through these redirections. No source maps: the host bundle then
+# starts from its code cache.
+exec "$NODE" "$HOST" >>"$LOG" 2>&1
 `;
 }
 
@@ -309,7 +310,7 @@ if (-not (Test-Path -LiteralPath $project -PathType Container)) { Fail ${psQuote
 if (-not (Test-Path -LiteralPath $hostScript -PathType Leaf)) { Fail ${psQuote(notBuiltMessage(project))} }
 if (-not (Test-Path -LiteralPath $node -PathType Leaf)) { Fail ${psQuote(nodeMissingMessage(node, project))} }
 
-Start-Process -FilePath $node -ArgumentList @('--enable-source-maps', ('"' + $hostScript + '"')) -WorkingDirectory $env:USERPROFILE -WindowStyle Hidden
+Start-Process -FilePath $node -ArgumentList @(('"' + $hostScript + '"')) -WorkingDirectory $env:USERPROFILE -WindowStyle Hidden
 `;
   // Windows PowerShell reads a script without a byte-order mark in the local code page.
   return Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(script.replace(/\n/g, "\r\n"), "utf8")]);

@@ -228,7 +228,7 @@ describe("launcher", () => {
     expect(result.stderr).toBe("");
     expect(result.status).toBe(0);
     const started = JSON.parse(log.split("\n").find((line) => line.startsWith("hôte lancé"))!.slice("hôte lancé ".length));
-    expect(started).toEqual({ exec: process.execPath, args: ["--enable-source-maps"], cwd: "/" });
+    expect(started).toEqual({ exec: process.execPath, args: [], cwd: "/" });
     expect(log).toContain("[essai] sur la sortie d'erreur");
   });
 

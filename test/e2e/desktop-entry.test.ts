@@ -16,7 +16,9 @@ import {
   readlinkSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
+  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -165,6 +167,10 @@ describe.skipIf(!TOOLS.every((tool) => existsSync(tool)))("installed in the desk
       cpSync(path.join(ROOT, name), path.join(project, name), { recursive: true, preserveTimestamps: true });
     }
     symlinkSync(path.join(ROOT, "node_modules"), path.join(project, "node_modules"));
+    // The copy shares this checkout's dependencies through the link: its set-up must find them current,
+    // or its `npm ci` would empty this checkout's node_modules through that link.
+    const installed = statSync(path.join(ROOT, "node_modules", ".package-lock.json")).mtime;
+    utimesSync(path.join(project, "package-lock.json"), installed, installed);
 
     // Another application already in the menu, with an icon: both must outlive install and removal.
     mkdirSync(path.join(home, ".local", "share", "applications"), { recursive: true });

@@ -338,6 +338,22 @@ describe("scanAndImportLooseThemes: files of the synchronised folder", () => {
     expect(await entries()).toEqual([{ id: "theme_other1", slug: "le-corps", titre: "Le corps", lastModified: 1234, cardCount: 2 }]);
   });
 
+  it("leaves a store-named file that has just been written to settle: another host lists it a moment later", async () => {
+    // The other host on this shared folder has written its theme file; its index follows.
+    await writeJson("theme-le-corps.json", { ...theme("Le corps"), id: "theme_other2", lastModified: 99 });
+    expect(await scanAndImportLooseThemes(dataDir, { settleMs: 3000 })).toEqual({ imported: 0, names: [], errors: 0, settling: true });
+    await writeIndex(dataDir, { themes: [{ id: "theme_other2", slug: "le-corps", titre: "Le corps", lastModified: 99, cardCount: 0 }] });
+    const past = new Date(Date.now() - 10_000);
+    await fsp.utimes(file("theme-le-corps.json"), past, past);
+    expect(await scanAndImportLooseThemes(dataDir, { settleMs: 3000 })).toEqual({ imported: 0, names: [], errors: 0 });
+    expect(await entries()).toHaveLength(1);
+
+    // Left alone long enough with no index entry, it is adopted after all.
+    await writeJson("theme-la-maison.json", { ...theme("La maison"), id: "theme_other3", lastModified: 98 });
+    await fsp.utimes(file("theme-la-maison.json"), past, past);
+    expect(await scanAndImportLooseThemes(dataDir, { settleMs: 3000 })).toEqual({ imported: 1, names: ["La maison"], errors: 0 });
+  });
+
   it.each([
     ["an export envelope under a store name", "theme-le-corps.json", envelope({ ...theme("Le corps"), id: "theme_known" })],
     ["a record with an unusable id", "theme-le-corps.json", { ...theme("Le corps"), id: "../../etc" }],

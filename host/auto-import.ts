@@ -350,13 +350,39 @@ async function settleSecondNames(dataDir: string, listing: string[], known: Set<
   return leaveOut;
 }
 
-/** Imports every loose theme file of the folder; the whole scan is one change of the index. */
-export function scanAndImportLooseThemes(dataDir: string): Promise<AutoImportResult> {
-  return withIndexLock(() => scanNow(dataDir));
+/**
+ * How long a file under a store name must have been left alone before it is adopted. Another host on
+ * the same shared folder writes the theme file first and its index a moment later: a file caught in
+ * between is that host's save, not a theme arriving without its index.
+ */
+export const ADOPTION_SETTLE_MS = 3000;
+
+export interface ScanOptions {
+  /** Leave store-named files younger than this for a later scan (the watch passes ADOPTION_SETTLE_MS). */
+  settleMs?: number;
 }
 
-async function scanNow(dataDir: string): Promise<AutoImportResult> {
-  const result = nothingImported();
+export interface ScanResult extends AutoImportResult {
+  /** Files were left to settle: scan again once `settleMs` has passed. */
+  settling?: boolean;
+}
+
+/** Imports every loose theme file of the folder; the whole scan is one change of the index. */
+export function scanAndImportLooseThemes(dataDir: string, options: ScanOptions = {}): Promise<ScanResult> {
+  return withIndexLock(() => scanNow(dataDir, options.settleMs ?? 0));
+}
+
+async function isSettled(file: string, settleMs: number): Promise<boolean> {
+  if (settleMs <= 0) return true;
+  try {
+    return Date.now() - (await fsp.lstat(file)).mtimeMs >= settleMs;
+  } catch {
+    return false;
+  }
+}
+
+async function scanNow(dataDir: string, settleMs: number): Promise<ScanResult> {
+  const result: ScanResult = nothingImported();
   const index = await readIndexForChange(dataDir);
   let listing: string[];
   try {
@@ -400,6 +426,10 @@ async function scanNow(dataDir: string): Promise<AutoImportResult> {
     }
 
     const ownSlug = adoptableSlug(state, name, found);
+    if (ownSlug && !(await isSettled(path.join(dataDir, name), settleMs))) {
+      result.settling = true;
+      continue;
+    }
     if (ownSlug) {
       // Kept as it is, ids and every field included: the pupils' marks are keyed by its flashcard ids.
       const id = found.theme.id as string;

@@ -5,8 +5,7 @@
  */
 import { promises as fsp, watch, type FSWatcher } from "node:fs";
 import path from "node:path";
-import type { AutoImportResult } from "./bridge/contract.ts";
-import { isCandidateName, nothingImported, scanAndImportLooseThemes } from "./auto-import.ts";
+import { ADOPTION_SETTLE_MS, isCandidateName, nothingImported, scanAndImportLooseThemes, type ScanResult } from "./auto-import.ts";
 import { host, sendToPage } from "./context.ts";
 import { log, warn } from "./log.ts";
 import { isRecentSelfWrite } from "./self-writes.ts";
@@ -49,26 +48,42 @@ export async function startWatchingDataDir(dataDir: string): Promise<void> {
   let identity: string | null = null;
   let quietTimer: NodeJS.Timeout | null = null;
   let retryTimer: NodeJS.Timeout | null = null;
+  let settleTimer: NodeJS.Timeout | null = null;
   let closed = false;
 
   // Whether any notice of the burst named a possible theme file, not only the last one: a file
   // dropped just before the other computer's index arrives must not wait for the next notice.
   let burstNamedThemeFile = false;
 
+  /** Scans for loose theme files and tells the page what was imported; whether anything was. */
+  const scanAndAnnounce = async (): Promise<boolean> => {
+    let result: ScanResult;
+    try {
+      result = await scanAndImportLooseThemes(folder, { settleMs: ADOPTION_SETTLE_MS });
+    } catch (err) {
+      warn("[auto-import] :", (err as Error)?.message ?? err);
+      result = nothingImported();
+    }
+    // The folder may have been replaced while the scan ran: its news no longer concern the page.
+    if (closed) return false;
+    if (result.imported > 0) sendToPage("autoImported", { imported: result.imported, names: result.names, errors: result.errors });
+    if (result.settling && !settleTimer) {
+      // A file too fresh to adopt is looked at again once the host that wrote it has had time to list it.
+      settleTimer = setTimeout(() => {
+        settleTimer = null;
+        void (async () => {
+          if (!closed && (await scanAndAnnounce())) sendToPage("externalChange", { filename: "index.json" });
+        })();
+      }, ADOPTION_SETTLE_MS + 100);
+      settleTimer.unref();
+    }
+    return result.imported > 0;
+  };
+
   const report = async (name: string, scan: boolean): Promise<void> => {
     if (closed) return;
-    if (scan) {
-      let result: AutoImportResult;
-      try {
-        result = await scanAndImportLooseThemes(folder);
-      } catch (err) {
-        warn("[auto-import] :", (err as Error)?.message ?? err);
-        result = nothingImported();
-      }
-      // The folder may have been replaced while the scan ran: its news no longer concern the page.
-      if (closed) return;
-      if (result.imported > 0) sendToPage("autoImported", result);
-    }
+    if (scan) await scanAndAnnounce();
+    if (closed) return;
     sendToPage("externalChange", { filename: name });
   };
 
@@ -151,6 +166,8 @@ export async function startWatchingDataDir(dataDir: string): Promise<void> {
       stopNotices();
       if (retryTimer) clearTimeout(retryTimer);
       retryTimer = null;
+      if (settleTimer) clearTimeout(settleTimer);
+      settleTimer = null;
       if (current === watchHandle) {
         current = null;
         host.dataWatcher = null;

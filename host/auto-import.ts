@@ -22,13 +22,13 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { AutoImportResult, Flashcard, IndexEntry, Structure, ThemeRecord } from "./bridge/contract.ts";
 import { backupTheme } from "./theme-backups.ts";
-import { isJsonRecord, parseJsonText, readJsonSafe, readRegularFile, writeFileAtomic, writeJsonAtomic } from "./files.ts";
+import { isJsonRecord, readJsonSafe, writeFileAtomic, writeJsonAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { log, warn } from "./log.ts";
 import { computeUniqueSlug, isValidThemeId, storedSlug, themeFileName, themeFileNameFor, themeTitle } from "./naming.ts";
 import { addNameWithoutReplacing, movePdfFolder } from "./migrations.ts";
 import { markSelfWrite } from "./self-writes.ts";
-import { isSavedLater, type ThemeCopy } from "./theme-copies.ts";
+import { isSavedLater, readCopy, type FileCopy } from "./theme-copies.ts";
 import { readIndexForChange, writeIndex } from "./theme-index.ts";
 
 /** The school levels; the same list as the editor's. */
@@ -194,21 +194,6 @@ async function moveDroppedFile(from: string, to: string): Promise<boolean> {
     }
   }
   return true;
-}
-
-interface FileCopy extends ThemeCopy {
-  bytes: Buffer;
-}
-
-async function readCopy(file: string): Promise<FileCopy | null> {
-  try {
-    const bytes = await readRegularFile(file);
-    const record = parseJsonText(bytes.toString("utf8"));
-    if (!isJsonRecord(record)) return null;
-    return { record, bytes, mtimeMs: (await fsp.lstat(file)).mtimeMs };
-  } catch {
-    return null;
-  }
 }
 
 async function removeFile(file: string): Promise<void> {

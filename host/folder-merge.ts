@@ -9,31 +9,14 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { IndexEntry, ThemeIndex } from "./bridge/contract.ts";
 import { backupTheme } from "./theme-backups.ts";
-import { isJsonRecord, parseJsonText, readRegularFile, writeFileAtomic } from "./files.ts";
+import { writeFileAtomic } from "./files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { log, warn } from "./log.ts";
 import { computeUniqueSlug, findIndexEntry, isValidThemeId, storedSlug, themeFileName, themeFileNameFor, themeTitle } from "./naming.ts";
-import { isSavedLater, type ThemeCopy } from "./theme-copies.ts";
+import { isSavedLater, readCopy } from "./theme-copies.ts";
 import { readIndex, readIndexForChange, writeIndex } from "./theme-index.ts";
 
 const MAX_NAME_TRIES = 1000;
-
-interface FileCopy extends ThemeCopy {
-  bytes: Buffer;
-}
-
-/** The record in a theme file, or null when there is none that can be read as a record. */
-async function readCopy(file: string): Promise<FileCopy | null> {
-  try {
-    const bytes = await readRegularFile(file);
-    const record = parseJsonText(bytes.toString("utf8"));
-    if (!isJsonRecord(record)) return null;
-    const { mtimeMs } = await fsp.lstat(file);
-    return { record, bytes, mtimeMs };
-  } catch {
-    return null;
-  }
-}
 
 async function exists(file: string): Promise<boolean> {
   return fsp.lstat(file).then(

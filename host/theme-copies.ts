@@ -3,6 +3,8 @@
  * the new file and removing the old one, by a rename that reached this computer in pieces through
  * the sync service, or met when a folder is merged into another. The copy saved later stays.
  */
+import { promises as fsp } from "node:fs";
+import { isJsonRecord, parseJsonText, readRegularFile } from "./files.ts";
 
 export interface ThemeCopy {
   record: Record<string, unknown>;
@@ -27,4 +29,22 @@ export function isSavedLater(a: ThemeCopy, b: ThemeCopy): boolean {
   const [x, y] = [savedAt(a), savedAt(b)];
   for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return x[i] > y[i];
   return false;
+}
+
+/** A copy read from its file, with the exact bytes (a backup keeps them as they were). */
+export interface FileCopy extends ThemeCopy {
+  bytes: Buffer;
+}
+
+/** The record in a theme file, or null when there is none that can be read as a record. */
+export async function readCopy(file: string): Promise<FileCopy | null> {
+  try {
+    const bytes = await readRegularFile(file);
+    const record = parseJsonText(bytes.toString("utf8"));
+    if (!isJsonRecord(record)) return null;
+    const { mtimeMs } = await fsp.lstat(file);
+    return { record, bytes, mtimeMs };
+  } catch {
+    return null;
+  }
 }

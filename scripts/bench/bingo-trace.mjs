@@ -1,24 +1,12 @@
 // Bingo and Trace écrite: saving the Bingo document of 20 pages × 8 cards with pictures and the Trace
 // document of a 40-flashcard theme, against one blank A4 page in the same session; then 20 double
 // clicks on each save button, with the files written and the requests left unanswered, from the host's log.
-import { median, ms, startApp } from "./common.mjs";
+import { drawnPicture, median, ms, startApp } from "./common.mjs";
 
 const ROUNDS = 5;
 const DOUBLE_CLICKS = 20;
 const THEME_ID = "theme_benchbingo";
 const THEME_SLUG = "banc-bingo";
-
-function picture(i) {
-  const hue = (i * 47) % 360;
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,60%)"/>` +
-    `<stop offset="1" stop-color="hsl(${(hue + 90) % 360},70%,40%)"/></linearGradient></defs>` +
-    `<rect width="400" height="300" fill="url(#g)"/>` +
-    Array.from({ length: 12 }, (_, k) => `<circle cx="${30 + k * 30}" cy="${150 + 80 * Math.sin(k + i)}" r="${10 + k}" fill="#fff" opacity="0.5"/>`).join("") +
-    `</svg>`;
-  return "data:image/svg+xml;base64," + Buffer.from(svg).toString("base64");
-}
 
 function benchTheme(count) {
   return {
@@ -29,7 +17,7 @@ function benchTheme(count) {
     voice: "en_US-amy-medium",
     createdAt: 0,
     updatedAt: 0,
-    flashcards: Array.from({ length: count }, (_, i) => ({ id: `fc_bench${i}`, word: `animal number ${i + 1}`, image: picture(i), audio: "" })),
+    flashcards: Array.from({ length: count }, (_, i) => ({ id: `fc_bench${i}`, word: `animal number ${i + 1}`, image: drawnPicture(i), audio: "" })),
   };
 }
 

@@ -10,6 +10,19 @@ import { root } from "../setup.mjs";
 
 export const APP_URL = "https://kalinou.invalid/";
 
+// A picture with some substance (gradient, shapes), as a drawn pictogram of the demo theme would be.
+export function drawnPicture(i) {
+  const hue = (i * 47) % 360;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">` +
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,60%)"/>` +
+    `<stop offset="1" stop-color="hsl(${(hue + 90) % 360},70%,40%)"/></linearGradient></defs>` +
+    `<rect width="400" height="300" fill="url(#g)"/>` +
+    Array.from({ length: 12 }, (_, k) => `<circle cx="${30 + k * 30}" cy="${150 + 80 * Math.sin(k + i)}" r="${10 + k}" fill="#fff" opacity="0.5"/>`).join("") +
+    `</svg>`;
+  return "data:image/svg+xml;base64," + Buffer.from(svg).toString("base64");
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;

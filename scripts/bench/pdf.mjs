@@ -1,6 +1,6 @@
 // Saving the flashcards document of a 30-card theme (big mode: 30 pages; small mode: 4 pages), with
 // drawn pictures and with photos of 500 KB, against printing one blank A4 page in the same session.
-import { median, ms, startApp } from "./common.mjs";
+import { drawnPicture, median, ms, startApp } from "./common.mjs";
 
 const ROUNDS = 7;
 const CARDS = 30;
@@ -8,18 +8,6 @@ const THEME_ID = "theme_benchpdf";
 const PHOTOS_ID = "theme_benchphotos";
 const PHOTO_BYTES = 500 * 1024;
 
-// A picture with some substance (gradient, shapes), as a drawn pictogram of the demo theme would be.
-function picture(i) {
-  const hue = (i * 47) % 360;
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,60%)"/>` +
-    `<stop offset="1" stop-color="hsl(${(hue + 90) % 360},70%,40%)"/></linearGradient></defs>` +
-    `<rect width="400" height="300" fill="url(#g)"/>` +
-    Array.from({ length: 12 }, (_, k) => `<circle cx="${30 + k * 30}" cy="${150 + 80 * Math.sin(k + i)}" r="${10 + k}" fill="#fff" opacity="0.5"/>`).join("") +
-    `</svg>`;
-  return "data:image/svg+xml;base64," + Buffer.from(svg).toString("base64");
-}
 
 function benchTheme() {
   return {
@@ -30,7 +18,7 @@ function benchTheme() {
     voice: "en_US-amy-medium",
     createdAt: 0,
     updatedAt: 0,
-    flashcards: Array.from({ length: CARDS }, (_, i) => ({ id: `fc_bench${i}`, word: `word number ${i + 1}`, image: picture(i), audio: "" })),
+    flashcards: Array.from({ length: CARDS }, (_, i) => ({ id: `fc_bench${i}`, word: `word number ${i + 1}`, image: drawnPicture(i), audio: "" })),
   };
 }
 

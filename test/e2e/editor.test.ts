@@ -12,7 +12,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { dataAddress, silentMp3, solidPng } from "../fixtures/editor/media.ts";
-import { APP_URL, launchApp, type App } from "./harness.ts";
+import { APP_URL, launchApp, storeTheme, type App } from "./harness.ts";
 
 const RED = solidPng(64, [220, 40, 40]);
 const BLUE = solidPng(64, [40, 40, 220]);
@@ -80,24 +80,6 @@ async function chooseFile(page: Page, open: () => Promise<void>, file: string | 
 async function pictureFromComputer(page: Page, item: number, file: Parameters<typeof chooseFile>[2]) {
   await page.locator(".editor-fc").nth(item).getByRole("button", { name: "🖼️ Image" }).click();
   await chooseFile(page, () => page.getByRole("dialog", { name: "Choisir une image" }).getByRole("button", { name: /Depuis mon ordinateur/ }).click(), file);
-}
-
-async function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promise<ThemeRecord> {
-  return page.evaluate(
-    (record) =>
-      window.kalinou!.putTheme({
-        id: "theme_e2e" + Math.random().toString(36).slice(2),
-        name: "Jeu",
-        competence: "",
-        niveau: "CP",
-        voice: "en_US-amy-medium",
-        flashcards: [],
-        createdAt: 0,
-        updatedAt: 0,
-        ...record,
-      }),
-    theme,
-  );
 }
 
 describe("theme editor", () => {

@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import type { ThemeRecord } from "../../host/bridge/contract.ts";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const APP_URL = "https://kalinou.invalid/";
@@ -195,4 +196,23 @@ export async function toastAfter(page: Page, act: () => Promise<unknown>): Promi
   const toast = page.locator(".toast:not([data-seen])").first();
   await toast.waitFor();
   return (await toast.textContent()) ?? "";
+}
+
+/** Saves a theme through the page's host interface, with a fresh id and plain defaults for what is not given. */
+export function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promise<ThemeRecord> {
+  return page.evaluate(
+    (record) =>
+      window.kalinou!.putTheme({
+        id: "theme_e2e" + Math.random().toString(36).slice(2),
+        name: "Jeu",
+        competence: "",
+        niveau: "CP",
+        voice: "en_US-amy-medium",
+        flashcards: [],
+        createdAt: 0,
+        updatedAt: 0,
+        ...record,
+      }),
+    theme,
+  );
 }

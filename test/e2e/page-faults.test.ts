@@ -7,9 +7,8 @@ import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { dataAddress, solidPng } from "../fixtures/editor/media.ts";
-import { launchApp, type App } from "./harness.ts";
+import { launchApp, storeTheme, type App } from "./harness.ts";
 
 let apps: App[] = [];
 afterEach(async () => {
@@ -25,24 +24,6 @@ async function start(): Promise<App> {
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const hash = (page: Page) => page.evaluate(() => location.hash);
-
-async function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promise<ThemeRecord> {
-  return page.evaluate(
-    (record) =>
-      window.kalinou!.putTheme({
-        id: "theme_pf" + Math.random().toString(36).slice(2),
-        name: "Essai",
-        competence: "",
-        niveau: "CP",
-        voice: "en_US-amy-medium",
-        flashcards: [],
-        createdAt: 0,
-        updatedAt: 0,
-        ...record,
-      }),
-    theme,
-  );
-}
 
 /** Counts every sound that really starts from now on (recordings and synthesised words alike). */
 async function countSounds(page: Page): Promise<() => Promise<number>> {

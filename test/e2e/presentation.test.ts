@@ -8,10 +8,10 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import type { Flashcard, ThemeRecord } from "../../host/bridge/contract.ts";
+import type { Flashcard } from "../../host/bridge/contract.ts";
 import { installStandin } from "../../scripts/setup-voices.mjs";
 import { dataAddress, solidPng } from "../fixtures/editor/media.ts";
-import { launchApp, type App } from "./harness.ts";
+import { launchApp, storeTheme, type App } from "./harness.ts";
 
 let resources: string;
 let apps: App[] = [];
@@ -47,23 +47,6 @@ const COLOURS: Array<[number, number, number]> = [
 
 function cards(words: string[]): Flashcard[] {
   return words.map((word, i) => ({ id: `fc_${i}`, word, image: dataAddress("image/png", solidPng(32, COLOURS[i % COLOURS.length])), audio: "" }));
-}
-
-async function storeTheme(page: Page, flashcards: Flashcard[]): Promise<ThemeRecord> {
-  return page.evaluate(
-    (list) =>
-      window.kalinou!.putTheme({
-        id: "theme_pr" + Math.random().toString(36).slice(2),
-        name: "Animaux",
-        competence: "",
-        niveau: "CP",
-        voice: "en_US-amy-medium",
-        flashcards: list,
-        createdAt: 0,
-        updatedAt: 0,
-      }),
-    flashcards,
-  );
 }
 
 /**
@@ -106,7 +89,7 @@ const clickAt = (page: Page, label: string) =>
 describe("presentation activities", () => {
   it("each of the eight opens from the theme home with its first card, and keys move the single-card views", async () => {
     const page = await start();
-    const theme = await storeTheme(page, cards(["cat", "dog", "bird"]));
+    const theme = await storeTheme(page, { name: "Animaux", flashcards: cards(["cat", "dog", "bird"]) });
     const activities: Array<[string, string, string]> = [
       ["Découvre", "decouvre", ".grid-card"],
       ["Écoute et montre", "ecoute-montre", ".grid-card"],
@@ -148,7 +131,7 @@ describe("presentation activities", () => {
 
   it("Diaporama moves on by itself, pauses, resumes 2 s after « ▶ Lecture », and says nothing once left", async () => {
     const page = await start();
-    const theme = await storeTheme(page, cards(["rabbit", "elephant", "crocodile", "tiger"]));
+    const theme = await storeTheme(page, { name: "Animaux", flashcards: cards(["rabbit", "elephant", "crocodile", "tiger"]) });
     await recordSlideshow(page);
     const opened = await page.evaluate((id) => {
       location.hash = `#jouer/${id}/diaporama`;
@@ -192,7 +175,7 @@ describe("presentation activities", () => {
 
   it("Diaporama goes on over words of blanks that cannot be spoken, with one error toast", async () => {
     const page = await start();
-    const theme = await storeTheme(page, cards([" ", "  ", "   "]));
+    const theme = await storeTheme(page, { name: "Animaux", flashcards: cards([" ", "  ", "   "]) });
     await recordSlideshow(page);
     await go(page, `#jouer/${theme.id}/diaporama`);
     await page.getByRole("heading", { name: "Diaporama" }).waitFor();
@@ -205,7 +188,7 @@ describe("presentation activities", () => {
   it("Répétition chorale shows no word anywhere, and names its cards « Carte n »", async () => {
     const page = await start();
     const words = ["giraffe", "penguin", "Kangaroo"];
-    const theme = await storeTheme(page, cards(words));
+    const theme = await storeTheme(page, { name: "Animaux", flashcards: cards(words) });
     await go(page, `#jouer/${theme.id}/repetition-chorale`);
     await page.getByRole("button", { name: "Carte 3", exact: true }).click();
     const everything = (await page.evaluate(() => `${document.title}\n${document.documentElement.outerHTML}\n${document.body.innerText}`)).toLowerCase();
@@ -219,7 +202,7 @@ describe("presentation activities", () => {
 
   it("Écoute et montre's zone: dashed with a faint « ? », solid in the dark tone of the first colour once shown", async () => {
     const page = await start();
-    const theme = await storeTheme(page, [...cards(["cat"]), { id: "fc_none", word: "dog", image: "", audio: "" }]);
+    const theme = await storeTheme(page, { name: "Animaux", flashcards: [...cards(["cat"]), { id: "fc_none", word: "dog", image: "", audio: "" }] });
     await go(page, `#jouer/${theme.id}/ecoute-montre`);
     const zones = page.locator(".picture-zone");
     await zones.first().waitFor();
@@ -247,7 +230,7 @@ describe("presentation activities", () => {
 
   it("Cache-cache's mask hangs from the top, slides up on a reveal, and covers the next card at once", async () => {
     const page = await start();
-    const theme = await storeTheme(page, cards(["cat", "dog"]));
+    const theme = await storeTheme(page, { name: "Animaux", flashcards: cards(["cat", "dog"]) });
     await go(page, `#jouer/${theme.id}/cachecache`);
     await page.locator(".cache-mask").waitFor();
     // The share of the frame's inner height that the mask covers, as laid out now (mid-slide included).
@@ -290,7 +273,7 @@ describe("presentation activities", () => {
   it("a word of 100 letters wraps inside its card: nothing scrolls sideways", async () => {
     const page = await start();
     const long = "b".repeat(100);
-    const theme = await storeTheme(page, cards([long, "cat", "dog"]));
+    const theme = await storeTheme(page, { name: "Animaux", flashcards: cards([long, "cat", "dog"]) });
     for (const id of ["decouvre", "ecoute-montre", "repete"]) {
       await go(page, `#jouer/${theme.id}/${id}`);
       await page.locator(".grid-card, .viewer-word").first().waitFor();

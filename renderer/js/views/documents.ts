@@ -6,7 +6,7 @@
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el, markUnavailable } from "../dom.ts";
 import type { ScreenBuilder } from "../routes-types.ts";
-import { buildHash, type DocumentViewName } from "../state.ts";
+import { buildHash, DOCUMENT_VIEWS, type DocumentViewName } from "../state.ts";
 import { renderBingoPDF } from "./bingo-pdf.ts";
 import { renderFlashcardsPDF } from "./flashcards-pdf.ts";
 import { renderDicteePDF } from "./dictee-pdf.ts";
@@ -26,38 +26,41 @@ export interface DocumentRow {
   render: ScreenBuilder | null;
 }
 
-export const DOCUMENTS: readonly DocumentRow[] = [
-  {
-    view: "flashcards",
+/** One row per route word: a word without its row fails to compile. */
+const DOCUMENT_ROWS: Record<DocumentViewName, Omit<DocumentRow, "view">> = {
+  flashcards: {
     label: "🖨️ Flashcards",
     title: "Flashcards à imprimer (1 par page ou en petites cartes)",
     libraryLabel: "🖨️ Générer Flashcards PDF",
     render: renderFlashcardsPDF,
   },
-  {
-    view: "bingo-pdf",
+  "bingo-pdf": {
     label: "🎲 Cartons de Bingo",
     title: "Cartons de Bingo (1/4/6/8 par page)",
     libraryLabel: "🎲 Générer Bingo PDF",
     render: renderBingoPDF,
   },
-  {
-    view: "trace-pdf",
+  "trace-pdf": {
     label: "✏️ Trace écrite",
     title: "Fiche élève + correction (trace écrite)",
     libraryLabel: "✏️ Générer Trace écrite PDF",
     render: renderTracePDF,
   },
-  { view: "dictee-pdf", label: "🎯 Dictée", title: "Fiche de dictée (images + lignes vides + correction)", render: renderDicteePDF },
-  {
-    view: "lis-pdf",
+  "dictee-pdf": {
+    label: "🎯 Dictée", title: "Fiche de dictée (images + lignes vides + correction)", render: renderDicteePDF },
+  "lis-pdf": {
     label: "📖 Lis (à relier)",
     title: "Exercice à relier (images d'un côté, mots dans le désordre de l'autre)",
     render: renderLisPDF,
   },
-  { view: "mots-meles-pdf", label: "🔤 Mots mêlés", title: "Grille de mots mêlés à compléter", render: renderMotsMelesPDF },
-  { view: "mots-croises-pdf", label: "🧩 Mots croisés", title: "Grille de mots croisés avec images comme indices", render: renderMotsCroisesPDF },
-];
+  "mots-meles-pdf": {
+    label: "🔤 Mots mêlés", title: "Grille de mots mêlés à compléter", render: renderMotsMelesPDF },
+  "mots-croises-pdf": {
+    label: "🧩 Mots croisés", title: "Grille de mots croisés avec images comme indices", render: renderMotsCroisesPDF },
+};
+
+/** In the route words' order, which is the theme home's. */
+export const DOCUMENTS: readonly DocumentRow[] = DOCUMENT_VIEWS.map((view) => ({ view, ...DOCUMENT_ROWS[view] }));
 
 export const NOT_AVAILABLE_DOCUMENT = "Ce document n'est pas encore disponible";
 

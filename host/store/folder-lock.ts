@@ -21,8 +21,8 @@ import { randomBytes } from "node:crypto";
 import { promises as fsp } from "node:fs";
 import { hostname } from "node:os";
 import path from "node:path";
-import { fsError, notRegularFileError, readRegularFile, temporaryPathFor } from "../files.ts";
-import { log, warn } from "../log.ts";
+import { fsError, notRegularFileError, readRegularFile, temporaryPathFor } from "../base/files.ts";
+import { log, warn } from "../base/log.ts";
 
 export const FOLDER_LOCK_NAME = ".~lock.kalinou-index#";
 /** A lock not touched for this long belongs to a host that hangs or has gone without a trace. */

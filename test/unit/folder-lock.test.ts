@@ -8,14 +8,14 @@ import { hostname, tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FOLDER_LOCK_NAME, STALE_MS, acquireFolderLock } from "../../host/store/folder-lock.ts";
-import { storeHandlers as store } from "../../host/store.ts";
+import { storeHandlers as store } from "../../host/store/store.ts";
 import { bundleSourceForChild } from "./bundle-host.ts";
 import { makeStoreEnv, type StoreEnv } from "./store-env.ts";
 
 const CHILD = `
-import { host } from "./host/context.ts";
-import { defaultSettings } from "./host/settings.ts";
-import { putTheme, toggleThemeFavorite } from "./host/store.ts";
+import { host } from "./host/base/context.ts";
+import { defaultSettings } from "./host/store/settings.ts";
+import { putTheme, toggleThemeFavorite } from "./host/store/store.ts";
 const [dataDir, prefix, count, startAt] = process.argv.slice(2);
 host.settings = { ...defaultSettings(), dataDir };
 const ids = Array.from({ length: Number(count) }, (_, i) => "theme_" + prefix + i);

@@ -446,7 +446,7 @@ describe("scanAndImportLooseThemes: what is not a file", () => {
 describe("scanAndImportLooseThemes: the index", () => {
   it("loses no change made by another index operation during the scan", async () => {
     for (let i = 0; i < 5; i++) await writeJson(`drop-${i}.json`, envelope(theme(`Drop ${i}`)));
-    const otherOperation = withIndexLock(async () => {
+    const otherOperation = withIndexLock(dataDir, async () => {
       const index = await readIndex(dataDir);
       index.themes.push({ id: "theme_saved", slug: "saved", titre: "Saved", lastModified: 1, cardCount: 0 });
       await writeIndex(dataDir, index);

@@ -353,9 +353,18 @@ export interface ScanResult extends AutoImportResult {
 }
 
 /** Imports every loose theme file of the folder; the whole scan is one change of the index. */
-export function scanAndImportLooseThemes(dataDir: string, options: ScanOptions = {}): Promise<ScanResult> {
-  return withIndexLock(() => scanNow(dataDir, options.settleMs ?? 0));
+export async function scanAndImportLooseThemes(dataDir: string, options: ScanOptions = {}): Promise<ScanResult> {
+  try {
+    return await withIndexLock(dataDir, () => scanNow(dataDir, options.settleMs ?? 0));
+  } catch (err) {
+    // A folder that is gone or cannot be written has nothing this scan could import.
+    if (CANNOT_TAKE_LOCK.has((err as NodeJS.ErrnoException).code ?? "")) return nothingImported();
+    throw err;
+  }
 }
+
+/** Why the folder's lock cannot be created: the folder is gone, is no folder, or takes no file. */
+const CANNOT_TAKE_LOCK = new Set(["ENOENT", "ENOTDIR", "EROFS", "EACCES", "EPERM"]);
 
 async function isSettled(file: string, settleMs: number): Promise<boolean> {
   if (settleMs <= 0) return true;

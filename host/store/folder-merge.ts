@@ -130,7 +130,7 @@ export async function mergeDataFolder(from: string, to: string): Promise<void> {
   const source = await readIndex(from);
   const entries = source.themes.filter((e): e is IndexEntry => isValidThemeId(e.id));
   await copyLooseFiles(from, to, new Set(entries.map((e) => themeFileNameFor(e.id, e))));
-  await withIndexLock(async () => {
+  await withIndexLock(to, async () => {
     const index = await readIndexForChange(to);
     // A theme that cannot be written there stops the change: the teacher would not find it in the new folder.
     for (const entry of entries) await mergeTheme(from, to, index, entry);

@@ -91,7 +91,7 @@ async function removeName(file: string): Promise<void> {
 }
 
 export async function migrateThemeFilenames(dataDir: string): Promise<void> {
-  await withIndexLock(async () => {
+  await withIndexLock(dataDir, async () => {
     const index = await readIndexForChange(dataDir);
     if (!Array.isArray(index?.themes)) return;
     const entries = index.themes;

@@ -13,7 +13,7 @@ import type { IndexEntry, ThemeRecord } from "../bridge/contract.ts";
 import type { HandlerGroup } from "../bridge/handlers.ts";
 import { backupTheme } from "./theme-backups.ts";
 import { sendToPage } from "../base/context.ts";
-import { NOT_REGULAR, fsError, isJsonRecord, parseJsonText, readJsonSafe, readRegularFile, writeJsonAtomic } from "../base/files.ts";
+import { NOT_REGULAR, createJsonIfMissing, fsError, isJsonRecord, parseJsonText, readJsonSafe, readRegularFile, writeJsonAtomic } from "../base/files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { warn } from "../base/log.ts";
 import {
@@ -104,7 +104,8 @@ function dataDirNow(): string {
  * The slug for this save and what its file holds. A file of that name that holds another
  * theme (a loose file not yet imported, a legacy file named after another theme's id) or
  * something unreadable that is not ours counts as taken, so a save never writes over it.
- * A folder that cannot be read stops the search at once (see folderFailure).
+ * A folder that cannot be read stops the search at once (see folderFailure). `takenOnDisk`
+ * gathers the names found taken, across calls.
  */
 async function chooseSlug(
   dataDir: string,
@@ -112,8 +113,8 @@ async function chooseSlug(
   title: string,
   entries: readonly IndexEntry[],
   ownFileName: string | null,
+  takenOnDisk: Set<string>,
 ): Promise<{ slug: string; copy: DiskCopy }> {
-  const takenOnDisk = new Set<string>();
   for (let tries = 0; tries < MAX_SLUG_TRIES; tries++) {
     const slug = computeUniqueSlug(title, id, entries, takenOnDisk);
     const name = themeFileName(slug);
@@ -150,7 +151,24 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
   const ownFileName = oldEntry ? themeFileNameFor(id, oldEntry) : null;
   const title = themeTitle(record);
 
-  const { slug, copy: newCopy } = await chooseSlug(dataDir, id, title, index.themes, ownFileName);
+  const written = { ...record, lastModified: Date.now() } as ThemeRecord;
+  // A name that no file bears yet is claimed by creating the file, which fails when something
+  // bears the name by then (a sync client's delivery, a host that does not take the folder's
+  // lock): the next free name is tried, and no other theme's file is ever replaced.
+  const takenOnDisk = new Set<string>();
+  let slug: string;
+  let newCopy: DiskCopy;
+  let claimed = false;
+  for (;;) {
+    ({ slug, copy: newCopy } = await chooseSlug(dataDir, id, title, index.themes, ownFileName, takenOnDisk));
+    if (newCopy.kind !== "missing") break;
+    if (await createJsonIfMissing(path.join(dataDir, themeFileName(slug)), written)) {
+      claimed = true;
+      break;
+    }
+    takenOnDisk.add(slug);
+    if (takenOnDisk.size > MAX_SLUG_TRIES) throw new Error(`Impossible d'enregistrer « ${title} » : aucun nom de fichier libre dans ${dataDir}. Range ce dossier, puis réessaie.`);
+  }
   const newFile = path.join(dataDir, themeFileName(slug));
   const oldFile = ownFileName && ownFileName !== themeFileName(slug) ? path.join(dataDir, ownFileName) : null;
 
@@ -170,8 +188,7 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
     if (kept?.kind === "own") await backupTheme(dataDir, kept.record, { themeId: id, bytes: kept.bytes });
   }
 
-  const written = { ...record, lastModified: Date.now() } as ThemeRecord;
-  await writeJsonAtomic(newFile, written);
+  if (!claimed) await writeJsonAtomic(newFile, written);
   await noteThemeSaved(newFile, written);
   if (conflict) sendToPage("conflictDetected", { themeId: id, themeTitle: title });
 
@@ -196,7 +213,7 @@ export async function putTheme(record: unknown): Promise<ThemeRecord> {
   const id = record.id;
   validateThemeId(id);
   const dataDir = dataDirNow();
-  return withIndexLock(() => putThemeLocked(dataDir, record, id));
+  return withIndexLock(dataDir, () => putThemeLocked(dataDir, record, id));
 }
 
 export async function listThemes(): Promise<IndexEntry[]> {
@@ -235,13 +252,13 @@ async function deleteThemeLocked(dataDir: string, id: string): Promise<true> {
 export async function deleteTheme(id: unknown): Promise<true> {
   validateThemeId(id);
   const dataDir = dataDirNow();
-  return withIndexLock(() => deleteThemeLocked(dataDir, id));
+  return withIndexLock(dataDir, () => deleteThemeLocked(dataDir, id));
 }
 
 export async function toggleThemeFavorite(id: unknown): Promise<boolean> {
   validateThemeId(id);
   const dataDir = dataDirNow();
-  return withIndexLock(async () => {
+  return withIndexLock(dataDir, async () => {
     const index = await readIndexForChange(dataDir);
     const entry = findIndexEntry(index.themes, id);
     if (!entry) throw new Error("Thème introuvable dans l'index");
@@ -254,7 +271,7 @@ export async function toggleThemeFavorite(id: unknown): Promise<boolean> {
 export async function markThemeOpened(id: unknown): Promise<boolean> {
   validateThemeId(id);
   const dataDir = dataDirNow();
-  return withIndexLock(async () => {
+  return withIndexLock(dataDir, async () => {
     const index = await readIndexForChange(dataDir);
     const entry = findIndexEntry(index.themes, id);
     if (!entry) return false;

@@ -9,6 +9,7 @@ import { ADOPTION_SETTLE_MS, isCandidateName, nothingImported, scanAndImportLoos
 import { host, sendToPage } from "../base/context.ts";
 import { log, warn } from "../base/log.ts";
 import { isRecentSelfWrite } from "../base/self-writes.ts";
+import { isFolderLockName } from "./folder-lock.ts";
 
 export { scanAndImportLooseThemes } from "./auto-import.ts";
 
@@ -23,7 +24,8 @@ interface ActiveWatch {
 let current: ActiveWatch | null = null;
 
 function isIgnoredName(name: string): boolean {
-  return name.endsWith(".tmp") || name.startsWith("backups");
+  // The folder's lock comes and goes with every change of the index, here and on other hosts.
+  return name.endsWith(".tmp") || name.startsWith("backups") || isFolderLockName(name);
 }
 
 async function folderIdentity(folder: string): Promise<string | null> {

@@ -7,19 +7,26 @@ import { fileURLToPath } from "node:url";
 import { ICONS_DIR, ICON_SIZES, ICON_SOURCE, iconFile } from "./icons.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const dist = path.join(root, "dist");
+const DIST = path.join(root, "dist");
+
+/** The program's entry inside a build folder: what a launcher runs with Node. */
+export const HOST_ENTRY = path.join("host", "main.js");
 
 /** Rasterises the one drawn icon into every PNG size that desktops ask for. */
-export function buildIcons() {
+export function buildIcons(iconsDir = ICONS_DIR) {
   const svg = readFileSync(ICON_SOURCE);
-  mkdirSync(ICONS_DIR, { recursive: true });
+  mkdirSync(iconsDir, { recursive: true });
   for (const size of ICON_SIZES) {
     const png = new Resvg(svg, { fitTo: { mode: "width", value: size } }).render().asPng();
-    writeFileSync(iconFile(size), png);
+    writeFileSync(iconFile(size, iconsDir), png);
   }
 }
 
-export async function buildAll({ quiet = false } = {}) {
+/**
+ * Builds into `dist` (the checkout's dist/ by default). The Debian package builds into a folder of its
+ * own, so that making a package never changes the dist/ that a running host or test is using.
+ */
+export async function buildAll({ quiet = false, dist = DIST } = {}) {
   rmSync(path.join(dist, "renderer"), { recursive: true, force: true });
   mkdirSync(path.join(dist, "renderer"), { recursive: true });
 
@@ -39,7 +46,7 @@ export async function buildAll({ quiet = false } = {}) {
   });
   await build({
     entryPoints: [path.join(root, "host", "launch.ts")],
-    outfile: path.join(dist, "host", "main.js"),
+    outfile: path.join(dist, HOST_ENTRY),
     bundle: true,
     platform: "node",
     format: "esm",
@@ -80,11 +87,11 @@ export async function buildAll({ quiet = false } = {}) {
     if (name === "js" || name === "styles") continue;
     cpSync(path.join(root, "renderer", name), path.join(dist, "renderer", name), { recursive: true });
   }
-  buildIcons();
+  buildIcons(path.join(dist, "renderer", "icons"));
   if (!existsSync(path.join(dist, "renderer", "index.html"))) throw new Error("renderer/index.html manquant");
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   await buildAll();
-  console.log("Construit dans", dist);
+  console.log("Construit dans", DIST);
 }

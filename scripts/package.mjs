@@ -281,8 +281,7 @@ export function productionModules(project = PROJECT_ROOT) {
       if (entry.optional || entry.devOptional) continue;
       throw new PackageError(`${where} manque : lance « npm ci ».`);
     }
-    const name = where.slice(where.lastIndexOf("node_modules/") + "node_modules/".length);
-    modules.push({ where, dir, name: where.slice("node_modules/".length), topName: name, license: entry.license ?? "" });
+    modules.push({ where, dir, name: where.slice("node_modules/".length), license: entry.license ?? "" });
   }
   for (const name of Object.keys(manifest.dependencies ?? {})) {
     if (!modules.some((module) => module.where === `node_modules/${name}`)) throw new PackageError(`La dépendance ${name} manque au fichier package-lock.json.`);

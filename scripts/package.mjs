@@ -240,7 +240,7 @@ export function copyrightFile({ runtimeLicense, modules, piper }) {
     ].join("\n"),
     [
       `Files: ${LIB_DIR}/node/*`,
-      `Copyright: ${copyrightLines(runtimeLicense, "Node.js contributors").join("\n ")}`,
+      "Copyright: Node.js contributors, and the authors of the parts that its licence below lists",
       "License: Node.js",
       licenseBody(runtimeLicense),
     ].join("\n"),
@@ -416,6 +416,28 @@ function walkFiles(dir, visit) {
   }
 }
 
+/**
+ * The fixed overrides of scripts/debian, and one for each command-line tool of a library that runs
+ * through \`/usr/bin/env node\`: whichever libraries the program carries, none of them asks for a
+ * Debian nodejs, since the program never runs those tools and carries its own Node.
+ */
+function lintianOverrides(root) {
+  const tools = [];
+  walkFiles(path.join(root, LIB_DIR, "node_modules"), (file, info) => {
+    if (info.isFile() && info.mode & 0o111 && /^#!\s*\/usr\/bin\/env\s+node\b/.test(readFileSync(file, "utf8").slice(0, 64))) {
+      tools.push(path.relative(root, file).split(path.sep).join("/"));
+    }
+  });
+  const fixed = readFileSync(path.join(DEBIAN_FILES, "lintian-overrides"), "utf8").trimEnd();
+  if (tools.length === 0) return fixed + "\n";
+  return (
+    `${fixed}\n\n# The command-line tool of a library that the program loads: Kalinou! never runs it, and the\n` +
+    "# package's own Node, not a Debian nodejs, is the one that runs the program.\n" +
+    tools.sort().map((file) => `${PACKAGE_NAME}: missing-dep-for-interpreter node (does not satisfy nodejs:any) [${file}]`).join("\n") +
+    "\n"
+  );
+}
+
 /** Removes the folders left empty once the development-only files were left out. */
 function removeEmptyFolders(dir) {
   for (const name of readdirSync(dir)) {
@@ -553,10 +575,9 @@ export async function buildPackage({ project = PROJECT_ROOT, out = path.join(pro
     gzipInto(changelog({ version, maintainer: who, epochSeconds: lastCommitTime(project), runtime: runtime.version }), path.join(doc, "changelog.gz"));
     gzipInto(manPage("kalinou.1", version), path.join(share, "man", "man1", `${PACKAGE_NAME}.1.gz`));
     gzipInto(manPage("kalinou.fr.1", version), path.join(share, "man", "fr", "man1", `${PACKAGE_NAME}.1.gz`));
-    mkdirSync(path.join(share, "lintian", "overrides"), { recursive: true });
-    copyFileSync(path.join(DEBIAN_FILES, "lintian-overrides"), path.join(share, "lintian", "overrides", PACKAGE_NAME));
-
     normaliseModes(root);
+    mkdirSync(path.join(share, "lintian", "overrides"), { recursive: true, mode: 0o755 });
+    writeFileSync(path.join(share, "lintian", "overrides", PACKAGE_NAME), lintianOverrides(root), { mode: 0o644 });
     const depends = [...sharedLibraryDepends(root, work), ...BASE_DEPENDS, ...(standin ? ["espeak-ng"] : [])];
     mkdirSync(path.join(root, "DEBIAN"), { recursive: true, mode: 0o755 });
     writeFileSync(

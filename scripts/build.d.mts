@@ -2,3 +2,5 @@
 export const HOST_ENTRY: string;
 export function buildIcons(iconsDir?: string): void;
 export function buildAll(options?: { quiet?: boolean; dist?: string }): Promise<void>;
+export function buildInputsHash(): string;
+export function buildIsCurrent(): boolean;

@@ -363,8 +363,10 @@ function stageRealPiper(resources, target) {
 
 /** The stand-in as the project's setup makes it, then started through the package's Node instead of a shebang. */
 async function stageStandin(target) {
-  const { installStandin } = await import("./setup-voices.mjs");
+  const { installStandin, standinStamp } = await import("./setup-voices.mjs");
   await installStandin({ resources: target, say: () => {} });
+  // The set-up's record of what it installed is for the checkout's next set-up, not for the package.
+  rmSync(standinStamp(target), { force: true });
   const bin = path.join(target, "piper-bin");
   const program = readFileSync(path.join(bin, "piper"), "utf8").replace(/^#![^\n]*\n/, "");
   writeFileSync(path.join(bin, "piper.mjs"), program);

@@ -1,4 +1,5 @@
 import { promises as fsp } from "node:fs";
+import { announceStartDrawn } from "./code-cache.ts";
 import { NO_BROWSER_MESSAGE, findBrowser } from "./browser-lookup.ts";
 import { host, sendToPage } from "./context.ts";
 import { fsErrorMessage } from "./files.ts";
@@ -89,6 +90,7 @@ async function main(): Promise<void> {
     return fail(`La fenêtre de Kalinou! ne s'ouvre pas (${executablePath}) : ${messageOf(err).split("\n")[0]}`, held);
   }
   startupWindowShown();
+  announceStartDrawn();
   // The page has loaded by now; its bridge holds the event until the shell subscribes.
   if (imported.imported > 0) sendToPage("autoImported", imported);
   // A logout or a shutdown ends the application by a signal: the window closes page first, then the

@@ -8,7 +8,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { installCodeCache, onStartDrawn } from "./code-cache.ts";
 import { warn } from "./log.ts";
+import { listenForEndSignals } from "./signals.ts";
 import { appConfigDir } from "./paths.ts";
+
+// A logout or shutdown may come while the program is still loading: it ends then, as asked, and not as a
+// crash (which would count against the code cache).
+listenForEndSignals();
 
 /** After the page is drawn, long enough for the first screen's code to be in the cache too. */
 const SAVE_AFTER_DRAWN_MS = 1500;

@@ -6,10 +6,10 @@
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { installCodeCache, onStartDrawn } from "./code-cache.ts";
-import { warn } from "./log.ts";
-import { listenForEndSignals } from "./signals.ts";
-import { appConfigDir } from "./paths.ts";
+import { installCodeCache, onStartDrawn } from "./window/code-cache.ts";
+import { warn } from "./base/log.ts";
+import { listenForEndSignals } from "./base/signals.ts";
+import { appConfigDir } from "./base/paths.ts";
 
 // A logout or shutdown may come while the program is still loading: it ends then, as asked, and not as a
 // crash (which would count against the code cache).

@@ -1,17 +1,18 @@
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import { announceStartDrawn } from "./code-cache.ts";
-import { NO_BROWSER_MESSAGE, findBrowser } from "./browser-lookup.ts";
-import { host, sendToPage } from "./context.ts";
-import { fsErrorMessage } from "./files.ts";
-import { acquireInstanceLock, releaseInstanceLock, type InstanceLock, type WindowAnswer } from "./instance.ts";
-import { guardStdStreams, log, logError, startLogFile } from "./log.ts";
-import { appConfigDir, instanceSocketPath, settingsFile } from "./paths.ts";
-import { handleEndSignals } from "./signals.ts";
+import { announceStartDrawn } from "./window/code-cache.ts";
+import { NO_BROWSER_MESSAGE, findBrowser } from "./window/browser-lookup.ts";
+import { host, sendToPage } from "./base/context.ts";
+import { fsErrorMessage } from "./base/files.ts";
+import { acquireInstanceLock, releaseInstanceLock, type InstanceLock, type WindowAnswer } from "./window/instance.ts";
+import { guardStdStreams, log, startLogFile } from "./base/log.ts";
+import { appConfigDir, instanceSocketPath, settingsFile } from "./base/paths.ts";
+import { handleEndSignals } from "./base/signals.ts";
 import { prepareStartup, startupWindowShown } from "./startup.ts";
-import { reportStartupFailure } from "./startup-error.ts";
-import { stopWatchingDataDir } from "./watcher.ts";
-import { openMainWindow } from "./window.ts";
+import { reportStartupFailure } from "./window/startup-error.ts";
+import { stopWatchingDataDir } from "./store/watcher.ts";
+import { openMainWindow } from "./window/window.ts";
+import { hostHandlers } from "./operations.ts";
 
 process.title = "parlobulle";
 
@@ -148,6 +149,7 @@ async function main(): Promise<void> {
     executablePath,
     headless: envFlag("KALINOU_HEADLESS"),
     debugPort,
+    handlers: hostHandlers,
     // However the browser went (the window closed, the browser's process ended, its pipe broke), the host ends.
     onClosed: () => shutdown(),
   };

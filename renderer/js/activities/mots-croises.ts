@@ -15,6 +15,7 @@ import { buildCrosswordPage } from "../sheets/mots-croises.ts";
 import { toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const CROSSWORD_INSTRUCTION = "Clique sur une case et tape la lettre. Les indices sont les images à côté.";
 
@@ -167,3 +168,15 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
 
   draw();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "mots-croises",
+  label: "Mots croisés",
+  desc: "Remplis les mots croisés à partir des indices visuels (avec bouton PDF)",
+  instruction:
+    "Une grille de mots croisés s'affiche avec des images pour indices ; les élèves écrivent chaque mot dans les cases correspondantes. Le bouton « 💾 Enregistrer en PDF » produit la grille et ses indices pour un travail sur papier. L'activité demande de rappeler l'orthographe exacte des mots sans modèle. Utilisez-la en fin de phase d'entrée dans l'écrit, après « Dictée » ou « Mots mêlés ».",
+  phase: "p5",
+  restart: "own",
+  run: actMotsCroises,
+} as const satisfies ActivityRow;

@@ -20,6 +20,7 @@ import type { Scope } from "../scope.ts";
 import { confirmModal, toast } from "../ui.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 
 export const NOT_KEPT_MESSAGE = "❌ Auto-positionnement non enregistré : le stockage de cet ordinateur est plein ou refusé.";
@@ -51,7 +52,7 @@ function writeStored(key: string, value: string | null): boolean {
 }
 
 export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const key = autoevalKey(theme.id);
   const flashcards = theme.flashcards;
   let store: MarkStore = parseMarks(readStored(key));
@@ -126,5 +127,6 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
     el("div", { class: "autoeval-list" }, flashcards.map(rowOf)),
   );
   replaceChildren(footer, counts, el("button", { type: "button", class: "btn", onclick: () => void reset() }, "↻ Réinitialiser"));
+  remote(walkActions(body, "button"));
   paint();
 }

@@ -14,6 +14,7 @@ import { makeBingoSheet } from "../sheets/bingo-sheet.ts";
 import { toast } from "../ui.ts";
 import { fixedGrid } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 
 export const BINGO_FILENAME = "bingo-fiches-eleves.pdf";
@@ -35,7 +36,7 @@ function cellFace(flashcard: Flashcard): HTMLElement {
 }
 
 export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const bingoCheck = scope.slot();
   let cells: Cell[] = [];
   let buttons: HTMLButtonElement[] = [];
@@ -108,6 +109,7 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
     saveButton,
     el("span", { class: "bingo-note" }, "L'enseignant prononce un mot, l'élève coche s'il est dans sa grille"),
   );
+  remote(walkActions(body, ".bingo-cell"));
   restartBtn.addEventListener("click", newGrid);
   newGrid();
 }

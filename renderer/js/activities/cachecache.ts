@@ -18,7 +18,7 @@ import { footerNote, playShell } from "./kit/shell.ts";
 export const REVEAL_STEP = 25;
 
 export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const picture = el("div", { class: "cache-picture" });
   const mask = el("div", { class: "cache-mask", "aria-hidden": "true" });
@@ -39,23 +39,16 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
     mask.classList.remove("is-instant");
   };
 
+  const showAll = () => {
+    reveal(100);
+    keepPlace(word, false);
+    void say(scope, flashcards[viewer.index], theme.voice);
+  };
   const buttons = el(
     "div",
     { class: "viewer-buttons" },
     el("button", { type: "button", class: "btn btn-large", onclick: () => reveal(revealed + REVEAL_STEP) }, "🔍 Dévoiler un peu"),
-    el(
-      "button",
-      {
-        type: "button",
-        class: "btn btn-primary btn-large",
-        onclick: () => {
-          reveal(100);
-          keepPlace(word, false);
-          void say(scope, flashcards[viewer.index], theme.voice);
-        },
-      },
-      "✓ Tout montrer",
-    ),
+    el("button", { type: "button", class: "btn btn-primary btn-large", onclick: showAll }, "✓ Tout montrer"),
   );
   const viewer = cardViewer(scope, {
     count: flashcards.length,
@@ -73,6 +66,15 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
   viewer.stage.append(picture, mask);
   replaceChildren(body, viewer.element);
   replaceChildren(footer, footerNote("Devinez le mot avant qu'il soit révélé !"));
+  // "Next" uncovers a quarter at a time, the last quarter with the word and its sound, then the next card.
+  remote({
+    next() {
+      if (revealed + REVEAL_STEP < 100) reveal(revealed + REVEAL_STEP);
+      else if (word.classList.contains("keeps-place")) showAll();
+      else viewer.step(1);
+    },
+    back: () => viewer.step(-1),
+  });
   restartBtn.addEventListener("click", () => viewer.go(0));
   viewer.go(0);
 }

@@ -5,10 +5,11 @@ import { el, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
 import { cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 
 export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const cards = theme.flashcards.map((flashcard) =>
     el(
       "button",
@@ -18,5 +19,6 @@ export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity
     ),
   );
   replaceChildren(body, cardGrid(cards));
+  remote(walkActions(body, ".grid-card", true));
   replaceChildren(footer, footerNote("Clique sur une carte pour entendre le mot"));
 }

@@ -8,6 +8,7 @@ import { el, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
 import { cardButton, cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { stepFocus } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 
 function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElement {
@@ -21,6 +22,7 @@ function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElem
     shown = !shown;
     paint();
   });
+  showButton.classList.add("card-reveal");
   paint();
   return el(
     "div",
@@ -32,8 +34,11 @@ function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElem
 }
 
 export function actEcouteEcris(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const cards = theme.flashcards.map((flashcard) => listenAndWriteCard(flashcard, () => void say(scope, flashcard, theme.voice)));
   replaceChildren(body, cardGrid(cards));
+  // The remote hears the next word; Enter then presses the card's reveal button, which holds the focus.
+  const step = (delta: 1 | -1) => (stepFocus(body, ".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
+  remote({ next: () => step(1), back: () => step(-1) });
   replaceChildren(footer, footerNote("Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"));
 }

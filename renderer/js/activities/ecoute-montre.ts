@@ -8,6 +8,7 @@ import { el, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
 import { cardButton, cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { stepFocus } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 
 function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLElement {
@@ -19,6 +20,7 @@ function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLEleme
     showButton.setAttribute("aria-pressed", String(shown));
   });
   showButton.setAttribute("aria-pressed", "false");
+  showButton.classList.add("card-reveal");
   return el(
     "div",
     { class: "grid-card", "data-flashcard-id": flashcard.id, onclick: speakIt },
@@ -29,8 +31,11 @@ function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLEleme
 }
 
 export function actEcouteMontre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const cards = theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice)));
   replaceChildren(body, cardGrid(cards));
+  // The remote hears the next word; Enter then presses the card's reveal button, which holds the focus.
+  const step = (delta: 1 | -1) => (stepFocus(body, ".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
+  remote({ next: () => step(1), back: () => step(-1) });
   replaceChildren(footer, footerNote("Lis le mot, écoute-le, puis montre l'image pour vérifier"));
 }

@@ -7,11 +7,12 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { turnCards } from "./turn-cards.ts";
 
 export function actKim(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const cards = turnCards(theme.flashcards, rng);
   replaceChildren(
     body,
@@ -24,6 +25,7 @@ export function actKim(container: HTMLElement, theme: ThemeRecord, activity: Act
     cards.element,
   );
   replaceChildren(footer, el("span", { class: "muted" }, "Les enfants ferment les yeux. Retourne une carte. Les enfants doivent deviner laquelle manque."));
+  remote(walkActions(cards.element, ".turn-card"));
   restartBtn.addEventListener("click", () => cards.deal());
   cards.deal();
 }

@@ -12,6 +12,7 @@ import { buildHash } from "../state.ts";
 import { toast } from "../ui.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 
 export const POOL_SIZE = 5;
@@ -29,7 +30,7 @@ interface Box {
 }
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const pictures = el("div", { class: "lis-column lis-pictures" });
   const words = el("div", { class: "lis-column lis-words" });
 
@@ -113,6 +114,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     el("div", { class: "lis-board" }, pictures, words),
   );
   replaceChildren(footer, el("span", {}, "Clique une image puis le mot qui lui correspond"));
+  remote(walkActions(body, ".lis-box"));
   restartBtn.addEventListener("click", deal);
   deal();
 }

@@ -9,6 +9,7 @@ import { el, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { runMemoryGrid } from "./memory-grid.ts";
 
@@ -16,7 +17,8 @@ export const PICTURE_WORD_TURN_BACK_MS = 1500;
 export const PICTURE_WORD_VICTORY_MS = 400;
 
 export function actMemoryTexte(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  remote(walkActions(body, ".memory-card:not(.is-found)"));
   runMemoryGrid({
     scope,
     body,

@@ -10,6 +10,7 @@ import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { runMemoryGrid } from "./memory-grid.ts";
 
@@ -27,7 +28,8 @@ function spokenFace(flashcard: Flashcard): HTMLElement {
 }
 
 export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  remote(walkActions(body, ".memory-card:not(.is-found)"));
   runMemoryGrid({
     scope,
     body,

@@ -15,7 +15,7 @@ export const MESSAGE_MS = 2000;
 const HINT = "Clique à droite de la carte pour avancer, à gauche pour reculer";
 
 export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const hint = el("p", { class: "pile-hint", "aria-live": "polite" }, HINT);
   // One slot: a second message re-arms it, so the first one's timer cannot bring the hint back early.
   const message = scope.slot();
@@ -35,6 +35,7 @@ export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activit
     rng,
   );
 
+  remote({ next: () => pile.forward(), back: () => pile.back() });
   replaceChildren(body, pile.element, hint);
   replaceChildren(footer, el("span", { class: "muted" }, "Les enfants répètent SI le son correspond bien à l'image (et se taisent sinon !)"));
   restartBtn.addEventListener("click", () => {

@@ -13,6 +13,7 @@ import { markRight, shake } from "./kit/marks.ts";
 import { say } from "./kit/say.ts";
 import { endScreen, scoreLine } from "./kit/score.ts";
 import { runSeries } from "./kit/series.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./listen-and-click.ts";
 
@@ -24,7 +25,7 @@ export function actQuiz(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const parts = questionArea();
   parts.replay.textContent = "🔊 Écoute";
@@ -92,6 +93,8 @@ export function actQuiz(
     series.restart();
   }
 
+  // No skipping in the quiz: the remote only moves among the pictures, and Enter answers.
+  remote(walkActions(body, ".pick-card"));
   restartBtn.addEventListener("click", restart);
   restart();
 }

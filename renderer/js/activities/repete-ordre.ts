@@ -11,7 +11,7 @@ import { playShell } from "./kit/shell.ts";
 import { turnCards } from "./turn-cards.ts";
 
 export function actRepeteOrdre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const cards = turnCards(theme.flashcards, rng);
   replaceChildren(
     body,
@@ -22,6 +22,7 @@ export function actRepeteOrdre(container: HTMLElement, theme: ThemeRecord, activ
     footer,
     el("span", { class: "muted" }, "Essaie de prononcer le mot avant de retourner la carte. Clic = retourner, re-clic = revoir l'image."),
   );
+  remote({ next: () => cards.turnNext(), back: () => cards.turnBackLast() });
   restartBtn.addEventListener("click", () => cards.deal());
   cards.deal();
 }

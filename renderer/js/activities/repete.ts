@@ -9,7 +9,7 @@ import { say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 
 export function actRepete(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const word = el("div", { class: "viewer-word" });
   const current = () => flashcards[viewer.index];
@@ -26,6 +26,7 @@ export function actRepete(container: HTMLElement, theme: ThemeRecord, activity: 
   });
   replaceChildren(body, viewer.element);
   replaceChildren(footer, footerNote("Écoute puis répète à voix haute"));
+  remote({ next: () => viewer.step(1), back: () => viewer.step(-1) });
   restartBtn.addEventListener("click", () => viewer.go(0));
   viewer.go(0);
 }

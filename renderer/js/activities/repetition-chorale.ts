@@ -8,10 +8,11 @@ import { el, replaceChildren } from "../dom.ts";
 import type { Scope } from "../scope.ts";
 import { cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 
 export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const cards = theme.flashcards.map((flashcard, index) =>
     el(
       "button",
@@ -20,5 +21,6 @@ export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord,
     ),
   );
   replaceChildren(body, cardGrid(cards));
+  remote(walkActions(body, ".grid-card", true));
   replaceChildren(footer, footerNote("Clique sur une carte, les enfants écoutent puis répètent en chœur"));
 }

@@ -14,6 +14,7 @@ import { markRight, markWrong } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { runSeries, type SeriesQuestion } from "./kit/series.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 
 export const QUESTION_DELAY_MS = 250;
@@ -28,7 +29,7 @@ export function actRevisionAutoeval(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   let mode: Scope = scope.child();
 
@@ -54,6 +55,7 @@ export function actRevisionAutoeval(
       cardGrid(cards),
     );
     replaceChildren(footer, el("span", {}, "Clique sur les flashcards pour les réviser. Lance le test quand tu es prêt."));
+    remote(walkActions(body, ".revision-card", true));
   }
 
   function startTest(): void {
@@ -124,6 +126,8 @@ export function actRevisionAutoeval(
       ),
       cardGrid(cards.map((card) => card.button)),
     );
+    // A test is not skipped: the remote's "next" lets the class hear the word again.
+    remote({ next: () => replay.click() });
     series.restart();
   }
 
@@ -144,6 +148,7 @@ export function actRevisionAutoeval(
       ),
     );
     replaceChildren(footer, el("span", { class: "lc-score" }, "Score : ", el("strong", {}, String(score)), ` / ${NB_QUESTIONS}`));
+    remote(walkActions(body, "button"));
   }
 
   restartBtn.addEventListener("click", showRevision);

@@ -10,7 +10,7 @@ import { say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 
 export function actShowMe(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const word = el("div", { class: "viewer-word" });
   const verify = el(
@@ -37,6 +37,11 @@ export function actShowMe(container: HTMLElement, theme: ThemeRecord, activity: 
   });
   replaceChildren(body, viewer.element);
   replaceChildren(footer, footerNote("Regarde l'image et nomme-la, puis vérifie"));
+  // "Next" first shows and speaks the word the class has named, then brings the next card.
+  remote({
+    next: () => (word.classList.contains("keeps-place") ? verify.click() : viewer.step(1)),
+    back: () => viewer.step(-1),
+  });
   restartBtn.addEventListener("click", () => viewer.go(0));
   viewer.go(0);
 }

@@ -15,7 +15,7 @@ import { playShell } from "./kit/shell.ts";
 export const SNAP_SHOW_MS = 1500;
 
 export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   // One slot: a second flash re-arms it, so the first flash's timer cannot hide the second one early.
   const flashSlot = scope.slot();
   let piles: SnapPiles = dealPiles(theme.flashcards, rng);
@@ -57,6 +57,16 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
     drawPiles();
     if (topsMatch(piles)) flash();
   }
+
+  // A remote has one "next": it moves the two piles in turn.
+  let remotePile: PileIndex = 0;
+  remote({
+    next() {
+      advance(remotePile);
+      pileButtons[remotePile].focus();
+      remotePile = remotePile === 0 ? 1 : 0;
+    },
+  });
 
   replaceChildren(body, indicator, el("div", { class: "snap-piles" }, blocks));
   replaceChildren(footer, el("span", { class: "muted" }, "Clique sur une pile pour la faire avancer. Quand les deux cartes sont identiques : SNAP !"));

@@ -1,6 +1,6 @@
 /**
  * The pile of True or False and Perroquet: the switch "Afficher le mot écrit", the current card on two
- * empty ones, and the moves through the deck — the card's edges, ← and →.
+ * empty ones, and the moves through the deck — the card's edges, or the remote's keys through the shell.
  *
  * One slot holds the delayed play of a card's sound, re-armed by every draw that asks for it, so quick
  * moves sound only the card the class is looking at, and leaving the screen empties it.
@@ -9,7 +9,6 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { Deck, type PileCard } from "../logic/deck.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, replaceChildren } from "../dom.ts";
-import { navigationStep, onActivityKey } from "../keys.ts";
 import type { Scope } from "../scope.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
@@ -121,14 +120,6 @@ export function soundPile(scope: Scope, theme: ThemeRecord, hooks: SoundPileHook
     },
     redraw: draw,
   };
-
-  onActivityKey(scope, (event) => {
-    const step = navigationStep(event.key);
-    if (step === 0) return;
-    event.preventDefault();
-    if (step > 0) pile.forward();
-    else pile.back();
-  });
 
   return pile;
 }

@@ -15,6 +15,7 @@ import { cardGrid } from "./kit/grids.ts";
 import { mark, pulse, shake } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say, sayText } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 
 export const HIGHLIGHT_MS = 1500;
@@ -53,7 +54,7 @@ export function actStructureLexique(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const structures = themeStructures(theme);
   if (structures.length === 0) {
     noStructure(body);
@@ -140,5 +141,6 @@ export function actStructureLexique(
     ),
   );
   replaceChildren(footer, el("span", {}, structureCount(structures.length)));
+  remote(walkActions(body, ".structure-btn", true));
   restartBtn.addEventListener("click", restart);
 }

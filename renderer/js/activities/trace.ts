@@ -21,7 +21,7 @@ const VERSIONS = {
 const MODES: readonly TraceMode[] = ["eleve", "correction"];
 
 export function actTrace(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   let mode: TraceMode = "eleve";
   const preview = createPreview();
 
@@ -83,6 +83,9 @@ export function actTrace(container: HTMLElement, theme: ThemeRecord, activity: A
   );
   body.classList.add("trace-body");
   replaceChildren(footer, el("span", { class: "trace-note" }, "Les fiches sont enregistrées dans la bibliothèque PDF du thème (accessible depuis 📂 PDFs)."));
+  // Through the button: while a save holds the print area the switch is locked, for the remote too.
+  const otherVersion = () => modeButtons[MODES.indexOf(mode === "eleve" ? "correction" : "eleve")].click();
+  remote({ next: otherVersion, back: otherVersion });
   paintModes();
   showPreview();
 }

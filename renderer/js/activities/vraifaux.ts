@@ -18,7 +18,7 @@ const LISTEN_HINT = "Clique sur la carte pour entendre un mot";
 const ANSWER_HINT = "Le son correspond-il à l'image ?";
 
 export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const advance = scope.slot();
   let right = 0;
   let answers = 0;
@@ -93,6 +93,7 @@ export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity
     pile.restart(playAfter);
   }
 
+  remote({ next: () => pile.forward(), back: () => pile.back() });
   replaceChildren(body, pile.element, hint, el("div", { class: "tf-answers" }, falseBtn, trueBtn));
   restartBtn.addEventListener("click", () => start(PLAY_DELAY_MS));
   start(null);

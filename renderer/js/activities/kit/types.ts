@@ -14,4 +14,8 @@ export type RestartMode = "own" | "inert" | "hidden";
 export interface ActivityRow {
   run: ActivityFunction;
   restart: RestartMode;
+  /** What a presenter remote's "next" does here, in the words of the help line under the activity. */
+  next: string;
+  /** What its "back" does, where the activity has a way back. */
+  back?: string;
 }

@@ -4,9 +4,9 @@
  * button disabled and a typed address of it goes to the theme home.
  */
 import { findActivity, type ActivityId } from "../logic/catalogue.ts";
-import type { Scope } from "../scope.ts";
-import { buildHash, state } from "../state.ts";
-import { el } from "../dom.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildHash, state } from "../ui/state.ts";
+import { el } from "../ui/dom.ts";
 import { focusPlayArea } from "./kit/remote.ts";
 import type { ActivityRow } from "./kit/types.ts";
 import { actAutoEval } from "./autoeval.ts";

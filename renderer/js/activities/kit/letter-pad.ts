@@ -7,8 +7,8 @@
  * tapped. A tap is acted on by its click alone, so a touch that the browser also turns into mouse events
  * still gives one letter.
  */
-import { el } from "../../dom.ts";
-import type { Scope } from "../../scope.ts";
+import { el } from "../../ui/dom.ts";
+import type { Scope } from "../../ui/scope.ts";
 
 export const PAD_LETTERS = "ABCDEFGHIJKLMNOPQRSTUVWXYZ";
 

@@ -4,12 +4,12 @@
  * its "next" and "back" do, the shell hears the keys. It imports nothing from the activities themselves.
  */
 import type { Activity, Phase } from "../../logic/catalogue.ts";
-import { el, replaceChildren } from "../../dom.ts";
-import type { Scope } from "../../scope.ts";
-import { buildHash, state } from "../../state.ts";
-import { instructionModal, isAnyDialogOpen } from "../../ui.ts";
-import { hasCommandModifier, isTextTarget, remoteCommand } from "../../keys.ts";
-import { coverBoard, liftBoardCover } from "../../board-cover.ts";
+import { el, replaceChildren } from "../../ui/dom.ts";
+import type { Scope } from "../../ui/scope.ts";
+import { buildHash, state } from "../../ui/state.ts";
+import { instructionModal, isAnyDialogOpen } from "../../ui/dialogs.ts";
+import { hasCommandModifier, isTextTarget, remoteCommand } from "../../ui/keys.ts";
+import { coverBoard, liftBoardCover } from "../../ui/board-cover.ts";
 import { keepFocusIn, stepFocus } from "./remote.ts";
 
 export interface ShellHandles {

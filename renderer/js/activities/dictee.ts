@@ -19,6 +19,7 @@ import { letterPad, typeIntoField } from "./kit/letter-pad.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const RESTART_QUESTION = "Recommencer la dictée ? Les mots écrits seront effacés.";
 
@@ -200,3 +201,17 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
   restartBtn.addEventListener("click", () => void restart());
   paintFooter();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "dictee",
+  label: "Dictée",
+  desc: "Écouter et écrire le mot, avec vérification d'orthographe (sans accents)",
+  instruction:
+    "Le mot est prononcé, l'élève l'écrit dans le champ prévu, puis la réponse est vérifiée ; les accents ne sont pas exigés. L'activité fixe l'orthographe des mots déjà bien connus à l'oral. Proposez-la après les activités de lecture telles que « Lis » ou « Devinette écrite » ; une version imprimable est disponible pour un travail sur papier.",
+  phase: "p5",
+  restart: "own",
+  next: "le mot suivant, dit à voix haute",
+  back: "le mot précédent",
+  run: actDictee,
+} as const satisfies ActivityRow;

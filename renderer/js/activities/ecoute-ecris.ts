@@ -10,6 +10,7 @@ import { cardButton, cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { stepFocus } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElement {
   const zone = el("div", { class: "grid-word-zone" });
@@ -42,3 +43,17 @@ export function actEcouteEcris(container: HTMLElement, theme: ThemeRecord, activ
   remote({ next: () => step(1), back: () => step(-1) });
   replaceChildren(footer, footerNote("Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"));
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "ecoute-ecris",
+  label: "Écoute et écris",
+  desc: "On voit l'image, on entend le mot, puis on dévoile le texte",
+  instruction:
+    "L'image s'affiche et le mot est prononcé avec « ▶ Écouter » ; les élèves essaient de se représenter ou d'écrire le mot, puis vous dévoilez le texte avec « 📝 Montrer » pour la correction. L'activité fait le lien entre la forme orale et la forme écrite du mot. Utilisez-la en fin de phase d'écoute, ou plus tard comme rappel avant les activités d'entrée dans l'écrit.",
+  phase: "p1",
+  restart: "inert",
+  next: "le mot suivant, dit à voix haute (Entrée montre comment il s'écrit)",
+  back: "le mot précédent",
+  run: actEcouteEcris,
+} as const satisfies ActivityRow;

@@ -16,6 +16,7 @@ import { runSeries } from "./kit/series.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./kit/listen-and-click.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export function actQuiz(
   container: HTMLElement,
@@ -98,3 +99,17 @@ export function actQuiz(
   restartBtn.addEventListener("click", restart);
   restart();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "quiz",
+  label: "Quiz récap",
+  desc: "Mélange d'activités avec score",
+  instruction:
+    "Le quiz enchaîne des questions de natures différentes, à l'oral et à l'écrit, et compte les bonnes réponses pour afficher un score final. Il permet de vérifier les acquis sur l'ensemble du thème dans un format motivant. Proposez-le en fin de séquence, en collectif ou en petits groupes, avant ou à la place d'une évaluation plus formelle.",
+  phase: "p6",
+  restart: "own",
+  next: "la réponse suivante (Entrée la choisit)",
+  back: "la réponse précédente",
+  run: actQuiz,
+} as const satisfies ActivityRow;

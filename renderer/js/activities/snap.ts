@@ -11,6 +11,7 @@ import type { Scope } from "../ui/scope.ts";
 import { keepPlace } from "./kit/grids.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const SNAP_SHOW_MS = 1500;
 
@@ -81,3 +82,16 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   drawPiles();
   if (topsMatch(piles)) flash();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "snap",
+  label: "Snap !",
+  desc: "Deux piles côte à côte, on cherche les paires identiques pour crier SNAP",
+  instruction:
+    "Deux piles de cartes se retournent côte à côte ; lorsque les deux cartes sont identiques, les élèves crient « Snap! » et nomment la carte. Le jeu entretient l'attention et fait produire le mot rapidement, dans une situation ludique. Vous pouvez y recourir tout au long de la production orale guidée, pour réactiver le lexique au début ou à la fin d'une séance.",
+  phase: "p3",
+  restart: "own",
+  next: "fait avancer une pile, puis l'autre",
+  run: actSnap,
+} as const satisfies ActivityRow;

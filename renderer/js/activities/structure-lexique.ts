@@ -17,6 +17,7 @@ import { flashcardPicture } from "./kit/picture.ts";
 import { say, sayText } from "./kit/say.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const HIGHLIGHT_MS = 1500;
 export const RIGHT_MARK_MS = 1200;
@@ -144,3 +145,20 @@ export function actStructureLexique(
   remote(walkActions(body, ".structure-btn", true));
   restartBtn.addEventListener("click", restart);
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "structure-lexique",
+  label: "Structure et lexique",
+  desc: "Travail de 4 structures langagières combinées au lexique du thème",
+  instruction:
+    "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème.",
+  phase: "p4",
+  // Its restart turns every card back and clears the target.
+  restart: "own",
+  // Offered only to a theme that holds structures to ask about.
+  needs: (theme) => themeStructures(theme).length > 0,
+  next: "la structure suivante, dite à voix haute",
+  back: "la structure précédente",
+  run: actStructureLexique,
+} as const satisfies ActivityRow;

@@ -80,6 +80,8 @@ export function soundPile(scope: Scope, theme: ThemeRecord, hooks: SoundPileHook
   function draw(): void {
     const shown = current();
     card.className = "pile-card";
+    // Two cards in a row may look alike: the place in the deck tells a move from none.
+    card.dataset.position = String(deck.position + 1);
     replaceChildren(corner);
     const word = showWord.checked ? shown.shown.word : "";
     replaceChildren(face, flashcardPicture(shown.shown, { className: "pile-picture" }), word ? el("span", { class: "pile-word" }, word) : null);

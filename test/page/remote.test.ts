@@ -146,6 +146,8 @@ describe("a presenter remote's « next »", () => {
     expect([document.querySelector(".board-cover"), lifting.defaultPrevented, text(".viewer-counter")]).toEqual([null, true, "1 / 5"]);
     key(".");
     document.querySelector(".board-cover")!.dispatchEvent(new Event("pointerdown", { bubbles: true, cancelable: true }));
+    expect(document.querySelector(".board-cover")).not.toBeNull();
+    document.querySelector<HTMLElement>(".board-cover")!.click();
     expect(document.querySelector(".board-cover")).toBeNull();
     key("B");
     screen.leave();

@@ -156,6 +156,20 @@ describe("a presenter remote's « next »", () => {
   });
 });
 
+describe("the focus", () => {
+  it("comes back to the play area when the activity redraws the focused control by itself", async () => {
+    screen = await mountActivity("cherche", theme());
+    vi.advanceTimersByTime(300);
+    const asked = (spoken.mock.calls.at(-1)![0] as { id: string }).id;
+    const right = $(`.pick-card[data-flashcard-id="${asked}"]`)!;
+    right.focus();
+    right.click();
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(right.isConnected).toBe(false);
+    expect($(".shell-body")!.contains(focused())).toBe(true);
+  });
+});
+
 describe("the letter pad", () => {
   it("writes into the dictation's chosen field as the keyboard would, and « Valider » judges it", async () => {
     const words = ["cat", "ice-cream", "o'clock"];

@@ -2,7 +2,9 @@
 // school levels and Piper voices. Each activity describes itself in its own module (activities/), whose
 // list places it in a phase. Pure data: no DOM, no Node.
 
-export const APP_VERSION = "0.9.4";
+import { DEFAULT_PIPER_VOICE } from "../../../common/constants.ts";
+
+export { APP_VERSION, DEFAULT_PIPER_VOICE, NIVEAUX, type Niveau } from "../../../common/constants.ts";
 
 interface PhaseShape {
   readonly num: number;
@@ -72,8 +74,6 @@ export const PRACTICE_DEFINITION = {
   color: "c1",
 } as const satisfies PhaseShape;
 
-export const NIVEAUX = ["CP", "CE1", "CE2", "CM1", "CM2", "Cycle 2", "Cycle 3"] as const;
-
 export const PIPER_VOICES = [
   { id: "en_US-amy-medium", label: "🇺🇸 Amy (femme, articule clairement)", accent: "en-US", default: true },
   { id: "en_US-lessac-medium", label: "🇺🇸 Lessac (femme, claire)", accent: "en-US" },
@@ -81,13 +81,13 @@ export const PIPER_VOICES = [
   { id: "en_GB-jenny_dioco-medium", label: "🇬🇧 Jenny (femme)", accent: "en-GB" },
 ] as const;
 
-export const DEFAULT_PIPER_VOICE = "en_US-amy-medium" satisfies (typeof PIPER_VOICES)[number]["id"];
+// The default voice is one of the list.
+DEFAULT_PIPER_VOICE satisfies (typeof PIPER_VOICES)[number]["id"];
 
 type PhaseEntry = (typeof PHASE_DEFINITIONS)[number];
 
 export type PhaseKey = PhaseEntry["key"] | (typeof PRACTICE_DEFINITION)["key"];
 export type PhaseColor = PhaseEntry["color"];
-export type Niveau = (typeof NIVEAUX)[number];
 export type PiperVoiceId = (typeof PIPER_VOICES)[number]["id"];
 
 /** An activity as screens and the activity itself receive it. */

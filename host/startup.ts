@@ -13,6 +13,7 @@ import path from "node:path";
 import type { AutoImportResult, StartupChoice, StartupReport } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
 import { doDailySnapshotIfNeeded } from "./store/backups.ts";
+import { folderProblems, noteFolderProblem } from "./base/folder-problems.ts";
 import { sendToPage } from "./base/context.ts";
 import { chooseFolder } from "./base/desktop.ts";
 import { sweepStaleTemporaryFiles } from "./base/files.ts";
@@ -104,7 +105,17 @@ export function startupWindowShown(): void {
 }
 
 async function snapshotThenWatch(dataDir: string): Promise<void> {
-  await tryStep("[snapshot init] :", () => doDailySnapshotIfNeeded());
+  try {
+    await doDailySnapshotIfNeeded();
+  } catch (err) {
+    warn("[snapshot init] :", messageOf(err));
+    // Told in the settings dialog's folder section, not only in the log: the teacher counts on it.
+    noteFolderProblem(
+      "snapshot",
+      `La sauvegarde du jour n'a pas pu être faite au démarrage. ${messageOf(err)} Tes thèmes ne sont pas touchés ; ` +
+        "clique sur « Faire une sauvegarde maintenant » pour réessayer, ou redémarre Kalinou! plus tard.",
+    );
+  }
   await tryStep("[watch] :", () => startWatchingDataDir(dataDir));
 }
 
@@ -239,6 +250,6 @@ export const startupHandlers: HandlerGroup<"getStartupReport" | "resolveStartupP
     return resolving;
   },
   async getDataDirState() {
-    return { dataDir: currentSettings().dataDir, missing: !(await isFolder(dataDirPath())) };
+    return { dataDir: currentSettings().dataDir, missing: !(await isFolder(dataDirPath())), problems: folderProblems() };
   },
 };

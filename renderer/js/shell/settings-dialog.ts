@@ -52,10 +52,14 @@ export async function openSettingsModal(): Promise<void> {
     }
   }
   settingsCopy.voices = await readVoices(host);
+  // What the host cannot do for the folder (backups stopped, a snapshot that failed) is told beside it.
+  const folderState = await Promise.resolve()
+    .then(() => host.getDataDirState())
+    .catch(() => null);
   const previous = openDialog ? openDialog.previous : document.activeElement;
   closeSettingsModal();
   const settings = settingsCopy.current as Settings;
-  const backdrop = buildDialog(host, settings);
+  const backdrop = buildDialog(host, settings, folderState?.problems ?? []);
   document.body.appendChild(backdrop);
   // Escape is left alone on purpose: in full screen it leaves full screen, the dialog stays.
   openDialog = { previous, release: trapFocus(backdrop) };
@@ -103,7 +107,7 @@ function section(title: string, hint: string, ...content: Array<Node | null>): H
   return box;
 }
 
-function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
+function buildDialog(host: KalinouHost, settings: Settings, folderProblems: readonly string[]): HTMLElement {
   const close = () => closeSettingsModal();
 
   // Voice
@@ -203,6 +207,7 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
       "📁 Dossier de stockage",
       "Pour partager les données entre plusieurs ordinateurs, choisis un dossier dans ton espace Nextcloud.",
       folderField,
+      ...folderProblems.map((sentence) => el("p", { class: "settings-folder-problem", role: "alert" }, `⚠️ ${sentence}`)),
       el(
         "div",
         { class: "settings-row" },

@@ -23,15 +23,16 @@ export function folderProblems(): string[] {
 }
 
 /**
- * Whether `dir` is a real folder: created when missing (its parent must exist), refused when a
- * link, a file or anything else bears its name. A link would lead the writes and the deletions
- * of a folder's service (backups, snapshots, the previews cache) into another folder.
+ * What bears the name `dir`: a real folder (created when missing; its parent must exist), a link,
+ * or something else (a file, a pipe). A link would lead the writes and the deletions of a folder's
+ * service (backups, snapshots, the previews cache) into another folder.
  */
-export async function ownFolder(dir: string): Promise<"folder" | "refused"> {
+export async function ownFolder(dir: string): Promise<"folder" | "link" | "other"> {
   try {
     await fsp.mkdir(dir);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
   }
-  return (await fsp.lstat(dir)).isDirectory() ? "folder" : "refused";
+  const stat = await fsp.lstat(dir);
+  return stat.isDirectory() ? "folder" : stat.isSymbolicLink() ? "link" : "other";
 }

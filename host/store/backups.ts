@@ -82,13 +82,13 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
   const dir = await usableBackupsDir(dataDir);
   if (!dir) throw new Error(backupsRefusedMessage(backupsDir(dataDir)));
   const snapshotDir = path.join(dir, `snapshot-${today}`);
-  let kind: "folder" | "refused";
+  let kind: Awaited<ReturnType<typeof ownFolder>>;
   try {
     kind = await ownFolder(snapshotDir);
   } catch (err) {
     throw fsError(err, snapshotDir);
   }
-  if (kind === "refused") {
+  if (kind !== "folder") {
     // A link there would take the copies of the whole folder somewhere else.
     throw new Error(
       `La sauvegarde du jour n'est pas faite : ${snapshotDir} n'est pas un vrai dossier (c'est un lien ou un fichier). ` +

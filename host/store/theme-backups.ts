@@ -24,13 +24,13 @@ export function reason(err: unknown): string {
 }
 
 /**
- * The backups folder, created when missing, or null when something other than a real folder bears
- * its name (a link would send the copies, and the rotation's deletions, into another folder): the
- * backups then stop, the teacher is told, and the saves go on.
+ * The backups folder, created when missing, or null when a link bears its name (it would send the
+ * copies, and the rotation's deletions, into another folder): the backups then stop, the teacher
+ * is told, and the saves go on.
  */
 export async function usableBackupsDir(dataDir: string): Promise<string | null> {
   const dir = backupsDir(dataDir);
-  let kind: "folder" | "refused";
+  let kind: Awaited<ReturnType<typeof ownFolder>>;
   try {
     // Not recursive: a data folder that vanished (unplugged disk, unmounted share) must not be
     // silently recreated empty by a backup.
@@ -42,13 +42,16 @@ export async function usableBackupsDir(dataDir: string): Promise<string | null> 
     clearFolderProblem("backups");
     return dir;
   }
+  // A file of that name is no way elsewhere: the save waits until it is moved, as for any backup
+  // that cannot be written.
+  if (kind === "other") throw fsError(Object.assign(new Error(`${dir} n'est pas un dossier`), { code: "ENOTDIR" }), path.join(dir, "x"));
   noteFolderProblem("backups", backupsRefusedMessage(dir));
   return null;
 }
 
 export function backupsRefusedMessage(dir: string): string {
   return (
-    `Les sauvegardes sont arrêtées : ${dir} n'est pas un vrai dossier (c'est un lien ou un fichier), et Kalinou! n'écrit pas au travers. ` +
+    `Les sauvegardes sont arrêtées : ${dir} n'est pas un vrai dossier mais un lien vers un autre endroit, et Kalinou! n'écrit pas au travers. ` +
     "Déplace-le hors du dossier de données et remplace-le par un dossier ordinaire nommé « backups » : les sauvegardes reprendront d'elles-mêmes."
   );
 }

@@ -136,6 +136,7 @@ function cacheUsable(current: Store): Promise<boolean> {
     try {
       await fsp.mkdir(path.dirname(current.dir), { recursive: true });
       if ((await ownFolder(current.dir)) === "folder") return true;
+      // A link or a file there: nothing is read, written or pruned in it.
       noteFolderProblem(
         "previews",
         `Les aperçus des thèmes ne sont pas gardés d'une fois sur l'autre : ${current.dir} n'est pas un vrai dossier (c'est un lien ou un fichier). ` +

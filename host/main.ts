@@ -5,7 +5,7 @@ import { fsErrorMessage } from "./base/files.ts";
 import { acquireInstanceLock, releaseInstanceLock, type InstanceLock } from "./window/instance.ts";
 import { guardStdStreams, log, startLogFile } from "./base/log.ts";
 import { appConfigDir, instanceSocketPath, settingsFile } from "./base/paths.ts";
-import { prepareStartup, startupWindowShown } from "./startup.ts";
+import { instanceLockFailureMessage, prepareStartup, startupWindowShown } from "./startup.ts";
 import { reportStartupFailure } from "./window/startup-error.ts";
 import { stopWatchingDataDir } from "./store/watcher.ts";
 import { openMainWindow } from "./window/window.ts";
@@ -52,7 +52,7 @@ async function main(): Promise<void> {
       void host.mainWindow?.show();
     });
   } catch (err) {
-    return fail(messageOf(err));
+    return fail(instanceLockFailureMessage(err, socketPath));
   }
   if (lock.kind === "secondary") {
     log("[instance] Kalinou! est déjà ouvert : sa fenêtre revient au premier plan.");

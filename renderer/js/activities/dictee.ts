@@ -15,6 +15,7 @@ import type { Scope } from "../scope.ts";
 import { DICTEE_ACTIVITY_TITLES, buildDicteeSheet } from "../sheets/dictee.ts";
 import { confirmModal } from "../ui.ts";
 import { flashcardPicture } from "./kit/picture.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
 
@@ -169,7 +170,7 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
       ),
       saveButton,
     ),
-    el("div", { class: "dictee-grid" }, fields.map(card)),
+    fitToBox(el("div", { class: "dictee-grid" }, fields.map(card)), 1.1),
   );
   replaceChildren(footer, score);
   restartBtn.addEventListener("click", () => void restart());

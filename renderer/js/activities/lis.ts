@@ -11,6 +11,7 @@ import type { Scope } from "../scope.ts";
 import { buildHash } from "../state.ts";
 import { toast } from "../ui.ts";
 import { flashcardPicture } from "./kit/picture.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
 
@@ -30,8 +31,8 @@ interface Box {
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
-  const pictures = el("div", { class: "lis-column lis-pictures" });
-  const words = el("div", { class: "lis-column lis-words" });
+  const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.6, 1);
+  const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3, 1);
 
   let game: Scope = scope.child();
 
@@ -87,7 +88,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     };
     const order = (random: Rng) => shuffle(pool.map((_, pair) => pair), random);
     const pictureBoxes = order(rng).map((pair, row) => boxOf("picture", pair, flashcardPicture(pool[pair]), `Image ${row + 1}`));
-    const wordBoxes = order(rng).map((pair) => boxOf("word", pair, pool[pair].word, null));
+    const wordBoxes = order(rng).map((pair) => boxOf("word", pair, el("span", { class: "fit-word" }, pool[pair].word), null));
     const boxes = [...pictureBoxes, ...wordBoxes];
     replaceChildren(pictures, pictureBoxes.map((box) => box.button));
     replaceChildren(words, wordBoxes.map((box) => box.button));

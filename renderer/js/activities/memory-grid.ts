@@ -10,7 +10,7 @@ import { replaceChildren, type Child } from "../dom.ts";
 import type { Scope } from "../scope.ts";
 import { toast } from "../ui.ts";
 import { flipCard, type FlipCard } from "./kit/flip-card.ts";
-import { fixedGrid } from "./kit/grids.ts";
+import { cardGrid } from "./kit/grids.ts";
 
 export interface MemoryGridOptions {
   scope: Scope;
@@ -82,10 +82,9 @@ export function runMemoryGrid(options: MemoryGridOptions): void {
 
     replaceChildren(
       options.body,
-      fixedGrid(
-        4,
+      cardGrid(
         flips.map((flip) => flip.button),
-        `memory-grid ${options.className}`,
+        { aspect: 1, className: `memory-grid ${options.className}` },
       ),
     );
     options.paintFooter(board);

@@ -15,9 +15,9 @@ import {
   type MarkStore,
 } from "../logic/autoeval-marks.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
-import { confirmModal, toast } from "../ui.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
+import { confirmModal, toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";

@@ -4,14 +4,14 @@
  * PDF library under one fixed name, replaced at every save.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el, replaceChildren } from "../dom.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
 import { drawScreenGrid, NB_GRILLES_PDF } from "../logic/bingo-draws.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { clearPrintArea, lockedSave, saveSheetsToLibrary } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { makeBingoSheet } from "../sheets/bingo-sheet.ts";
-import { toast } from "../ui.ts";
+import { clearPrintArea, lockedSave, saveSheetsToLibrary } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { makeBingoSheet } from "../sheets/bingo.ts";
+import { toast } from "../ui/dialogs.ts";
 import { fixedGrid } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";

@@ -5,9 +5,9 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import { navigationStep, onActivityKey } from "../keys.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import { navigationStep, onActivityKey } from "../ui/keys.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardViewer, fillStage } from "./kit/card-viewer.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { firstFailureOnly, say } from "./kit/say.ts";

@@ -8,12 +8,12 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { dictationFieldLength, isBlankAnswer, isDictationRight } from "../logic/dictation.ts";
-import { el, replaceChildren } from "../dom.ts";
-import { saveActivitySheets } from "../print.ts";
-import type { Scope } from "../scope.ts";
+import { dictationFieldLength, isBlankAnswer, isDictationRight } from "../logic/dictee.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import { saveActivitySheets } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
 import { DICTEE_ACTIVITY_TITLES, buildDicteeSheet } from "../sheets/dictee.ts";
-import { confirmModal } from "../ui.ts";
+import { confirmModal } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";

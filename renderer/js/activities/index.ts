@@ -4,8 +4,8 @@
  * button disabled and a typed address of it goes to the theme home.
  */
 import { findActivity, type ActivityId } from "../logic/catalogue.ts";
-import type { Scope } from "../scope.ts";
-import { buildHash, state } from "../state.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildHash, state } from "../ui/state.ts";
 import type { ActivityRow } from "./kit/types.ts";
 import { actAutoEval } from "./autoeval.ts";
 import { actBingo } from "./bingo.ts";

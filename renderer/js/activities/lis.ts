@@ -6,10 +6,10 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
-import { buildHash } from "../state.ts";
-import { toast } from "../ui.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildHash } from "../ui/state.ts";
+import { toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";

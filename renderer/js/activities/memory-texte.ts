@@ -5,12 +5,12 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { pictureWordBoard, pictureWordVictoryText } from "../logic/memory.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
-import { runMemoryGrid } from "./memory-grid.ts";
+import { runMemoryGrid } from "./kit/memory-grid.ts";
 
 export const PICTURE_WORD_TURN_BACK_MS = 1500;
 export const PICTURE_WORD_VICTORY_MS = 400;

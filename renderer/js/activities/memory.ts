@@ -7,11 +7,11 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { spokenBoard, spokenVictoryText } from "../logic/memory.ts";
 import { pluralForm } from "../logic/scores.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
-import { runMemoryGrid } from "./memory-grid.ts";
+import { runMemoryGrid } from "./kit/memory-grid.ts";
 
 export const SPOKEN_TURN_BACK_MS = 1200;
 export const SPOKEN_FOUND_MS = 300;

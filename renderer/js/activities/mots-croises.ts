@@ -5,14 +5,14 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { baseLetter, cellEntry, cellMatches } from "../logic/crossword-cells.ts";
+import { baseLetter, cellEntry, cellMatches } from "../logic/mots-croises-cells.ts";
 import { cellKey, generateCrossword, type Crossword, type CrosswordClue } from "../logic/crossword-gen.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { buildCrosswordPage } from "../sheets/crossword-page.ts";
-import { toast } from "../ui.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildCrosswordPage } from "../sheets/mots-croises.ts";
+import { toast } from "../ui/dialogs.ts";
 import { fitToBox } from "./kit/grids.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { playShell } from "./kit/shell.ts";

@@ -7,12 +7,12 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { gridWord } from "../logic/grid-word.ts";
 import { defaultRng, randomIndex, type Rng } from "../logic/random.ts";
 import { generateWordSearch, getWordCells, GRID_SIZE, placedWords, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
-import { allFound, readSelection } from "../logic/wordsearch-selection.ts";
-import { el, replaceChildren } from "../dom.ts";
-import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { buildWordsearchPage } from "../sheets/wordsearch-page.ts";
-import { toast } from "../ui.ts";
+import { allFound, readSelection } from "../logic/mots-meles-selection.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildWordsearchPage } from "../sheets/mots-meles.ts";
+import { toast } from "../ui/dialogs.ts";
 import { pulse } from "./kit/marks.ts";
 import { playShell } from "./kit/shell.ts";
 

@@ -5,10 +5,10 @@
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { playShell } from "./kit/shell.ts";
-import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./sound-pile.ts";
+import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./kit/sound-pile.ts";
 
 export const FIRST_PLAY_MS = 400;
 export const MESSAGE_MS = 2000;

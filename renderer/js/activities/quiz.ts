@@ -7,14 +7,14 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { drawChoices } from "../logic/choices.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
 import { quizPercent, quizVerdict } from "../logic/scores.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { markRight, shake } from "./kit/marks.ts";
 import { say } from "./kit/say.ts";
 import { endScreen, scoreLine } from "./kit/score.ts";
 import { runSeries } from "./kit/series.ts";
 import { playShell } from "./kit/shell.ts";
-import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./listen-and-click.ts";
+import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./kit/listen-and-click.ts";
 
 export function actQuiz(
   container: HTMLElement,

@@ -5,10 +5,10 @@
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { playShell } from "./kit/shell.ts";
-import { turnCards } from "./turn-cards.ts";
+import { turnCards } from "./kit/turn-cards.ts";
 
 export function actRepeteOrdre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn } = playShell(container, phase, activity, scope);

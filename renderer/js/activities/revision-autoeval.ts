@@ -6,9 +6,9 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
-import { NB_QUESTIONS, drawRevisionQueue, revisionEncouragement, revisionPercent } from "../logic/revision.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { NB_QUESTIONS, drawRevisionQueue, revisionEncouragement, revisionPercent } from "../logic/revision-autoeval.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardGrid } from "./kit/grids.ts";
 import { markRight, markWrong } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";

@@ -6,10 +6,10 @@
 import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { drawStructureWord, structureSentence, themeStructures } from "../logic/structure.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
-import { toast } from "../ui.ts";
+import { drawStructureWord, structureSentence, themeStructures } from "../logic/structure-lexique.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
+import { toast } from "../ui/dialogs.ts";
 import { flipCard, type FlipCard } from "./kit/flip-card.ts";
 import { cardGrid } from "./kit/grids.ts";
 import { mark, pulse, shake } from "./kit/marks.ts";

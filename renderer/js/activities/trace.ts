@@ -4,11 +4,11 @@
  * files its own version into the theme's PDF library under a fixed name, whatever the preview shows.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el, replaceChildren } from "../dom.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { createPreview, lockedSave, saveSheetsToLibrary, showSheets } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { makeTraceSheet } from "../sheets/trace-sheet.ts";
+import { createPreview, lockedSave, saveSheetsToLibrary, showSheets } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { makeTraceSheet } from "../sheets/trace.ts";
 import { playShell } from "./kit/shell.ts";
 
 export type TraceMode = "eleve" | "correction";

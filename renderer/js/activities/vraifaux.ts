@@ -6,12 +6,12 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { answerCard, isMatch, type PileCard } from "../logic/deck.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { pulse, shake } from "./kit/marks.ts";
 import { scoreLine } from "./kit/score.ts";
 import { playShell } from "./kit/shell.ts";
-import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./sound-pile.ts";
+import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./kit/sound-pile.ts";
 
 export const ANSWER_ADVANCE_MS = 1800;
 const LISTEN_HINT = "Clique sur la carte pour entendre un mot";

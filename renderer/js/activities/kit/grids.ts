@@ -5,8 +5,8 @@
  * takes it out of the layout and the cards would jump.
  */
 import type { Flashcard } from "../../../../host/bridge/contract.ts";
-import { el, type Child } from "../../dom.ts";
-import { FIT_GRID_ATTRIBUTE } from "../../board-scale.ts";
+import { el, type Child } from "../../ui/dom.ts";
+import { FIT_GRID_ATTRIBUTE } from "../../ui/board-scale.ts";
 import { flashcardPicture } from "./picture.ts";
 
 /** A card with its picture and a line of text under it: a little taller than wide. */

@@ -1,6 +1,6 @@
 import type { ThemeRecord } from "../../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../../logic/catalogue.ts";
-import type { Scope } from "../../scope.ts";
+import type { Scope } from "../../ui/scope.ts";
 
 /** The four inputs of every activity, in their fixed order, then the render's scope. */
 export type ActivityFunction = (container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope) => void;

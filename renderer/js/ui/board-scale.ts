@@ -1,0 +1,200 @@
+/**
+ * The board: an activity frame takes the whole room the screen leaves it, in full screen (the classroom
+ * board) and in the window, and never needs a scroll bar. The frame is magnified or shrunk with CSS zoom,
+ * which lays the text out again at its final size, so it stays as sharp as text set at that size
+ * (scripts/bench/board-scale.mjs measures it); then the card grids of its play area take the columns that
+ * give the largest cards in the box they have, and each word that must fit its box is shrunk in one
+ * measured step. The theme home and the other screens keep their normal size; the print area is outside the
+ * main area and never zoomed.
+ */
+import { boardFit, gridFit, type BoardRoom } from "../logic/board-scale.ts";
+import { fitLine, lineBreakPieces, SCREEN_WORD_FLOOR } from "../logic/word-fit.ts";
+
+const FULLSCREEN_MARK = "app-fullscreen";
+const BOARD_MARK = "board-scale";
+/** Screen pixels kept free around the frame; at the top in full screen, the exit button's corner as well. */
+const GAP = 12;
+/** A grid laid out for its box carries its cards' shape (width over height) in this attribute. */
+export const FIT_GRID_ATTRIBUTE = "data-fit-aspect";
+/** A word or a line that must stay whole in its box. */
+export const FIT_WORD_CLASS = "fit-word";
+
+function activityFrame(main: HTMLElement): HTMLElement | null {
+  const first = main.firstElementChild;
+  return first instanceof HTMLElement && first.classList.contains("activity-shell") ? first : null;
+}
+
+function roomOnScreen(main: HTMLElement, fullScreen: boolean): BoardRoom & { top: number } {
+  const page = document.documentElement;
+  const screenWidth = page.clientWidth || window.innerWidth;
+  const screenHeight = page.clientHeight || window.innerHeight;
+  if (fullScreen) {
+    const exit = document.getElementById("exit-fullscreen-btn");
+    // A fixed element has no offset parent: its box tells whether it is shown.
+    const exitBottom = exit ? exit.getBoundingClientRect().bottom : 0;
+    const top = Math.max(GAP, exitBottom + GAP / 2);
+    return { width: screenWidth - 2 * GAP, height: screenHeight - top - GAP, top };
+  }
+  // In the window the header stays above the frame, and the frame keeps to the main area's width.
+  const header = main.ownerDocument.querySelector<HTMLElement>(".app-header");
+  const headerBottom = header ? header.getBoundingClientRect().bottom : 0;
+  const mostWidth = parseFloat(getComputedStyle(main).maxWidth) || screenWidth;
+  const width = Math.min(screenWidth, mostWidth) - 2 * GAP;
+  return { width, height: screenHeight - headerBottom - 2 * GAP, top: GAP };
+}
+
+function clearBoard(main: HTMLElement): void {
+  if (!main.classList.contains(BOARD_MARK)) return;
+  main.classList.remove(BOARD_MARK);
+  for (const name of ["--board-zoom", "--board-width", "--board-height", "--board-top", "--board-bottom"]) main.style.removeProperty(name);
+}
+
+export function applyBoardScale(main: HTMLElement): void {
+  const frame = activityFrame(main);
+  if (!frame) {
+    clearBoard(main);
+    return;
+  }
+  const room = roomOnScreen(main, document.body.classList.contains(FULLSCREEN_MARK));
+  const fit = boardFit(room);
+  main.classList.add(BOARD_MARK);
+  main.style.setProperty("--board-zoom", String(fit.zoom));
+  main.style.setProperty("--board-width", `${fit.width}px`);
+  main.style.setProperty("--board-height", `${fit.height}px`);
+  main.style.setProperty("--board-top", `${room.top / fit.zoom}px`);
+  main.style.setProperty("--board-bottom", `${GAP / fit.zoom}px`);
+  fitPlayArea(frame);
+}
+
+/** An element whose one child is magnified or shrunk as a whole to fit it (a letter grid, a sheet's preview). */
+export const FIT_SCALE_CLASS = "fit-scale";
+
+/**
+ * Lays the play area out for its box, in one pass of three steps: everything the last pass set is taken
+ * back, every box is read, and then every grid, scaled block and word gets its new layout. Each box is
+ * measured once per pass, and a pass runs only when the screen changed.
+ */
+export function fitPlayArea(root: HTMLElement): void {
+  const grids = [...root.querySelectorAll<HTMLElement>(`[${FIT_GRID_ATTRIBUTE}]`)];
+  const scaled = [...root.querySelectorAll<HTMLElement>(`.${FIT_SCALE_CLASS} > :first-child`)];
+  const words = [...root.querySelectorAll<HTMLElement>(`.${FIT_WORD_CLASS}`)];
+  for (const word of words) {
+    word.style.removeProperty("font-size");
+    word.style.removeProperty("white-space");
+  }
+  for (const block of scaled) block.style.removeProperty("zoom");
+
+  const gridBoxes = grids.map((grid) => ({ ...contentBox(grid), gap: gapOf(grid), widestWord: widestWordCell(grid) }));
+  const scaleBoxes = scaled.map((block) => ({ box: contentBox(block.parentElement as HTMLElement), width: block.offsetWidth, height: block.offsetHeight }));
+  grids.forEach((grid, i) => {
+    const box = gridBoxes[i];
+    if (box.width <= 0 || box.height <= 0) return;
+    const layout = gridFit(box, grid.childElementCount, {
+      aspect: Number(grid.getAttribute(FIT_GRID_ATTRIBUTE)) || 1,
+      gap: box.gap,
+      maxColumns: Number(grid.dataset.fitMaxColumns) || undefined,
+      minCellWidth: box.widestWord,
+    });
+    setIfChanged(grid, "--columns", String(layout.columns));
+    setIfChanged(grid, "--rows", String(layout.rows));
+  });
+  scaled.forEach((block, i) => {
+    const { box, width, height } = scaleBoxes[i];
+    if (box.width <= 0 || box.height <= 0 || width <= 0 || height <= 0) return;
+    const most = Number(block.parentElement?.dataset.fitMaxScale) || 4;
+    const scale = Math.floor(Math.min(box.width / width, box.height / height, most) * 1000) / 1000;
+    block.style.zoom = String(scale);
+  });
+  fitWords(words);
+}
+
+function contentBox(element: HTMLElement): { width: number; height: number } {
+  const style = getComputedStyle(element);
+  return {
+    width: element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+    height: element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+  };
+}
+
+function gapOf(grid: HTMLElement): number {
+  const style = getComputedStyle(grid);
+  return Math.max(parseFloat(style.columnGap) || 0, parseFloat(style.rowGap) || 0);
+}
+
+/**
+ * The cell width the grid's widest word needs to stay on one line above the shrinking floor: the word at
+ * its own size, times the floor, plus what the card puts around it (its padding and border).
+ */
+function widestWordCell(grid: HTMLElement): number {
+  let widest = 0;
+  for (const word of grid.querySelectorAll<HTMLElement>(`.${FIT_WORD_CLASS}`)) {
+    const cell = word.closest<HTMLElement>(`[${FIT_GRID_ATTRIBUTE}] > *`);
+    if (!cell || word.clientWidth === 0) continue;
+    const around = cell.offsetWidth - word.clientWidth;
+    widest = Math.max(widest, word.scrollWidth * WORD_LEGIBLE_SHARE + around);
+  }
+  return widest;
+}
+
+/** A grid gives its words room to stay a little above the floor, so that a rounding never wraps them. */
+const WORD_LEGIBLE_SHARE = SCREEN_WORD_FLOOR + 0.05;
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+function textWidth(text: string, font: string): number {
+  if (measureContext === undefined) measureContext = document.createElement("canvas").getContext("2d");
+  if (!measureContext) return 0;
+  measureContext.font = font;
+  return measureContext.measureText(text).width;
+}
+
+/**
+ * Every word marked for it is set on one line at its own size; one that is too wide is shrunk to its box
+ * down to the floor, and only below it may wrap, at spaces and hyphens. The words come with their sizes
+ * taken back.
+ */
+function fitWords(words: HTMLElement[]): void {
+  const measured = words.map((word) => {
+    const style = getComputedStyle(word);
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    const text = (word.textContent ?? "").trim();
+    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const whole = textWidth(text, font);
+    const longest = Math.max(0, ...lineBreakPieces(text).map((piece) => textWidth(piece, font)));
+    // The line's own width as laid out, and the longest piece in the same units.
+    const line = word.scrollWidth - padding;
+    return { box: word.clientWidth - padding, line, piece: whole > 0 ? (line * longest) / whole : line, size: parseFloat(style.fontSize) };
+  });
+  words.forEach((word, i) => {
+    const { box, line, piece, size } = measured[i];
+    const fit = fitLine(box, line, piece);
+    if (fit.scale < 1) word.style.fontSize = `${size * fit.scale}px`;
+    if (fit.wrap) word.style.whiteSpace = "normal";
+  });
+}
+
+function setIfChanged(element: HTMLElement, name: string, value: string): void {
+  if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+}
+
+/**
+ * Follows full screen, the window's size and every redraw of the main area: a new screen, a new question,
+ * a word shown, a card turned, a picture that finished loading. Measures at most once a frame.
+ */
+export function installBoardScale(main: HTMLElement): void {
+  let pending = 0;
+  const schedule = () => {
+    if (pending) return;
+    pending = requestAnimationFrame(() => {
+      pending = 0;
+      applyBoardScale(main);
+    });
+  };
+  // The body's class carries the full-screen mark.
+  new MutationObserver(schedule).observe(document.body, { attributes: true, attributeFilter: ["class"] });
+  // Classes and `hidden` show and hide words; the fit itself only writes inline styles, so it does not
+  // wake itself.
+  new MutationObserver(schedule).observe(main, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ["class", "hidden"] });
+  main.addEventListener("load", schedule, true);
+  window.addEventListener("resize", schedule);
+  schedule();
+}

@@ -134,7 +134,7 @@ export function measureScreen(page, words) {
         if (lines.size > 1) broken.push(text);
       }
       // Pupil-facing text: the play area and the footer; the header's buttons are the teacher's.
-      if (parent.closest(".shell-header") || /^[\p{Extended_Pictographic}\s\u{FE0F}]+$/u.test(text)) continue;
+      if (parent.closest(".shell-header, .print-preview") || /^[\p{Extended_Pictographic}\s\u{FE0F}]+$/u.test(text)) continue;
       const size = parseFloat(getComputedStyle(parent).fontSize) * zoomOf(parent);
       if (size < smallest) {
         smallest = size;
@@ -146,9 +146,22 @@ export function measureScreen(page, words) {
     let top = Infinity;
     let right = -Infinity;
     let bottom = -Infinity;
-    for (const pictureElement of shell.querySelectorAll(".fc-picture, .picture-zone, img")) {
-      const rect = pictureElement.getBoundingClientRect();
-      if (rect.width === 0 || !shown(pictureElement)) continue;
+    // A picture is what it draws: an image contained in a larger box spans only its own pixels. A picture
+    // still masked (Écoute et montre) spans its zone.
+    const drawn = (element) => {
+      const rect = element.getBoundingClientRect();
+      if (!(element instanceof HTMLImageElement) || !element.naturalWidth || getComputedStyle(element).objectFit !== "contain") return rect;
+      const scale = Math.min(rect.width / element.naturalWidth, rect.height / element.naturalHeight);
+      const width = element.naturalWidth * scale;
+      const height = element.naturalHeight * scale;
+      const x = rect.left + (rect.width - width) / 2;
+      const y = rect.top + (rect.height - height) / 2;
+      return { left: x, top: y, right: x + width, bottom: y + height, width, height };
+    };
+    for (const pictureElement of shell.querySelectorAll("img, .fc-picture, .reveal-zone.is-masked")) {
+      if (pictureElement.closest(".print-preview") || !shown(pictureElement)) continue;
+      const rect = drawn(pictureElement);
+      if (rect.width === 0) continue;
       left = Math.min(left, rect.left);
       top = Math.min(top, rect.top);
       right = Math.max(right, rect.right);

@@ -14,6 +14,7 @@ import type { Scope } from "../ui/scope.ts";
 import { buildWordsearchPage } from "../sheets/mots-meles.ts";
 import { toast } from "../ui/dialogs.ts";
 import { pulse } from "./kit/marks.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { playShell } from "./kit/shell.ts";
 
 export const FIRST_CLICK_TEXT = "Clique sur la première lettre, puis sur la dernière lettre du mot.";
@@ -73,15 +74,18 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     replaceChildren(
       list,
       el("div", { class: "ws-list-title" }, "Mots à trouver :"),
-      el(
-        "ul",
-        {},
-        theme.flashcards.map((flashcard) => {
-          const word = gridWord(flashcard.word);
-          if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, flashcard.word);
-          if (found.has(word)) return el("li", { class: "is-found" }, `✓ ${flashcard.word}`);
-          return el("li", {}, `○ ${flashcard.word}`);
-        }),
+      fitToBox(
+        el(
+          "ul",
+          {},
+          theme.flashcards.map((flashcard) => {
+            const word = gridWord(flashcard.word);
+            if (!placed.has(word)) return el("li", { class: "fit-word is-not-placed", title: "N'a pas pu être placé dans la grille" }, flashcard.word);
+            if (found.has(word)) return el("li", { class: "fit-word is-found" }, `✓ ${flashcard.word}`);
+            return el("li", { class: "fit-word" }, `○ ${flashcard.word}`);
+          }),
+        ),
+        10,
       ),
     );
     replaceChildren(footer, el("span", {}, `Mots trouvés : ${found.size} / ${result.placements.length}`));

@@ -82,6 +82,7 @@ export function actTrace(container: HTMLElement, theme: ThemeRecord, activity: A
     preview,
   );
   body.classList.add("trace-body");
+  preview.classList.add("fit-scale");
   replaceChildren(footer, el("span", { class: "trace-note" }, "Les fiches sont enregistrées dans la bibliothèque PDF du thème (accessible depuis 📂 PDFs)."));
   paintModes();
   showPreview();

@@ -80,16 +80,6 @@ describe("gridFit", () => {
     expect(gridFit({ width: 1000, height: 300 }, 4, { aspect: 1, maxColumns: 2 })).toMatchObject({ columns: 2, rows: 2 });
   });
 
-  it("keeps cells wide enough for the widest word while it can, with smaller pictures", () => {
-    const box = { width: 1000, height: 400 };
-    expect(gridFit(box, 40, { aspect: 1 }).columns).toBe(10);
-    const legible = gridFit(box, 40, { aspect: 1, minCellWidth: 120 });
-    expect(legible.columns).toBe(8);
-    expect(legible.cardWidth).toBeLessThan(100);
-    // No layout has cells that wide: one column, the widest there is.
-    expect(gridFit(box, 3, { aspect: 1, minCellWidth: 2000 }).columns).toBe(1);
-  });
-
   it.each([
     [{ width: 0, height: 400 }, 4],
     [{ width: 500, height: 400 }, 0],

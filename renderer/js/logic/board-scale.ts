@@ -53,17 +53,11 @@ export interface GridFitOptions {
   /** Space between cells, in the box's pixels. */
   gap?: number;
   maxColumns?: number;
-  /**
-   * The narrowest cell that keeps the widest word of the cards legible: layouts with cells at least this
-   * wide come first, even with smaller pictures.
-   */
-  minCellWidth?: number;
 }
 
 /**
  * The columns that give the largest cards of shape `aspect` for `count` cards in `box`. Among layouts that
- * give the same size, the one with the fewest empty cells, then the fewest columns. With `minCellWidth`,
- * only layouts whose cells are that wide compete, while there are any.
+ * give the same size, the one with the fewest empty cells, then the fewest columns.
  */
 export function gridFit(box: BoardRoom, count: number, options: GridFitOptions): GridFit {
   const cards = Math.max(1, Math.floor(Number.isFinite(count) ? count : 1));
@@ -72,13 +66,9 @@ export function gridFit(box: BoardRoom, count: number, options: GridFitOptions):
   const width = positive(box.width);
   const height = positive(box.height);
   const most = Math.max(1, Math.min(cards, Math.floor(options.maxColumns ?? cards)));
-  const needed = positive(options.minCellWidth ?? 0);
-  const widestCells = (columns: number) => (width - (columns - 1) * gap) / columns;
-  let widest = most;
-  while (widest > 1 && widestCells(widest) < needed) widest--;
   let best: GridFit = { columns: 1, rows: cards, cardWidth: 0, cardHeight: 0 };
   let bestEmpty = Infinity;
-  for (let columns = 1; columns <= widest; columns++) {
+  for (let columns = 1; columns <= most; columns++) {
     const rows = Math.ceil(cards / columns);
     const cellWidth = Math.max(0, (width - (columns - 1) * gap) / columns);
     const cellHeight = Math.max(0, (height - (rows - 1) * gap) / rows);

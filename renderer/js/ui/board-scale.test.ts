@@ -31,6 +31,8 @@ describe("applyBoardScale", () => {
     const fit = boardFit({ width: 1920 - 24, height: 1080 - 24 });
     expect(Number(main.style.getPropertyValue("--board-zoom"))).toBe(fit.zoom);
     expect(main.style.getPropertyValue("--board-height")).toBe(`${fit.height}px`);
+    // Toasts and dialogs, outside the frame, grow with it.
+    expect(document.body.style.getPropertyValue("--board-text-zoom")).toBe(String(fit.zoom));
   });
 
   it("in the window the activity frame keeps to the main area's width and shrinks or grows to the window's height", () => {
@@ -53,6 +55,7 @@ describe("applyBoardScale", () => {
       expect(main.classList.contains("board-scale")).toBe(false);
       expect(main.style.getPropertyValue("--board-zoom")).toBe("");
       expect(main.style.getPropertyValue("--board-top")).toBe("");
+      expect(document.body.style.getPropertyValue("--board-text-zoom")).toBe("");
     }
   });
 });

@@ -8,7 +8,7 @@
  * main area and never zoomed.
  */
 import { boardFit, gridFit, type BoardRoom } from "../logic/board-scale.ts";
-import { fitLine, lineBreakPieces, SCREEN_WORD_FLOOR } from "../logic/word-fit.ts";
+import { fitLine, lineBreakPieces } from "../logic/word-fit.ts";
 
 const FULLSCREEN_MARK = "app-fullscreen";
 const BOARD_MARK = "board-scale";
@@ -43,7 +43,11 @@ function roomOnScreen(main: HTMLElement, fullScreen: boolean): BoardRoom & { top
   return { width, height: screenHeight - headerBottom - 2 * GAP, top: GAP };
 }
 
+/** Toasts and dialogs sit outside the frame: they read the board's zoom from the page. */
+const TEXT_ZOOM = "--board-text-zoom";
+
 function clearBoard(main: HTMLElement): void {
+  document.body.style.removeProperty(TEXT_ZOOM);
   if (!main.classList.contains(BOARD_MARK)) return;
   main.classList.remove(BOARD_MARK);
   for (const name of ["--board-zoom", "--board-width", "--board-height", "--board-top", "--board-bottom"]) main.style.removeProperty(name);
@@ -63,6 +67,7 @@ export function applyBoardScale(main: HTMLElement): void {
   main.style.setProperty("--board-height", `${fit.height}px`);
   main.style.setProperty("--board-top", `${room.top / fit.zoom}px`);
   main.style.setProperty("--board-bottom", `${GAP / fit.zoom}px`);
+  if (document.body.style.getPropertyValue(TEXT_ZOOM) !== String(fit.zoom)) document.body.style.setProperty(TEXT_ZOOM, String(fit.zoom));
   fitPlayArea(frame);
 }
 
@@ -84,7 +89,7 @@ export function fitPlayArea(root: HTMLElement): void {
   }
   for (const block of scaled) block.style.removeProperty("zoom");
 
-  const gridBoxes = grids.map((grid) => ({ ...contentBox(grid), gap: gapOf(grid), widestWord: widestWordCell(grid) }));
+  const gridBoxes = grids.map((grid) => ({ ...contentBox(grid), gap: gapOf(grid) }));
   const scaleBoxes = scaled.map((block) => ({ box: contentBox(block.parentElement as HTMLElement), width: block.offsetWidth, height: block.offsetHeight }));
   grids.forEach((grid, i) => {
     const box = gridBoxes[i];
@@ -93,7 +98,6 @@ export function fitPlayArea(root: HTMLElement): void {
       aspect: Number(grid.getAttribute(FIT_GRID_ATTRIBUTE)) || 1,
       gap: box.gap,
       maxColumns: Number(grid.dataset.fitMaxColumns) || undefined,
-      minCellWidth: box.widestWord,
     });
     setIfChanged(grid, "--columns", String(layout.columns));
     setIfChanged(grid, "--rows", String(layout.rows));
@@ -120,24 +124,6 @@ function gapOf(grid: HTMLElement): number {
   const style = getComputedStyle(grid);
   return Math.max(parseFloat(style.columnGap) || 0, parseFloat(style.rowGap) || 0);
 }
-
-/**
- * The cell width the grid's widest word needs to stay on one line above the shrinking floor: the word at
- * its own size, times the floor, plus what the card puts around it (its padding and border).
- */
-function widestWordCell(grid: HTMLElement): number {
-  let widest = 0;
-  for (const word of grid.querySelectorAll<HTMLElement>(`.${FIT_WORD_CLASS}`)) {
-    const cell = word.closest<HTMLElement>(`[${FIT_GRID_ATTRIBUTE}] > *`);
-    if (!cell || word.clientWidth === 0) continue;
-    const around = cell.offsetWidth - word.clientWidth;
-    widest = Math.max(widest, word.scrollWidth * WORD_LEGIBLE_SHARE + around);
-  }
-  return widest;
-}
-
-/** A grid gives its words room to stay a little above the floor, so that a rounding never wraps them. */
-const WORD_LEGIBLE_SHARE = SCREEN_WORD_FLOOR + 0.05;
 
 let measureContext: CanvasRenderingContext2D | null | undefined;
 function textWidth(text: string, font: string): number {

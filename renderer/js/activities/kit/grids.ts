@@ -53,8 +53,13 @@ export function pictureZone(flashcard: Pick<Flashcard, "image">, options: { plac
   return el("div", { class: `picture-zone ${options.className ?? ""}`.trim() }, flashcardPicture(flashcard, { placeholder: options.placeholder }));
 }
 
-/** A button inside a card that does its own job only: the card's own click (speaking) must not follow. */
+/**
+ * A button inside a card that does its own job only: the card's own click (speaking) must not follow. In a
+ * small card only its sign shows; the rest of its label stays its name.
+ */
 export function cardButton(label: string, tooltip: string, action: () => void): HTMLButtonElement {
+  const space = label.indexOf(" ");
+  const content: Child[] = space > 0 ? [label.slice(0, space), el("span", { class: "btn-label" }, label.slice(space))] : [label];
   return el(
     "button",
     {
@@ -66,6 +71,6 @@ export function cardButton(label: string, tooltip: string, action: () => void): 
         action();
       },
     },
-    label,
+    content,
   );
 }

@@ -120,6 +120,8 @@ export function measureScreen(page, words) {
     const broken = [];
     let smallest = Infinity;
     let smallestWhat = "";
+    let smallestBase = Infinity;
+    let smallestBaseWhat = "";
     const walker = document.createTreeWalker(shell, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = (node.textContent ?? "").trim();
@@ -139,6 +141,13 @@ export function measureScreen(page, words) {
       if (size < smallest) {
         smallest = size;
         smallestWhat = text.slice(0, 30);
+      }
+      // The text at the size it is given, before a word is shrunk to fit a small cell or a letter grid is
+      // scaled to its frame (the crossword's clue numbers are a corner mark of its cells).
+      const fitted = parent.closest(".fit-word")?.style.fontSize || parent.closest(".fit-scale, .cw-number");
+      if (!fitted && size < smallestBase) {
+        smallestBase = size;
+        smallestBaseWhat = text.slice(0, 30);
       }
     }
     // The pictures' span: the box around every picture shown, against the screen.
@@ -178,6 +187,8 @@ export function measureScreen(page, words) {
       broken,
       smallestText: Number.isFinite(smallest) ? smallest : null,
       smallestWhat,
+      smallestBaseText: Number.isFinite(smallestBase) ? smallestBase : null,
+      smallestBaseWhat,
       pictureSpan: span,
     };
   }, words);

@@ -80,12 +80,14 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
           {},
           theme.flashcards.map((flashcard) => {
             const word = gridWord(flashcard.word);
-            if (!placed.has(word)) return el("li", { class: "fit-word is-not-placed", title: "N'a pas pu être placé dans la grille" }, flashcard.word);
-            if (found.has(word)) return el("li", { class: "fit-word is-found" }, `✓ ${flashcard.word}`);
-            return el("li", { class: "fit-word" }, `○ ${flashcard.word}`);
+            const line = (text: string) => el("span", { class: "fit-word" }, text);
+            if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, line(flashcard.word));
+            if (found.has(word)) return el("li", { class: "is-found" }, line(`✓ ${flashcard.word}`));
+            return el("li", {}, line(`○ ${flashcard.word}`));
           }),
         ),
         10,
+        2,
       ),
     );
     replaceChildren(footer, el("span", {}, `Mots trouvés : ${found.size} / ${result.placements.length}`));

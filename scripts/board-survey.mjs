@@ -137,7 +137,9 @@ export function measureScreen(page, words) {
       }
       // Pupil-facing text: the play area and the footer; the header's buttons are the teacher's.
       if (parent.closest(".shell-header, .print-preview") || /^[\p{Extended_Pictographic}\s\u{FE0F}]+$/u.test(text)) continue;
-      const size = parseFloat(getComputedStyle(parent).fontSize) * zoomOf(parent);
+      // A letter grid or a sheet's preview is scaled to its frame by a transform.
+      const scaled = Number(parent.closest(".fit-scale > *")?.style.transform.match(/scale\(([\d.]+)\)/)?.[1] ?? 1);
+      const size = parseFloat(getComputedStyle(parent).fontSize) * zoomOf(parent) * scaled;
       if (size < smallest) {
         smallest = size;
         smallestWhat = text.slice(0, 30);

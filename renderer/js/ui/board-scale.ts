@@ -71,12 +71,15 @@ export function applyBoardScale(main: HTMLElement): void {
   fitPlayArea(frame);
 }
 
-/** An element whose one child is magnified or shrunk as a whole to fit it (a letter grid, a sheet's preview). */
+/**
+ * An element whose one child is magnified or shrunk as a whole to fit it (a letter grid, a sheet's preview).
+ * By a transform, not a zoom: the browser lays a zoomed sheet's centimetres out again at a wrong size.
+ */
 export const FIT_SCALE_CLASS = "fit-scale";
 
 /**
- * Lays the play area out for its box, in one pass of three steps: everything the last pass set is taken
- * back, every box is read, and then every grid, scaled block and word gets its new layout. Each box is
+ * Lays the play area out for its box, in one pass of three steps: the words' last sizes are taken back,
+ * every box is read, and then every grid, scaled block and word gets its new layout. Each box is
  * measured once per pass, and a pass runs only when the screen changed.
  */
 export function fitPlayArea(root: HTMLElement): void {
@@ -87,9 +90,9 @@ export function fitPlayArea(root: HTMLElement): void {
     word.style.removeProperty("font-size");
     word.style.removeProperty("white-space");
   }
-  for (const block of scaled) block.style.removeProperty("zoom");
 
   const gridBoxes = grids.map((grid) => ({ ...contentBox(grid), gap: gapOf(grid) }));
+  // A transform leaves the layout alone: the block's own size is read as it is.
   const scaleBoxes = scaled.map((block) => ({ box: contentBox(block.parentElement as HTMLElement), width: block.offsetWidth, height: block.offsetHeight }));
   grids.forEach((grid, i) => {
     const box = gridBoxes[i];
@@ -107,7 +110,8 @@ export function fitPlayArea(root: HTMLElement): void {
     if (box.width <= 0 || box.height <= 0 || width <= 0 || height <= 0) return;
     const most = Number(block.parentElement?.dataset.fitMaxScale) || 4;
     const scale = Math.floor(Math.min(box.width / width, box.height / height, most) * 1000) / 1000;
-    block.style.zoom = String(scale);
+    const value = `scale(${scale})`;
+    if (block.style.transform !== value) block.style.transform = value;
   });
   fitWords(words);
 }

@@ -10,7 +10,7 @@
  */
 import { vi } from "vitest";
 import type { Flashcard, ThemeRecord } from "../../host/bridge/contract.ts";
-import { findActivity, type ActivityId } from "../../renderer/js/logic/catalogue.ts";
+import { findActivity, type ActivityId } from "../../renderer/js/activities/index.ts";
 import { Scope } from "../../renderer/js/ui/scope.ts";
 import { state } from "../../renderer/js/ui/state.ts";
 

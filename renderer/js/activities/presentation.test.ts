@@ -2,7 +2,7 @@
 /** The four grids, Répète and Show me, and the bad inputs that every presentation activity must take. */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import type { ActivityId } from "../logic/catalogue.ts";
+import type { ActivityId } from "./index.ts";
 import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
@@ -159,7 +159,8 @@ describe("single card", () => {
     expect(screen.root.querySelector(".shell-footer")?.textContent).toBe("Regarde l'image et nomme-la, puis vérifie");
   });
 
-  it.each(["repete", "showme", "cachecache"] as const)(
+  // Show me and Cache-cache first show what the card hides: their remote is in the table of every activity.
+  it.each(["repete"] as const)(
     "%s: a remote's arrows and page keys move like « ‹ » and « › », not from a field; the arrows are named",
     async (id) => {
       const screen = await mountActivity(id, themeOf(flashcards(4)));

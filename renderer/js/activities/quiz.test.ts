@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { findActivity, type ActivityMatch } from "../logic/catalogue.ts";
+import { findActivity, type ActivityMatch } from "./index.ts";
 import { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
 import { listenerMark, listenersSince, watchPageListeners } from "../../../test/page/activity-kit.ts";

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../logic/catalogue.ts";
+import type { Activity, Phase } from "../logic/catalogue.ts";
 import { state } from "../ui/state.ts";
 
 // Never settles: the screen must be drawn without waiting for the host.
 vi.mock("../services/repository.ts", () => ({ dbMarkOpened: vi.fn(() => new Promise(() => undefined)) }));
 
 const { dbMarkOpened } = await import("../services/repository.ts");
-const { ACTIVITIES } = await import("../activities/index.ts");
+const { PHASES, PRACTICE_PHASE } = await import("../activities/index.ts");
 const { DOCUMENTS } = await import("./documents.ts");
-const { renderAccueilTheme, NOT_AVAILABLE_YET } = await import("./theme-home.ts");
+const { renderAccueilTheme } = await import("./theme-home.ts");
 
 const phases: readonly Phase[] = PHASES;
-const allActivities: Activity[] = [...phases.flatMap((phase) => phase.activities), ...ENTRAINEMENTS.activities];
+const allActivities: Activity[] = [...phases.flatMap((phase) => phase.activities), ...PRACTICE_PHASE.activities];
 
 function theme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
   return {
@@ -78,27 +78,17 @@ describe("theme home", () => {
     expect(Array.from(phase4.querySelectorAll(".activity-btn")).map((b) => b.textContent)).toEqual(["Cherche", "Révision & autoévaluation"]);
   });
 
-  it("an activity with a row in the dispatch table starts it; one without is disabled and says so", () => {
+  it("every activity's button starts it, in the tab order, titled with its description", () => {
     draw(theme());
     for (const activity of allActivities.filter((a) => a.id !== "structure-lexique")) {
       const button = buttonByLabel(activity.label);
       location.hash = "#jouer/theme_h";
       button.click();
-      if (ACTIVITIES[activity.id]) {
-        expect(button.getAttribute("aria-disabled"), activity.id).toBeNull();
-        expect(button.tabIndex, activity.id).toBe(0);
-        expect(button.title).toBe(activity.desc);
-        expect(location.hash).toBe(`#jouer/theme_h/${activity.id}`);
-      } else {
-        expect(button.getAttribute("aria-disabled"), activity.id).toBe("true");
-        // Out of the tab order, but not disabled: its tooltip still shows under the mouse.
-        expect(button.tabIndex, activity.id).toBe(-1);
-        expect(button.disabled, activity.id).toBe(false);
-        expect(button.title).toContain(NOT_AVAILABLE_YET);
-        expect(location.hash).toBe("#jouer/theme_h");
-      }
+      expect(button.getAttribute("aria-disabled"), activity.id).toBeNull();
+      expect(button.tabIndex, activity.id).toBe(0);
+      expect(button.title).toBe(activity.desc);
+      expect(location.hash).toBe(`#jouer/theme_h/${activity.id}`);
     }
-    expect(ACTIVITIES.cherche && ACTIVITIES.devinette && ACTIVITIES.quiz).toBeTruthy();
   });
 
   it.each([

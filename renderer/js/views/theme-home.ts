@@ -3,34 +3,19 @@
  * every printable document. Drawn at once; recording the opening runs beside it.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { isActivityAvailable } from "../activities/index.ts";
-import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../logic/catalogue.ts";
-import { el, markUnavailable, replaceChildren } from "../ui/dom.ts";
+import { PHASES, PRACTICE_PHASE, offeredActivities, type PhaseOfRows } from "../activities/index.ts";
+import type { ActivityRow } from "../activities/kit/types.ts";
+import { ENTRAINEMENTS } from "../logic/catalogue.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
 import { dbMarkOpened } from "../services/repository.ts";
 import { buildHash, state } from "../ui/state.ts";
 import { DOCUMENTS, documentButton } from "./documents.ts";
-
-export const NOT_AVAILABLE_YET = "Cette activité n'est pas encore disponible";
 
 const go = (hash: string) => () => {
   location.hash = hash;
 };
 
-function hasStructures(theme: ThemeRecord): boolean {
-  return Array.isArray(theme.structures) && theme.structures.length > 0;
-}
-
-export function visibleActivities(phase: Phase, theme: ThemeRecord): Activity[] {
-  return phase.activities.filter((activity) => activity.id !== "structure-lexique" || hasStructures(theme));
-}
-
-/** An activity whose game is not built yet stays listed, unavailable, so the teacher sees the whole sequence. */
-function activityButton(theme: ThemeRecord, activity: Activity): HTMLElement {
-  if (!isActivityAvailable(activity.id)) {
-    return markUnavailable(
-      el("button", { type: "button", class: "btn activity-btn is-unavailable", title: `${NOT_AVAILABLE_YET} — ${activity.desc}` }, activity.label),
-    );
-  }
+function activityButton(theme: ThemeRecord, activity: ActivityRow): HTMLElement {
   return el(
     "button",
     { type: "button", class: "btn activity-btn", title: activity.desc, onclick: go(buildHash("jouer", theme.id, activity.id)) },
@@ -77,7 +62,7 @@ function noFlashcardCard(theme: ThemeRecord): HTMLElement {
   );
 }
 
-function phaseRow(theme: ThemeRecord, phase: Phase, activities: Activity[]): HTMLElement {
+function phaseRow(theme: ThemeRecord, phase: PhaseOfRows, activities: ActivityRow[]): HTMLElement {
   return el(
     "section",
     { class: `phase-row ${phase.class}`, "aria-label": `Phase ${phase.num} : ${phase.label}` },
@@ -104,7 +89,7 @@ function practiceFrame(theme: ThemeRecord): HTMLElement {
     el(
       "div",
       { class: "phase-activities" },
-      ENTRAINEMENTS.activities.map((activity) => activityButton(theme, activity)),
+      offeredActivities(PRACTICE_PHASE, theme).map((activity) => activityButton(theme, activity)),
     ),
   );
 }
@@ -136,9 +121,8 @@ export function renderAccueilTheme(main: HTMLElement): void {
   if (!Array.isArray(theme.flashcards) || theme.flashcards.length === 0) {
     blocks.push(noFlashcardCard(theme));
   } else {
-    const phases: readonly Phase[] = PHASES;
-    for (const phase of phases) {
-      const activities = visibleActivities(phase, theme);
+    for (const phase of PHASES) {
+      const activities = offeredActivities(phase, theme);
       if (activities.length > 0) blocks.push(phaseRow(theme, phase, activities));
     }
     blocks.push(practiceFrame(theme), documentsFrame(theme));

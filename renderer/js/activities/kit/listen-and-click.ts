@@ -13,7 +13,7 @@ import { fitToBox } from "./grids.ts";
 import { markRight, markWrong } from "./marks.ts";
 import { flashcardPicture } from "./picture.ts";
 import { say } from "./say.ts";
-import { endScreen, scoreLine } from "./score.ts";
+import { endScreen, scoreFigures, scoreLine } from "./score.ts";
 import { runSeries } from "./series.ts";
 import { playShell } from "./shell.ts";
 
@@ -80,7 +80,7 @@ export function runListenAndClick(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const parts = questionArea();
   parts.replay.textContent = "🔊 Écoute encore";
@@ -108,7 +108,7 @@ export function runListenAndClick(
         body,
         endScreen({
           title: "🎉 Bravo !",
-          lines: [["Score : ", el("strong", {}, String(series.score)), " / ", el("strong", {}, String(series.total))]],
+          lines: [scoreFigures(series.score, series.total, { label: "Score : " })],
           onRestart: restart,
         }),
       );
@@ -144,6 +144,7 @@ export function runListenAndClick(
     series.restart();
   }
 
+  remote({ next: () => series.next() });
   restartBtn.addEventListener("click", restart);
   restart();
 }

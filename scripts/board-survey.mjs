@@ -135,8 +135,8 @@ export function measureScreen(page, words) {
         const lines = new Set(rects.map((rect) => Math.round(rect.top / 4)));
         if (lines.size > 1) broken.push(text);
       }
-      // Pupil-facing text: the play area and the footer; the header's buttons are the teacher's.
-      if (parent.closest(".shell-header, .print-preview") || /^[\p{Extended_Pictographic}\s\u{FE0F}]+$/u.test(text)) continue;
+      // Pupil-facing text: the play area and the footer; the header and the remote's help line are the teacher's.
+      if (parent.closest(".shell-header, .shell-remote-help, .print-preview") || /^[\p{Extended_Pictographic}\s\u{FE0F}]+$/u.test(text)) continue;
       // A letter grid or a sheet's preview is scaled to its frame by a transform.
       const scaled = Number(parent.closest(".fit-scale > *")?.style.transform.match(/scale\(([\d.]+)\)/)?.[1] ?? 1);
       const size = parseFloat(getComputedStyle(parent).fontSize) * zoomOf(parent) * scaled;

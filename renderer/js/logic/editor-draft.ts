@@ -126,12 +126,16 @@ export function moveItem<T>(list: T[], item: T, offset: -1 | 1): number {
  * The word a picture's file name gives a new flashcard: the name without its folder and extension when
  * it is plain words — letters, with single spaces, hyphens, apostrophes or underscores (read as spaces)
  * between them, as "cat.png", "ice_cream.jpg", "t-shirt.png" — and empty otherwise ("IMG_2034.jpg",
- * "Capture d'écran 2024-05-01.png"), so the teacher types it.
+ * "Capture d'écran 2024-05-01.png"), so the teacher types it. A leading number is the order a teacher
+ * gave the files in the folder ("01-T-shirt.png", "3 cat.png"), not part of the word.
  */
 export function wordFromFileName(fileName: string): string {
   const name = baseName(text(fileName));
   const dot = name.lastIndexOf(".");
-  const stem = (dot > 0 ? name.slice(0, dot) : name).replace(/_/g, " ").trim();
+  const stem = (dot > 0 ? name.slice(0, dot) : name)
+    .replace(/_/g, " ")
+    .replace(/^\s*\d+[\s.)-]*(?=\p{L})/u, "")
+    .trim();
   if (stem.length > LIMITS.word) return "";
   return /^\p{L}+(?:[ '’-]\p{L}+)*$/u.test(stem) ? stem : "";
 }

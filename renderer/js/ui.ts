@@ -21,6 +21,30 @@ export function isAnyDialogOpen(): boolean {
   return isDialogOpen() || (typeof document !== "undefined" && document.querySelector(".modal-bg") !== null);
 }
 
+/**
+ * The closers of the dialogs opened over the screen on the page now. A dialog belongs to its screen: once
+ * the teacher has moved on, « Supprimer » must not delete what the screen that asked was showing.
+ */
+const screenDialogs = new Set<() => void>();
+
+/** Closes every dialog of the screen being left, each with its "no" answer, so no action of theirs runs. */
+export function closeScreenDialogs(): void {
+  for (const close of [...screenDialogs]) close();
+  screenDialogs.clear();
+}
+
+/** Registers a dialog's "no" closer; answers the release to call when the dialog closes on its own. */
+function belongsToScreen(closeWithNo: () => void, outlivesScreen = false): () => void {
+  if (outlivesScreen) return () => {};
+  screenDialogs.add(closeWithNo);
+  return () => screenDialogs.delete(closeWithNo);
+}
+
+export interface DialogOptions {
+  /** A question of the application itself (start-up, settings) rather than of the screen under it. */
+  outlivesScreen?: boolean;
+}
+
 function toastLayer(): HTMLElement {
   let layer = document.getElementById("toasts");
   if (!layer) {
@@ -97,7 +121,7 @@ export function restoreFocus(previous: Element | null): void {
   }
 }
 
-export function confirmModal(message: string, okLabel?: string, cancelLabel?: string): Promise<boolean> {
+export function confirmModal(message: string, okLabel?: string, cancelLabel?: string, options: DialogOptions = {}): Promise<boolean> {
   return new Promise((resolve) => {
     const { backdrop, box } = modalFrame("Confirmation", "modal-confirm");
     const cancel = el("button", { type: "button", class: "btn" }, cancelLabel || "Annuler");
@@ -116,7 +140,9 @@ export function confirmModal(message: string, okLabel?: string, cancelLabel?: st
       close(false);
     };
     const releaseFocus = trapFocus(box);
+    const leaveScreen = belongsToScreen(() => close(false), options.outlivesScreen);
     const close = (answer: boolean) => {
+      leaveScreen();
       window.removeEventListener("keydown", onKey, true);
       releaseFocus();
       backdrop.remove();
@@ -163,8 +189,10 @@ export function imageSourceModal(): Promise<ImageSource | null> {
       close(null);
     };
     const releaseFocus = trapFocus(box);
+    const leaveScreen = belongsToScreen(() => close(null));
     // The focus is not given back: the file chooser or the address dialog comes next.
     const close = (answer: ImageSource | null) => {
+      leaveScreen();
       window.removeEventListener("keydown", onKey, true);
       releaseFocus();
       backdrop.remove();
@@ -214,7 +242,9 @@ export function promptImageUrl(): Promise<string | null> {
     );
     const previous = document.activeElement;
     const releaseFocus = trapFocus(box);
+    const leaveScreen = belongsToScreen(() => close(null));
     const close = (answer: string | null) => {
+      leaveScreen();
       clearTimeout(focusTimer);
       releaseFocus();
       backdrop.remove();
@@ -257,7 +287,9 @@ export function instructionModal(title: string, text: string): Promise<void> {
     };
     const previous = document.activeElement;
     const releaseFocus = trapFocus(box);
+    const leaveScreen = belongsToScreen(() => close());
     const close = () => {
+      leaveScreen();
       window.removeEventListener("keydown", onKey);
       releaseFocus();
       backdrop.remove();

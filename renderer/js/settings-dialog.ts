@@ -254,7 +254,7 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
     ),
     section(
       "📁 Dossier de stockage",
-      "Pour partager les données entre plusieurs ordinateurs, choisis un dossier dans ton espace Nextcloud.",
+      "Pour partager les données entre plusieurs ordinateurs, choisissez un dossier dans votre espace Nextcloud.",
       folderField,
       el(
         "div",
@@ -265,7 +265,7 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
     ),
     section(
       "💾 Sauvegardes",
-      "Une sauvegarde quotidienne est faite automatiquement au démarrage. Tu peux aussi en forcer une maintenant.",
+      "Une sauvegarde quotidienne est faite automatiquement au démarrage. Vous pouvez aussi en forcer une maintenant.",
       el("div", { class: "settings-row" }, snapshotButton),
       el("p", { class: "settings-last-snapshot" }, `Dernière : ${settings.lastSnapshotDate || "(aucune)"}`),
     ),

@@ -178,7 +178,7 @@ export function imageSourceModal(): Promise<ImageSource | null> {
     const fromUrl = choice("🔗", "Depuis Internet", "Coller l'adresse d'une image en ligne", "url");
     box.append(
       el("h2", { class: "modal-title" }, "Choisir une image"),
-      el("p", { class: "modal-body" }, "Tu peux choisir une image depuis ton ordinateur ou depuis Internet."),
+      el("p", { class: "modal-body" }, "Vous pouvez choisir une image depuis votre ordinateur ou depuis Internet."),
       el("div", { class: "choice-row" }, fromFile, fromUrl),
       el("div", { class: "modal-actions" }, el("button", { type: "button", class: "btn", onclick: () => close(null) }, "Annuler")),
     );
@@ -230,7 +230,7 @@ export function promptImageUrl(): Promise<string | null> {
       el(
         "p",
         { class: "modal-body" },
-        "Colle l'adresse complète d'une image (commençant par http:// ou https://). L'image sera téléchargée et intégrée au thème pour fonctionner même hors-ligne.",
+        "Collez l'adresse complète d'une image (commençant par http:// ou https://). L'image sera téléchargée et intégrée au thème pour fonctionner même hors-ligne.",
       ),
       field,
       el(

@@ -34,7 +34,7 @@ describe("grids", () => {
     ["decouvre", "Clique sur une carte pour entendre le mot"],
     ["ecoute-montre", "Lis le mot, écoute-le, puis montre l'image pour vérifier"],
     ["ecoute-ecris", "Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"],
-    ["repetition-chorale", "Clique sur une carte, les enfants écoutent puis répètent en chœur"],
+    ["repetition-chorale", "Cliquez sur une carte : les enfants écoutent puis répètent en chœur"],
   ] as const)("%s: one card per flashcard in the theme's order, a click speaks it; the footer reads « %s »", async (id, footer) => {
     const screen = await mountActivity(id, themeOf(flashcards(5)));
     const cards = gridCards(screen);

@@ -20,5 +20,5 @@ export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord,
     ),
   );
   replaceChildren(body, cardGrid(cards));
-  replaceChildren(footer, footerNote("Clique sur une carte, les enfants écoutent puis répètent en chœur"));
+  replaceChildren(footer, footerNote("Cliquez sur une carte : les enfants écoutent puis répètent en chœur"));
 }

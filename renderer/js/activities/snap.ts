@@ -59,7 +59,7 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   }
 
   replaceChildren(body, indicator, el("div", { class: "snap-piles" }, blocks));
-  replaceChildren(footer, el("span", { class: "muted" }, "Clique sur une pile pour la faire avancer. Quand les deux cartes sont identiques : SNAP !"));
+  replaceChildren(footer, el("span", { class: "muted" }, "Cliquez sur une pile pour la faire avancer. Quand les deux cartes sont identiques : SNAP !"));
   restartBtn.addEventListener("click", () => {
     flashSlot.cancel();
     hideIndicator();

@@ -244,7 +244,7 @@ async function chooseSound(context: EditorContext, flashcard: Flashcard, list: E
 
 function testFlashcard(context: EditorContext, flashcard: Flashcard): void {
   if (isBlank(flashcard.word) && !flashcard.audio) {
-    toast("Saisis d'abord le mot ou ajoute un MP3", true);
+    toast("Saisissez d'abord le mot ou ajoutez un MP3", true);
     return;
   }
   void speak(flashcard, context.draft.voice);

@@ -187,14 +187,14 @@ export const PHASES = [
       {
         id: "mots-meles",
         label: "Mots mêlés",
-        desc: "Cherche les mots cachés dans une grille de lettres (avec bouton PDF)",
+        desc: "Chercher les mots cachés dans une grille de lettres (avec bouton PDF)",
         instruction:
           "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation.",
       },
       {
         id: "mots-croises",
         label: "Mots croisés",
-        desc: "Remplis les mots croisés à partir des indices visuels (avec bouton PDF)",
+        desc: "Remplir les mots croisés à partir des indices visuels (avec bouton PDF)",
         instruction:
           "Une grille de mots croisés s'affiche avec des images pour indices ; les élèves écrivent chaque mot dans les cases correspondantes. Le bouton « 💾 Enregistrer en PDF » produit la grille et ses indices pour un travail sur papier. L'activité demande de rappeler l'orthographe exacte des mots sans modèle. Utilisez-la en fin de phase d'entrée dans l'écrit, après « Dictée » ou « Mots mêlés ».",
       },

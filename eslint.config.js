@@ -38,6 +38,36 @@ const rendererImportPatterns = [{
   message: "La page n'a pas accès aux modules de Node.",
 }];
 
+// The floors of each side, from the ground up: a file imports its own floor and those below, never one
+// above (the entry files stand on the top floor). Each floor is a folder, said as a glob.
+const HOST_FLOORS = [
+  ["host/bridge/**"],
+  ["host/base/**"],
+  ["host/store/**"],
+  ["host/services/**"],
+  ["host/window/**"],
+  ["host/*.ts"],
+];
+const PAGE_FLOORS = [
+  ["renderer/js/logic/**"],
+  ["renderer/js/ui/**"],
+  ["renderer/js/services/**"],
+  ["renderer/js/sheets/**"],
+  ["renderer/js/activities/**"],
+  ["renderer/js/views/**"],
+  ["renderer/js/shell/**"],
+  ["renderer/js/*.ts"],
+];
+
+/** One zone per floor: its files may not import from any floor above it. */
+export function floorZones(floors) {
+  return floors.slice(0, -1).map((floor, level) => ({
+    target: floor.map((glob) => `./${glob}`),
+    from: floors.slice(level + 1).flat().map((glob) => `./${glob}`),
+    message: "Un étage n'importe que le sien et ceux d'en dessous.",
+  }));
+}
+
 export default tseslint.config(
   { ignores: ["node_modules/**", "dist/**", "resources/**", ".bench/**"] },
   ...tseslint.configs.recommended,
@@ -74,7 +104,7 @@ export default tseslint.config(
   {
     files: ["host/**/*.ts"],
     // The page bridge is the one host file that runs inside the page (serialised as an init script).
-    ignores: ["host/page-bridge.ts", "host/page-bridge.test.ts"],
+    ignores: ["host/window/page-bridge.ts", "host/window/page-bridge.test.ts"],
     rules: {
       "no-restricted-globals": ["error", ...pageGlobals],
     },
@@ -87,6 +117,12 @@ export default tseslint.config(
     plugins: { "import-x": importX },
     settings: { ...importX.flatConfigs.typescript.settings, "import-x/resolver-next": [createTypeScriptImportResolver()] },
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
+  },
+  {
+    files: ["host/**/*.ts", "renderer/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: { ...importX.flatConfigs.typescript.settings, "import-x/resolver-next": [createTypeScriptImportResolver()] },
+    rules: { "import-x/no-restricted-paths": ["error", { zones: [...floorZones(HOST_FLOORS), ...floorZones(PAGE_FLOORS)] }] },
   },
   {
     // Pure logic runs in Node and in the page alike: no page globals.

@@ -6,9 +6,9 @@
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { installCodeCache } from "./code-cache.ts";
-import { warn } from "./log.ts";
-import { appConfigDir } from "./paths.ts";
+import { installCodeCache } from "./window/code-cache.ts";
+import { warn } from "./base/log.ts";
+import { appConfigDir } from "./base/paths.ts";
 
 /** Long enough for the window and the first screen: what they compiled goes into the cache too. */
 const SAVE_AFTER_MS = 2500;

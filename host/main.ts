@@ -1,14 +1,15 @@
 import { promises as fsp } from "node:fs";
-import { NO_BROWSER_MESSAGE, findBrowser } from "./browser-lookup.ts";
-import { host, sendToPage } from "./context.ts";
-import { fsErrorMessage } from "./files.ts";
-import { acquireInstanceLock, releaseInstanceLock, type InstanceLock } from "./instance.ts";
-import { guardStdStreams, log, startLogFile } from "./log.ts";
-import { appConfigDir, instanceSocketPath, settingsFile } from "./paths.ts";
+import { NO_BROWSER_MESSAGE, findBrowser } from "./window/browser-lookup.ts";
+import { host, sendToPage } from "./base/context.ts";
+import { fsErrorMessage } from "./base/files.ts";
+import { acquireInstanceLock, releaseInstanceLock, type InstanceLock } from "./window/instance.ts";
+import { guardStdStreams, log, startLogFile } from "./base/log.ts";
+import { appConfigDir, instanceSocketPath, settingsFile } from "./base/paths.ts";
 import { prepareStartup, startupWindowShown } from "./startup.ts";
-import { reportStartupFailure } from "./startup-error.ts";
-import { stopWatchingDataDir } from "./watcher.ts";
-import { openMainWindow } from "./window.ts";
+import { reportStartupFailure } from "./window/startup-error.ts";
+import { stopWatchingDataDir } from "./store/watcher.ts";
+import { openMainWindow } from "./window/window.ts";
+import { hostHandlers } from "./operations.ts";
 
 process.title = "parlobulle";
 
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
       executablePath,
       headless: envFlag("KALINOU_HEADLESS"),
       debugPort,
+      handlers: hostHandlers,
       onClosed: shutdown,
     });
   } catch (err) {

@@ -5,9 +5,27 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, write
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { ICONS_DIR, ICON_SIZES, ICON_SOURCE, iconFile } from "./icons.mjs";
+import { clearStep, contentHash, isStepCurrent, markStepDone } from "./stamps.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(root, "dist");
+const buildStamp = path.join(dist, ".kalinou-built");
+
+/**
+ * Everything the built files are made from: the sources (tests aside), this script, and the lock file for
+ * the bundler's version. Folders that do not exist yet count as missing, so adding one rebuilds.
+ */
+export function buildInputsHash() {
+  return contentHash(root, ["host", "renderer", "common", "package.json", "package-lock.json", "scripts/build.mjs", "scripts/icons.mjs"], {
+    skip: (relative) => /\.test\.ts$/.test(relative),
+  });
+}
+
+/** Whether dist/ holds a finished build of today's sources. */
+export function buildIsCurrent() {
+  const entries = [path.join(dist, "host", "main.js"), path.join(dist, "host", "host.cjs"), path.join(dist, "renderer", "index.html")];
+  return entries.every((file) => existsSync(file)) && isStepCurrent(buildStamp, buildInputsHash());
+}
 
 /** Rasterises the one drawn icon into every PNG size that desktops ask for. */
 export function buildIcons() {
@@ -20,6 +38,10 @@ export function buildIcons() {
 }
 
 export async function buildAll({ quiet = false } = {}) {
+  // Taken before the build reads its sources: an edit made during the build leaves a stamp that differs.
+  const inputs = buildInputsHash();
+  mkdirSync(dist, { recursive: true });
+  clearStep(buildStamp);
   rmSync(path.join(dist, "renderer"), { recursive: true, force: true });
   mkdirSync(path.join(dist, "renderer"), { recursive: true });
 
@@ -82,6 +104,7 @@ export async function buildAll({ quiet = false } = {}) {
   }
   buildIcons();
   if (!existsSync(path.join(dist, "renderer", "index.html"))) throw new Error("renderer/index.html manquant");
+  markStepDone(buildStamp, inputs);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

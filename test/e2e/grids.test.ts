@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { crosswordSheetSize } from "../../renderer/js/logic/crossword-sheet.ts";
+import { crosswordSheetSize } from "../../renderer/js/logic/mots-croises-sheet.ts";
 import { launchApp, toastAfter, type App } from "./harness.ts";
 
 const A4 = { width: 595.28, height: 841.89 };

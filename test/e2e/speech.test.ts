@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { pcmToWav } from "../../host/speech.ts";
+import { pcmToWav } from "../../host/services/speech.ts";
 import { installStandin } from "../../scripts/setup-voices.mjs";
 import { launchApp, type App, type LaunchOptions } from "./harness.ts";
 

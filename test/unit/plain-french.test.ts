@@ -3,7 +3,7 @@ import { join, relative } from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
 import { ENTRAINEMENTS, PIPER_VOICES } from "../../renderer/js/logic/catalogue.ts";
-import { TUTORIAL_STEPS, type Block, type ListItem } from "../../renderer/js/views/tutoriel-steps.ts";
+import { TUTORIAL_STEPS, type Block, type ListItem } from "../../renderer/js/views/tutorial-steps.ts";
 import { ALL_ACTIVITIES, plainFrenchFaults } from "./plain-french.ts";
 
 describe("the deny list", () => {
@@ -67,7 +67,7 @@ describe("the teacher's catalogues", () => {
  */
 describe("the page's own messages", () => {
   const root = join(import.meta.dirname, "../../renderer/js");
-  const toPupils = [/^activities\//, /^sheets\//, /^logic\/revision\.ts$/];
+  const toPupils = [/^activities\//, /^sheets\//, /^logic\/revision-autoeval\.ts$/];
   const sources = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
       const path = join(dir, name);

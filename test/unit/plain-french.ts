@@ -3,9 +3,10 @@
  * stored marker of a structure's word) and the « tu » form — the application says « vous » to the
  * teacher. Shared by the catalogue tests and the walk through every screen.
  */
-import { ENTRAINEMENTS, PHASES, type Activity, type Phase } from "../../renderer/js/logic/catalogue.ts";
+import { ACTIVITY_ROWS } from "../../renderer/js/activities/index.ts";
+import type { ActivityRow } from "../../renderer/js/activities/kit/types.ts";
 
-export const ALL_ACTIVITIES: readonly Activity[] = [...(PHASES as readonly Phase[]).flatMap((phase) => phase.activities), ...(ENTRAINEMENTS.activities as readonly Activity[])];
+export const ALL_ACTIVITIES: readonly ActivityRow[] = ACTIVITY_ROWS;
 
 export const DENY_LIST: ReadonlyArray<readonly [string, RegExp]> = [
   ["placeholder", /placeholder/i],

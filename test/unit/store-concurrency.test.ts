@@ -6,7 +6,7 @@ import { readFile, readdir } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
-import { storeHandlers as store } from "../../host/store.ts";
+import { storeHandlers as store } from "../../host/store/store.ts";
 import { makeStoreEnv, type StoreEnv } from "./store-env.ts";
 
 let env: StoreEnv;

@@ -4,17 +4,18 @@
  * PDF library under one fixed name, replaced at every save.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el, replaceChildren } from "../dom.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
 import { drawScreenGrid, NB_GRILLES_PDF } from "../logic/bingo-draws.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { clearPrintArea, lockedSave, saveSheetsToLibrary } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { makeBingoSheet } from "../sheets/bingo-sheet.ts";
-import { toast } from "../ui.ts";
+import { clearPrintArea, lockedSave, saveSheetsToLibrary } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { makeBingoSheet } from "../sheets/bingo.ts";
+import { toast } from "../ui/dialogs.ts";
 import { fixedGrid } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const BINGO_FILENAME = "bingo-fiches-eleves.pdf";
 export const BINGO_TOAST = "Bingo ! 🎉";
@@ -111,3 +112,15 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
   restartBtn.addEventListener("click", newGrid);
   newGrid();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "bingo",
+  label: "Bingo",
+  desc: "Grille à cocher (en autonomie)",
+  instruction:
+    "Chaque élève dispose d'une grille d'images ; vous prononcez un mot et l'élève coche la case correspondante s'il la trouve dans sa grille, jusqu'à compléter une ligne ou la grille. Le bouton « 💾 Enregistrer fiches élèves PDF » produit des grilles différentes à imprimer. Le jeu entraîne la compréhension orale de manière ludique. Utilisez-le après la mise en oreille, puis aussi souvent que vous le souhaitez.",
+  phase: "pe",
+  restart: "own",
+  run: actBingo,
+} as const satisfies ActivityRow;

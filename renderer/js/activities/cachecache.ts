@@ -7,13 +7,14 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardViewer } from "./kit/card-viewer.ts";
 import { keepPlace } from "./kit/grids.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const REVEAL_STEP = 25;
 
@@ -76,3 +77,15 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
   restartBtn.addEventListener("click", () => viewer.go(0));
   viewer.go(0);
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "cachecache",
+  label: "Cache-cache",
+  desc: "L'image se révèle progressivement",
+  instruction:
+    "L'image est d'abord masquée puis se révèle peu à peu, à chaque clic sur « 🔍 Dévoiler un peu » ; les élèves essaient de nommer le mot le plus tôt possible, et « ✓ Tout montrer » dévoile l'image entière. Le jeu suscite la curiosité et fait produire le mot à partir d'indices partiels. Utilisez-le pour réactiver le lexique en début de séance.",
+  phase: "pe",
+  restart: "own",
+  run: actCacheCache,
+} as const satisfies ActivityRow;

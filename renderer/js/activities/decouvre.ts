@@ -1,11 +1,12 @@
 /** Découvre: every flashcard at once, picture and word; a click on a card speaks it. */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
   const { body, footer } = playShell(container, phase, activity, scope);
@@ -20,3 +21,15 @@ export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity
   replaceChildren(body, cardGrid(cards));
   replaceChildren(footer, footerNote("Clique sur une carte pour entendre le mot"));
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "decouvre",
+  label: "Découvre",
+  desc: "Grille de toutes les flashcards, clic = audio",
+  instruction:
+    "Les élèves voient l'ensemble des flashcards du thème réunies dans une grille. En cliquant sur une carte, vous faites entendre le mot anglais correspondant, autant de fois que nécessaire. Cette activité sert à la toute première rencontre avec le lexique : elle installe le lien entre l'image et le son, sans exiger encore de production. Utilisez-la en ouverture de séquence, avant « Écoute et montre ».",
+  phase: "p1",
+  restart: "inert",
+  run: actDecouvre,
+} as const satisfies ActivityRow;

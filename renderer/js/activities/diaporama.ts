@@ -5,13 +5,14 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import { navigationStep, onActivityKey } from "../keys.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import { navigationStep, onActivityKey } from "../ui/keys.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardViewer, fillStage } from "./kit/card-viewer.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { firstFailureOnly, say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const SLIDE_MS = 3500;
 /** After "▶ Lecture" the next card comes sooner than the regular pace. */
@@ -92,3 +93,15 @@ export function actDiaporama(container: HTMLElement, theme: ThemeRecord, activit
   restartBtn.addEventListener("click", restart);
   restart();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "diaporama",
+  label: "Diaporama",
+  desc: "Défilement automatique des flashcards avec audio",
+  instruction:
+    "Les flashcards défilent automatiquement, chacune accompagnée de son mot prononcé ; les boutons « ⏸ Pause », « ⏮ Précédent » et « ⏭ Suivant » vous laissent la main sur le rythme. Les élèves écoutent, regardent et peuvent répéter à voix basse. L'activité offre une exposition répétée au lexique sans effort particulier. Utilisez-la à tout moment de la séquence, par exemple en début de séance ou comme rituel.",
+  phase: "pe",
+  restart: "own",
+  run: actDiaporama,
+} as const satisfies ActivityRow;

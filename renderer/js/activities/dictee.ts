@@ -8,15 +8,16 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { dictationFieldLength, isBlankAnswer, isDictationRight } from "../logic/dictation.ts";
-import { el, replaceChildren } from "../dom.ts";
-import { saveActivitySheets } from "../print.ts";
-import type { Scope } from "../scope.ts";
+import { dictationFieldLength, isBlankAnswer, isDictationRight } from "../logic/dictee.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import { saveActivitySheets } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
 import { DICTEE_ACTIVITY_TITLES, buildDicteeSheet } from "../sheets/dictee.ts";
-import { confirmModal } from "../ui.ts";
+import { confirmModal } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const RESTART_QUESTION = "Recommencer la dictée ? Les mots écrits seront effacés.";
 
@@ -175,3 +176,15 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
   restartBtn.addEventListener("click", () => void restart());
   paintFooter();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "dictee",
+  label: "Dictée",
+  desc: "Écouter et écrire le mot, avec vérification d'orthographe (sans accents)",
+  instruction:
+    "Le mot est prononcé, l'élève l'écrit dans le champ prévu, puis la réponse est vérifiée ; les accents ne sont pas exigés. L'activité fixe l'orthographe des mots déjà bien connus à l'oral. Proposez-la après les activités de lecture telles que « Lis » ou « Devinette écrite » ; une version imprimable est disponible pour un travail sur papier.",
+  phase: "p5",
+  restart: "own",
+  run: actDictee,
+} as const satisfies ActivityRow;

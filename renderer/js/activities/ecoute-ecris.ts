@@ -4,11 +4,12 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardButton, cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElement {
   const zone = el("div", { class: "grid-word-zone" });
@@ -37,3 +38,15 @@ export function actEcouteEcris(container: HTMLElement, theme: ThemeRecord, activ
   replaceChildren(body, cardGrid(cards));
   replaceChildren(footer, footerNote("Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"));
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "ecoute-ecris",
+  label: "Écoute et écris",
+  desc: "On voit l'image, on entend le mot, puis on dévoile le texte",
+  instruction:
+    "L'image s'affiche et le mot est prononcé avec « ▶ Écouter » ; les élèves essaient de se représenter ou d'écrire le mot, puis vous dévoilez le texte avec « 📝 Montrer » pour la correction. L'activité fait le lien entre la forme orale et la forme écrite du mot. Utilisez-la en fin de phase d'écoute, ou plus tard comme rappel avant les activités d'entrée dans l'écrit.",
+  phase: "p1",
+  restart: "inert",
+  run: actEcouteEcris,
+} as const satisfies ActivityRow;

@@ -4,11 +4,12 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardButton, cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLElement {
   // Without an image the zone stays empty once shown: nothing is behind the "?".
@@ -34,3 +35,15 @@ export function actEcouteMontre(container: HTMLElement, theme: ThemeRecord, acti
   replaceChildren(body, cardGrid(cards));
   replaceChildren(footer, footerNote("Lis le mot, écoute-le, puis montre l'image pour vérifier"));
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "ecoute-montre",
+  label: "Écoute et montre",
+  desc: "On voit le mot écrit, on entend, et on révèle l'image pour autocorrection",
+  instruction:
+    "Le mot écrit s'affiche et les élèves l'entendent grâce au bouton « ▶ Écouter » ; ils montrent ou désignent l'image qui lui correspond, puis vous révélez l'image avec « 👁 Afficher » pour qu'ils vérifient eux-mêmes leur réponse. L'activité entraîne la compréhension orale et la reconnaissance du mot. Proposez-la juste après « Découvre », lorsque les élèves ont entendu le lexique une ou deux fois.",
+  phase: "p1",
+  restart: "inert",
+  run: actEcouteMontre,
+} as const satisfies ActivityRow;

@@ -6,13 +6,14 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
-import { buildHash } from "../state.ts";
-import { toast } from "../ui.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildHash } from "../ui/state.ts";
+import { toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const POOL_SIZE = 5;
 export const WRONG_PAIR_MS = 700;
@@ -116,3 +117,15 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
   restartBtn.addEventListener("click", deal);
   deal();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "lis",
+  label: "Lis",
+  desc: "Associer image et mot écrit (avec bouton pour générer un PDF d'exercice à relier)",
+  instruction:
+    "Les images et les mots écrits sont présentés en deux colonnes et l'élève associe chaque image au mot qui lui correspond. Le bouton « 💾 Créer un PDF d'exercice à relier » produit une fiche où l'élève relie image et mot d'un trait. L'activité entraîne la lecture globale du mot. Utilisez-la en entrée dans l'écrit, lorsque le lexique est maîtrisé à l'oral.",
+  phase: "p5",
+  restart: "own",
+  run: actLis,
+} as const satisfies ActivityRow;

@@ -9,12 +9,13 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { SoundPictureGame, soundPictureVictoryLine } from "../logic/memory.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, markUnavailable, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, markUnavailable, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { mark, shake } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const NO_SOUND_SHAKE_MS = 400;
 export const WRONG_PICTURE_MS = 500;
@@ -121,3 +122,15 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
   restartBtn.addEventListener("click", newGame);
   newGame();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "memory-son",
+  label: "Memory son/image",
+  desc: "Images affichées + boutons sons à côté, associer chaque son à son image",
+  instruction:
+    "Les images sont affichées et, à côté, des boutons « 🔊 Son » font entendre chacun un mot ; les élèves associent chaque son à son image, en nommant le mot lorsqu'ils trouvent la paire. L'activité relie compréhension et production et demande de garder les sons en mémoire. Utilisez-la en production orale guidée, quand les élèves reconnaissent sûrement le lexique.",
+  phase: "p3",
+  restart: "own",
+  run: actMemorySon,
+} as const satisfies ActivityRow;

@@ -5,12 +5,13 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { pictureWordBoard, pictureWordVictoryText } from "../logic/memory.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
-import { runMemoryGrid } from "./memory-grid.ts";
+import { runMemoryGrid } from "./kit/memory-grid.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const PICTURE_WORD_TURN_BACK_MS = 1500;
 export const PICTURE_WORD_VICTORY_MS = 400;
@@ -40,3 +41,15 @@ export function actMemoryTexte(container: HTMLElement, theme: ThemeRecord, activ
     },
   });
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "memory-texte",
+  label: "Memory image-texte",
+  desc: "Memory : retrouver les paires image ↔ mot écrit",
+  instruction:
+    "Les cartes sont retournées face cachée ; les élèves en découvrent deux à la fois et cherchent à réunir chaque image avec son mot écrit, en lisant le mot à voix haute. Le jeu consolide la lecture et la mémorisation de la forme écrite. Utilisez-le en entrée dans l'écrit, par exemple en fin de séance ou en atelier.",
+  phase: "p5",
+  restart: "own",
+  run: actMemoryTexte,
+} as const satisfies ActivityRow;

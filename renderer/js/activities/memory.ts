@@ -7,11 +7,12 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { spokenBoard, spokenVictoryText } from "../logic/memory.ts";
 import { pluralForm } from "../logic/scores.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
-import { runMemoryGrid } from "./memory-grid.ts";
+import { runMemoryGrid } from "./kit/memory-grid.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const SPOKEN_TURN_BACK_MS = 1200;
 export const SPOKEN_FOUND_MS = 300;
@@ -52,3 +53,15 @@ export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: 
     },
   });
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "memory",
+  label: "Memory parlé (paires)",
+  desc: "Memory classique : retrouver les paires en nommant",
+  instruction:
+    "Les cartes sont posées face cachée ; les élèves en retournent deux à chaque tour et nomment à voix haute chaque image découverte, pour retrouver les paires identiques. Le jeu associe la mémoire visuelle à la production orale du lexique. Proposez-le en atelier ou en collectif, dès que le lexique est répété avec aisance.",
+  phase: "pe",
+  restart: "own",
+  run: actMemory,
+} as const satisfies ActivityRow;

@@ -4,7 +4,7 @@ import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { seededRng } from "../logic/random.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
 const cardsOf = (...words: string[]): Flashcard[] => words.map((word, i) => ({ ...flashcards(1, { images: "all" })[0], id: `fc_${i}`, word }));
 
@@ -98,7 +98,7 @@ describe("Mots croisés", () => {
   });
 
   it("lets the demonstration theme's phrases be completed by typing letters only", async () => {
-    const { buildDemoTheme } = await import("../demo-theme.ts");
+    const { buildDemoTheme } = await import("../services/demo-theme.ts");
     screen = await mountActivity("mots-croises", buildDemoTheme());
     const { expected } = typeEverything();
     expect(inputs().filter((input) => input.readOnly).every((input) => input.value === " ")).toBe(true);

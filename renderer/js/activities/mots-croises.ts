@@ -5,16 +5,17 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { baseLetter, cellEntry, cellMatches } from "../logic/crossword-cells.ts";
+import { baseLetter, cellEntry, cellMatches } from "../logic/mots-croises-cells.ts";
 import { cellKey, generateCrossword, type Crossword, type CrosswordClue } from "../logic/crossword-gen.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { buildCrosswordPage } from "../sheets/crossword-page.ts";
-import { toast } from "../ui.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildCrosswordPage } from "../sheets/mots-croises.ts";
+import { toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const CROSSWORD_INSTRUCTION = "Clique sur une case et tape la lettre. Les indices sont les images à côté.";
 
@@ -167,3 +168,15 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
 
   draw();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "mots-croises",
+  label: "Mots croisés",
+  desc: "Remplir les mots croisés à partir des indices visuels (avec bouton PDF)",
+  instruction:
+    "Une grille de mots croisés s'affiche avec des images pour indices ; les élèves écrivent chaque mot dans les cases correspondantes. Le bouton « 💾 Enregistrer en PDF » produit la grille et ses indices pour un travail sur papier. L'activité demande de rappeler l'orthographe exacte des mots sans modèle. Utilisez-la en fin de phase d'entrée dans l'écrit, après « Dictée » ou « Mots mêlés ».",
+  phase: "p5",
+  restart: "own",
+  run: actMotsCroises,
+} as const satisfies ActivityRow;

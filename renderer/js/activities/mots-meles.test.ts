@@ -4,7 +4,7 @@ import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { seededRng } from "../logic/random.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
 const { ALL_FOUND_DELAY_MS, FIRST_CLICK_TEXT, HINT_MS, SECOND_CLICK_TEXT } = await import("./mots-meles.ts");
 

@@ -7,14 +7,15 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { gridWord } from "../logic/grid-word.ts";
 import { defaultRng, randomIndex, type Rng } from "../logic/random.ts";
 import { generateWordSearch, getWordCells, GRID_SIZE, placedWords, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
-import { allFound, readSelection } from "../logic/wordsearch-selection.ts";
-import { el, replaceChildren } from "../dom.ts";
-import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { buildWordsearchPage } from "../sheets/wordsearch-page.ts";
-import { toast } from "../ui.ts";
+import { allFound, readSelection } from "../logic/mots-meles-selection.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildWordsearchPage } from "../sheets/mots-meles.ts";
+import { toast } from "../ui/dialogs.ts";
 import { pulse } from "./kit/marks.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const FIRST_CLICK_TEXT = "Clique sur la première lettre, puis sur la dernière lettre du mot.";
 export const SECOND_CLICK_TEXT = "Maintenant clique sur la DERNIÈRE lettre du mot.";
@@ -163,3 +164,15 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
   drawGrid();
   redraw();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "mots-meles",
+  label: "Mots mêlés",
+  desc: "Chercher les mots cachés dans une grille de lettres (avec bouton PDF)",
+  instruction:
+    "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation.",
+  phase: "p5",
+  restart: "own",
+  run: actMotsMeles,
+} as const satisfies ActivityRow;

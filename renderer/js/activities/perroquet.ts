@@ -5,10 +5,11 @@
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { playShell } from "./kit/shell.ts";
-import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./sound-pile.ts";
+import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./kit/sound-pile.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const FIRST_PLAY_MS = 400;
 export const MESSAGE_MS = 2000;
@@ -44,3 +45,15 @@ export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activit
   });
   pile.restart(FIRST_PLAY_MS);
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "perroquet",
+  label: "Perroquet intelligent",
+  desc: "Pile de cartes en navigation (gauche/droite). Les enfants répètent SI le son correspond.",
+  instruction:
+    "Vous faites défiler une pile de cartes vers la gauche ou vers la droite ; à chaque carte un mot est prononcé, et les élèves ne le répètent que s'il correspond à l'image, sinon ils restent silencieux. Le jeu associe l'écoute attentive à la répétition et évite une répétition machinale. Proposez-le après « Répétition chorale », lorsque les élèves répètent déjà le lexique avec aisance.",
+  phase: "p2",
+  restart: "own",
+  run: actPerroquet,
+} as const satisfies ActivityRow;

@@ -2,12 +2,12 @@
 /** The four grids, Répète and Show me, and the bad inputs that every presentation activity must take. */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import type { ActivityId } from "../logic/catalogue.ts";
+import type { ActivityId } from "./index.ts";
 import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../speech.ts");
+const { speak } = await import("../services/speech.ts");
 const spoken = vi.mocked(speak);
 
 beforeEach(() => {

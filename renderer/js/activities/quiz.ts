@@ -7,14 +7,15 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { drawChoices } from "../logic/choices.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
 import { quizPercent, quizVerdict } from "../logic/scores.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { markRight, shake } from "./kit/marks.ts";
 import { say } from "./kit/say.ts";
 import { endScreen, scoreLine } from "./kit/score.ts";
 import { runSeries } from "./kit/series.ts";
 import { playShell } from "./kit/shell.ts";
-import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./listen-and-click.ts";
+import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./kit/listen-and-click.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export function actQuiz(
   container: HTMLElement,
@@ -95,3 +96,15 @@ export function actQuiz(
   restartBtn.addEventListener("click", restart);
   restart();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "quiz",
+  label: "Quiz récap",
+  desc: "Mélange d'activités avec score",
+  instruction:
+    "Le quiz enchaîne des questions de natures différentes, à l'oral et à l'écrit, et compte les bonnes réponses pour afficher un score final. Il permet de vérifier les acquis sur l'ensemble du thème dans un format motivant. Proposez-le en fin de séquence, en collectif ou en petits groupes, avant ou à la place d'une évaluation plus formelle.",
+  phase: "p6",
+  restart: "own",
+  run: actQuiz,
+} as const satisfies ActivityRow;

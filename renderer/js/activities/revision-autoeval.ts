@@ -6,15 +6,16 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
-import { NB_QUESTIONS, drawRevisionQueue, revisionEncouragement, revisionPercent } from "../logic/revision.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { NB_QUESTIONS, drawRevisionQueue, revisionEncouragement, revisionPercent } from "../logic/revision-autoeval.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardGrid } from "./kit/grids.ts";
 import { markRight, markWrong } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { runSeries, type SeriesQuestion } from "./kit/series.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const QUESTION_DELAY_MS = 250;
 export const RIGHT_ADVANCE_MS = 800;
@@ -149,3 +150,15 @@ export function actRevisionAutoeval(
   restartBtn.addEventListener("click", showRevision);
   showRevision();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "revision-autoeval",
+  label: "Révision & autoévaluation",
+  desc: "Phase libre + test de 20 questions pour s'autoévaluer",
+  instruction:
+    "Les élèves révisent d'abord librement le lexique, carte par carte, puis lancent avec « 🎯 Commencer le test » une série de questions pour mesurer ce qu'ils savent. À la fin, ils peuvent recommencer le test ou revenir à la révision. L'activité développe l'autonomie et la conscience de ses propres acquis. Utilisez-la en fin de séquence, avant l'évaluation, éventuellement en petits groupes.",
+  phase: "p4",
+  restart: "own",
+  run: actRevisionAutoeval,
+} as const satisfies ActivityRow;

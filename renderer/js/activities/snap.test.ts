@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../speech.ts");
+vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+const { speak } = await import("../services/speech.ts");
 
 let app: MountedActivity;
 beforeEach(() => {

@@ -6,11 +6,12 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { advancePile, dealPiles, pileCountLabel, topsMatch, type PileIndex, type SnapPiles } from "../logic/snap.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { keepPlace } from "./kit/grids.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const SNAP_SHOW_MS = 1500;
 
@@ -71,3 +72,15 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   drawPiles();
   if (topsMatch(piles)) flash();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "snap",
+  label: "Snap !",
+  desc: "Deux piles côte à côte, on cherche les paires identiques pour crier SNAP",
+  instruction:
+    "Deux piles de cartes se retournent côte à côte ; lorsque les deux cartes sont identiques, les élèves crient « Snap! » et nomment la carte. Le jeu entretient l'attention et fait produire le mot rapidement, dans une situation ludique. Vous pouvez y recourir tout au long de la production orale guidée, pour réactiver le lexique au début ou à la fin d'une séance.",
+  phase: "p3",
+  restart: "own",
+  run: actSnap,
+} as const satisfies ActivityRow;

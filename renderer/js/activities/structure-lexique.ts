@@ -6,17 +6,18 @@
 import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { drawStructureWord, structureSentence, themeStructures } from "../logic/structure.ts";
+import { drawStructureWord, structureSentence, themeStructures } from "../logic/structure-lexique.ts";
 import { BLANK, blankPlaceholders } from "../logic/text.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
-import { toast } from "../ui.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
+import { toast } from "../ui/dialogs.ts";
 import { flipCard, type FlipCard } from "./kit/flip-card.ts";
 import { cardGrid } from "./kit/grids.ts";
 import { mark, pulse, shake } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say, sayText } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const HIGHLIGHT_MS = 1500;
 export const RIGHT_MARK_MS = 1200;
@@ -143,3 +144,18 @@ export function actStructureLexique(
   replaceChildren(footer, el("span", {}, structureCount(structures.length)));
   restartBtn.addEventListener("click", restart);
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "structure-lexique",
+  label: "Structure et lexique",
+  desc: "Travail de 4 structures langagières combinées au lexique du thème",
+  instruction:
+    "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème.",
+  phase: "p4",
+  // Its restart turns every card back and clears the target.
+  restart: "own",
+  // Offered only to a theme that holds structures to ask about.
+  needs: (theme) => themeStructures(theme).length > 0,
+  run: actStructureLexique,
+} as const satisfies ActivityRow;

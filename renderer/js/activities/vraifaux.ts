@@ -6,12 +6,13 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { answerCard, isMatch, type PileCard } from "../logic/deck.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { pulse, shake } from "./kit/marks.ts";
 import { scoreLine } from "./kit/score.ts";
 import { playShell } from "./kit/shell.ts";
-import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./sound-pile.ts";
+import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./kit/sound-pile.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const ANSWER_ADVANCE_MS = 1800;
 const LISTEN_HINT = "Clique sur la carte pour entendre un mot";
@@ -97,3 +98,15 @@ export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity
   restartBtn.addEventListener("click", () => start(PLAY_DELAY_MS));
   start(null);
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "vraifaux",
+  label: "True or False",
+  desc: "Pile de cartes : un son est joué, l'enfant dit si c'est la bonne ou non",
+  instruction:
+    "Une carte est présentée et un mot est prononcé : les élèves décident si le son correspond à l'image, puis répondent avec « ✓ True » ou « ✗ False ». L'activité affine la discrimination auditive et oblige à une écoute attentive, sans qu'il soit encore nécessaire de parler. Proposez-la à la fin de la phase de mise en oreille, pour vérifier que le lexique est reconnu avant de passer à la répétition.",
+  phase: "p1",
+  restart: "own",
+  run: actVraiFaux,
+} as const satisfies ActivityRow;

@@ -4,11 +4,11 @@
  * the word keeps what it needs (up to three lines, smaller type beyond) and the picture takes the rest.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
+import { el } from "../ui/dom.ts";
 import { drawDocumentCards } from "../logic/bingo-draws.ts";
 import { cardWordSizePt, slotLayout, type GridsPerPage } from "../logic/bingo-options.ts";
 import { chunk, defaultRng, type Rng } from "../logic/random.ts";
-import { createSheet, pictureBox } from "../print.ts";
+import { createSheet, pictureBox } from "../services/print.ts";
 
 export interface BingoOptions {
   gridsPerPage: GridsPerPage;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard, KalinouHost, SavePdfRequest, SavePdfResult, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { Scope } from "../scope.ts";
-import { state } from "../state.ts";
+import { Scope } from "../ui/scope.ts";
+import { state } from "../ui/state.ts";
 import { renderBingoPDF } from "./bingo-pdf.ts";
 import { buildTracePages, renderTracePDF } from "./trace-pdf.ts";
 

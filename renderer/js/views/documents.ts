@@ -4,9 +4,9 @@
  * built yet has no builder: its buttons show disabled and its address leads to the theme home.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el, markUnavailable } from "../dom.ts";
-import type { ScreenBuilder } from "../routes-types.ts";
-import { buildHash, DOCUMENT_VIEWS, type DocumentViewName } from "../state.ts";
+import { el, markUnavailable } from "../ui/dom.ts";
+import type { ScreenBuilder } from "../ui/screen.ts";
+import { buildHash, DOCUMENT_VIEWS, type DocumentViewName } from "../ui/state.ts";
 import { renderBingoPDF } from "./bingo-pdf.ts";
 import { renderFlashcardsPDF } from "./flashcards-pdf.ts";
 import { renderDicteePDF } from "./dictee-pdf.ts";

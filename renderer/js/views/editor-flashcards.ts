@@ -3,12 +3,12 @@
  * tile. Pictures and sounds become data addresses inside the theme.
  */
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
-import { getHost } from "../host.ts";
+import { el } from "../ui/dom.ts";
+import { getHost } from "../services/host.ts";
 import { LIMITS, MAX_PICTURE_BYTES, MAX_SOUND_BYTES, isBlank, text, wordFromFileName } from "../logic/editor-draft.ts";
 import { uid } from "../logic/names.ts";
-import { speak } from "../speech.ts";
-import { fileToDataURL, imageSourceModal, promptImageUrl, restoreFocus, toast } from "../ui.ts";
+import { speak } from "../services/speech.ts";
+import { fileToDataURL, imageSourceModal, promptImageUrl, restoreFocus, toast } from "../ui/dialogs.ts";
 import { editableList, errorMessage, limited, orderButtons, type EditableList, type EditorContext } from "./editor-list.ts";
 
 interface FileRules {

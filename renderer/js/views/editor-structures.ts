@@ -3,12 +3,12 @@
  * put, with a warning when the answer lacks the word's place it says it uses.
  */
 import type { Structure } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
+import { el } from "../ui/dom.ts";
 import { LIMITS, answerShown, answerStored, insertPlaceholder, isBlank, showsPlaceholderWarning, structurePhrase, text } from "../logic/editor-draft.ts";
 import { BLANK } from "../logic/text.ts";
 import { uid } from "../logic/names.ts";
-import { speak } from "../speech.ts";
-import { toast } from "../ui.ts";
+import { speak } from "../services/speech.ts";
+import { toast } from "../ui/dialogs.ts";
 import { editableList, limited, orderButtons, type EditableList, type EditorContext } from "./editor-list.ts";
 
 export function structureList(context: EditorContext): EditableList<Structure> {

@@ -3,11 +3,11 @@
  * optionally each card sheet followed by a sheet of identical backs for a paper memory game.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
-import { choiceGroup, createSheet, noThemeMessage, pictureBox, renderDocumentView, tickBox, type Orientation } from "../print.ts";
-import { dbGetThemeSummaries } from "../repository.ts";
-import type { Scope } from "../scope.ts";
-import { buildHash, state } from "../state.ts";
+import { el } from "../ui/dom.ts";
+import { choiceGroup, createSheet, noThemeMessage, pictureBox, renderDocumentView, tickBox, type Orientation } from "../services/print.ts";
+import { dbGetThemeSummaries } from "../services/repository.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildHash, state } from "../ui/state.ts";
 import { pdfFilename } from "../logic/text.ts";
 
 export interface FlashcardOptions {

@@ -1,10 +1,10 @@
 /**
  * The theme card and the level badge, shared by the library and the home screen.
  */
-import { el } from "../dom.ts";
+import { el } from "../ui/dom.ts";
 import { voiceName } from "../logic/catalogue.ts";
-import type { ThemeSummary } from "../repository.ts";
-import { buildHash } from "../state.ts";
+import type { ThemeSummary } from "../services/repository.ts";
+import { buildHash } from "../ui/state.ts";
 
 const LEVEL_CLASSES: Record<string, string> = {
   CP: "lvl-cp",

@@ -3,9 +3,9 @@
  * 520 px, "‹" / "›" that wrap both ways, and the counter "1 / 3". The activity draws the card; the viewer
  * owns the position and calls `show` on every arrival.
  */
-import { el, replaceChildren, type Child } from "../../dom.ts";
-import type { Scope } from "../../scope.ts";
-import { navigationStep, onActivityKey } from "../../keys.ts";
+import { el, replaceChildren, type Child } from "../../ui/dom.ts";
+import type { Scope } from "../../ui/scope.ts";
+import { navigationStep, onActivityKey } from "../../ui/keys.ts";
 
 export interface CardViewer {
   element: HTMLElement;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Scope } from "../../scope.ts";
+import { Scope } from "../../ui/scope.ts";
 import { runSeries } from "./series.ts";
 import { mark } from "./marks.ts";
 import { flashcardPicture } from "./picture.ts";

@@ -2,7 +2,7 @@
  * Short marks and movements on cards. A mark put again on the same element restarts its time, so a
  * second wrong pick keeps the red for the full time after the second pick.
  */
-import type { Scope } from "../../scope.ts";
+import type { Scope } from "../../ui/scope.ts";
 
 const markTimers = new WeakMap<Element, Map<string, () => void>>();
 

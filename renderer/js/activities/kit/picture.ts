@@ -3,7 +3,7 @@
  * format it does not know), the framed-picture sign takes its place, so a card never collapses to nothing.
  */
 import type { Flashcard } from "../../../../host/bridge/contract.ts";
-import { el } from "../../dom.ts";
+import { el } from "../../ui/dom.ts";
 
 export const PICTURE_PLACEHOLDER = "🖼";
 

@@ -1,5 +1,5 @@
 /** The score line of the footer and the end screen that every scored activity shares. */
-import { el, type Child } from "../../dom.ts";
+import { el, type Child } from "../../ui/dom.ts";
 
 /** "{a} / {b}" with both numbers in bold, then an optional tail (" · reste 3"). */
 export function scoreLine(score: number, total: number, tail = ""): HTMLElement {

@@ -3,11 +3,11 @@
  * area and the footer, and the keys h/H/? and r/R. It imports nothing from the activities themselves.
  */
 import type { Activity, Phase } from "../../logic/catalogue.ts";
-import { el, replaceChildren } from "../../dom.ts";
-import type { Scope } from "../../scope.ts";
-import { buildHash, state } from "../../state.ts";
-import { instructionModal } from "../../ui.ts";
-import { onActivityKey } from "../../keys.ts";
+import { el, replaceChildren } from "../../ui/dom.ts";
+import type { Scope } from "../../ui/scope.ts";
+import { buildHash, state } from "../../ui/state.ts";
+import { instructionModal } from "../../ui/dialogs.ts";
+import { onActivityKey } from "../../ui/keys.ts";
 
 export interface ShellHandles {
   shell: HTMLElement;

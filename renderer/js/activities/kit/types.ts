@@ -1,6 +1,6 @@
 import type { ThemeRecord } from "../../../../host/bridge/contract.ts";
-import type { Activity, Phase } from "../../logic/catalogue.ts";
-import type { Scope } from "../../scope.ts";
+import type { Activity, Phase, PhaseKey } from "../../logic/catalogue.ts";
+import type { Scope } from "../../ui/scope.ts";
 
 /** The four inputs of every activity, in their fixed order, then the render's scope. */
 export type ActivityFunction = (container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope) => void;
@@ -11,7 +11,15 @@ export type ActivityFunction = (container: HTMLElement, theme: ThemeRecord, acti
  */
 export type RestartMode = "own" | "inert" | "hidden";
 
-export interface ActivityRow {
+/**
+ * What an activity's module says of itself; the catalogue, the theme home's buttons and the dispatch all
+ * read it from the one list of activities.
+ */
+export interface ActivityRow extends Activity {
+  /** The phase whose row shows the activity, or the free-practice frame ("pe"). */
+  readonly phase: PhaseKey;
+  readonly restart: RestartMode;
+  /** What a theme must hold, beyond flashcards, for the activity to be offered; absent: nothing more. */
+  readonly needs?: (theme: ThemeRecord) => boolean;
   run: ActivityFunction;
-  restart: RestartMode;
 }

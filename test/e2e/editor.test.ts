@@ -156,7 +156,7 @@ describe("theme editor", () => {
     expect(await page.getByLabel("Voix (synthèse neuronale Piper)").inputValue()).toBe("en_GB-jenny_dioco-medium");
     expect(await page.locator(".fc-word").evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value))).toEqual(["cat", "dog"]);
     expect(await page.locator(".editor-fc img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([64, 64]);
-    expect(await page.getByLabel("Réponse de la structure 1").inputValue()).toBe("It's a {flashcard}.");
+    expect(await page.getByLabel("Réponse de la structure 1").inputValue()).toBe("It's a ….");
     expect(await page.locator(".placeholder-warning").evaluateAll((w) => w.map((x) => (x as HTMLElement).hidden))).toEqual([true, true]);
     await page.getByRole("button", { name: "← Retour" }).click();
     await expect.poll(() => hash(page)).toBe("#biblio");
@@ -440,12 +440,12 @@ describe("Cherche", () => {
     await countSounds(page);
     await answerQuestion(page, false);
     await page.getByRole("button", { name: "← Accueil thème" }).click();
-    await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+    await page.getByText("Choisissez une phase de séance puis une activité").waitFor();
     const heard = await sounds(page);
     await page.waitForTimeout(2500);
     expect(await sounds(page)).toBe(heard);
     expect(await hash(page)).toBe(`#jouer/${theme.id}`);
     expect(await page.locator(".activity-shell").count()).toBe(0);
-    expect(await page.getByText("Choisis une phase de séance puis une activité").count()).toBe(1);
+    expect(await page.getByText("Choisissez une phase de séance puis une activité").count()).toBe(1);
   });
 });

@@ -56,7 +56,13 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   function advance(which: PileIndex): void {
     piles = advancePile(piles, which);
     drawPiles();
-    if (topsMatch(piles)) flash();
+    if (topsMatch(piles)) {
+      flash();
+    } else {
+      // Over two different cards « SNAP ! » would tell the class a pair is there when it is not.
+      flashSlot.cancel();
+      hideIndicator();
+    }
   }
 
   replaceChildren(body, indicator, el("div", { class: "snap-piles" }, blocks));

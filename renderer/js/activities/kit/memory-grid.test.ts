@@ -133,7 +133,7 @@ describe("Memory image-texte", () => {
     expect(toasts()).toEqual(["🎉 Toutes les paires trouvées en 1 essai !"]);
   });
 
-  it("two flashcards with one word: a word card matches only its own picture; a miss turns back after 1500 ms", async () => {
+  it("two flashcards with one word: either word card is a pair with either picture; a miss turns back after 1500 ms", async () => {
     const twins: Flashcard[] = [
       { id: "fc_0", word: "cat", image: "data:image/png;base64,AA0", audio: "" },
       { id: "fc_1", word: "cat", image: "data:image/png;base64,AA1", audio: "" },
@@ -142,15 +142,21 @@ describe("Memory image-texte", () => {
     vi.spyOn(Math, "random").mockReturnValue(0.99);
     app = await mountActivity("memory-texte", themeOf(twins));
     expect(cards().map(keyOf)).toEqual(["fc_0", "fc_cat", "fc_1", "fc_cat"]);
-    cards()[1].click();
+    // Two pictures are no pair, even of one word.
+    cards()[0].click();
     cards()[2].click();
     expect([found(), footer()]).toEqual([0, "Paires : 0 / 2 · Essais : 1"]);
     cards()[3].click();
     vi.advanceTimersByTime(1499);
-    expect(up()).toEqual([false, true, true, false]);
+    expect(up()).toEqual([true, false, true, false]);
     vi.advanceTimersByTime(1);
     expect(up()).toEqual([false, false, false, false]);
-    for (const index of [1, 0, 3, 2]) cards()[index].click();
+    // The word card the class reads as "cat" goes with the other cat's picture: a fair pair.
+    cards()[1].click();
+    cards()[2].click();
+    expect([found(), footer()]).toEqual([2, "Paires : 1 / 2 · Essais : 2"]);
+    cards()[3].click();
+    cards()[0].click();
     expect([found(), footer()]).toEqual([4, "Paires : 2 / 2 · Essais : 3"]);
   });
 

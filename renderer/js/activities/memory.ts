@@ -33,6 +33,7 @@ export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: 
     scope,
     body,
     restartBtn,
+    flashcards: theme.flashcards,
     deal: () => ({ cards: spokenBoard(theme.flashcards, rng), mixedKinds: false }),
     face: (card) => spokenFace(card.flashcard),
     back: "?",

@@ -47,6 +47,30 @@ describe("Memory parlé", () => {
     expect(footer()).toBe("0 paire · 0 coupTrouve les paires en disant le mot");
   });
 
+  it.each(["memory", "memory-texte"])("%s says which eight of ten words it plays, and draws others on request", async (id) => {
+    app = await mountActivity(id, themeOf(flashcards(10, { images: "none" })));
+    const line = () => app.root.querySelector<HTMLElement>(".words-in-play");
+    const named = () => line()!.querySelector("strong")!.textContent!.split(", ");
+    // Word cards (and Memory parlé's faces without a picture) read the word; picture cards show 🖼.
+    const inGame = () => new Set(cards().map((card) => card.querySelector(".flip-front")!.textContent).filter((text) => text?.startsWith("word")));
+    expect(line()?.textContent).toMatch(/^8 mots sur 10 dans cette partie : /);
+    expect(new Set(named())).toEqual(inGame());
+    const before = named().join();
+    let drawn = false;
+    for (let i = 0; i < 20 && !drawn; i++) {
+      Array.from(line()!.querySelectorAll("button")).find((button) => button.textContent === "🔀 Autres mots")!.click();
+      drawn = named().join() !== before;
+    }
+    expect(drawn).toBe(true);
+    expect(new Set(named())).toEqual(inGame());
+    expect(footer()).toMatch(/^0 paire · 0 coup|^Paires : 0 \/ 8 · Essais : 0/);
+  });
+
+  it("says nothing of the words when it plays them all", async () => {
+    app = await mountActivity("memory", themeOf(flashcards(8, { images: "none" })));
+    expect(app.root.querySelector(".words-in-play")).toBeNull();
+  });
+
   it("speaks each turned card, turns a miss back after 1200 ms and ignores a third card meanwhile", async () => {
     app = await mountActivity("memory", themeOf(flashcards(3, { images: "none" })));
     const { pair, other } = pairAndOther();

@@ -33,9 +33,11 @@ function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElem
 }
 
 export function actEcouteEcris(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
-  const cards = theme.flashcards.map((flashcard) => listenAndWriteCard(flashcard, () => void say(scope, flashcard, theme.voice)));
-  replaceChildren(body, cardGrid(cards));
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  // A new round hides every word again.
+  const deal = () => replaceChildren(body, cardGrid(theme.flashcards.map((flashcard) => listenAndWriteCard(flashcard, () => void say(scope, flashcard, theme.voice)))));
+  restartBtn.addEventListener("click", deal);
+  deal();
   replaceChildren(footer, footerNote("Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"));
 }
 
@@ -47,6 +49,6 @@ export const ACTIVITY = {
   instruction:
     "L'image s'affiche et le mot est prononcé avec « ▶ Écouter » ; les élèves essaient de se représenter ou d'écrire le mot, puis vous dévoilez le texte avec « 📝 Montrer » pour la correction. L'activité fait le lien entre la forme orale et la forme écrite du mot. Utilisez-la en fin de phase d'écoute, ou plus tard comme rappel avant les activités d'entrée dans l'écrit.",
   phase: "p1",
-  restart: "inert",
+  restart: "own",
   run: actEcouteEcris,
 } as const satisfies ActivityRow;

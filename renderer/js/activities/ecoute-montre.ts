@@ -1,6 +1,6 @@
 /**
  * Écoute et montre: the word is read and heard, the pupils point at its picture, and "👁 Afficher" reveals
- * the picture to check. Each card keeps its own state until the screen is left.
+ * the picture to check. Each card keeps its own state until the screen is left or a new round begins.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
@@ -30,9 +30,11 @@ function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLEleme
 }
 
 export function actEcouteMontre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
-  const cards = theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice)));
-  replaceChildren(body, cardGrid(cards));
+  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  // A new round hides every picture again, for the next group of pupils.
+  const deal = () => replaceChildren(body, cardGrid(theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice)))));
+  restartBtn.addEventListener("click", deal);
+  deal();
   replaceChildren(footer, footerNote("Lis le mot, écoute-le, puis montre l'image pour vérifier"));
 }
 
@@ -44,6 +46,6 @@ export const ACTIVITY = {
   instruction:
     "Le mot écrit s'affiche et les élèves l'entendent grâce au bouton « ▶ Écouter » ; ils montrent ou désignent l'image qui lui correspond, puis vous révélez l'image avec « 👁 Afficher » pour qu'ils vérifient eux-mêmes leur réponse. L'activité entraîne la compréhension orale et la reconnaissance du mot. Proposez-la juste après « Découvre », lorsque les élèves ont entendu le lexique une ou deux fois.",
   phase: "p1",
-  restart: "inert",
+  restart: "own",
   run: actEcouteMontre,
 } as const satisfies ActivityRow;

@@ -32,6 +32,7 @@ export const ACTIVITY = {
   instruction:
     "Les flashcards s'affichent sans le mot écrit ; chaque clic fait entendre le mot et la classe le répète en chœur. La répétition collective rassure les élèves les plus timides et fixe la prononciation, l'accent et le rythme du mot. Placez cette activité au début de la phase de mise en bouche, dès que le lexique est reconnu à l'oral.",
   phase: "p2",
-  restart: "inert",
+  // Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
+  restart: "hidden",
   run: actRepetitionChorale,
 } as const satisfies ActivityRow;

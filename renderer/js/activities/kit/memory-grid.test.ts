@@ -47,7 +47,7 @@ describe("Memory parlé", () => {
     expect(footer()).toBe("0 paire · 0 coupTrouve les paires en disant le mot");
   });
 
-  it.each(["memory", "memory-texte"])("%s says which eight of ten words it plays, and draws others on request", async (id) => {
+  it.each(["memory", "memory-texte"] as const)("%s says which eight of ten words it plays, and draws others on request", async (id) => {
     app = await mountActivity(id, themeOf(flashcards(10, { images: "none" })));
     const line = () => app.root.querySelector<HTMLElement>(".words-in-play");
     const named = () => line()!.querySelector("strong")!.textContent!.split(", ");

@@ -71,7 +71,7 @@ async function go(hash: string, ready: string): Promise<void> {
 describe("dialogs keep the focus", () => {
   it("confirmation: starts on Annuler, goes round its two buttons, Escape answers no and gives the focus back", async () => {
     await go("#editer/theme_dialogs", ".editor-fc");
-    const remove = page.locator(".editor-fc").first().getByRole("button", { name: "🗑️" });
+    const remove = page.locator(".editor-fc").first().getByRole("button", { name: "Supprimer la flashcard 1" });
     await openWithKeyboard(remove);
     const dialog = page.getByRole("dialog", { name: "Confirmation" });
     await dialog.waitFor();

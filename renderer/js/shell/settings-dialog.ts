@@ -187,7 +187,7 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
       "div",
       { class: "settings-header" },
       el("h2", { id: "settings-title", class: "modal-title" }, "⚙️ Paramètres"),
-      el("button", { type: "button", class: "icon-btn", "aria-label": "Fermer", onclick: close }, "✕"),
+      el("button", { type: "button", class: "icon-btn", title: "Fermer", "aria-label": "Fermer", onclick: close }, "✕"),
     ),
     section(
       "🎙️ Voix par défaut",

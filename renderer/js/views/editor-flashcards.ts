@@ -166,7 +166,13 @@ function flashcardItem(context: EditorContext, flashcard: Flashcard, index: numb
       el("button", { type: "button", class: "btn btn-small", onclick: () => void choosePicture(context, flashcard, list) }, "🖼️ Image"),
       el(
         "button",
-        { type: "button", class: "btn btn-small", title: "Audio MP3 (optionnel)", onclick: () => void chooseSound(context, flashcard, list) },
+        {
+          type: "button",
+          class: "btn btn-small",
+          title: "Audio MP3 (optionnel)",
+          "aria-label": flashcard.audio ? `Remplacer le son MP3 de la flashcard ${number}` : `Ajouter un son MP3 à la flashcard ${number}`,
+          onclick: () => void chooseSound(context, flashcard, list),
+        },
         flashcard.audio ? "🔊 ✓" : "🔊",
       ),
       el(
@@ -182,7 +188,13 @@ function flashcardItem(context: EditorContext, flashcard: Flashcard, index: numb
       ),
       el(
         "button",
-        { type: "button", class: "btn btn-small btn-danger", title: "Supprimer", onclick: () => void list.remove(flashcard, "Supprimer cette flashcard ?") },
+        {
+          type: "button",
+          class: "btn btn-small btn-danger",
+          title: "Supprimer",
+          "aria-label": `Supprimer la flashcard ${number}`,
+          onclick: () => void list.remove(flashcard, "Supprimer cette flashcard ?"),
+        },
         "🗑️",
       ),
     ),

@@ -136,6 +136,7 @@ function structureItem(context: EditorContext, structure: Structure, index: numb
           type: "button",
           class: "btn btn-small btn-danger",
           title: "Supprimer",
+          "aria-label": `Supprimer la structure ${number}`,
           onclick: () => void list.remove(structure, "Supprimer cette structure langagière ?"),
         },
         "🗑️",

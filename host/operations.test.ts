@@ -48,7 +48,8 @@ describe("a held data folder", () => {
   });
 
   it("holds every change of the folder until released, while reads and the settings go on", async () => {
-    const saved = await hostHandlers.putTheme(theme("theme_a", "Animaux"));
+    const first = theme("theme_a", "Animaux");
+    const saved = { ...first, ...(await hostHandlers.putTheme(first)) };
     await hostHandlers.putTheme(theme("theme_b", "Couleurs"));
     const fileA = path.join(env.dataDir, "theme-animaux.json");
     const before = await readFile(fileA, "utf8");

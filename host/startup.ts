@@ -25,6 +25,7 @@ import { previewsDir } from "./store/theme-summaries.ts";
 import { scanAndImportLooseThemes, startWatchingDataDir } from "./store/watcher.ts";
 
 let report: StartupReport | null = null;
+let resolving: Promise<StartupReport | null> | null = null;
 let settingsLoaded = false;
 /** Themes imported by a start-up that finished after the window opened, for the page's next load. */
 let importedForNextPage: AutoImportResult | null = null;
@@ -228,8 +229,14 @@ export const startupHandlers: HandlerGroup<"getStartupReport" | "resolveStartupP
     return current;
   },
   async resolveStartupProblem(choice) {
+    // One way out at a time: a second start-up running beside the first would import the same
+    // loose files twice and watch the folder twice. Calls that come meanwhile get its answer.
+    if (resolving) return resolving;
     const known: StartupChoice[] = ["retry", "default", "choose"];
-    return resolveWith(known.includes(choice) ? choice : "retry");
+    resolving = resolveWith(known.includes(choice) ? choice : "retry").finally(() => {
+      resolving = null;
+    });
+    return resolving;
   },
   async getDataDirState() {
     return { dataDir: currentSettings().dataDir, missing: !(await isFolder(dataDirPath())) };

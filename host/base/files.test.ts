@@ -1,10 +1,10 @@
 // Atomic files on a folder shared with other processes and other computers.
 import { spawn } from "node:child_process";
-import { promises as fsp } from "node:fs";
+import { existsSync, promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { STALE_TEMPORARY_MS, createJsonIfMissing, readJsonSafe, sweepStaleTemporaryFiles, temporaryPathFor, writeJsonAtomic } from "./files.ts";
+import { STALE_TEMPORARY_MS, createJsonIfMissing, linkFileExclusive, readJsonSafe, sweepStaleTemporaryFiles, temporaryPathFor, writeJsonAtomic } from "./files.ts";
 import { bundleSourceForChild } from "../../test/unit/bundle-host.ts";
 
 let dir: string;
@@ -67,6 +67,25 @@ describe("the first index of a folder", () => {
     expect(await createJsonIfMissing(linked, { themes: [] })).toBe(false);
     expect(await fsp.readdir(dir)).toEqual(["index.json", "other"]);
     expect((await fsp.readdir(path.dirname(linked)))).toEqual(["index.json"]);
+  });
+});
+
+describe("a second name for a file", () => {
+  // /dev/shm is a memory file system where the machine has one: a link from there to the test folder
+  // crosses file systems, the way a folder without hard links refuses them.
+  it.skipIf(!existsSync("/dev/shm"))("is refused across file systems with false, so the caller copies; never replaces a name", async () => {
+    const elsewhere = await fsp.mkdtemp("/dev/shm/klink-");
+    try {
+      await fsp.writeFile(path.join(elsewhere, "a.json"), "{}");
+      expect(await linkFileExclusive(path.join(elsewhere, "a.json"), path.join(dir, "b.json"), { markSelf: false })).toBe(false);
+    } finally {
+      await fsp.rm(elsewhere, { recursive: true, force: true });
+    }
+    await fsp.writeFile(path.join(dir, "a.json"), "{}");
+    await fsp.writeFile(path.join(dir, "taken.json"), "theirs");
+    await expect(linkFileExclusive(path.join(dir, "a.json"), path.join(dir, "taken.json"), { markSelf: false })).rejects.toThrow();
+    expect(await fsp.readFile(path.join(dir, "taken.json"), "utf8")).toBe("theirs");
+    expect(await linkFileExclusive(path.join(dir, "a.json"), path.join(dir, "c.json"), { markSelf: false })).toBe(true);
   });
 });
 

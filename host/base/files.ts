@@ -151,12 +151,15 @@ export interface AtomicWriteOptions {
   logTag?: string;
 }
 
-function queued(target: string, work: (key: string) => Promise<void>): Promise<void> {
+function queued<T>(target: string, work: (key: string) => Promise<T>): Promise<T> {
   const key = path.resolve(target);
   const previous = writeQueues.get(key) ?? Promise.resolve();
   // The day's snapshot may be copying the data folder: its writes wait until the copy is done.
   const run = previous.then(() => dataFolderHeld(key)).then(() => work(key));
-  const settled = run.catch(() => undefined);
+  const settled: Promise<void> = run.then(
+    () => undefined,
+    () => undefined,
+  );
   writeQueues.set(key, settled);
   void settled.then(() => {
     if (writeQueues.get(key) === settled) writeQueues.delete(key);
@@ -199,6 +202,27 @@ async function writeNow(target: string, content: string | Uint8Array, options: A
 }
 
 const NO_HARD_LINKS = new Set(["EPERM", "ENOTSUP", "EOPNOTSUPP", "EXDEV", "ENOSYS", "EMLINK"]);
+
+/**
+ * Gives the file at `source` a second name, `target`, without copying a byte: false where the file system
+ * has no hard links, so the caller copies instead. An existing `target` is never replaced (EEXIST).
+ * The content stays as it is as long as the first name is only ever replaced by a rename, as every write
+ * of this program does.
+ */
+export function linkFileExclusive(source: string, target: string, options: AtomicWriteOptions): Promise<boolean> {
+  return queued(target, async (key) => {
+    if (options.markSelf) markSelfWrite(key);
+    try {
+      await fsp.link(source, key);
+    } catch (err) {
+      if (NO_HARD_LINKS.has((err as NodeJS.ErrnoException).code ?? "")) return false;
+      logError(options.logTag ?? "[écriture]", key, err);
+      throw fsError(err, key);
+    }
+    await syncFolder(path.dirname(key));
+    return true;
+  });
+}
 
 /**
  * Creates `target` with this JSON content unless something bears the name already, in which case

@@ -43,6 +43,13 @@ export interface ThemeRecord {
   [extra: string]: unknown;
 }
 
+/** What a save answers: the record the page sent is the one written, with this stamp. */
+export interface SavedTheme {
+  id: string;
+  slug: string;
+  lastModified: number;
+}
+
 export interface IndexEntry {
   id: string;
   slug?: string;
@@ -183,7 +190,7 @@ export interface HostOperations {
   getThemePreviewSource(themeId: string): Promise<ThemePreviewSource | null>;
   putThemePreview(preview: ThemePreview): Promise<boolean>;
   getTheme(themeId: string): Promise<ThemeRecord | null>;
-  putTheme(theme: ThemeRecord): Promise<ThemeRecord>;
+  putTheme(theme: ThemeRecord): Promise<SavedTheme>;
   deleteTheme(themeId: string): Promise<true>;
   toggleThemeFavorite(themeId: string): Promise<boolean>;
   markThemeOpened(themeId: string): Promise<boolean>;

@@ -25,9 +25,32 @@ export function isExternalAddress(url: unknown): boolean {
   return (parsed.protocol === "https:" || parsed.protocol === "http:") && parsed.origin !== APP_ORIGIN;
 }
 
+/**
+ * How many addresses may go to the desktop within one second. A page caught in a loop (or a
+ * theme that clicks its own links) would otherwise start a browser per call, hundreds at once,
+ * and bring the classroom computer to its knees.
+ */
+export const OPENINGS_PER_SECOND = 3;
+const openedAt: number[] = [];
+let refusedInBurst = 0;
+
+function mayOpenNow(now: number): boolean {
+  while (openedAt.length > 0 && now - openedAt[0] >= 1000) openedAt.shift();
+  if (openedAt.length >= OPENINGS_PER_SECOND) return false;
+  openedAt.push(now);
+  return true;
+}
+
 /** Hands the address to the desktop when it may go there; true when it was handed over. */
-export function handOverAddress(url: string): boolean {
+export function handOverAddress(url: string, now: number = Date.now()): boolean {
   if (isExternalAddress(url)) {
+    if (!mayOpenNow(now)) {
+      // One line per burst, not one per refused call.
+      if (refusedInBurst++ === 0) log(`[fenêtre] trop d'adresses à ouvrir à la fois : plus de ${OPENINGS_PER_SECOND} par seconde refusées`);
+      return false;
+    }
+    if (refusedInBurst > 1) log(`[fenêtre] ${refusedInBurst} adresse(s) refusée(s) pendant la rafale`);
+    refusedInBurst = 0;
     openWithDesktop(url);
     return true;
   }

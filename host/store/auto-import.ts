@@ -30,6 +30,7 @@ import { addNameWithoutReplacing, movePdfFolder } from "./migrations.ts";
 import { markSelfWrite } from "../base/self-writes.ts";
 import { isSavedLater, readCopy, type FileCopy } from "./theme-copies.ts";
 import { readIndexForChange, writeIndex } from "./theme-index.ts";
+import { applyMarks, marksToRestore } from "./index-marks.ts";
 
 /** The school levels; the same list as the editor's. */
 const NIVEAUX = ["CP", "CE1", "CE2", "CM1", "CM2", "Cycle 2", "Cycle 3"] as const;
@@ -402,6 +403,7 @@ async function scanNow(dataDir: string, settleMs: number): Promise<ScanResult> {
     indexChanged: false,
   };
 
+  let restoreMarks: Awaited<ReturnType<typeof marksToRestore>> | null = null;
   for (const name of listing) {
     if (!isCandidateName(name) || known.has(name)) continue;
     if (!(await isRegularFile(dataDir, name))) continue;
@@ -429,7 +431,11 @@ async function scanNow(dataDir: string, settleMs: number): Promise<ScanResult> {
       const id = found.theme.id as string;
       const lastModified = typeof found.theme.lastModified === "number" ? found.theme.lastModified : Date.now();
       const titre = themeTitle(found.theme);
-      state.entries.push({ id, slug: ownSlug, titre, lastModified, cardCount: cardCount(found.theme) });
+      const entry: IndexEntry = { id, slug: ownSlug, titre, lastModified, cardCount: cardCount(found.theme) };
+      // A theme that an older index, delivered by the sync service, left out: its marks come back too.
+      restoreMarks ??= await marksToRestore(dataDir);
+      applyMarks(entry, restoreMarks(id));
+      state.entries.push(entry);
       state.ids.add(id);
       state.indexChanged = true;
       known.add(name);

@@ -1,7 +1,8 @@
 /**
  * A new index for a folder whose index.json is damaged: one entry per theme file found at the
  * top level, in the order of the damaged copy where it can still be read, with the favourite
- * and last-opening marks that can still be read from it.
+ * and last-opening marks that can still be read from it, else those this host or the newest
+ * snapshot knew.
  */
 import { promises as fsp } from "node:fs";
 import path from "node:path";
@@ -9,32 +10,7 @@ import type { IndexEntry, ThemeIndex } from "../bridge/contract.ts";
 import { isJsonRecord, readJsonSafe } from "../base/files.ts";
 import { isValidThemeId, storedSlug, themeTitle } from "./naming.ts";
 import { isSavedLater, type ThemeCopy } from "./theme-copies.ts";
-
-interface Marks {
-  order: number;
-  favorite: boolean;
-  lastOpenedAt?: number;
-}
-
-/**
- * The marks of each id in the text of a damaged index, read entry by entry without parsing the
- * whole: a half-synchronised file cut in the middle still gives the entries before the cut.
- */
-export function salvageMarks(text: string): Map<string, Marks> {
-  const marks = new Map<string, Marks>();
-  for (const chunk of text.split("{")) {
-    const body = chunk.split("}")[0];
-    const id = /"id"\s*:\s*"([A-Za-z0-9_-]{1,200})"/.exec(body)?.[1];
-    if (!id || marks.has(id)) continue;
-    const opened = /"lastOpenedAt"\s*:\s*(\d{1,16})/.exec(body);
-    marks.set(id, {
-      order: marks.size,
-      favorite: /"favorite"\s*:\s*true/.test(body),
-      ...(opened ? { lastOpenedAt: Number(opened[1]) } : {}),
-    });
-  }
-  return marks;
-}
+import { applyMarks, marksToRestore, salvageMarks } from "./index-marks.ts";
 
 function cardCount(record: Record<string, unknown>): number {
   if (Array.isArray(record.flashcards)) return record.flashcards.length;
@@ -79,6 +55,9 @@ async function themeFiles(dataDir: string): Promise<Map<string, Found>> {
 
 export async function rebuildIndexFromThemeFiles(dataDir: string, damagedText: string): Promise<ThemeIndex> {
   const marks = salvageMarks(damagedText);
+  // A file damaged beyond reading keeps no marks: this host's memory of the index, else the
+  // newest snapshot's copy, gives them back.
+  const restored = await marksToRestore(dataDir);
   const found = [...(await themeFiles(dataDir)).values()];
   const orderOf = (f: Found) => marks.get(f.id)?.order ?? Number.MAX_SAFE_INTEGER;
   found.sort((a, b) => orderOf(a) - orderOf(b) || a.mtimeMs - b.mtimeMs);
@@ -91,9 +70,7 @@ export async function rebuildIndexFromThemeFiles(dataDir: string, damagedText: s
       lastModified,
       cardCount: cardCount(f.record),
     };
-    const kept = marks.get(f.id);
-    if (kept?.favorite) entry.favorite = true;
-    if (kept?.lastOpenedAt !== undefined) entry.lastOpenedAt = kept.lastOpenedAt;
+    applyMarks(entry, marks.get(f.id) ?? restored(f.id));
     return entry;
   });
   return { themes };

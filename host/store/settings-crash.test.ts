@@ -15,7 +15,7 @@ beforeAll(async () => {
         import { loadSettings, updateSettings } from "./host/store/settings.ts";
         await loadSettings();
         let n = 0;
-        for (;;) { await updateSettings({ ttsSpeed: 1 + (n++ % 100) / 100, lastSnapshotDate: "x".repeat(n % 5000) }); }
+        for (;;) { n++; await updateSettings({ ttsSpeed: 0.5 + (n % 150) / 100, lastSnapshotDate: n % 2 ? null : "2026-05-" + String(1 + (n % 28)).padStart(2, "0"), demoInstalled: n % 3 === 0 }); }
       `, { outfile: path.join(work, "writer.mjs") });
 });
 
@@ -31,8 +31,11 @@ it("survives 40 kills in the middle of repeated writes", async () => {
       for (let i = 0; i < 200 && !existsSync(file); i++) await new Promise((r) => setTimeout(r, 20));
     }
     await new Promise((r) => setTimeout(r, 60 + Math.random() * 60));
+    const exited = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once("exit", r));
     child.kill("SIGKILL");
-    await new Promise((r) => child.once("exit", r));
+    await exited;
+    // Killed, not ended by a failure of its own.
+    expect(child.signalCode).toBe("SIGKILL");
     expect(() => JSON.parse(readFileSync(file, "utf8"))).not.toThrow();
     expect(readdirSync(path.dirname(file)).filter((n) => n.endsWith(".bad"))).toEqual([]);
   }

@@ -93,6 +93,44 @@ describe("updateSettings", () => {
     expect("demoInstalled" in after).toBe(false);
   });
 
+  it.each([
+    ["a speed that is text", { ttsSpeed: "xxx" }, /vitesse de parole doit être un nombre entre 0,5 et 2 \(reçu : « xxx »\)/],
+    ["a speed below the range", { ttsSpeed: 0.4 }, /entre 0,5 et 2/],
+    ["a speed above the range", { ttsSpeed: 2.01 }, /entre 0,5 et 2/],
+    ["a speed that is not finite", { ttsSpeed: null }, /entre 0,5 et 2/],
+    ["a voice that is a record", { defaultVoice: {} }, /la voix \{\} n'est pas installée/],
+    ["a voice that is not installed", { defaultVoice: "en_US-nobody-low" }, /la voix « en_US-nobody-low » n'est pas installée/],
+    ["a voice that is a path", { defaultVoice: "../voices/en_GB-jenny_dioco-medium" }, /n'est pas installée/],
+    ["a date of another form", { lastSnapshotDate: "13/05/2026" }, /AAAA-MM-JJ ou rien/],
+    ["a date that does not exist", { lastSnapshotDate: "2026-02-30" }, /AAAA-MM-JJ ou rien/],
+    ["a date that is a number", { lastSnapshotDate: 20260513 }, /AAAA-MM-JJ ou rien/],
+    ["a demo mark that is text", { demoInstalled: "yes" }, /oui ou non/],
+    ["one bad value among good ones", { ttsSpeed: 1.2, demoInstalled: 1 }, /oui ou non/],
+    ["a good change", { ttsSpeed: 0.5, defaultVoice: "en_GB-jenny_dioco-medium", lastSnapshotDate: "2026-05-13", demoInstalled: false }, null],
+    ["the default voice, installed or not", { defaultVoice: "en_US-amy-medium", ttsSpeed: 2, lastSnapshotDate: null }, null],
+  ])("checks %s", async (_label, changes, refusal) => {
+    const resources = mkdtempSync(path.join(tmpdir(), "kres-"));
+    mkdirSync(path.join(resources, "voices"));
+    writeFileSync(path.join(resources, "voices", "en_GB-jenny_dioco-medium.onnx"), "model");
+    process.env.KALINOU_RESOURCES_DIR = resources;
+    try {
+      await loadSettings();
+      const before = readFileSync(settingsPath(), "utf8");
+      const call = settingsHandlers.updateSettings(changes as never);
+      if (refusal) {
+        await expect(call).rejects.toThrow(refusal);
+        await expect(call).rejects.toThrow(/Rien n'a été changé\.$/);
+        expect(readFileSync(settingsPath(), "utf8")).toBe(before);
+        expect(await settingsHandlers.getSettings()).toEqual(JSON.parse(before));
+      } else {
+        expect(await call).toMatchObject(changes);
+        expect(readSettingsFile()).toMatchObject(changes);
+      }
+    } finally {
+      delete process.env.KALINOU_RESOURCES_DIR;
+    }
+  });
+
   it("hands back copies: changing a result changes nothing in the host", async () => {
     await loadSettings();
     const copy = await settingsHandlers.getSettings();

@@ -17,7 +17,7 @@ import {
 } from "../base/files.ts";
 import { mergeDataFolder } from "./folder-merge.ts";
 import { log, logError, warn } from "../base/log.ts";
-import { appConfigDir, defaultDataDir, settingsFile } from "../base/paths.ts";
+import { appConfigDir, defaultDataDir, settingsFile, voicesDir } from "../base/paths.ts";
 import { chooseFolder, openWithDesktop } from "../base/desktop.ts";
 import { migratePdfFolders, migrateThemeFilenames } from "./migrations.ts";
 import { startWatchingDataDir } from "./watcher.ts";
@@ -206,10 +206,70 @@ export async function ensureDataDir(dir: string): Promise<void> {
   await createJsonIfMissing(index, { themes: [] });
 }
 
+const SPEED_RANGE = [0.5, 2] as const;
+const VOICE_ID = /^[A-Za-z0-9_-]{1,100}$/;
+const UNCHANGED = "Rien n'a été changé.";
+
+function shown(value: unknown): string {
+  const text = typeof value === "string" ? `« ${value} »` : (JSON.stringify(value) ?? String(value));
+  return text.length > 80 ? `${text.slice(0, 77)}…` : text;
+}
+
+/** Whether a voice id names a model of the voices folder. */
+async function isInstalledVoice(id: string): Promise<boolean> {
+  if (!VOICE_ID.test(id)) return false;
+  return fsp.stat(path.join(voicesDir(), `${id}.onnx`)).then(
+    (stat) => stat.isFile(),
+    () => false,
+  );
+}
+
+function isCalendarDate(value: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
+  const date = new Date(`${value}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value;
+}
+
+/**
+ * Why a change of the accepted keys cannot be taken, as the sentence the teacher reads, or null.
+ * A value of the wrong type would be written to the file and break the speech or the snapshot later.
+ */
+export async function settingsChangeProblem(changes: Record<string, unknown>): Promise<string | null> {
+  const has = (key: string) => Object.prototype.hasOwnProperty.call(changes, key);
+  if (has("ttsSpeed")) {
+    const speed = changes.ttsSpeed;
+    if (typeof speed !== "number" || !Number.isFinite(speed) || speed < SPEED_RANGE[0] || speed > SPEED_RANGE[1]) {
+      return `Réglage refusé : la vitesse de parole doit être un nombre entre 0,5 et 2 (reçu : ${shown(speed)}). ${UNCHANGED}`;
+    }
+  }
+  if (has("defaultVoice")) {
+    const voice = changes.defaultVoice;
+    const known = typeof voice === "string" && (voice === defaultSettings().defaultVoice || voice === currentSettings().defaultVoice || (await isInstalledVoice(voice)));
+    if (!known) {
+      return `Réglage refusé : la voix ${shown(voice)} n'est pas installée. Choisis une voix de la liste des voix. ${UNCHANGED}`;
+    }
+  }
+  if (has("lastSnapshotDate")) {
+    const date = changes.lastSnapshotDate;
+    if (date !== null && (typeof date !== "string" || !isCalendarDate(date))) {
+      return `Réglage refusé : la date de la dernière sauvegarde doit être une date AAAA-MM-JJ ou rien (reçu : ${shown(date)}). ${UNCHANGED}`;
+    }
+  }
+  if (has("demoInstalled") && typeof changes.demoInstalled !== "boolean") {
+    return `Réglage refusé : « thème de démonstration installé » vaut oui ou non (true ou false), pas ${shown(changes.demoInstalled)}. ${UNCHANGED}`;
+  }
+  return null;
+}
+
 export async function updateSettings(changes: unknown): Promise<Settings> {
   const settings = currentSettings() as Record<string, unknown>;
   const previous = structuredClone(settings);
   if (isJsonRecord(changes)) {
+    const problem = await settingsChangeProblem(changes);
+    if (problem) {
+      warn("[réglages] changement refusé :", problem);
+      throw new Error(problem);
+    }
     for (const key of UPDATABLE_KEYS) {
       if (Object.prototype.hasOwnProperty.call(changes, key)) settings[key] = changes[key];
     }

@@ -1,5 +1,5 @@
 import { existsSync } from "node:fs";
-import { chmod, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, readFile, readdir, rm, stat, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ThemeRecord } from "../bridge/contract.ts";
@@ -69,11 +69,13 @@ describe("file names from titles", () => {
     expect((await store.getTheme("theme_x"))?.name).toBe(name);
   });
 
-  it("writes the record as received with a fresh lastModified, and indexes its card count", async () => {
+  it("writes the record as received with a fresh lastModified, answers the stamp and not the record, and indexes its card count", async () => {
     const before = Date.now();
     const record = { ...theme("theme_r", "Les animaux"), extraField: { kept: true } };
-    const written = await store.putTheme(record);
+    const saved = await store.putTheme(record);
     const onDisk = await readJson("theme-les-animaux.json");
+    expect(saved).toEqual({ id: "theme_r", slug: "les-animaux", lastModified: onDisk.lastModified });
+    const written = { ...record, lastModified: saved.lastModified };
     expect(onDisk).toEqual(written);
     expect(Object.keys(onDisk)).toEqual([...Object.keys(record), "lastModified"]);
     expect(onDisk.lastModified).toBeGreaterThanOrEqual(before);
@@ -223,6 +225,24 @@ describe("conflicts", () => {
     await store.putTheme({ ...saved, lastModified: 1 });
     expect(env.events).toEqual([]);
     expect(await backupsOf("theme_a")).toHaveLength(1);
+  });
+});
+
+describe("the backup of a replaced file", () => {
+  it("is that very file under a second name, nothing copied, and outlives the save and the deletion", async () => {
+    await store.putTheme(theme("theme_a", "Le corps", { competence: "first" }));
+    const first = await readFile(dataFile("theme-le-corps.json"), "utf8");
+    const { ino } = await stat(dataFile("theme-le-corps.json"));
+    await store.putTheme(theme("theme_a", "Le corps", { competence: "second" }));
+    const [backup] = await backupsOf("theme_a");
+    expect((await stat(dataFile(`backups/${backup}`))).ino).toBe(ino);
+    expect(await readFile(dataFile(`backups/${backup}`), "utf8")).toBe(first);
+    expect((await readJson("theme-le-corps.json")).competence).toBe("second");
+
+    const second = await readFile(dataFile("theme-le-corps.json"), "utf8");
+    await store.deleteTheme("theme_a");
+    const newest = (await backupsOf("theme_a")).find((name) => name !== backup)!;
+    expect(await readFile(dataFile(`backups/${newest}`), "utf8")).toBe(second);
   });
 });
 

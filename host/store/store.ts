@@ -9,7 +9,7 @@
  */
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import type { IndexEntry, ThemeRecord } from "../bridge/contract.ts";
+import type { IndexEntry, SavedTheme, ThemeRecord } from "../bridge/contract.ts";
 import type { HandlerGroup } from "../bridge/handlers.ts";
 import { backupTheme } from "./theme-backups.ts";
 import { sendToPage } from "../base/context.ts";
@@ -144,7 +144,7 @@ async function deleteOldFile(dataDir: string, file: string, themeId: string): Pr
   }
 }
 
-async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): Promise<ThemeRecord> {
+async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): Promise<SavedTheme> {
   const index = await readIndexForChange(dataDir);
   const oldEntry = findIndexEntry(index.themes, id);
   const oldSlug = storedSlug(oldEntry);
@@ -184,8 +184,8 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
   }
   // Both go when the title changes onto a name that already held a copy of this theme (left
   // by an interrupted save): neither is replaced or deleted without its backup.
-  for (const kept of [newCopy, oldCopy]) {
-    if (kept?.kind === "own") await backupTheme(dataDir, kept.record, { themeId: id, bytes: kept.bytes });
+  for (const [kept, file] of [[newCopy, newFile], [oldCopy, oldFile]] as const) {
+    if (kept?.kind === "own" && file) await backupTheme(dataDir, kept.record, { themeId: id, bytes: kept.bytes, sourceFile: file });
   }
 
   if (!claimed) await writeJsonAtomic(newFile, written);
@@ -203,10 +203,12 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
   });
   if (oldFile) await deleteOldFile(dataDir, oldFile, id);
   if (oldEntry && (oldSlug ?? id) !== slug) await movePdfFolder(dataDir, oldSlug ?? id, slug);
-  return themeForPage(written);
+  // Not the record: the page has it already, and sending a theme of pictures back costs as much as
+  // writing it.
+  return { id, slug, lastModified: written.lastModified as number };
 }
 
-export async function putTheme(record: unknown): Promise<ThemeRecord> {
+export async function putTheme(record: unknown): Promise<SavedTheme> {
   if (!isJsonRecord(record) || record.id === undefined || record.id === null || record.id === "") {
     throw new Error("Thème invalide : id manquant");
   }
@@ -233,7 +235,7 @@ async function deleteThemeLocked(dataDir: string, id: string): Promise<true> {
   // Only a file whose record has this id: an id that is not listed names theme-{id}.json, which
   // may hold another theme, and a listed name may meanwhile hold another one.
   if (copy.kind === "own") {
-    await backupTheme(dataDir, copy.record, { themeId: id, bytes: copy.bytes });
+    await backupTheme(dataDir, copy.record, { themeId: id, bytes: copy.bytes, sourceFile: file });
     try {
       markSelfWrite(file);
       await fsp.unlink(file);

@@ -5,7 +5,7 @@
  */
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import { fsError, writeFileAtomic } from "../base/files.ts";
+import { fsError, linkFileExclusive, writeFileAtomic } from "../base/files.ts";
 import { warn } from "../base/log.ts";
 import { validateThemeId } from "./naming.ts";
 import { backupStamp } from "../base/stamps.ts";
@@ -114,6 +114,11 @@ export interface BackupOptions {
   themeId?: string;
   /** The file as read from disk, kept byte for byte instead of re-serialising the record. */
   bytes?: string | Uint8Array;
+  /**
+   * The file about to be replaced: the backup becomes a second name of it (nothing copied) where the
+   * file system allows, else `bytes` are written.
+   */
+  sourceFile?: string;
   now?: Date;
 }
 
@@ -127,7 +132,8 @@ export async function backupTheme(dataDir: string, record: unknown, options: Bac
   const dir = await ensureBackupsDir(dataDir);
   const target = await freeBackupPath(dir, themeId, backupStamp(options.now ?? new Date()));
   try {
-    await writeFileAtomic(target, options.bytes ?? JSON.stringify(record, null, 2), { markSelf: true, logTag: "[backup]" });
+    const linked = options.sourceFile !== undefined && (await linkFileExclusive(options.sourceFile, target, { markSelf: true, logTag: "[backup]" }).catch(() => false));
+    if (!linked) await writeFileAtomic(target, options.bytes ?? JSON.stringify(record, null, 2), { markSelf: true, logTag: "[backup]" });
   } finally {
     reservedNames.delete(target);
   }

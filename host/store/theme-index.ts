@@ -15,6 +15,7 @@ import path from "node:path";
 import type { IndexEntry, ThemeIndex } from "../bridge/contract.ts";
 import { MAX_JSON_DEPTH, dropTooDeepFields, fsError, isJsonRecord, notRegularFileError, parseJsonText, readRegularFile, writeJsonAtomic } from "../base/files.ts";
 import { rebuildIndexFromThemeFiles } from "./index-rebuild.ts";
+import { noteIndexMarks } from "./index-marks.ts";
 import { warn } from "../base/log.ts";
 import { findIndexEntry, storedSlug, themeFileNameFor, validateThemeId } from "./naming.ts";
 import { markSelfWrite } from "../base/self-writes.ts";
@@ -65,7 +66,9 @@ async function readIndexFile(dataDir: string): Promise<IndexFile> {
 export async function readIndex(dataDir: string): Promise<ThemeIndex> {
   try {
     const read = await readIndexFile(dataDir);
-    return read.state === "ok" ? read.index : { themes: [] };
+    if (read.state !== "ok") return { themes: [] };
+    noteIndexMarks(dataDir, read.index.themes);
+    return read.index;
   } catch {
     return { themes: [] };
   }
@@ -105,7 +108,10 @@ export async function readIndexForChange(dataDir: string, now: Date = new Date()
   } catch (err) {
     throw fsError(err, file);
   }
-  if (read.state === "ok") return read.index;
+  if (read.state === "ok") {
+    noteIndexMarks(dataDir, read.index.themes);
+    return read.index;
+  }
   if (read.state === "missing") return { themes: [] };
   if (read.state === "not-a-file") throw fsError(notRegularFileError(file), file);
 
@@ -119,6 +125,7 @@ export async function readIndexForChange(dataDir: string, now: Date = new Date()
 
 export async function writeIndex(dataDir: string, index: ThemeIndex): Promise<void> {
   await writeJsonAtomic(indexFilePath(dataDir), { themes: index.themes });
+  noteIndexMarks(dataDir, index.themes);
 }
 
 export type IndexEntryUpdate = Pick<IndexEntry, "id"> & Partial<Omit<IndexEntry, "id">>;

@@ -118,15 +118,16 @@ describe("a cold cache", () => {
 
 describe("a save", () => {
   it("completes the summary at once; a new version keeps its preview only while its first picture is the same", async () => {
-    const first = await store.putTheme(theme("theme_a", "Animaux", [PHOTO]));
+    const save = async (record: ThemeRecord) => ({ ...record, ...(await store.putTheme(record)) });
+    const first = await save(theme("theme_a", "Animaux", [PHOTO]));
     expect(await shape()).toEqual([["theme_a", "Animaux", true, "missing"]]);
     expect(await putThemePreview({ id: "theme_a", lastModified: first.lastModified!, image: PREVIEW })).toBe(true);
 
-    const renamed = await store.putTheme({ ...first, name: "Les animaux", flashcards: [...first.flashcards, { id: "fc_9", word: "dog", image: OTHER_PHOTO, audio: "" }] });
+    const renamed = await save({ ...first, name: "Les animaux", flashcards: [...first.flashcards, { id: "fc_9", word: "dog", image: OTHER_PHOTO, audio: "" }] });
     expect(await shape()).toEqual([["theme_a", "Les animaux", true, "ready"]]);
     expect(await getThemePreviews([{ id: "theme_a", lastModified: renamed.lastModified! }])).toEqual([{ id: "theme_a", lastModified: renamed.lastModified, image: PREVIEW }]);
 
-    const repictured = await store.putTheme({ ...renamed, flashcards: renamed.flashcards.slice(1) });
+    const repictured = await save({ ...renamed, flashcards: renamed.flashcards.slice(1) });
     expect(await shape()).toEqual([["theme_a", "Les animaux", true, "missing"]]);
     // A preview drawn from the version before arrives late: it is not taken for the new one.
     expect(await putThemePreview({ id: "theme_a", lastModified: renamed.lastModified!, image: PREVIEW })).toBe(false);

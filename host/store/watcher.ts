@@ -14,6 +14,7 @@ import { isFolderLockName } from "./folder-lock.ts";
 export { scanAndImportLooseThemes } from "./auto-import.ts";
 
 const QUIET_MS = 500;
+const INDEX_NAME = "index.json";
 /** How often a folder that went away is looked for again, so that its watch restarts when it is back. */
 export const FOLDER_RETRY_MS = 2000;
 
@@ -56,6 +57,8 @@ export async function startWatchingDataDir(dataDir: string): Promise<void> {
   // Whether any notice of the burst named a possible theme file, not only the last one: a file
   // dropped just before the other computer's index arrives must not wait for the next notice.
   let burstNamedThemeFile = false;
+  /** The last name of the burst that the host did not change itself; null when it changed them all. */
+  let lastForeignName: string | null = null;
 
   /** Scans for loose theme files and tells the page what was imported; whether anything was. */
   const scanAndAnnounce = async (): Promise<boolean> => {
@@ -80,6 +83,11 @@ export async function startWatchingDataDir(dataDir: string): Promise<void> {
       settleTimer.unref();
     }
     return result.imported > 0;
+  };
+
+  /** After the host's own changes only: the page hears of it only when the scan brought a theme back. */
+  const scanOnly = async (): Promise<void> => {
+    if (!closed && (await scanAndAnnounce()) && !closed) sendToPage("externalChange", { filename: INDEX_NAME });
   };
 
   const report = async (name: string, scan: boolean): Promise<void> => {
@@ -145,14 +153,23 @@ export async function startWatchingDataDir(dataDir: string): Promise<void> {
       // The folder's own removal or move is reported under its own name.
       if (name === path.basename(folder)) void checkFolderStillThere();
       if (isIgnoredName(name)) return;
-      if (isRecentSelfWrite(path.join(folder, name))) return;
+      const ownChange = isRecentSelfWrite(path.join(folder, name));
+      // Our own write of the index is not reported, but it may have been made from an older index
+      // that the sync service delivered a moment before: the files are compared with it all the same.
+      if (ownChange && name !== INDEX_NAME) return;
       if (quietTimer) clearTimeout(quietTimer);
-      burstNamedThemeFile ||= isCandidateName(name);
+      // An index replaced from outside (an older copy delivered by the sync service) may leave
+      // theme files unlisted: they are compared with it and adopted back.
+      burstNamedThemeFile ||= isCandidateName(name) || name === INDEX_NAME;
+      if (!ownChange) lastForeignName = name;
       quietTimer = setTimeout(() => {
         quietTimer = null;
         const scan = burstNamedThemeFile;
+        const foreign = lastForeignName;
         burstNamedThemeFile = false;
-        void report(name, scan);
+        lastForeignName = null;
+        if (foreign !== null) void report(foreign, scan);
+        else if (scan) void scanOnly();
       }, QUIET_MS);
     });
     started.on("error", (err) => {

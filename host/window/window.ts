@@ -19,6 +19,9 @@ const MIN_WIDTH = 800;
 const MIN_HEIGHT = 600;
 /** #F8F7F2, the page's background. */
 const WINDOW_BACKGROUND = { r: 0xf8, g: 0xf7, b: 0xf2, a: 1 };
+/** The browser is asked this often whether it is still there; two unanswered questions and it is gone. */
+const PROBE_EVERY_MS = 1500;
+const PROBE_LIMIT_MS = 1500;
 
 export const CONTENT_SECURITY_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self' data: blob:; " +
@@ -168,6 +171,16 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
   let closed = false;
   /** Set by close(): the host ends on its own terms, not as if the teacher had closed the window. */
   let closing = false;
+  let probe: NodeJS.Timeout | undefined = undefined;
+  // However the browser goes — its window closed, its process ended or killed, its pipe broken, or
+  // stuck — the host must notice and end: a host left without a window keeps every later launch out.
+  const gone = () => {
+    if (closed) return;
+    closed = true;
+    if (probe) clearInterval(probe);
+    if (!closing) options.onClosed();
+  };
+  context.on("close", gone);
 
   await context.route("**/*", (route) => {
     const request = route.request();
@@ -238,10 +251,7 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       if (message.type() === "error") logError("[page]", message.text());
     });
     p.on("close", () => {
-      if (p === page) {
-        closed = true;
-        if (!closing) options.onClosed();
-      }
+      if (p === page) gone();
     });
   };
   watchPage(page);
@@ -278,6 +288,21 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       bounds: { left: 0, top: 0, width: Math.max(MIN_WIDTH, bounds.width ?? 0), height: Math.max(MIN_HEIGHT, bounds.height ?? 0) },
     });
   }
+
+  let unanswered = 0;
+  probe = setInterval(() => {
+    const timer = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("pas de réponse")), PROBE_LIMIT_MS).unref());
+    Promise.race([cdp.send("Browser.getVersion"), timer]).then(
+      () => (unanswered = 0),
+      () => {
+        if (++unanswered >= 2 && !closed) {
+          warn("[fenêtre] le navigateur ne répond plus : fin du programme");
+          gone();
+        }
+      },
+    );
+  }, PROBE_EVERY_MS);
+  probe.unref();
 
   await page.goto(APP_ORIGIN + "/index.html");
 
@@ -336,11 +361,19 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       }
     },
     async show() {
+      const timer = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("pas de réponse")), PROBE_LIMIT_MS).unref());
       try {
-        if ((await currentState()) === "minimized") await setWindowState("normal");
-        await page.bringToFront();
+        await Promise.race([
+          (async () => {
+            if ((await currentState()) === "minimized") await setWindowState("normal");
+            await page.bringToFront();
+          })(),
+          timer,
+        ]);
+        return win.isOpen();
       } catch (err) {
-        warn("[fenêtre] retour au premier plan :", err);
+        warn("[fenêtre] retour au premier plan :", err instanceof Error ? err.message : err);
+        return false;
       }
     },
     async close() {

@@ -68,7 +68,7 @@ async function takeEvents(app: App, settle = 2200): Promise<Seen[]> {
 const names = (events: Seen[]) => events.map((e) => e.event);
 
 async function put(app: App, record: ThemeRecord): Promise<ThemeRecord> {
-  return app.page.evaluate((r) => window.kalinou!.putTheme(r), record);
+  return { ...record, ...(await app.page.evaluate((r) => window.kalinou!.putTheme(r), record)) };
 }
 
 async function get(app: App, id: string): Promise<ThemeRecord> {

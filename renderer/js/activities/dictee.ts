@@ -18,6 +18,8 @@ import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { showJudgement } from "./kit/marks.ts";
+import { scoreLine } from "./kit/score.ts";
 
 export const RESTART_QUESTION = "Recommencer la dictée ? Les mots écrits seront effacés.";
 
@@ -39,19 +41,16 @@ export function buildDicteePagePapier(theme: Pick<ThemeRecord, "name" | "flashca
 export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
   const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
-  const score = el("span", { class: "lc-score" });
-
   const paintFooter = () => {
     const correct = fields.filter((field) => field.status === "correct").length;
-    replaceChildren(score, "Mots corrects : ", el("strong", {}, String(correct)), " / ", el("strong", {}, String(fields.length)));
+    replaceChildren(footer, scoreLine(correct, fields.length, { label: "Mots corrects : " }));
   };
 
   const show = (field: Field, status: Status, symbol: string) => {
     field.status = status;
     field.mark.textContent = symbol;
     field.mark.className = `dictee-mark${status === "none" ? "" : ` is-${status}`}`;
-    field.input.classList.toggle("is-right", status === "correct");
-    field.input.classList.toggle("is-wrong", status === "wrong");
+    showJudgement(field.input, status === "correct" ? "right" : status === "wrong" ? "wrong" : null);
   };
 
   const judge = (field: Field, blankMark: string) => {
@@ -172,7 +171,6 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
     ),
     el("div", { class: "dictee-grid" }, fields.map(card)),
   );
-  replaceChildren(footer, score);
   restartBtn.addEventListener("click", () => void restart());
   paintFooter();
 }

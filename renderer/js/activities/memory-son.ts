@@ -11,7 +11,8 @@ import { SoundPictureGame, soundPictureVictoryLine } from "../logic/memory.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, markUnavailable, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import { mark, shake } from "./kit/marks.ts";
+import { mark, markWrong, shake } from "./kit/marks.ts";
+import { endScreen } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
@@ -96,8 +97,7 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
         return;
       }
       if (result.kind === "miss") {
-        mark(own, pictureCards[position], "is-wrong", WRONG_PICTURE_MS);
-        shake(pictureCards[position]);
+        markWrong(own, pictureCards[position], WRONG_PICTURE_MS);
       } else {
         redraw();
         if (result.won) own.timeout(showVictory, VICTORY_MS);
@@ -108,10 +108,13 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     function showVictory(): void {
       replaceChildren(
         body,
-        el("div", { class: "ms-victory-sign", "aria-hidden": "true" }, "🎉"),
-        el("h2", { class: "end-title" }, "Bravo, toutes les paires sont trouvées !"),
-        el("p", { class: "end-note" }, soundPictureVictoryLine(game.pairsFound, game.tries)),
-        el("button", { type: "button", class: "btn btn-primary btn-large", onclick: () => newGame() }, "↻ Rejouer"),
+        endScreen({
+          sign: "🎉",
+          title: "Bravo, toutes les paires sont trouvées !",
+          note: soundPictureVictoryLine(game.pairsFound, game.tries),
+          restartLabel: "↻ Rejouer",
+          onRestart: () => newGame(),
+        }),
       );
     }
 

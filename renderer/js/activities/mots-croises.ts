@@ -16,6 +16,8 @@ import { toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { showJudgement } from "./kit/marks.ts";
+import { scoreLine } from "./kit/score.ts";
 
 export const CROSSWORD_INSTRUCTION = "Clique sur une case et tape la lettre. Les indices sont les images à côté.";
 
@@ -51,8 +53,8 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
   replaceChildren(body, toolbar, el("p", { class: "cw-instruction" }, CROSSWORD_INSTRUCTION), layout);
 
   const correctCount = () => letters.filter((cell) => cellMatches(cell.expected, cell.input.value)).length;
-  const countFooter = () => replaceChildren(footer, el("span", {}, `Cases correctes : ${correctCount()} / ${letters.length}`));
-  const unmark = (input: HTMLInputElement) => input.classList.remove("is-right", "is-wrong");
+  const countFooter = () => replaceChildren(footer, scoreLine(correctCount(), letters.length, { label: "Cases correctes : " }));
+  const unmark = (input: HTMLInputElement) => showJudgement(input, null);
 
   function letterCell(expected: string, row: number, col: number): HTMLElement {
     const number = result.numberByCell.get(cellKey(row, col));
@@ -124,8 +126,7 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
 
   function check(): void {
     for (const { input, expected } of letters) {
-      unmark(input);
-      if (input.value !== "") input.classList.add(cellMatches(expected, input.value) ? "is-right" : "is-wrong");
+      showJudgement(input, input.value === "" ? null : cellMatches(expected, input.value) ? "right" : "wrong");
     }
     const correct = correctCount();
     toast(correct === letters.length ? "🎉 Toutes les cases sont correctes !" : `${correct} / ${letters.length} cases correctes`);
@@ -135,8 +136,7 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
   function reveal(): void {
     for (const cell of letters) {
       setCell(cell, cell.expected);
-      unmark(cell.input);
-      cell.input.classList.add("is-right");
+      showJudgement(cell.input, "right");
     }
     countFooter();
   }

@@ -7,9 +7,9 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { drawChoices } from "../logic/choices.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
 import { quizPercent, quizVerdict } from "../logic/scores.ts";
-import { el, replaceChildren } from "../ui/dom.ts";
+import { replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import { markRight, shake } from "./kit/marks.ts";
+import { markRight, markWrongKept } from "./kit/marks.ts";
 import { say } from "./kit/say.ts";
 import { endScreen, scoreLine } from "./kit/score.ts";
 import { runSeries } from "./kit/series.ts";
@@ -44,7 +44,7 @@ export function actQuiz(
       );
       replaceChildren(parts.grid, cards.map((card) => card.button));
       // The question on screen is not answered yet: the line counts the ones before it.
-      replaceChildren(footer, scoreLine(series.score, series.total - 1, ` · reste ${series.remaining}`));
+      replaceChildren(footer, scoreLine(series.score, series.total - 1, { tail: ` · reste ${series.remaining}` }));
     },
     end() {
       const percent = quizPercent(series.score, series.total);
@@ -52,10 +52,8 @@ export function actQuiz(
         body,
         endScreen({
           title: quizVerdict(percent),
-          lines: [
-            el("p", { class: "end-score end-score-large" }, `${series.score} / ${series.total}`),
-            el("p", { class: "end-note" }, `${percent}% de bonnes réponses`),
-          ],
+          score: `${series.score} / ${series.total}`,
+          note: `${percent}% de bonnes réponses`,
           onRestart: restart,
         }),
       );
@@ -76,8 +74,7 @@ export function actQuiz(
       void say(question, asked, theme.voice);
     } else {
       // One answer per question: the wrong pick keeps its red until the next question.
-      card.button.classList.add("is-wrong");
-      shake(card.button);
+      markWrongKept(card.button);
       for (const other of cards) {
         if (other === card) continue;
         if (other.flashcard.id === asked.id) markRight(other.button);

@@ -10,7 +10,8 @@ import { NB_QUESTIONS, drawRevisionQueue, revisionEncouragement, revisionPercent
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardGrid } from "./kit/grids.ts";
-import { markRight, markWrong } from "./kit/marks.ts";
+import { markRight, markWrong, showJudgement } from "./kit/marks.ts";
+import { endScreen, scoreLine } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { runSeries, type SeriesQuestion } from "./kit/series.ts";
@@ -74,7 +75,7 @@ export function actRevisionAutoeval(
     const paintFooter = (done: number, open: boolean) =>
       replaceChildren(
         footer,
-        el("span", { class: "lc-score" }, "Score : ", el("strong", {}, String(series.score)), " / ", el("strong", {}, String(done)), open ? "+" : ""),
+        scoreLine(series.score, done, { label: "Score : ", tail: open ? "+" : "" }),
       );
 
     const series = runSeries<Flashcard>({
@@ -84,7 +85,7 @@ export function actRevisionAutoeval(
       ask(question: SeriesQuestion<Flashcard>) {
         answering = true;
         wrongClicked = false;
-        for (const card of cards) card.button.classList.remove("is-right", "is-wrong");
+        for (const card of cards) showJudgement(card.button, null);
         progress.textContent = `Question ${question.number} / ${NB_QUESTIONS}`;
         paintFooter(question.number - 1, true);
         question.scope.timeout(() => void say(question.scope, question.item, theme.voice), QUESTION_DELAY_MS);
@@ -133,18 +134,17 @@ export function actRevisionAutoeval(
     const percent = revisionPercent(score, NB_QUESTIONS);
     replaceChildren(
       body,
-      el("div", { class: "revision-result-icon", "aria-hidden": "true" }, "🎯"),
-      el("h2", { class: "end-title" }, "Test terminé !"),
-      el("p", { class: "end-score end-score-large" }, el("strong", {}, String(score)), ` / ${NB_QUESTIONS} (${percent}%)`),
-      el("p", { class: "end-note" }, revisionEncouragement(percent)),
-      el(
-        "div",
-        { class: "revision-buttons" },
-        el("button", { type: "button", class: "btn btn-primary btn-large", onclick: startTest }, "↻ Recommencer le test"),
-        el("button", { type: "button", class: "btn btn-large", onclick: showRevision }, "📚 Retour à la révision"),
-      ),
+      endScreen({
+        sign: "🎯",
+        title: "Test terminé !",
+        score: [el("strong", {}, String(score)), ` / ${NB_QUESTIONS} (${percent}%)`],
+        note: revisionEncouragement(percent),
+        restartLabel: "↻ Recommencer le test",
+        onRestart: startTest,
+        others: [{ label: "📚 Retour à la révision", onClick: showRevision }],
+      }),
     );
-    replaceChildren(footer, el("span", { class: "lc-score" }, "Score : ", el("strong", {}, String(score)), ` / ${NB_QUESTIONS}`));
+    replaceChildren(footer, scoreLine(score, NB_QUESTIONS, { label: "Score : " }));
   }
 
   restartBtn.addEventListener("click", showRevision);

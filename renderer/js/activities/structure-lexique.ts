@@ -13,7 +13,7 @@ import type { Scope } from "../ui/scope.ts";
 import { toast } from "../ui/dialogs.ts";
 import { flipCard, type FlipCard } from "./kit/flip-card.ts";
 import { cardGrid } from "./kit/grids.ts";
-import { mark, pulse, shake } from "./kit/marks.ts";
+import { markRightFor, markWrong, showJudgement } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say, sayText } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
@@ -111,13 +111,11 @@ export function actStructureLexique(
     void say(scope, flashcard, theme.voice);
     if (!toWord || !target) return;
     if (flashcard.id === target.id) {
-      mark(scope, card.button, "is-right", RIGHT_MARK_MS);
-      pulse(card.button);
+      markRightFor(scope, card.button, RIGHT_MARK_MS);
       replaceChildren(hint, el("strong", { class: "structure-bravo" }, "✓ Bravo !"), " C'est bien ", el("em", {}, flashcard.word), ".");
       target = null;
     } else {
-      mark(scope, card.button, "is-wrong", WRONG_MARK_MS);
-      shake(card.button);
+      markWrong(scope, card.button, WRONG_MARK_MS);
     }
   }
 
@@ -126,7 +124,7 @@ export function actStructureLexique(
     for (const button of buttons) button.classList.remove("is-playing");
     for (const card of cards) {
       card.turn(false);
-      card.button.classList.remove("is-right", "is-wrong");
+      showJudgement(card.button, null);
     }
     target = null;
     hint.textContent = FIRST_HINT;

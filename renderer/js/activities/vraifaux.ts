@@ -35,7 +35,7 @@ export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity
     trueBtn.disabled = !allowed;
   };
 
-  const paintFooter = () => replaceChildren(footer, el("span", {}, "Bonnes réponses : ", scoreLine(right, answers)));
+  const paintFooter = () => replaceChildren(footer, scoreLine(right, answers, { label: "Bonnes réponses : " }));
 
   const explain = (card: PileCard) => {
     const result = card.answer?.right

@@ -120,7 +120,8 @@ describe("previews", () => {
   });
 
   it("are drawn when the page has a record in hand that the host has none of, and carried over a save that keeps the first picture", async () => {
-    const saved = await fake.host.putTheme(pictured("theme_r", "R"));
+    const record = pictured("theme_r", "R");
+    const saved = { ...record, ...(await fake.host.putTheme(record)) };
     await dbGetThemeSummaries();
     await dbGetTheme("theme_r");
     await expect.poll(() => puts).toEqual([`theme_r:${saved.lastModified}`]);

@@ -100,7 +100,8 @@ export async function dbGetListedTheme(summary: ThemeSummary): Promise<ListedThe
 export async function dbPutTheme(theme: ThemeRecord): Promise<ThemeRecord> {
   const before = keptRecords.get(theme.id);
   keptRecords.delete(theme.id);
-  const saved = await requireHost().putTheme(theme);
+  const { lastModified } = await requireHost().putTheme(theme);
+  const saved: ThemeRecord = { ...theme, lastModified };
   keepRecord(saved);
   const held = before ? heldPreviews.get(theme.id) : undefined;
   // The same first picture keeps its preview (the host keeps it too); another one is drawn now.

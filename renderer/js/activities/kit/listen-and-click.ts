@@ -12,7 +12,7 @@ import type { Scope } from "../../ui/scope.ts";
 import { markRight, markWrong } from "./marks.ts";
 import { flashcardPicture } from "./picture.ts";
 import { say } from "./say.ts";
-import { endScreen, scoreLine } from "./score.ts";
+import { endScreen, scoreFigures, scoreLine } from "./score.ts";
 import { runSeries } from "./series.ts";
 import { playShell } from "./shell.ts";
 
@@ -107,7 +107,7 @@ export function runListenAndClick(
         body,
         endScreen({
           title: "🎉 Bravo !",
-          lines: [["Score : ", el("strong", {}, String(series.score)), " / ", el("strong", {}, String(series.total))]],
+          lines: [scoreFigures(series.score, series.total, { label: "Score : " })],
           onRestart: restart,
         }),
       );

@@ -116,6 +116,16 @@ async function keepDownload(source: string, suggested: string): Promise<string> 
   throw new Error("Trop de fichiers du même nom dans le dossier de téléchargements.");
 }
 
+/**
+ * A navigation of the window to the very document it shows is a reload (F5, Ctrl+R, Ctrl+Shift+R, or a
+ * key the page never saw because its focus was elsewhere): the page would lose a pupil's typing and its
+ * full-screen state. The window refuses it; a page that means to start again asks for another address.
+ */
+export function isReloadOf(requested: string, shown: string): boolean {
+  const withoutFragment = (address: string) => address.split("#")[0];
+  return shown.startsWith(APP_ORIGIN + "/") && withoutFragment(requested) === withoutFragment(shown);
+}
+
 async function launchContext(options: WindowOptions): Promise<BrowserContext> {
   const args = [
     "--app=data:text/html,",
@@ -186,6 +196,10 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     const request = route.request();
     const url = request.url();
     if (url.startsWith(APP_ORIGIN + "/")) {
+      // "No content" ends the navigation and leaves the page as it was.
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && isReloadOf(url, page.url())) {
+        return route.fulfill({ status: 204, body: "" });
+      }
       // Only the window's own page navigates inside the app; links to elsewhere go to the desktop.
       return serveRendererFile(route, root);
     }
@@ -315,6 +329,9 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       });
       await setWindowState("maximized");
       await keepMinimumSize();
+      // The page, not the window's frame, gets the keys from the first one on: a key the page never
+      // sees is one it cannot keep from reloading or closing the window.
+      await page.bringToFront();
     } catch (err) {
       warn("[fenêtre] taille de la fenêtre :", err);
     }

@@ -159,6 +159,10 @@ describe.skipIf(!existsSync("/usr/bin/dpkg-deb") || !existsSync("/usr/bin/lintia
   it("starts from the unpacked launcher with no Node on the PATH, speaks, writes nothing under /usr and ends every process with its window", async () => {
     const before = snapshot(path.join(unpacked, "usr"));
     const home = freshHome();
+    // A home where the program ran before (its configuration folder is there): this start then also
+    // writes its code cache, which must land in that folder.
+    const config = path.join(home, ".config", "parlobulle");
+    mkdirSync(config, { recursive: true });
     const port = await freePort();
     const child = spawn(path.join(unpacked, "usr/bin/kalinou"), [], {
       env: { HOME: home, PATH: pathWithoutNode(path.join(work, "bin-run")), LANG: "C.UTF-8", KALINOU_HEADLESS: "1", KALINOU_DEBUG_PORT: String(port) },
@@ -183,7 +187,6 @@ describe.skipIf(!existsSync("/usr/bin/dpkg-deb") || !existsSync("/usr/bin/lintia
       expect(wavBytes).toBeGreaterThan(1000);
 
       // Written a moment after the start: it must be in the user's folder before the check of /usr.
-      const config = path.join(home, ".config", "parlobulle");
       await expect.poll(() => existsSync(path.join(config, "code-cache")) && readdirSync(path.join(config, "code-cache")).length).toBeGreaterThan(0);
 
       await page.close();

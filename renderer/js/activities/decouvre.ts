@@ -5,11 +5,12 @@ import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const cards = theme.flashcards.map((flashcard) =>
     el(
       "button",
@@ -19,6 +20,7 @@ export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity
     ),
   );
   replaceChildren(body, cardGrid(cards));
+  remote(walkActions(body, ".grid-card", true));
   replaceChildren(footer, footerNote("Clique sur une carte pour entendre le mot"));
 }
 
@@ -32,5 +34,7 @@ export const ACTIVITY = {
   phase: "p1",
   // Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
   restart: "hidden",
+  next: "la carte suivante, dite à voix haute",
+  back: "la carte précédente",
   run: actDecouvre,
 } as const satisfies ActivityRow;

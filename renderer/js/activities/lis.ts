@@ -12,6 +12,7 @@ import { buildHash } from "../ui/state.ts";
 import { toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { wordsInPlay } from "./kit/words-in-play.ts";
 import type { ActivityRow } from "./kit/types.ts";
@@ -31,7 +32,7 @@ interface Box {
 }
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const pictures = el("div", { class: "lis-column lis-pictures" });
   const words = el("div", { class: "lis-column lis-words" });
   const inPlay = el("div", { class: "lis-in-play" });
@@ -118,6 +119,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     el("div", { class: "lis-board" }, pictures, words),
   );
   replaceChildren(footer, el("span", {}, "Clique une image puis le mot qui lui correspond"));
+  remote(walkActions(body, ".lis-box"));
   restartBtn.addEventListener("click", deal);
   deal();
 }
@@ -131,5 +133,7 @@ export const ACTIVITY = {
     "Les images et les mots écrits sont présentés en deux colonnes et l'élève associe chaque image au mot qui lui correspond. Le bouton « 💾 Créer un PDF d'exercice à relier » produit une fiche où l'élève relie image et mot d'un trait. L'activité entraîne la lecture globale du mot. Utilisez-la en entrée dans l'écrit, lorsque le lexique est maîtrisé à l'oral.",
   phase: "p5",
   restart: "own",
+  next: "la case suivante (Entrée la choisit)",
+  back: "la case précédente",
   run: actLis,
 } as const satisfies ActivityRow;

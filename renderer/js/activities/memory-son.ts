@@ -15,6 +15,7 @@ import { mark, markWrong, shake } from "./kit/marks.ts";
 import { endScreen } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -23,7 +24,7 @@ export const WRONG_PICTURE_MS = 500;
 export const VICTORY_MS = 600;
 
 export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   let gameScope: Scope | null = null;
 
   function newGame(): void {
@@ -122,6 +123,7 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     paintFooter();
   }
 
+  remote(walkActions(body, "button"));
   restartBtn.addEventListener("click", newGame);
   newGame();
 }
@@ -135,5 +137,7 @@ export const ACTIVITY = {
     "Les images sont affichées et, à côté, des boutons « 🔊 Son » font entendre chacun un mot ; les élèves associent chaque son à son image, en nommant le mot lorsqu'ils trouvent la paire. L'activité relie compréhension et production et demande de garder les sons en mémoire. Utilisez-la en production orale guidée, quand les élèves reconnaissent sûrement le lexique.",
   phase: "p3",
   restart: "own",
+  next: "le bouton suivant (Entrée le choisit)",
+  back: "le bouton précédent",
   run: actMemorySon,
 } as const satisfies ActivityRow;

@@ -10,6 +10,7 @@ import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { runMemoryGrid } from "./kit/memory-grid.ts";
 import type { ActivityRow } from "./kit/types.ts";
@@ -28,7 +29,8 @@ function spokenFace(flashcard: Flashcard): HTMLElement {
 }
 
 export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  remote(walkActions(body, ".memory-card:not(.is-found)"));
   runMemoryGrid({
     scope,
     body,
@@ -64,5 +66,7 @@ export const ACTIVITY = {
     "Les cartes sont posées face cachée ; les élèves en retournent deux à chaque tour et nomment à voix haute chaque image découverte, pour retrouver les paires identiques. Le jeu associe la mémoire visuelle à la production orale du lexique. Proposez-le en atelier ou en collectif, dès que le lexique est répété avec aisance.",
   phase: "pe",
   restart: "own",
+  next: "la carte suivante (Entrée la retourne)",
+  back: "la carte précédente",
   run: actMemory,
 } as const satisfies ActivityRow;

@@ -176,7 +176,8 @@ describe("single card", () => {
     expect(screen.root.querySelector(".shell-footer")?.textContent).toBe("Regarde l'image et nomme-la, puis vérifie");
   });
 
-  it.each(["repete", "showme", "cachecache"] as const)(
+  // Show me and Cache-cache first show what the card hides: their remote is in the table of every activity.
+  it.each(["repete"] as const)(
     "%s: a remote's arrows and page keys move like « ‹ » and « › », not from a field; the arrows are named",
     async (id) => {
       const screen = await mountActivity(id, themeOf(flashcards(4)));

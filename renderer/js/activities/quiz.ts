@@ -13,6 +13,7 @@ import { markRight, markWrongKept } from "./kit/marks.ts";
 import { say } from "./kit/say.ts";
 import { endScreen, scoreLine } from "./kit/score.ts";
 import { runSeries } from "./kit/series.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./kit/listen-and-click.ts";
 import type { ActivityRow } from "./kit/types.ts";
@@ -25,7 +26,7 @@ export function actQuiz(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const parts = questionArea();
   parts.replay.textContent = "🔊 Écoute";
@@ -90,6 +91,8 @@ export function actQuiz(
     series.restart();
   }
 
+  // No skipping in the quiz: the remote only moves among the pictures, and Enter answers.
+  remote(walkActions(body, ".pick-card"));
   restartBtn.addEventListener("click", restart);
   restart();
 }
@@ -103,5 +106,7 @@ export const ACTIVITY = {
     "Le quiz enchaîne des questions de natures différentes, à l'oral et à l'écrit, et compte les bonnes réponses pour afficher un score final. Il permet de vérifier les acquis sur l'ensemble du thème dans un format motivant. Proposez-le en fin de séquence, en collectif ou en petits groupes, avant ou à la place d'une évaluation plus formelle.",
   phase: "p6",
   restart: "own",
+  next: "la réponse suivante (Entrée la choisit)",
+  back: "la réponse précédente",
   run: actQuiz,
 } as const satisfies ActivityRow;

@@ -8,11 +8,12 @@ import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const cards = theme.flashcards.map((flashcard, index) =>
     el(
       "button",
@@ -21,6 +22,7 @@ export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord,
     ),
   );
   replaceChildren(body, cardGrid(cards));
+  remote(walkActions(body, ".grid-card", true));
   replaceChildren(footer, footerNote("Cliquez sur une carte : les enfants écoutent puis répètent en chœur"));
 }
 
@@ -34,5 +36,7 @@ export const ACTIVITY = {
   phase: "p2",
   // Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
   restart: "hidden",
+  next: "la carte suivante, dite à voix haute",
+  back: "la carte précédente",
   run: actRepetitionChorale,
 } as const satisfies ActivityRow;

@@ -15,6 +15,7 @@ import { endScreen, scoreLine } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { runSeries, type SeriesQuestion } from "./kit/series.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -30,7 +31,7 @@ export function actRevisionAutoeval(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   let mode: Scope = scope.child();
 
@@ -56,6 +57,7 @@ export function actRevisionAutoeval(
       cardGrid(cards),
     );
     replaceChildren(footer, el("span", {}, "Clique sur les flashcards pour les réviser. Lance le test quand tu es prêt."));
+    remote(walkActions(body, ".revision-card", true));
   }
 
   function startTest(): void {
@@ -126,6 +128,8 @@ export function actRevisionAutoeval(
       ),
       cardGrid(cards.map((card) => card.button)),
     );
+    // A test is not skipped: the remote's "next" lets the class hear the word again.
+    remote({ next: () => replay.click() });
     series.restart();
   }
 
@@ -145,6 +149,7 @@ export function actRevisionAutoeval(
       }),
     );
     replaceChildren(footer, scoreLine(score, NB_QUESTIONS, { label: "Score : " }));
+    remote(walkActions(body, "button"));
   }
 
   restartBtn.addEventListener("click", showRevision);
@@ -160,5 +165,6 @@ export const ACTIVITY = {
     "Les élèves révisent d'abord librement le lexique, carte par carte, puis lancent avec « 🎯 Commencer le test » une série de questions pour mesurer ce qu'ils savent. À la fin, ils peuvent recommencer le test ou revenir à la révision. L'activité développe l'autonomie et la conscience de ses propres acquis. Utilisez-la en fin de séquence, avant l'évaluation, éventuellement en petits groupes.",
   phase: "p4",
   restart: "own",
+  next: "en révision, la carte suivante, dite ; pendant le test, réécouter le mot",
   run: actRevisionAutoeval,
 } as const satisfies ActivityRow;

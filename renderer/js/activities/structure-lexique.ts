@@ -16,6 +16,7 @@ import { cardGrid } from "./kit/grids.ts";
 import { markRightFor, markWrong, showJudgement } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say, sayText } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -55,7 +56,7 @@ export function actStructureLexique(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const structures = themeStructures(theme);
   if (structures.length === 0) {
     noStructure(body);
@@ -140,6 +141,7 @@ export function actStructureLexique(
     ),
   );
   replaceChildren(footer, el("span", {}, structureCount(structures.length)));
+  remote(walkActions(body, ".structure-btn", true));
   restartBtn.addEventListener("click", restart);
 }
 
@@ -155,5 +157,7 @@ export const ACTIVITY = {
   restart: "own",
   // Offered only to a theme that holds structures to ask about.
   needs: (theme) => themeStructures(theme).length > 0,
+  next: "la structure suivante, dite à voix haute",
+  back: "la structure précédente",
   run: actStructureLexique,
 } as const satisfies ActivityRow;

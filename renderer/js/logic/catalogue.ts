@@ -2,7 +2,9 @@
 // school levels and Piper voices. Each activity describes itself in its own module (activities/), whose
 // list places it in a phase. Pure data: no DOM, no Node.
 
-export const APP_VERSION = "0.9.4";
+import { DEFAULT_PIPER_VOICE } from "../../../common/constants.ts";
+
+export { APP_VERSION, DEFAULT_PIPER_VOICE, NIVEAUX, type Niveau } from "../../../common/constants.ts";
 
 interface PhaseShape {
   readonly num: number;
@@ -72,8 +74,6 @@ export const PRACTICE_DEFINITION = {
   color: "c1",
 } as const satisfies PhaseShape;
 
-export const NIVEAUX = ["CP", "CE1", "CE2", "CM1", "CM2", "Cycle 2", "Cycle 3"] as const;
-
 /**
  * `name` is how a teacher knows the voice on every screen (its first name and its accent); `label` adds
  * what the choice lists need to tell the voices apart. The id is the model file's, never shown.
@@ -91,16 +91,13 @@ export const ACCENT_CODE_VOICES: Readonly<Record<string, PiperVoiceId>> = {
   "en-US": "en_US-lessac-medium",
 };
 
-/** The stand-in engine of the speech, as the teacher reads it. */
-export const STANDIN_VOICE_NAME = "voix de secours";
-
-export const DEFAULT_PIPER_VOICE = "en_US-amy-medium" satisfies (typeof PIPER_VOICES)[number]["id"];
+// The default voice is one of the list.
+DEFAULT_PIPER_VOICE satisfies (typeof PIPER_VOICES)[number]["id"];
 
 type PhaseEntry = (typeof PHASE_DEFINITIONS)[number];
 
 export type PhaseKey = PhaseEntry["key"] | (typeof PRACTICE_DEFINITION)["key"];
 export type PhaseColor = PhaseEntry["color"];
-export type Niveau = (typeof NIVEAUX)[number];
 export type PiperVoiceId = (typeof PIPER_VOICES)[number]["id"];
 
 /** An activity as screens and the activity itself receive it. */

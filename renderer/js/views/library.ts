@@ -8,7 +8,7 @@ import { el } from "../ui/dom.ts";
 import { dbDeleteTheme, dbGetListedTheme, dbGetThemeSummaries, dbPutTheme, dbToggleFavorite, heldPreview, type ThemeSummary } from "../services/repository.ts";
 import type { Scope } from "../ui/scope.ts";
 import { normaliseForSearch, themeMatches } from "../logic/search.ts";
-import { buildExportEnvelope, exportFilename, readThemeFile, UnrecognisedThemeFile } from "../services/theme-file.ts";
+import { buildExportEnvelope, exportFilename, isUnrecognisedFile, readThemeFile } from "../services/theme-file.ts";
 import { getHost } from "../services/host.ts";
 import { chooseAnotherDataDir } from "../services/settings.ts";
 import { confirmModal, downloadBlob, toast } from "../ui/dialogs.ts";
@@ -68,7 +68,7 @@ export async function importThemeFromFile(file: Blob, scope: Scope): Promise<voi
     toast(`Thème « ${record.name} » importé`);
     redraw(scope);
   } catch (err) {
-    if (err instanceof UnrecognisedThemeFile) toast(err.message, true);
+    if (isUnrecognisedFile(err)) toast(errorMessage(err), true);
     else toast(`Erreur à l'import : ${errorMessage(err)}`, true);
   }
 }

@@ -5,7 +5,6 @@
  */
 import { el, replaceChildren, type Child } from "../../ui/dom.ts";
 import type { Scope } from "../../ui/scope.ts";
-import { navigationStep, onActivityKey } from "../../ui/keys.ts";
 
 export interface CardViewer {
   element: HTMLElement;
@@ -24,8 +23,6 @@ export interface CardViewerOptions {
   show(index: number, viewer: CardViewer): void;
   /** Without arrows and counter (Diaporama has its own controls). */
   controls?: boolean;
-  /** ← → PageUp PageDown move the viewer (a presenter remote sends these). */
-  keys?: boolean;
   below?: Child[];
 }
 
@@ -66,14 +63,6 @@ export function cardViewer(scope: Scope, options: CardViewerOptions): CardViewer
         );
   element.append(stage, below);
   if (controls) element.append(controls);
-  if (options.keys !== false && options.controls !== false) {
-    onActivityKey(scope, (event) => {
-      const delta = navigationStep(event.key);
-      if (delta === 0) return;
-      event.preventDefault();
-      viewer.step(delta);
-    });
-  }
   return viewer;
 }
 

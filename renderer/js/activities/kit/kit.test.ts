@@ -153,7 +153,7 @@ describe("marks, pictures and layouts", () => {
     expect(holder.querySelector("img")).toBeNull();
   });
 
-  it("the single-card viewer wraps both ways, counts, and follows the arrows and a remote's page keys", () => {
+  it("the single-card viewer wraps both ways and counts", () => {
     const scope = new Scope();
     const shown: number[] = [];
     const viewer = cardViewer(scope, { count: 3, show: (index) => shown.push(index) });
@@ -163,17 +163,10 @@ describe("marks, pictures and layouts", () => {
     expect(counter()).toBe("1 / 3");
     viewer.element.querySelector<HTMLButtonElement>('[aria-label="Flashcard précédente"]')!.click();
     expect(counter()).toBe("3 / 3");
-    const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
-    press("ArrowRight");
-    press("PageDown");
-    press("PageUp");
-    const field = document.createElement("input");
-    document.body.append(field);
-    field.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
-    expect(shown).toEqual([0, 2, 0, 1, 0]);
-    scope.dispose();
-    press("ArrowRight");
-    expect(shown).toHaveLength(5);
+    viewer.step(1);
+    viewer.step(1);
+    expect(shown).toEqual([0, 2, 0, 1]);
+    expect(counter()).toBe("2 / 3");
   });
 
   it("a flip card says which side is up; a hidden element keeps its place", () => {

@@ -79,7 +79,7 @@ export function runListenAndClick(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const parts = questionArea();
   parts.replay.textContent = "🔊 Écoute encore";
@@ -143,6 +143,7 @@ export function runListenAndClick(
     series.restart();
   }
 
+  remote({ next: () => series.next() });
   restartBtn.addEventListener("click", restart);
   restart();
 }

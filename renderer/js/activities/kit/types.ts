@@ -22,5 +22,9 @@ export interface ActivityRow extends Activity {
   readonly restart: RestartMode;
   /** What a theme must hold, beyond flashcards, for the activity to be offered; absent: nothing more. */
   readonly needs?: (theme: ThemeRecord) => boolean;
+  /** What a presenter remote's "next" does here, in the words of the help line under the activity. */
+  readonly next: string;
+  /** What its "back" does, where the activity has a way back. */
+  readonly back?: string;
   run: ActivityFunction;
 }

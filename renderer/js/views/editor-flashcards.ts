@@ -10,6 +10,7 @@ import { uid } from "../logic/names.ts";
 import { speak } from "../services/speech.ts";
 import { fileToDataURL, imageSourceModal, promptImageUrl, restoreFocus, toast } from "../ui/dialogs.ts";
 import { editableList, errorMessage, limited, orderButtons, type EditableList, type EditorContext } from "./editor-list.ts";
+import { pictureSrc } from "../services/picture-urls.ts";
 
 interface FileRules {
   accept: string;
@@ -153,7 +154,7 @@ function flashcardItem(context: EditorContext, flashcard: Flashcard, index: numb
   word.value = text(flashcard.word);
   word.addEventListener("input", () => (flashcard.word = limited(word, LIMITS.word)));
   const thumbnail = flashcard.image
-    ? el("img", { class: "fc-thumb-img", src: flashcard.image, alt: `Image de la flashcard ${number}` })
+    ? el("img", { class: "fc-thumb-img", src: pictureSrc(flashcard.image), alt: `Image de la flashcard ${number}` })
     : el("span", { class: "fc-thumb-empty", "aria-hidden": "true" }, "🖼️");
   return el(
     "div",

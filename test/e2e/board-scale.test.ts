@@ -16,7 +16,7 @@ const where = (r: ScreenResult) => `${r.mode} ${r.cards} ${r.activity}`;
  * pupils work on; the piles of True or False, Perroquet and Snap share the play area with their answers,
  * hints and counts, and show one picture of a shape drawn at random.
  */
-const PICTURE_SPAN: Record<string, number> = { autoeval: 0.4, lis: 0.5, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
+const PICTURE_SPAN: Record<string, number> = { autoeval: 0.4, lis: 0.45, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
 const SMALLEST_BOARD_TEXT_PX = 24;
 
 interface Look {

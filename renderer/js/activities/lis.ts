@@ -15,6 +15,7 @@ import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
+import { wordsInPlay } from "./kit/words-in-play.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export const POOL_SIZE = 5;
@@ -35,6 +36,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.6, 1);
   const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3, 1);
+  const inPlay = el("div", { class: "lis-in-play" });
 
   let game: Scope = scope.child();
 
@@ -94,6 +96,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     const boxes = [...pictureBoxes, ...wordBoxes];
     replaceChildren(pictures, pictureBoxes.map((box) => box.button));
     replaceChildren(words, wordBoxes.map((box) => box.button));
+    replaceChildren(inPlay, wordsInPlay(pool, theme.flashcards, deal));
     paint(boxes);
   }
 
@@ -113,6 +116,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
         "💾 Créer un PDF d'exercice à relier",
       ),
     ),
+    inPlay,
     el("div", { class: "lis-board" }, pictures, words),
   );
   replaceChildren(footer, el("span", {}, "Clique une image puis le mot qui lui correspond"));

@@ -323,7 +323,7 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
 export const ACTIVITY = {
   id: "mots-croises",
   label: "Mots croisés",
-  desc: "Remplis les mots croisés à partir des indices visuels (avec bouton PDF)",
+  desc: "Remplir les mots croisés à partir des indices visuels (avec bouton PDF)",
   instruction:
     "Une grille de mots croisés s'affiche avec des images pour indices ; les élèves écrivent chaque mot dans les cases correspondantes. Le bouton « 💾 Enregistrer en PDF » produit la grille et ses indices pour un travail sur papier. L'activité demande de rappeler l'orthographe exacte des mots sans modèle. Utilisez-la en fin de phase d'entrée dans l'écrit, après « Dictée » ou « Mots mêlés ».",
   phase: "p5",

@@ -14,8 +14,8 @@ export interface HostWindow {
   setFullScreen(wanted: boolean): Promise<boolean>;
   isFullScreen(): Promise<boolean>;
   isOpen(): boolean;
-  /** Brings the window back from minimised and gives it the focus (a later launch asked). */
-  show(): Promise<void>;
+  /** Brings the window back from minimised and gives it the focus (a later launch asked); false when it did not answer. */
+  show(): Promise<boolean>;
   close(): Promise<void>;
 }
 

@@ -38,7 +38,7 @@ function fakeWindow(options: { open?: boolean; fail?: string } = {}) {
     isOpen: () => options.open ?? true,
     setFullScreen: async () => false,
     isFullScreen: async () => false,
-    show: async () => {},
+    show: async () => true,
     close: async () => {},
     printToPdf: async ({ landscape }) => {
       prints.push({ landscape });

@@ -1,5 +1,6 @@
 import { promises as fsp } from "node:fs";
 import path from "node:path";
+import { DEFAULT_PIPER_VOICE } from "../../common/constants.ts";
 import type { Settings } from "../bridge/contract.ts";
 import type { HandlerGroup } from "../bridge/handlers.ts";
 import { host } from "../base/context.ts";
@@ -28,7 +29,7 @@ const UPDATABLE_KEYS = ["defaultVoice", "ttsSpeed", "lastSnapshotDate", "demoIns
 export function defaultSettings(): Settings {
   return {
     dataDir: defaultDataDir(),
-    defaultVoice: "en_US-amy-medium",
+    defaultVoice: DEFAULT_PIPER_VOICE,
     ttsSpeed: 1.0,
     lastSnapshotDate: null,
   };

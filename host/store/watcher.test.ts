@@ -29,7 +29,7 @@ function recordingWindow(): HostWindow {
     setFullScreen: async () => false,
     isFullScreen: async () => false,
     isOpen: () => true,
-    show: async () => {},
+    show: async () => true,
     close: async () => {},
   };
 }

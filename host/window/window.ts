@@ -19,9 +19,12 @@ const MIN_WIDTH = 800;
 const MIN_HEIGHT = 600;
 /** #F8F7F2, the page's background. */
 const WINDOW_BACKGROUND = { r: 0xf8, g: 0xf7, b: 0xf2, a: 1 };
+/** The browser is asked this often whether it is still there; two unanswered questions and it is gone. */
+const PROBE_EVERY_MS = 1500;
+const PROBE_LIMIT_MS = 1500;
 
 export const CONTENT_SECURITY_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; media-src 'self' data: blob:; " +
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; media-src 'self' data: blob:; " +
   "font-src 'self'; connect-src 'none'; object-src 'none'; frame-src 'none'; form-action 'none'; base-uri 'none'";
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -113,6 +116,16 @@ async function keepDownload(source: string, suggested: string): Promise<string> 
   throw new Error("Trop de fichiers du même nom dans le dossier de téléchargements.");
 }
 
+/**
+ * A navigation of the window to the very document it shows is a reload (F5, Ctrl+R, Ctrl+Shift+R, or a
+ * key the page never saw because its focus was elsewhere): the page would lose a pupil's typing and its
+ * full-screen state. The window refuses it; a page that means to start again asks for another address.
+ */
+export function isReloadOf(requested: string, shown: string): boolean {
+  const withoutFragment = (address: string) => address.split("#")[0];
+  return shown.startsWith(APP_ORIGIN + "/") && withoutFragment(requested) === withoutFragment(shown);
+}
+
 async function launchContext(options: WindowOptions): Promise<BrowserContext> {
   const args = [
     "--app=data:text/html,",
@@ -168,11 +181,25 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
   let closed = false;
   /** Set by close(): the host ends on its own terms, not as if the teacher had closed the window. */
   let closing = false;
+  let probe: NodeJS.Timeout | undefined = undefined;
+  // However the browser goes — its window closed, its process ended or killed, its pipe broken, or
+  // stuck — the host must notice and end: a host left without a window keeps every later launch out.
+  const gone = () => {
+    if (closed) return;
+    closed = true;
+    if (probe) clearInterval(probe);
+    if (!closing) options.onClosed();
+  };
+  context.on("close", gone);
 
   await context.route("**/*", (route) => {
     const request = route.request();
     const url = request.url();
     if (url.startsWith(APP_ORIGIN + "/")) {
+      // "No content" ends the navigation and leaves the page as it was.
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && isReloadOf(url, page.url())) {
+        return route.fulfill({ status: 204, body: "" });
+      }
       // Only the window's own page navigates inside the app; links to elsewhere go to the desktop.
       return serveRendererFile(route, root);
     }
@@ -238,10 +265,7 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       if (message.type() === "error") logError("[page]", message.text());
     });
     p.on("close", () => {
-      if (p === page) {
-        closed = true;
-        if (!closing) options.onClosed();
-      }
+      if (p === page) gone();
     });
   };
   watchPage(page);
@@ -279,6 +303,21 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     });
   }
 
+  let unanswered = 0;
+  probe = setInterval(() => {
+    const timer = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("pas de réponse")), PROBE_LIMIT_MS).unref());
+    Promise.race([cdp.send("Browser.getVersion"), timer]).then(
+      () => (unanswered = 0),
+      () => {
+        if (++unanswered >= 2 && !closed) {
+          warn("[fenêtre] le navigateur ne répond plus : fin du programme");
+          gone();
+        }
+      },
+    );
+  }, PROBE_EVERY_MS);
+  probe.unref();
+
   await page.goto(APP_ORIGIN + "/index.html");
 
   if (!options.headless) {
@@ -290,6 +329,9 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       });
       await setWindowState("maximized");
       await keepMinimumSize();
+      // The page, not the window's frame, gets the keys from the first one on: a key the page never
+      // sees is one it cannot keep from reloading or closing the window.
+      await page.bringToFront();
     } catch (err) {
       warn("[fenêtre] taille de la fenêtre :", err);
     }
@@ -336,11 +378,19 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       }
     },
     async show() {
+      const timer = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("pas de réponse")), PROBE_LIMIT_MS).unref());
       try {
-        if ((await currentState()) === "minimized") await setWindowState("normal");
-        await page.bringToFront();
+        await Promise.race([
+          (async () => {
+            if ((await currentState()) === "minimized") await setWindowState("normal");
+            await page.bringToFront();
+          })(),
+          timer,
+        ]);
+        return win.isOpen();
       } catch (err) {
-        warn("[fenêtre] retour au premier plan :", err);
+        warn("[fenêtre] retour au premier plan :", err instanceof Error ? err.message : err);
+        return false;
       }
     },
     async close() {

@@ -152,12 +152,16 @@ describe("word search and crossword", () => {
     await page.keyboard.press("x");
     await cells.nth(0).click();
     await page.keyboard.press("r");
+    await cells.nth(0).click();
     await page.keyboard.press("h");
+    // The letter moved the typing on along the word; a digit then types nothing where it went.
+    const next = await page.evaluate(() => (document.activeElement as HTMLInputElement).value);
     await page.keyboard.press("1");
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe(next);
     expect(await cells.nth(0).inputValue()).toBe("H");
     expect(await cells.nth(1).inputValue()).toBe("X");
     expect(await page.locator("[role=dialog]").count()).toBe(0);
-    expect(await cells.nth(0).evaluate((cell) => cell === document.activeElement)).toBe(true);
+    expect(await cells.nth(0).evaluate((cell) => cell === document.activeElement)).toBe(false);
 
     await page.getByRole("button", { name: "👁️ Tout révéler" }).click();
     expect(await footer.textContent()).toBe(`Cases correctes : ${total} / ${total}`);

@@ -23,7 +23,7 @@ export function recordingWindow(events: StoreEnv["events"]): HostWindow {
     setFullScreen: async () => false,
     isFullScreen: async () => false,
     isOpen: () => true,
-    show: async () => undefined,
+    show: async () => true,
     close: async () => undefined,
   };
 }

@@ -18,5 +18,6 @@ export const ACTIVITY = {
     "La question « Where is the…? » est posée à l'oral et l'élève clique sur l'image demandée parmi plusieurs propositions ; le bouton « 🔊 Écoute encore » fait réentendre le mot. Un élève peut aussi prendre votre place et poser lui-même la question à ses camarades. L'activité entraîne la compréhension de la structure et prépare son réemploi autonome. Proposez-la lorsque le lexique est produit sans aide.",
   phase: "p4",
   restart: "own",
+  next: "la question suivante",
   run: actCherche,
 } as const satisfies ActivityRow;

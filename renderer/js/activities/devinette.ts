@@ -18,5 +18,6 @@ export const ACTIVITY = {
     "Un mot écrit s'affiche, sans être prononcé, et l'élève clique sur l'image qui lui correspond parmi plusieurs propositions. L'activité vérifie que le mot est reconnu à la lecture seule, sans appui sonore. Proposez-la après « Lis », lorsque les élèves commencent à lire le lexique, en collectif au tableau ou en autonomie.",
   phase: "p5",
   restart: "own",
+  next: "la question suivante",
   run: actDevinette,
 } as const satisfies ActivityRow;

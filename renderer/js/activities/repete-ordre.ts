@@ -12,7 +12,7 @@ import { turnCards } from "./kit/turn-cards.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export function actRepeteOrdre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const cards = turnCards(theme.flashcards, rng);
   replaceChildren(
     body,
@@ -23,6 +23,7 @@ export function actRepeteOrdre(container: HTMLElement, theme: ThemeRecord, activ
     footer,
     el("span", { class: "muted" }, "Essaie de prononcer le mot avant de retourner la carte. Clic = retourner, re-clic = revoir l'image."),
   );
+  remote({ next: () => cards.turnNext(), back: () => cards.turnBackLast() });
   restartBtn.addEventListener("click", () => cards.deal());
   cards.deal();
 }
@@ -36,5 +37,7 @@ export const ACTIVITY = {
     "Les cartes sont mélangées puis retournées une à une ; les élèves nomment chaque carte à mesure qu'elle apparaît et voient leur progression. Le bouton « 🔀 Remélanger les cartes » propose un nouvel ordre. L'activité fait passer de la répétition à une première production, dans un ordre imprévisible. Utilisez-la en fin de phase de mise en bouche, avant les jeux de production guidée.",
   phase: "p2",
   restart: "own",
+  next: "retourne la carte suivante",
+  back: "montre à nouveau la dernière carte retournée",
   run: actRepeteOrdre,
 } as const satisfies ActivityRow;

@@ -23,7 +23,7 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
   const flashcards = theme.flashcards;
   const picture = el("div", { class: "cache-picture" });
   const mask = el("div", { class: "cache-mask", "aria-hidden": "true" });
-  const word = el("div", { class: "viewer-word" });
+  const word = el("div", { class: "fit-word viewer-word" });
   let revealed = 0;
 
   /** Uncovers `share` per cent of the picture from its bottom edge, the mask's edge sliding there. */

@@ -16,7 +16,7 @@ export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity
       "button",
       { type: "button", class: "grid-card", "data-flashcard-id": flashcard.id, onclick: () => void say(scope, flashcard, theme.voice) },
       pictureZone(flashcard),
-      el("span", { class: "grid-word" }, flashcard.word),
+      el("span", { class: "fit-word grid-word" }, flashcard.word),
     ),
   );
   replaceChildren(body, cardGrid(cards));
@@ -32,7 +32,8 @@ export const ACTIVITY = {
   instruction:
     "Les élèves voient l'ensemble des flashcards du thème réunies dans une grille. En cliquant sur une carte, vous faites entendre le mot anglais correspondant, autant de fois que nécessaire. Cette activité sert à la toute première rencontre avec le lexique : elle installe le lien entre l'image et le son, sans exiger encore de production. Utilisez-la en ouverture de séquence, avant « Écoute et montre ».",
   phase: "p1",
-  restart: "inert",
+  // Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
+  restart: "hidden",
   next: "la carte suivante, dite à voix haute",
   back: "la carte précédente",
   run: actDecouvre,

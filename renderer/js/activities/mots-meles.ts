@@ -18,6 +18,7 @@ import type { Scope } from "../ui/scope.ts";
 import { buildWordsearchPage } from "../sheets/mots-meles.ts";
 import { toast } from "../ui/dialogs.ts";
 import { pulse } from "./kit/marks.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -52,7 +53,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     el("span", { class: "grid-toolbar-spacer" }),
     saveBtn,
   );
-  replaceChildren(body, toolbar, instruction, el("div", { class: "ws-layout" }, gridBox, list));
+  replaceChildren(body, toolbar, instruction, el("div", { class: "ws-layout" }, el("div", { class: "fit-scale ws-grid-frame" }, gridBox), list));
 
   function drawGrid(): void {
     cells = result.grid.map((line, row) =>
@@ -78,15 +79,20 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     replaceChildren(
       list,
       el("div", { class: "ws-list-title" }, "Mots à trouver :"),
-      el(
-        "ul",
-        {},
-        theme.flashcards.map((flashcard) => {
-          const word = gridWord(flashcard.word);
-          if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, flashcard.word);
-          if (found.has(word)) return el("li", { class: "is-found" }, `✓ ${flashcard.word}`);
-          return el("li", {}, `○ ${flashcard.word}`);
-        }),
+      fitToBox(
+        el(
+          "ul",
+          {},
+          theme.flashcards.map((flashcard) => {
+            const word = gridWord(flashcard.word);
+            const line = (text: string) => el("span", { class: "fit-word" }, text);
+            if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, line(flashcard.word));
+            if (found.has(word)) return el("li", { class: "is-found" }, line(`✓ ${flashcard.word}`));
+            return el("li", {}, line(`○ ${flashcard.word}`));
+          }),
+        ),
+        10,
+        2,
       ),
     );
     replaceChildren(footer, el("span", {}, `Mots trouvés : ${found.size} / ${result.placements.length}`));
@@ -229,7 +235,7 @@ export function lineBetween(start: Cell, end: Cell): Cell[] {
 export const ACTIVITY = {
   id: "mots-meles",
   label: "Mots mêlés",
-  desc: "Cherche les mots cachés dans une grille de lettres (avec bouton PDF)",
+  desc: "Chercher les mots cachés dans une grille de lettres (avec bouton PDF)",
   instruction:
     "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation.",
   phase: "p5",

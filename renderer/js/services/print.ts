@@ -14,6 +14,7 @@ import type { Scope } from "../ui/scope.ts";
 import { buildHash } from "../ui/state.ts";
 import { toast } from "../ui/dialogs.ts";
 import { baseName, pdfFilename } from "../logic/text.ts";
+import { pictureSrc } from "./picture-urls.ts";
 
 export type Orientation = "portrait" | "landscape";
 
@@ -83,7 +84,7 @@ export function pictureBox(flashcard: Pick<Flashcard, "image">, className: strin
     "div",
     { class: className },
     flashcard.image
-      ? el("img", { src: flashcard.image, alt: "" })
+      ? el("img", { src: pictureSrc(flashcard.image), alt: "" })
       : missing === "symbol" && el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
   );
 }
@@ -391,7 +392,7 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
 }
 
 /** The heading and line of a document view opened without a theme. */
-export function noThemeMessage(main: HTMLElement, heading: string, line = "Choisis d'abord un thème."): void {
+export function noThemeMessage(main: HTMLElement, heading: string, line = "Choisissez d'abord un thème."): void {
   main.append(el("h1", { class: "screen-title doc-heading" }, heading), el("p", { class: "screen-lead doc-info" }, line));
 }
 

@@ -41,7 +41,7 @@ describe("an older index delivered by the sync service", () => {
 
     const cards = () => app!.page.locator("article.theme-card").count();
     // The library first shows what the older index lists, then the themes it left out come back.
-    await expect.poll(cards, { timeout: 5000, intervals: [50] }).toBe(2);
+    await expect.poll(cards, { timeout: 5000, interval: 50 }).toBe(2);
     await expect.poll(cards, { timeout: 10_000 - (Date.now() - delivered) }).toBe(6);
     console.log(`[older index] six themes listed again ${Date.now() - delivered} ms after the delivery`);
     const listed = await app.page.evaluate(() => window.kalinou!.listThemes());

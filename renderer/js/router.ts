@@ -8,7 +8,8 @@ import { SCREENS } from "./routes.ts";
 import { Scope } from "./scope.ts";
 import { clear } from "./dom.ts";
 import { buildHash, clearUnsavedGuard, DOCUMENT_VIEWS, newEmptyTheme, parseHash, state, type ViewName } from "./state.ts";
-import { getPrintArea, isSaveInFlight, savesAnswered } from "./print.ts";
+import { clearPrintArea, isSaveInFlight, savesAnswered } from "./print.ts";
+import { releasePrintPictures } from "./sheets/print-pictures.ts";
 
 type NavArea = "accueil" | "biblio" | "pdfs-global" | null;
 
@@ -186,7 +187,8 @@ export function render(): void {
   const main = getMainArea();
   clear(main);
   clearUnsavedGuard();
-  clear(getPrintArea());
+  clearPrintArea();
+  releasePrintPictures();
   const builder = SCREENS[state.view];
   if (!builder) return;
   try {

@@ -29,8 +29,8 @@ function theme(id, name, images) {
 }
 
 /**
- * Runs `act` in the page, then waits until the preview holds `sheets` sheets whose every picture is
- * loaded, and two frames more (the paint); answers the time taken.
+ * Runs `act` in the page, then waits until the preview holds `sheets` sheets whose every picture has
+ * its file, and two frames more (the paint); answers the time taken.
  */
 function timePainted(page, act, sheets) {
   return page.evaluate(
@@ -39,11 +39,17 @@ function timePainted(page, act, sheets) {
       const ready = () => {
         const root = preview();
         if (!root || root.querySelectorAll(":scope > .a4-sheet").length !== sheets) return false;
-        return [...root.querySelectorAll("img")].every((img) => img.getAttribute("src") && img.complete && img.naturalWidth > 0);
+        // A picture is an image element, or a box whose file a style rule gives once it is drawn.
+        const images = [...root.querySelectorAll("img")];
+        const boxes = [...new Map([...root.querySelectorAll("div.sheet-picture")].map((box) => [box.className, box])).values()];
+        return images.every((img) => img.getAttribute("src") && img.complete && img.naturalWidth > 0) && boxes.every((box) => getComputedStyle(box).backgroundImage.startsWith("url("));
       };
+      // Each change from a quiet page: what the last one left for idle time is done first.
+      await new Promise((resolve) => requestIdleCallback(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 200));
       const started = performance.now();
-      // eslint-disable-next-line no-new-func
-      new Function(act)();
+      // The change: a click on the labelled choice or tick box, or nothing.
+      if (act) [...document.querySelectorAll("label.doc-option, label.doc-choice")].find((label) => label.textContent.trim() === act).querySelector("input").click();
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       for (;;) {
         await frame();
@@ -78,7 +84,6 @@ async function timeSaves(page, themeId, filename) {
   return { ms: median(samples), mb: statSync(written).size / 1024 / 1024 };
 }
 
-const clickChoice = (label) => `[...document.querySelectorAll("label.doc-choice")].find((l) => l.textContent.trim() === ${JSON.stringify(label)}).querySelector("input").click();`;
 
 export async function run() {
   const app = await startApp({ settings: { demoInstalled: true } });
@@ -92,7 +97,7 @@ export async function run() {
     // The flashcards document without pictures: its word option turned off and on, each a refresh.
     await page.evaluate((id) => (location.hash = `#flashcards/${id}`), PLAIN_ID);
     await page.waitForFunction((n) => document.querySelectorAll(".print-preview > .a4-sheet").length === n, WORDS.length);
-    const tick = `document.querySelector("label.doc-tick input").click();`;
+    const tick = "Afficher le mot sous l'image";
     const plain = [];
     for (let i = 0; i < ROUNDS; i++) {
       await timePainted(page, tick, WORDS.length);
@@ -107,8 +112,8 @@ export async function run() {
     await page.waitForFunction(() => document.querySelectorAll(".print-preview > .a4-sheet").length === 20);
     const bingo = [];
     for (let i = 0; i < ROUNDS; i++) {
-      await timePainted(page, clickChoice("6 grilles"), 20);
-      bingo.push(await timePainted(page, clickChoice("8 grilles"), 20));
+      await timePainted(page, "6 grilles", 20);
+      bingo.push(await timePainted(page, "8 grilles", 20));
     }
     const bingoPdf = await timeSaves(page, PHOTOS_ID, "bench-paper-bingo.pdf");
 

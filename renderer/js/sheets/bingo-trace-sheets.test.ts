@@ -5,6 +5,7 @@ import { seededRng } from "../logic/random.ts";
 import { makeBingoSheet } from "./bingo-sheet.ts";
 import { buildBingoPages, buildOneBingoGrid } from "./bingo-cards.ts";
 import { makeTraceSheet } from "./trace-sheet.ts";
+import { pictureSource } from "./print-pictures.ts";
 
 const PICTURE = "data:image/png;base64,AAAA";
 const flashcards = (count: number, image = PICTURE): Flashcard[] =>
@@ -41,7 +42,7 @@ describe("the Bingo activity's paper sheet", () => {
 
   it("shows the picture, or the word when the flashcard has none", () => {
     const sheet = makeBingoSheet({ name: "T", flashcards: [flashcards(2)[1]] }, 1);
-    expect(sheet.querySelector(".bingo-sheet-cell img")).toBeNull();
+    expect(sheet.querySelector(".bingo-sheet-cell .sheet-picture")).toBeNull();
     expect(sheet.querySelector(".bingo-sheet-word")?.textContent).toBe("word 2");
   });
 });
@@ -71,7 +72,7 @@ describe("the Bingo document's pages", () => {
     const [a, b] = flashcards(2);
     const card = buildOneBingoGrid([a, b], new Map([["word 2", 5.5]]));
     const [first, second] = card.querySelectorAll(".bingo-card-cell");
-    expect(first.querySelector(".bingo-card-picture img")?.getAttribute("src")).toBe(PICTURE);
+    expect(pictureSource(first.querySelector(".bingo-card-picture .sheet-picture"))).toBe(PICTURE);
     expect(second.querySelector(".bingo-card-picture .picture-missing")?.textContent).toBe("🖼️");
     expect((first.querySelector(".bingo-card-word") as HTMLElement).style.fontSize).toBe("");
     expect((second.querySelector(".bingo-card-word") as HTMLElement).style.fontSize).toBe("5.5pt");
@@ -96,7 +97,7 @@ describe("the Trace écrite activity's sheet", () => {
     expect([...pupil.querySelectorAll(".trace-word")].map((w) => w.textContent)).toEqual(["", "", ""]);
     expect([...correction.querySelectorAll(".trace-word")].map((w) => w.textContent)).toEqual(["word 1", "word 2", "word 3"]);
     expect(correction.querySelectorAll(".trace-row .trace-writing")).toHaveLength(3);
-    expect([...correction.querySelectorAll(".trace-picture")].map((box) => box.querySelector("img") !== null)).toEqual([true, false, true]);
+    expect([...correction.querySelectorAll(".trace-picture")].map((box) => box.querySelector(".sheet-picture") !== null)).toEqual([true, false, true]);
     expect(pupil.querySelector(".trace-competence")?.textContent).toBe("Nommer les parties du corps");
   });
 

@@ -5,13 +5,14 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
+import { sheetPicture } from "./print-pictures.ts";
 import { createSheet } from "../print.ts";
 
 function traceRow(flashcard: Flashcard, withWords: boolean): HTMLElement {
   return el(
     "div",
     { class: "trace-row" },
-    el("div", { class: "trace-picture" }, flashcard.image ? el("img", { src: flashcard.image, alt: "" }) : null),
+    el("div", { class: "trace-picture" }, flashcard.image ? sheetPicture(flashcard.image) : null),
     el("div", { class: "trace-word" }, withWords ? flashcard.word : ""),
     el("div", { class: "trace-writing" }),
   );

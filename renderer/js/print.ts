@@ -14,7 +14,8 @@ import type { Scope } from "./scope.ts";
 import { buildHash } from "./state.ts";
 import { toast } from "./ui.ts";
 import { baseName, pdfFilename } from "./logic/text.ts";
-import { picturesForPrint, settlePictures, sheetPicture } from "./sheets/print-pictures.ts";
+import { picturesForPrint, sheetPicture } from "./sheets/print-pictures.ts";
+import { fitted, settleSheets } from "./sheets/settle.ts";
 
 export type Orientation = "portrait" | "landscape";
 
@@ -65,7 +66,7 @@ export function fillPrintArea(sheets: readonly HTMLElement[], preview?: HTMLElem
     append(preview, ...copies);
   }
   // Measured before they go into the print area, which is not laid out.
-  const drawing = settlePictures(sheets, copies);
+  const drawing = settleSheets(sheets, copies);
   const area = getPrintArea();
   clear(area);
   append(area, ...sheets);
@@ -139,7 +140,7 @@ export function pictureGrid(
         { class: "picture-grid-cell" },
         pictureBox(flashcard, "picture-grid-box", options.missingPicture),
         cell.kind === "word"
-          ? el("div", { class: "picture-grid-word" }, flashcard.word)
+          ? fitted(el("div", { class: "picture-grid-word" }, flashcard.word), 2)
           : el(
               "div",
               { class: "picture-grid-lines" },

@@ -6,6 +6,7 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import { sheetPicture } from "./print-pictures.ts";
+import { fitted } from "./settle.ts";
 import { drawPupilSheetCells } from "../logic/bingo-draws.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { createSheet } from "../print.ts";
@@ -17,7 +18,7 @@ function pupilCell(flashcard: Flashcard | null): HTMLElement {
   return el(
     "div",
     { class: "bingo-sheet-cell" },
-    flashcard.image ? sheetPicture(flashcard.image) : el("span", { class: "bingo-sheet-word" }, flashcard.word),
+    flashcard.image ? sheetPicture(flashcard.image) : fitted(el("span", { class: "bingo-sheet-word" }, flashcard.word), 3),
   );
 }
 

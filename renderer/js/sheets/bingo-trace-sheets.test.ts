@@ -53,7 +53,7 @@ describe("the Bingo document's pages", () => {
     { gridsPerPage: 6, nbPages: 4 },
     { gridsPerPage: 8, nbPages: 20 },
   ] as const)("$nbPages pages of $gridsPerPage cards of nine cells", ({ gridsPerPage, nbPages }) => {
-    const pages = buildBingoPages(theme(5), { gridsPerPage, nbPages }, new Map(), seededRng(2));
+    const pages = buildBingoPages(theme(5), { gridsPerPage, nbPages }, seededRng(2));
     expect(pages).toHaveLength(nbPages);
     for (const page of pages) {
       const cards = page.querySelectorAll(":scope > .bingo-card");
@@ -68,21 +68,23 @@ describe("the Bingo document's pages", () => {
     expect(page.querySelectorAll(".bingo-card-cell")).toHaveLength(0);
   });
 
-  it("puts the picture (or the grey sign) above the word, at the size measured for that word", () => {
+  it("puts the picture (or the grey sign) above the word, the word to be fitted on three lines", () => {
     const [a, b] = flashcards(2);
-    const card = buildOneBingoGrid([a, b], new Map([["word 2", 5.5]]));
+    const card = buildOneBingoGrid([a, b]);
     const [first, second] = card.querySelectorAll(".bingo-card-cell");
     expect(pictureSource(first.querySelector(".bingo-card-picture .sheet-picture"))).toBe(PICTURE);
     expect(second.querySelector(".bingo-card-picture .picture-missing")?.textContent).toBe("🖼️");
-    expect((first.querySelector(".bingo-card-word") as HTMLElement).style.fontSize).toBe("");
-    expect((second.querySelector(".bingo-card-word") as HTMLElement).style.fontSize).toBe("5.5pt");
+    expect([...card.querySelectorAll(".bingo-card-word")].map((word) => [word.textContent, word.getAttribute("data-fit-lines")])).toEqual([
+      ["word 1", "3"],
+      ["word 2", "3"],
+    ]);
   });
 
   it("sets the slots and word size of the cards per page on the page", () => {
     const [page] = buildBingoPages(theme(9), { gridsPerPage: 8, nbPages: 1 });
     expect(page.style.getPropertyValue("--bingo-columns")).toBe("2");
     expect(page.style.getPropertyValue("--bingo-rows")).toBe("4");
-    expect(page.style.getPropertyValue("--bingo-word-size")).toBe("6pt");
+    expect(page.style.getPropertyValue("--bingo-word-size")).toBe("8pt");
   });
 });
 

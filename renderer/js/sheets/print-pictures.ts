@@ -114,51 +114,31 @@ async function raster(source: Source, boxMm: { width: number; height: number }):
   return made.url;
 }
 
-const picturesOf = (roots: readonly HTMLElement[]) => roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>(`.${PICTURE_CLASS}[data-picture]`)]);
+/** The picture boxes of some sheets, in document order. */
+export const picturesOf = (roots: readonly HTMLElement[]) => roots.flatMap((root) => [...root.querySelectorAll<HTMLElement>(`.${PICTURE_CLASS}[data-picture]`)]);
+
+export type PictureBoxes = Map<string, { width: number; height: number }>;
 
 /**
- * The box, in millimetres, of each source's first image. A source prints at one size throughout a
- * document (one flashcard, one kind of cell), and reading only the first box lets the preview leave
- * the layout of its sheets out of sight for later.
+ * The box, in millimetres, of each source's first picture in laid-out sheets. A source prints at one
+ * size throughout a document (one flashcard, one kind of cell), and reading only the first box lets the
+ * preview leave the layout of its sheets out of sight for later.
  */
-function measureBoxes(images: readonly HTMLElement[]): Map<string, { width: number; height: number }> {
-  const boxes = new Map<string, { width: number; height: number }>();
-  for (const image of images) {
-    const key = image.dataset.picture!;
-    if (boxes.has(key)) continue;
-    const rect = image.getBoundingClientRect();
-    boxes.set(key, { width: rect.width / PX_PER_MM, height: rect.height / PX_PER_MM });
+export function measurePictures(boxes: readonly HTMLElement[]): PictureBoxes {
+  const sizes: PictureBoxes = new Map();
+  for (const box of boxes) {
+    const key = box.dataset.picture!;
+    if (sizes.has(key)) continue;
+    const rect = box.getBoundingClientRect();
+    sizes.set(key, { width: rect.width / PX_PER_MM, height: rect.height / PX_PER_MM });
   }
-  return boxes;
+  return sizes;
 }
 
-/**
- * Measures each source's box, draws each source once for it and gives every box of it
- * that file, in the sheets and in their `copies` (the preview). The boxes are read from the copies when
- * they are on screen, which lays out the sheets once; otherwise from the sheets laid out off screen for
- * the time of the measure, which hands them back detached.
- */
-export function settlePictures(sheets: readonly HTMLElement[], copies: readonly HTMLElement[] = []): Promise<void> | null {
-  const images = picturesOf(sheets);
-  // Nothing to wait for: the caller goes on at once, as it did before sheets had pictures to draw.
-  if (images.length === 0) return null;
-  const copied = picturesOf(copies);
-  let boxes: Map<string, { width: number; height: number }>;
-  if (copies.length > 0 && copies.every((copy) => copy.isConnected)) {
-    boxes = measureBoxes(copied);
-  } else {
-    const probe = el("div", { class: "measure-probe", "aria-hidden": "true" });
-    probe.append(...sheets);
-    document.body.append(probe);
-    try {
-      boxes = measureBoxes(images);
-    } finally {
-      probe.remove();
-      for (const sheet of sheets) sheet.remove();
-    }
-  }
+/** Draws each measured source once for its box and gives every picture box of it that file. */
+export function drawPictures(sizes: PictureBoxes): Promise<void> {
   return Promise.all(
-    [...boxes].map(async ([key, box]) => {
+    [...sizes].map(async ([key, box]) => {
       const source = sources.get(key);
       const address = source ? await raster(source, box) : null;
       if (address) giveFile(key, address);

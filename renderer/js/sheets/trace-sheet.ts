@@ -6,6 +6,7 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../dom.ts";
 import { sheetPicture } from "./print-pictures.ts";
+import { fitted } from "./settle.ts";
 import { createSheet } from "../print.ts";
 
 function traceRow(flashcard: Flashcard, withWords: boolean): HTMLElement {
@@ -13,7 +14,7 @@ function traceRow(flashcard: Flashcard, withWords: boolean): HTMLElement {
     "div",
     { class: "trace-row" },
     el("div", { class: "trace-picture" }, flashcard.image ? sheetPicture(flashcard.image) : null),
-    el("div", { class: "trace-word" }, withWords ? flashcard.word : ""),
+    fitted(el("div", { class: "trace-word" }, withWords ? flashcard.word : ""), 2),
     el("div", { class: "trace-writing" }),
   );
 }

@@ -4,9 +4,8 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { gridWord } from "../logic/grid-word.ts";
 import { defaultRng, randomIndex, type Rng } from "../logic/random.ts";
-import { generateWordSearch, getWordCells, GRID_SIZE, placedWords, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
+import { generateWordSearch, getWordCells, placedWords, searchWord, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
 import { allFound, readSelection } from "../logic/wordsearch-selection.ts";
 import { el, replaceChildren } from "../dom.ts";
 import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../print.ts";
@@ -25,7 +24,7 @@ export const HINT_MS = 1500;
 export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
   const words = theme.flashcards.map((flashcard) => flashcard.word);
-  let result: WordSearch = generateWordSearch(words, GRID_SIZE, rng);
+  let result: WordSearch = generateWordSearch(words, undefined, rng);
   const found = new Set<string>();
   let selection: Cell | null = null;
   // The game's own timers (the message after the last word, the hint): a new grid or a restart ends them.
@@ -77,7 +76,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
         "ul",
         {},
         theme.flashcards.map((flashcard) => {
-          const word = gridWord(flashcard.word);
+          const word = searchWord(flashcard.word);
           if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, flashcard.word);
           if (found.has(word)) return el("li", { class: "is-found" }, `✓ ${flashcard.word}`);
           return el("li", {}, `○ ${flashcard.word}`);
@@ -139,7 +138,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
 
   function newGrid(): void {
     resetGame();
-    result = generateWordSearch(words, GRID_SIZE, rng);
+    result = generateWordSearch(words, undefined, rng);
     drawGrid();
     redraw();
   }

@@ -38,6 +38,40 @@ const rendererImportPatterns = [{
   message: "La page n'a pas accès aux modules de Node.",
 }];
 
+// The floors of each side, from the ground up: a file imports its own floor and those below, never one
+// above (the entry files stand on the top floor). Each floor is a folder, said as a glob.
+const HOST_FLOORS = [
+  ["host/bridge/**"],
+  ["host/base/**"],
+  ["host/store/**"],
+  ["host/services/**"],
+  ["host/window/**"],
+  ["host/*.ts"],
+];
+const PAGE_FLOORS = [
+  ["renderer/js/logic/**"],
+  ["renderer/js/ui/**"],
+  ["renderer/js/services/**"],
+  ["renderer/js/sheets/**"],
+  ["renderer/js/activities/**"],
+  ["renderer/js/views/**"],
+  ["renderer/js/shell/**"],
+  ["renderer/js/*.ts"],
+];
+
+// common/ is the ground under both sides.
+const COMMON_UNDER_HOST = [["common/**"], ["host/**"]];
+const COMMON_UNDER_PAGE = [["common/**"], ["renderer/**"]];
+
+/** One zone per floor: its files may not import from any floor above it. */
+export function floorZones(floors) {
+  return floors.slice(0, -1).map((floor, level) => ({
+    target: floor.map((glob) => `./${glob}`),
+    from: floors.slice(level + 1).flat().map((glob) => `./${glob}`),
+    message: "Un étage n'importe que le sien et ceux d'en dessous.",
+  }));
+}
+
 export default tseslint.config(
   { ignores: ["node_modules/**", "dist/**", "resources/**", ".bench/**"] },
   ...tseslint.configs.recommended,
@@ -74,7 +108,7 @@ export default tseslint.config(
   {
     files: ["host/**/*.ts"],
     // The page bridge is the one host file that runs inside the page (serialised as an init script).
-    ignores: ["host/page-bridge.ts", "host/page-bridge.test.ts"],
+    ignores: ["host/window/page-bridge.ts", "host/window/page-bridge.test.ts"],
     rules: {
       "no-restricted-globals": ["error", ...pageGlobals],
     },
@@ -82,11 +116,17 @@ export default tseslint.config(
   {
     // An import circle lets load order decide values (a constant computed from another module's
     // constant reads undefined when that module is loaded second). Types are erased and do not count.
-    files: ["host/**/*.ts", "renderer/**/*.ts"],
+    files: ["common/**/*.ts", "host/**/*.ts", "renderer/**/*.ts"],
     ignores: ["**/*.test.ts"],
     plugins: { "import-x": importX },
     settings: { ...importX.flatConfigs.typescript.settings, "import-x/resolver-next": [createTypeScriptImportResolver()] },
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
+  },
+  {
+    files: ["common/**/*.ts", "host/**/*.ts", "renderer/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: { ...importX.flatConfigs.typescript.settings, "import-x/resolver-next": [createTypeScriptImportResolver()] },
+    rules: { "import-x/no-restricted-paths": ["error", { zones: [...floorZones(COMMON_UNDER_HOST), ...floorZones(COMMON_UNDER_PAGE), ...floorZones(HOST_FLOORS), ...floorZones(PAGE_FLOORS)] }] },
   },
   {
     // Pure logic runs in Node and in the page alike: no page globals.
@@ -104,6 +144,28 @@ export default tseslint.config(
         patterns: [...rendererImportPatterns, {
           regex: "^\\.\\./(?!\\.\\./)",
           message: "logic/ n'importe que logic/ (et les types du contrat).",
+        }],
+      }],
+    },
+  },
+  {
+    // Code both sides run: neither the page nor Node, and nothing of either side.
+    files: ["common/**/*.ts"],
+    rules: {
+      "no-restricted-globals": ["error",
+        ...restrictedGlobals(
+          ["document", "window", "location", "navigator", "localStorage", "sessionStorage", "HTMLElement"],
+          "common/ tourne des deux côtés : pas de globales de la page.",
+        ),
+        ...nodeGlobals,
+      ],
+      "no-restricted-imports": ["error", {
+        patterns: [{
+          regex: "^node:|^(fs|path|child_process|os|net|http|https|url|crypto)$",
+          message: "common/ tourne des deux côtés : pas de modules de Node.",
+        }, {
+          regex: "(^|/)(host|renderer)/",
+          message: "common/ n'importe que common/ (et package.json).",
         }],
       }],
     },

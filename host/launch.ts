@@ -1,17 +1,22 @@
 /**
- * The program's entry. The host's bundle and the automation library are CommonJS: loaded through require,
- * Node compiles them once instead of first scanning them for named exports as an ESM import does, and
- * through the code cache of the configuration folder, which a start-up fills for the next one.
+ * The program's entry. The host's bundle is CommonJS: loaded through require, Node compiles it once
+ * instead of first scanning it for named exports as an ESM import does, and through the code cache of the
+ * configuration folder, which a start-up fills for the next one once its page is drawn.
  */
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { installCodeCache } from "./code-cache.ts";
-import { warn } from "./log.ts";
-import { appConfigDir } from "./paths.ts";
+import { installCodeCache, onStartDrawn } from "./window/code-cache.ts";
+import { warn } from "./base/log.ts";
+import { listenForEndSignals } from "./base/signals.ts";
+import { appConfigDir } from "./base/paths.ts";
 
-/** Long enough for the window and the first screen: what they compiled goes into the cache too. */
-const SAVE_AFTER_MS = 2500;
+// A logout or shutdown may come while the program is still loading: it ends then, as asked, and not as a
+// crash (which would count against the code cache).
+listenForEndSignals();
+
+/** After the page is drawn, long enough for the first screen's code to be in the cache too. */
+const SAVE_AFTER_DRAWN_MS = 1500;
 
 const hostBundle = path.join(path.dirname(fileURLToPath(import.meta.url)), "host.cjs");
 const automationLibrary = `${path.sep}node_modules${path.sep}playwright-core${path.sep}`;
@@ -23,10 +28,14 @@ const sourceMapsAsked =
 const codeCache = installCodeCache(path.join(appConfigDir(), "code-cache"), (file) =>
   file.includes(automationLibrary) || (!sourceMapsAsked && file === hostBundle),
 );
+if (!codeCache.enabled) warn("[démarrage] cache de code écarté pour ce démarrage (le précédent n'a pas abouti, ou son dossier n'est pas sûr)");
 
-// Not kept alive for it: a second launch, which only wakes the first window, leaves at once.
-setTimeout(() => {
-  codeCache.save().catch((err) => warn("[démarrage] cache de code non écrit :", err instanceof Error ? err.message : err));
-}, SAVE_AFTER_MS).unref();
+onStartDrawn(() => {
+  codeCache.drawn();
+  // Not kept alive for it: the program may end before.
+  setTimeout(() => {
+    codeCache.save().catch((err) => warn("[démarrage] cache de code non écrit :", err instanceof Error ? err.message : err));
+  }, SAVE_AFTER_DRAWN_MS).unref();
+});
 
 createRequire(import.meta.url)(hostBundle);

@@ -1,14 +1,18 @@
 import { promises as fsp } from "node:fs";
-import { NO_BROWSER_MESSAGE, findBrowser } from "./browser-lookup.ts";
-import { host, sendToPage } from "./context.ts";
-import { fsErrorMessage } from "./files.ts";
-import { acquireInstanceLock, releaseInstanceLock, type InstanceLock } from "./instance.ts";
-import { guardStdStreams, log, startLogFile } from "./log.ts";
-import { appConfigDir, instanceSocketPath, settingsFile } from "./paths.ts";
+import path from "node:path";
+import { announceStartDrawn } from "./window/code-cache.ts";
+import { NO_BROWSER_MESSAGE, findBrowser } from "./window/browser-lookup.ts";
+import { host, sendToPage } from "./base/context.ts";
+import { fsErrorMessage } from "./base/files.ts";
+import { acquireInstanceLock, releaseInstanceLock, type InstanceLock, type WindowAnswer } from "./window/instance.ts";
+import { guardStdStreams, log, startLogFile } from "./base/log.ts";
+import { appConfigDir, instanceSocketPath, settingsFile } from "./base/paths.ts";
+import { handleEndSignals } from "./base/signals.ts";
 import { prepareStartup, startupWindowShown } from "./startup.ts";
-import { reportStartupFailure } from "./startup-error.ts";
-import { stopWatchingDataDir } from "./watcher.ts";
-import { openMainWindow } from "./window.ts";
+import { reportStartupFailure } from "./window/startup-error.ts";
+import { stopWatchingDataDir } from "./store/watcher.ts";
+import { openMainWindow } from "./window/window.ts";
+import { hostHandlers } from "./operations.ts";
 
 process.title = "parlobulle";
 
@@ -31,7 +35,80 @@ async function fail(message: string, lock?: { lock: InstanceLock; socketPath: st
   process.exitCode = 1;
 }
 
+let lockHeld: { lock: InstanceLock; socketPath: string } | null = null;
+let shuttingDown = false;
+/** The window being opened, while it is. */
+let opening: Promise<unknown> | null = null;
+let windowOptions: Parameters<typeof openMainWindow>[0] | null = null;
+
+/** Ends the program once the window is gone (or was never there): the watch, the lock, then the process. */
+function shutdown(reason = "[fenêtre] fermée, fin du programme"): void {
+  if (shuttingDown) return;
+  shuttingDown = true;
+  stopWatchingDataDir();
+  if (lockHeld) releaseInstanceLock(lockHeld.lock, lockHeld.socketPath);
+  log(reason);
+  // Let the browser's pipe and the log lines drain before leaving.
+  setTimeout(() => process.exit(0), 200).unref();
+}
+
+/**
+ * A logout or a shutdown ends the application by a signal, at any moment. With a window, it closes page
+ * first, then the browser, and only then the host leaves; a browser that does not answer must not keep it
+ * alive. Before the window is there, the host leaves at once, and its browser, if one is starting, with it.
+ */
+function onSignal(signal: NodeJS.Signals): void {
+  log(`[fenêtre] ${signal} reçu : fermeture`);
+  const win = host.mainWindow;
+  if (shuttingDown) return;
+  if (win?.isOpen() && !opening) {
+    setTimeout(() => process.exit(0), CLOSE_LIMIT_MS).unref();
+    void win.close().finally(() => shutdown());
+    return;
+  }
+  shuttingDown = true;
+  stopWatchingDataDir();
+  if (lockHeld) releaseInstanceLock(lockHeld.lock, lockHeld.socketPath);
+  process.exit(0);
+}
+
+async function openWindow(): Promise<void> {
+  if (!windowOptions) throw new Error("fenêtre demandée avant le démarrage");
+  const attempt = openMainWindow(windowOptions);
+  opening = attempt;
+  try {
+    host.mainWindow = await attempt;
+  } finally {
+    opening = null;
+  }
+}
+
+/**
+ * A later launch asks for the window. Shown when ours answers; when it is gone or does not answer, this
+ * host ends and says so, and the later launch takes the lock and opens its own window.
+ */
+async function windowForLaterLaunch(): Promise<WindowAnswer> {
+  if (shuttingDown) return "closing";
+  if (opening) {
+    log("[instance] nouveau lancement pendant l'ouverture de la fenêtre");
+    await opening.catch(() => undefined);
+  }
+  const win = host.mainWindow;
+  if (win?.isOpen() && (await win.show())) {
+    log("[instance] nouveau lancement : la fenêtre revient au premier plan");
+    return "shown";
+  }
+  if (!win && !windowOptions) {
+    // Still starting (settings, data folder): the window comes in a moment.
+    log("[instance] nouveau lancement pendant le démarrage");
+    return "shown";
+  }
+  shutdown("[instance] nouveau lancement, mais la fenêtre ne répond plus : fin du programme, le nouveau lancement prend la place");
+  return "closing";
+}
+
 async function main(): Promise<void> {
+  handleEndSignals(onSignal);
   guardStdStreams();
   // Always, not only from the desktop's menu: the same trail whichever way the teacher started it.
   startLogFile(appConfigDir());
@@ -46,60 +123,46 @@ async function main(): Promise<void> {
   const socketPath = instanceSocketPath();
   let lock: InstanceLock;
   try {
-    lock = await acquireInstanceLock(socketPath, () => {
-      log("[instance] nouveau lancement : la fenêtre revient au premier plan");
-      void host.mainWindow?.show();
-    });
+    lock = await acquireInstanceLock(socketPath, path.join(appConfigDir(), "instance.pid"), windowForLaterLaunch);
   } catch (err) {
     return fail(messageOf(err));
   }
   if (lock.kind === "secondary") {
-    log("[instance] Kalinou! est déjà ouvert : sa fenêtre revient au premier plan.");
+    log(
+      lock.answer === "opened"
+        ? "[instance] Kalinou! est déjà ouvert : il ouvre une nouvelle fenêtre."
+        : "[instance] Kalinou! est déjà ouvert : sa fenêtre revient au premier plan.",
+    );
     return;
   }
-  const held = { lock, socketPath };
+  lockHeld = { lock, socketPath };
+  if (shuttingDown) return;
 
   const executablePath = findBrowser();
-  if (!executablePath) return fail(NO_BROWSER_MESSAGE, held);
+  if (!executablePath) return fail(NO_BROWSER_MESSAGE, lockHeld);
 
   // A failure here opens the window all the same, on a page that says why and offers a way out.
   const { imported } = await prepareStartup();
 
-  let shuttingDown = false;
-  const shutdown = () => {
-    if (shuttingDown) return;
-    shuttingDown = true;
-    stopWatchingDataDir();
-    releaseInstanceLock(lock, socketPath);
-    log("[fenêtre] fermée, fin du programme");
-    // Let the browser's pipe and the log lines drain before leaving.
-    setTimeout(() => process.exit(0), 200).unref();
-  };
-
   const debugPort = Number(process.env.KALINOU_DEBUG_PORT) || undefined;
+  windowOptions = {
+    executablePath,
+    headless: envFlag("KALINOU_HEADLESS"),
+    debugPort,
+    handlers: hostHandlers,
+    // However the browser went (the window closed, the browser's process ended, its pipe broke), the host ends.
+    onClosed: () => shutdown(),
+  };
   try {
-    host.mainWindow = await openMainWindow({
-      executablePath,
-      headless: envFlag("KALINOU_HEADLESS"),
-      debugPort,
-      onClosed: shutdown,
-    });
+    await openWindow();
   } catch (err) {
     stopWatchingDataDir();
-    return fail(`La fenêtre de Kalinou! ne s'ouvre pas (${executablePath}) : ${messageOf(err).split("\n")[0]}`, held);
+    return fail(`La fenêtre de Kalinou! ne s'ouvre pas (${executablePath}) : ${messageOf(err).split("\n")[0]}`, lockHeld);
   }
   startupWindowShown();
+  announceStartDrawn();
   // The page has loaded by now; its bridge holds the event until the shell subscribes.
   if (imported.imported > 0) sendToPage("autoImported", imported);
-  // A logout or a shutdown ends the application by a signal: the window closes page first, then the
-  // browser, and only then the host leaves. A browser that does not answer must not keep it alive.
-  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
-    process.once(signal, () => {
-      log(`[fenêtre] ${signal} reçu : fermeture`);
-      setTimeout(() => process.exit(0), CLOSE_LIMIT_MS).unref();
-      void (host.mainWindow?.close() ?? Promise.resolve()).finally(shutdown);
-    });
-  }
 }
 
 main().catch(async (err) => {

@@ -12,19 +12,20 @@ import { homedir } from "node:os";
 import path from "node:path";
 import type { AutoImportResult, StartupChoice, StartupReport } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
-import { doDailySnapshotIfNeeded } from "./backups.ts";
-import { sendToPage } from "./context.ts";
-import { chooseFolder } from "./desktop.ts";
-import { sweepStaleTemporaryFiles } from "./files.ts";
-import { log, logError, warn } from "./log.ts";
-import { migratePdfFolders, migrateThemeFilenames } from "./migrations.ts";
-import { appConfigDir, defaultDataDir } from "./paths.ts";
-import { currentSettings, dataDirPath, ensureDataDir, loadSettings, saveSettings, useDataDir } from "./settings.ts";
-import { holdDataFolder } from "./snapshot-gate.ts";
-import { previewsDir } from "./theme-summaries.ts";
-import { scanAndImportLooseThemes, startWatchingDataDir } from "./watcher.ts";
+import { doDailySnapshotIfNeeded } from "./store/backups.ts";
+import { sendToPage } from "./base/context.ts";
+import { chooseFolder } from "./base/desktop.ts";
+import { sweepStaleTemporaryFiles } from "./base/files.ts";
+import { log, logError, warn } from "./base/log.ts";
+import { migratePdfFolders, migrateThemeFilenames } from "./store/migrations.ts";
+import { appConfigDir, defaultDataDir } from "./base/paths.ts";
+import { currentSettings, dataDirPath, ensureDataDir, loadSettings, saveSettings, useDataDir } from "./store/settings.ts";
+import { holdDataFolder } from "./base/snapshot-gate.ts";
+import { previewsDir } from "./store/theme-summaries.ts";
+import { scanAndImportLooseThemes, startWatchingDataDir } from "./store/watcher.ts";
 
 let report: StartupReport | null = null;
+let resolving: Promise<StartupReport | null> | null = null;
 let settingsLoaded = false;
 /** Themes imported by a start-up that finished after the window opened, for the page's next load. */
 let importedForNextPage: AutoImportResult | null = null;
@@ -228,8 +229,14 @@ export const startupHandlers: HandlerGroup<"getStartupReport" | "resolveStartupP
     return current;
   },
   async resolveStartupProblem(choice) {
+    // One way out at a time: a second start-up running beside the first would import the same
+    // loose files twice and watch the folder twice. Calls that come meanwhile get its answer.
+    if (resolving) return resolving;
     const known: StartupChoice[] = ["retry", "default", "choose"];
-    return resolveWith(known.includes(choice) ? choice : "retry");
+    resolving = resolveWith(known.includes(choice) ? choice : "retry").finally(() => {
+      resolving = null;
+    });
+    return resolving;
   },
   async getDataDirState() {
     return { dataDir: currentSettings().dataDir, missing: !(await isFolder(dataDirPath())) };

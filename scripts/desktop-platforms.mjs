@@ -112,7 +112,12 @@ function xmlText(text) {
 
 // ---------- Linux ----------
 
-export function linuxDesktopEntry({ launcher }) {
+/**
+ * The menu entry. `launcher` is a path, quoted by the Exec rules; `command` is a program on the
+ * system's PATH (the Debian package's `kalinou`), written as it is.
+ */
+export function linuxDesktopEntry({ launcher, command }) {
+  if (command !== undefined && !/^[a-z][a-z0-9-]*$/.test(command)) throw new Error(`Nom de commande inattendu : ${command}`);
   return [
     "[Desktop Entry]",
     "Type=Application",
@@ -120,7 +125,7 @@ export function linuxDesktopEntry({ launcher }) {
     `Name=${APP_NAME}`,
     "GenericName=Vocabulaire anglais",
     `Comment=${COMMENT}`,
-    `Exec=${desktopExecArg(launcher)}`,
+    `Exec=${command ?? desktopExecArg(launcher)}`,
     `Icon=${ICON_NAME}`,
     "Terminal=false",
     "Categories=Education;",

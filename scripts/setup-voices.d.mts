@@ -39,3 +39,6 @@ export function installPiperRelease(options: { resources: string; pins: Pins; pl
 export function installVoices(options: { resources: string; pins: Pins; testOrigins?: string[]; say?: Say }): Promise<VoiceFailure[]>;
 export function installStandin(options: { resources: string; platform?: string; say?: Say }): Promise<void>;
 export function main(argv?: string[], options?: { resources?: string; say?: Say }): Promise<number>;
+export function standinHash(): string;
+export function standinStamp(resources: string): string;
+export function standinNeeded(resources: string): Promise<boolean>;

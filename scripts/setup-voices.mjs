@@ -19,6 +19,7 @@ import https from "node:https";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { promisify } from "node:util";
+import { contentHash, isStepCurrent, markStepDone } from "./stamps.mjs";
 
 const execFileAsync = promisify(execFile);
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -401,7 +402,24 @@ export async function installStandin({ resources, platform = process.platform, s
       `Kalinou stand-in voice ${id}: not a neural model; ${id}.onnx.json names the espeak-ng voice.\n`,
     );
   }
+  // Last: an install cut short before its voices leaves no stamp, and the next set-up does it again.
+  markStepDone(standinStamp(resources), standinHash());
   say(`Remplaçant hors ligne installé : ${path.join(resources, "piper-bin", "piper")} et ${Object.keys(voiceMap).length} voix (espeak-ng).`);
+}
+
+/** What the installed stand-in is made from: its sources, and the Node its first line names. */
+export function standinHash() {
+  return contentHash(STANDIN_DIR, ["."], { extra: [standinShebang()] });
+}
+
+export function standinStamp(resources) {
+  return path.join(resources, "piper-bin", ".kalinou-standin");
+}
+
+/** Whether the stand-in must be (re)installed: neither the real release nor a current stand-in is there. */
+export async function standinNeeded(resources) {
+  if (await fsp.stat(path.join(resources, "piper-bin", RELEASE_MARK)).catch(() => null)) return false;
+  return !isStepCurrent(standinStamp(resources), standinHash());
 }
 
 async function espeakAvailable() {

@@ -17,6 +17,8 @@ import {
   loadPins,
   main,
   publishedDigest,
+  standinNeeded,
+  standinStamp,
 } from "./setup-voices.mjs";
 
 const savedEnv = { ...process.env };
@@ -327,8 +329,18 @@ describe("the command", () => {
   it("installs the stand-in with --standin: an executable piper and the four voice file pairs", async () => {
     expect(await main(["--standin"], { resources, say: quiet })).toBe(0);
     const files = await tree(resources);
-    expect(files).toEqual(["piper-bin/LISEZMOI.txt", "piper-bin/piper", ...VOICE_IDS.flatMap((id) => [`voices/${id}.onnx`, `voices/${id}.onnx.json`]).sort()]);
+    expect(files).toEqual(["piper-bin/.kalinou-standin", "piper-bin/LISEZMOI.txt", "piper-bin/piper", ...VOICE_IDS.flatMap((id) => [`voices/${id}.onnx`, `voices/${id}.onnx.json`]).sort()]);
     expect((await fsp.stat(path.join(resources, "piper-bin", "piper"))).mode & 0o111).toBe(0o111);
+  });
+
+  it("asks for the stand-in again only when it is missing, cut short or made from other sources", async () => {
+    expect(await standinNeeded(resources)).toBe(true);
+    await main(["--standin"], { resources, say: quiet });
+    expect(await standinNeeded(resources)).toBe(false);
+    await fsp.writeFile(standinStamp(resources), "another stand-in\n");
+    expect(await standinNeeded(resources)).toBe(true);
+    await fsp.rm(standinStamp(resources));
+    expect(await standinNeeded(resources)).toBe(true);
   });
 
   it("--standin leaves an official installation and its voices alone", async () => {

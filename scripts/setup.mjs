@@ -1,17 +1,23 @@
 // First-run set-up shared by `npm start` and `npm test`: npm dependencies, Debian
-// packages, the build. Each step is skipped when already done.
+// packages, the build. Each step is skipped when already done, as its stamp tells (scripts/stamps.mjs).
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { clearStep, contentHash, isStepCurrent, markStepDone } from "./stamps.mjs";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export const START_PACKAGES = ["chromium", "fonts-noto-color-emoji", "fonts-dejavu-core"];
+// `npm run package`: dpkg-shlibdeps names the libraries the bundled Node needs; strip comes with it (binutils).
+export const PACKAGE_TOOLS = ["dpkg-dev", "binutils"];
 // desktop-file-utils, x11-utils and openbox: the menu entry's validator, xprop to read a window's
-// class and icon, and a window manager for the full-screen test of the application window.
+// class and icon, and a window manager for the full-screen test of the application window. lintian
+// checks the Debian package that the tests build.
 export const TEST_PACKAGES = [
   ...START_PACKAGES,
+  ...PACKAGE_TOOLS,
+  "lintian",
   "espeak-ng",
   "poppler-utils",
   "xvfb",
@@ -26,12 +32,30 @@ function run(command, args, options = {}) {
   if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} a échoué (code ${result.status ?? result.signal}).`);
 }
 
-export function ensureNodeModules() {
-  const marker = path.join(root, "node_modules", ".package-lock.json");
-  const lock = path.join(root, "package-lock.json");
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log("Installation des dépendances npm…");
-  run(process.platform === "win32" ? "npm.cmd" : "npm", ["ci", "--no-audit", "--no-fund"]);
+/** What `npm ci` installs depends on the lock file's content and, for optional native packages, the platform. */
+export function dependenciesHash(projectRoot = root) {
+  return contentHash(projectRoot, ["package-lock.json"], { extra: [process.platform, process.arch] });
+}
+
+export function dependenciesStamp(projectRoot = root) {
+  // Inside node_modules: `npm ci` empties the folder first, so an install cut short leaves no stamp.
+  return path.join(projectRoot, "node_modules", ".kalinou-installed");
+}
+
+/** Installs the npm dependencies unless the last finished install was made from this very lock file. */
+export function ensureNodeModules({
+  projectRoot = root,
+  install = () => run(process.platform === "win32" ? "npm.cmd" : "npm", ["ci", "--no-audit", "--no-fund"], { cwd: projectRoot }),
+  say = console.log,
+} = {}) {
+  const stamp = dependenciesStamp(projectRoot);
+  const hash = dependenciesHash(projectRoot);
+  if (isStepCurrent(stamp, hash) && existsSync(path.join(projectRoot, "node_modules", ".package-lock.json"))) return false;
+  say("Installation des dépendances npm…");
+  clearStep(stamp);
+  install();
+  markStepDone(stamp, hash);
+  return true;
 }
 
 function isDebian() {
@@ -83,8 +107,10 @@ export function ensureSystemPackages(names, { requireBrowserOnly = false } = {})
   }
 }
 
+/** Builds unless the last finished build was made from these very sources. */
 export async function buildApp() {
-  const { buildAll } = await import("./build.mjs");
+  const { buildAll, buildIsCurrent } = await import("./build.mjs");
+  if (buildIsCurrent()) return;
   await buildAll({ quiet: true });
 }
 

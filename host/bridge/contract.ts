@@ -15,32 +15,14 @@ export interface Settings {
 export type SettingsChanges = Partial<Pick<Settings, "defaultVoice" | "ttsSpeed" | "lastSnapshotDate" | "demoInstalled">> &
   Record<string, unknown>;
 
-export interface Flashcard {
-  id: string;
-  word: string;
-  image: string;
-  audio: string;
-}
+export type { Flashcard, Structure, ThemeRecord } from "../../common/theme-record.ts";
+import type { ThemeRecord } from "../../common/theme-record.ts";
 
-export interface Structure {
+/** What a save answers: the record the page sent is the one written, with this stamp. */
+export interface SavedTheme {
   id: string;
-  question: string;
-  answer: string;
-  useFlashcard: boolean;
-}
-
-export interface ThemeRecord {
-  id: string;
-  name: string;
-  competence: string;
-  niveau: string;
-  voice: string;
-  flashcards: Flashcard[];
-  structures?: Structure[];
-  createdAt: number;
-  updatedAt: number;
-  lastModified?: number;
-  [extra: string]: unknown;
+  slug: string;
+  lastModified: number;
 }
 
 export interface IndexEntry {
@@ -183,7 +165,7 @@ export interface HostOperations {
   getThemePreviewSource(themeId: string): Promise<ThemePreviewSource | null>;
   putThemePreview(preview: ThemePreview): Promise<boolean>;
   getTheme(themeId: string): Promise<ThemeRecord | null>;
-  putTheme(theme: ThemeRecord): Promise<ThemeRecord>;
+  putTheme(theme: ThemeRecord): Promise<SavedTheme>;
   deleteTheme(themeId: string): Promise<true>;
   toggleThemeFavorite(themeId: string): Promise<boolean>;
   markThemeOpened(themeId: string): Promise<boolean>;

@@ -4,18 +4,18 @@
  * bindings, the demonstration theme on the very first launch, then exactly one first route.
  */
 import { APP_VERSION } from "./logic/catalogue.ts";
-import { installBoardScale } from "./board-scale.ts";
-import { getHost } from "./host.ts";
-import { installDemoThemeOnce } from "./first-launch.ts";
-import { forgetCachedThemes } from "./repository.ts";
-import { getMainArea, handleRoute } from "./router.ts";
-import { initSettings } from "./settings-dialog.ts";
-import { installShell, markRoutingStarted, routeGuarded, subscribeHostEvents } from "./shell.ts";
-import { showSpeechBadge } from "./speech-badge.ts";
-import { renderStartupProblem, showSettingsResetNotice } from "./startup-problem.ts";
-import { loadVoices } from "./speech.ts";
-import { setRerender as setAccueilRerender } from "./views/accueil.ts";
-import { setRerender as setBiblioRerender } from "./views/biblio.ts";
+import { installBoardScale } from "./ui/board-scale.ts";
+import { getHost } from "./services/host.ts";
+import { installDemoThemeOnce } from "./shell/first-launch.ts";
+import { forgetCachedThemes } from "./services/repository.ts";
+import { getMainArea, handleRoute } from "./shell/router.ts";
+import { initSettings } from "./services/settings.ts";
+import { installShell, markRoutingStarted, routeGuarded, subscribeHostEvents } from "./shell/shell.ts";
+import { showSpeechBadge } from "./shell/speech-badge.ts";
+import { renderStartupProblem, showSettingsResetNotice } from "./shell/startup-problem.ts";
+import { loadVoices } from "./services/speech.ts";
+import { setRerender as setAccueilRerender } from "./views/home.ts";
+import { setRerender as setBiblioRerender } from "./views/library.ts";
 
 async function start(): Promise<void> {
   const versionTag = document.getElementById("app-version");

@@ -146,7 +146,7 @@ export async function startApp({ home, settings, env } = {}) {
 
 /**
  * Bundles the named host exports into one module in `dir` and imports it, so a bench can
- * drive host code directly, without the window. `exports`: { "./host/store.ts": ["storeHandlers"] }.
+ * drive host code directly, without the window. `exports`: { "./host/store/store.ts": ["storeHandlers"] }.
  */
 export async function loadHostModules(dir, name, exports) {
   const { build } = await import("esbuild");

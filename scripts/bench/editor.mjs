@@ -1,6 +1,8 @@
 // The editor and an activity on a heavy theme (40 flashcards with pictures of 500 KB each): the first
 // opening, which reads the theme, against a second one, which reuses the page's copy.
 import { randomBytes } from "node:crypto";
+import { open, readFile, readdir, rename } from "node:fs/promises";
+import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { median, ms, startApp } from "./common.mjs";
 
@@ -117,6 +119,25 @@ async function startActivity(page, id) {
   );
 }
 
+/**
+ * What the disk alone costs for a save of these bytes: the write of a temporary file with its fsync,
+ * the rename over the theme file, the fsync of the folder.
+ */
+async function diskWrite(dataDir, bytes) {
+  const started = performance.now();
+  const target = path.join(dataDir, "reference-write.json");
+  const temporary = `${target}.tmp`;
+  const handle = await open(temporary, "w");
+  await handle.writeFile(bytes);
+  await handle.sync();
+  await handle.close();
+  await rename(temporary, target);
+  const folder = await open(dataDir, "r");
+  await folder.sync();
+  await folder.close();
+  return performance.now() - started;
+}
+
 /** A new page: nothing kept from the earlier routes, as after a start. */
 async function freshPage(page) {
   await page.reload();
@@ -135,13 +156,16 @@ export async function run() {
     const opens = { first: [], second: [] };
     const activities = { first: [], second: [] };
     const saves = [];
+    const references = [];
     const loads = [];
+    const themeFile = async () => path.join(app.dataDir, (await readdir(app.dataDir)).find((name) => name.startsWith("theme-")));
     for (let round = 0; round < ROUNDS; round++) {
       await freshPage(page);
       opens.first.push(await openEditor(page, theme.id));
       await rest(page);
       opens.second.push(await openEditor(page, theme.id));
       saves.push(await saveEditor(page, round));
+      references.push(await diskWrite(app.dataDir, await readFile(await themeFile())));
 
       await freshPage(page);
       activities.first.push(await startActivity(page, theme.id));
@@ -160,7 +184,7 @@ export async function run() {
     return [
       line(`ouverture de l'éditeur, thème de ${FLASHCARDS} flashcards à images de 500 Ko (${megabytes} Mo)`, opens),
       line("départ de l'activité Cherche jusqu'à la première question (même thème)", activities),
-      `enregistrement depuis l'éditeur (même thème) : médiane ${ms(median(saves))}`,
+      `enregistrement depuis l'éditeur (même thème) : médiane ${ms(median(saves))}, écriture seule des mêmes octets (fichier temporaire, fsync, renommage) ${ms(median(references))}, rapport ${(median(saves) / median(references)).toFixed(2)}× (objectif ≤ 3×)`,
       `lecture du thème seule (getTheme, ${megabytes} Mo, que la seconde ouverture évite) : médiane ${ms(median(loads))}`,
     ];
   } finally {

@@ -10,7 +10,7 @@ import { median, ms, loadHostModules } from "./common.mjs";
 const sleep = (t) => new Promise((resolve) => setTimeout(resolve, t));
 
 function loadWatch(dir) {
-  return loadHostModules(dir, "watch-bench", { "./host/watcher.ts": ["startWatchingDataDir", "stopWatchingDataDir"], "./host/auto-import.ts": ["scanAndImportLooseThemes"], "./host/files.ts": ["writeJsonAtomic"], "./host/context.ts": ["host"] });
+  return loadHostModules(dir, "watch-bench", { "./host/store/watcher.ts": ["startWatchingDataDir", "stopWatchingDataDir"], "./host/store/auto-import.ts": ["scanAndImportLooseThemes"], "./host/base/files.ts": ["writeJsonAtomic"], "./host/base/context.ts": ["host"] });
 }
 
 function exportOf(name, pictureBytes) {

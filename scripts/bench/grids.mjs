@@ -89,9 +89,9 @@ export async function run() {
   try {
     const g = await loadHostModules(dir, "grids-bench", {
       "./renderer/js/logic/crossword-gen.ts": ["generateCrossword", "crosswordItems"],
-      "./renderer/js/logic/crossword-sheet.ts": ["crosswordSheetSize"],
+      "./renderer/js/logic/mots-croises-sheet.ts": ["crosswordSheetSize"],
       "./renderer/js/logic/wordsearch-gen.ts": ["generateWordSearch", "placeWords", "getWordCells", "GRID_SIZE"],
-      "./renderer/js/logic/wordsearch-selection.ts": ["readSelection", "allFound"],
+      "./renderer/js/logic/mots-meles-selection.ts": ["readSelection", "allFound"],
       "./renderer/js/logic/grid-word.ts": ["gridCells", "gridWord"],
       "./renderer/js/logic/random.ts": ["seededRng"],
     });

@@ -15,7 +15,7 @@ const VOICE = "en_US-amy-medium";
 const EIGHT = ["cat", "dog", "bird", "fish", "horse", "mouse", "rabbit", "tiger"];
 
 function loadSpeechService(dir) {
-  return loadHostModules(dir, "speech-bench", { "./host/speech.ts": ["synthesize"], "./host/context.ts": ["host"], "./host/settings.ts": ["defaultSettings"] });
+  return loadHostModules(dir, "speech-bench", { "./host/services/speech.ts": ["synthesize"], "./host/base/context.ts": ["host"], "./host/store/settings.ts": ["defaultSettings"] });
 }
 
 /** The installed engine when there is one, else the stand-in in a temporary folder. */

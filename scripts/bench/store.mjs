@@ -12,7 +12,7 @@ const SAVE_ROUNDS = 25;
 const READ_ROUNDS = 5;
 
 function loadStore(dir) {
-  return loadHostModules(dir, "store-bench", { "./host/store.ts": ["storeHandlers"], "./host/context.ts": ["host"], "./host/settings.ts": ["defaultSettings"] });
+  return loadHostModules(dir, "store-bench", { "./host/store/store.ts": ["storeHandlers"], "./host/base/context.ts": ["host"], "./host/store/settings.ts": ["defaultSettings"] });
 }
 
 function picture(bytes) {

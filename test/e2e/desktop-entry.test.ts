@@ -16,9 +16,6 @@ import {
   readlinkSync,
   renameSync,
   rmSync,
-  statSync,
-  symlinkSync,
-  utimesSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
@@ -27,6 +24,8 @@ import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { projectMovedMessage } from "../../scripts/desktop-platforms.mjs";
 import { ICON_SIZES } from "../../scripts/icons.mjs";
+import { dependenciesHash, dependenciesStamp } from "../../scripts/setup.mjs";
+import { markStepDone } from "../../scripts/stamps.mjs";
 import { APP_URL, ROOT, appPage, connect, freePort } from "./harness.ts";
 
 const TOOLS = ["/usr/bin/Xvfb", "/usr/bin/xprop", "/usr/bin/xwininfo", "/usr/bin/desktop-file-validate"];
@@ -163,14 +162,13 @@ describe.skipIf(!TOOLS.every((tool) => existsSync(tool)))("installed in the desk
     home = path.join(work, "home");
     project = path.join(work, "Kalinou projet");
     moved = path.join(work, "Kalinou déplacé");
-    for (const name of ["package.json", "package-lock.json", "tsconfig.json", "host", "renderer", "scripts"]) {
-      cpSync(path.join(ROOT, name), path.join(project, name), { recursive: true, preserveTimestamps: true });
+    for (const name of ["package.json", "package-lock.json", "tsconfig.json", "common", "host", "renderer", "scripts"]) {
+      if (existsSync(path.join(ROOT, name))) cpSync(path.join(ROOT, name), path.join(project, name), { recursive: true, preserveTimestamps: true });
     }
-    symlinkSync(path.join(ROOT, "node_modules"), path.join(project, "node_modules"));
-    // The copy shares this checkout's dependencies through the link: its set-up must find them current,
-    // or its `npm ci` would empty this checkout's node_modules through that link.
-    const installed = statSync(path.join(ROOT, "node_modules", ".package-lock.json")).mtime;
-    utimesSync(path.join(project, "package-lock.json"), installed, installed);
+    // A copy of its own, never a link: whatever the copy's set-up does to its dependencies cannot reach
+    // this checkout's. They are a finished install of the same lock file, which the stamp says.
+    cpSync(path.join(ROOT, "node_modules"), path.join(project, "node_modules"), { recursive: true, verbatimSymlinks: true });
+    markStepDone(dependenciesStamp(project), dependenciesHash(project));
 
     // Another application already in the menu, with an icon: both must outlive install and removal.
     mkdirSync(path.join(home, ".local", "share", "applications"), { recursive: true });
@@ -205,6 +203,7 @@ describe.skipIf(!TOOLS.every((tool) => existsSync(tool)))("installed in the desk
     const result = npmRun("install:desktop", project);
     expect(result.stderr).toBe("");
     expect(result.status).toBe(0);
+    expect(result.stdout).not.toContain("Installation des dépendances");
     entry = path.join(home, ".local", "share", "applications", "kalinou.desktop");
     const validation = spawnSync("desktop-file-validate", [entry], { encoding: "utf8" });
     expect(validation.stdout + validation.stderr).toBe("");

@@ -199,20 +199,17 @@ export async function toastAfter(page: Page, act: () => Promise<unknown>): Promi
 }
 
 /** Saves a theme through the page's host interface, with a fresh id and plain defaults for what is not given. */
-export function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promise<ThemeRecord> {
-  return page.evaluate(
-    (record) =>
-      window.kalinou!.putTheme({
-        id: "theme_e2e" + Math.random().toString(36).slice(2),
-        name: "Jeu",
-        competence: "",
-        niveau: "CP",
-        voice: "en_US-amy-medium",
-        flashcards: [],
-        createdAt: 0,
-        updatedAt: 0,
-        ...record,
-      }),
-    theme,
-  );
+export async function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promise<ThemeRecord> {
+  const record: ThemeRecord = {
+    id: "theme_e2e" + Math.random().toString(36).slice(2),
+    name: "Jeu",
+    competence: "",
+    niveau: "CP",
+    voice: "en_US-amy-medium",
+    flashcards: [],
+    createdAt: 0,
+    updatedAt: 0,
+    ...theme,
+  };
+  return { ...record, ...(await page.evaluate((r) => window.kalinou!.putTheme(r), record)) };
 }

@@ -7,7 +7,7 @@ import { spawnSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { NO_BROWSER_MESSAGE } from "../../host/browser-lookup.ts";
+import { NO_BROWSER_MESSAGE } from "../../host/window/browser-lookup.ts";
 import { ROOT, cleanEnv, freshHome, launchApp, removeHome, type App } from "./harness.ts";
 
 let apps: App[] = [];

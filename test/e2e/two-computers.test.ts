@@ -68,7 +68,7 @@ async function takeEvents(app: App, settle = 2200): Promise<Seen[]> {
 const names = (events: Seen[]) => events.map((e) => e.event);
 
 async function put(app: App, record: ThemeRecord): Promise<ThemeRecord> {
-  return app.page.evaluate((r) => window.kalinou!.putTheme(r), record);
+  return { ...record, ...(await app.page.evaluate((r) => window.kalinou!.putTheme(r), record)) };
 }
 
 async function get(app: App, id: string): Promise<ThemeRecord> {
@@ -176,7 +176,7 @@ describe("two hosts on one data folder", () => {
     console.log(["[two computers]", ...report].join("\n  "));
   });
 
-  it("loses no theme when both sides save at the same moment", async () => {
+  it("loses no theme and no index entry when both sides save at the same moment", async () => {
     /** The ids whose save succeeded, and the failures' messages. */
     const saveMany = (app: App, prefix: string) =>
       app.page.evaluate(async (p) => {
@@ -192,36 +192,43 @@ describe("two hosts on one data folder", () => {
         return outcomes.map((o, i) => (o.status === "fulfilled" ? { id: `theme_${p}${i}` } : { failed: String(o.reason?.message ?? o.reason) }));
       }, prefix);
     const outcomes = (await Promise.all([saveMany(school, "ecole"), saveMany(home, "maison")])).flat();
+
+    // Ten pairs: both sides save a new theme of one same title at the same instant.
+    const pairs: string[][] = [];
+    for (let round = 0; round < 10; round++) {
+      const ids = [`theme_pair${round}s`, `theme_pair${round}h`];
+      await Promise.all(
+        [school, home].map((app, side) =>
+          app.page.evaluate(
+            ([id, name]) => window.kalinou!.putTheme({ id, name, competence: "", niveau: "CP", voice: "en-GB", flashcards: [], structures: [], createdAt: 0, updatedAt: 0 }),
+            [ids[side], `Même titre ${round}`],
+          ),
+        ),
+      );
+      pairs.push(ids);
+    }
     await takeEvents(school);
     await takeEvents(home, 0);
 
-    const saved = outcomes.flatMap((o) => ("id" in o && o.id ? [o.id] : []));
-    const failures = outcomes.flatMap((o) => ("failed" in o && o.failed ? [o.failed] : []));
-    const onDisk: string[] = [];
+    expect(outcomes.filter((o) => "failed" in o)).toEqual([]);
+    const saved = [...outcomes.flatMap((o) => ("id" in o && o.id ? [o.id] : [])), ...pairs.flat()];
+    const byFile = new Map<string, string>();
     for (const name of await fsp.readdir(dataDir)) {
       if (!name.endsWith(".json")) continue;
       // No file of the folder is ever half-written.
       const content = JSON.parse(await fsp.readFile(path.join(dataDir, name), "utf8"));
-      if (name.startsWith("theme-") && saved.includes(content.id)) onDisk.push(content.id);
+      if (name.startsWith("theme-")) byFile.set(name, content.id);
     }
-    expect(onDisk.sort()).toEqual([...saved].sort());
-    const listedBefore = (await school.page.evaluate(() => window.kalinou!.listThemes())).map((e) => e.id);
-    const missing = saved.filter((id) => !listedBefore.includes(id));
-
-    // Each host's index write may drop the other's entries written in the same instant; the
-    // files stay, and the next start-up's scan adopts them under their own ids.
-    const third = await launchApp({ dataDir, settings: { demoInstalled: true } });
-    try {
-      const listedAfter = (await third.page.evaluate(() => window.kalinou!.listThemes())).map((e) => e.id);
-      expect(saved.filter((id) => !listedAfter.includes(id))).toEqual([]);
-      expect(new Set(listedAfter).size).toBe(listedAfter.length);
-      console.log(
-        `[two computers] 2 × 5 saves at the same moment: ${saved.length} succeeded, ${failures.length} failed ${JSON.stringify(failures)}; ` +
-          `${missing.length} missing from the index before a restart (${JSON.stringify(missing)}), 0 after`,
-      );
-    } finally {
-      await third.stop();
+    for (const app of [school, home]) {
+      const listed = await app.page.evaluate(() => window.kalinou!.listThemes());
+      for (const id of saved) {
+        const entry = listed.find((e) => e.id === id);
+        expect(entry, id).toBeDefined();
+        expect(byFile.get(`theme-${entry!.slug}.json`), id).toBe(id);
+      }
+      expect(new Set(listed.map((e) => e.slug)).size).toBe(listed.length);
     }
+    console.log(`[two computers] 2 × 5 saves and 10 pairs of one title at the same moment: ${saved.length} of ${saved.length} kept, each entry on its own file`);
   });
 
   it("imports a dropped export on one side only, once", async () => {
@@ -245,7 +252,7 @@ describe("two hosts on one data folder", () => {
       JSON.stringify(files),
     );
     expect(colours).toHaveLength(1);
-    expect(files.filter((n) => !/^theme-(ecole|maison)-\d\.json$/.test(n))).toEqual(["index.json", "theme-animals.json", "theme-colours.json", "theme-le-corps.json"]);
+    expect(files.filter((n) => !/^theme-(ecole|maison)-\d\.json$/.test(n) && !/^theme-meme-titre-\d(-2)?\.json$/.test(n))).toEqual(["index.json", "theme-animals.json", "theme-colours.json", "theme-le-corps.json"]);
     const importers = [atSchool, atHome].filter((events) => events.some((e) => e.event === "autoImported"));
     expect(importers).toHaveLength(1);
     expect(names(atSchool)).toContain("externalChange");

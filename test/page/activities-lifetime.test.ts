@@ -5,16 +5,15 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flashcards, mountActivity, themeOf } from "./activity-kit.ts";
-import type { ActivityId } from "../../renderer/js/logic/catalogue.ts";
 
-vi.mock("../../renderer/js/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+vi.mock("../../renderer/js/services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 // A toast belongs to the page, not to the activity: it stays readable on the next screen for its own
 // 2.4 s (a saved file's name, a last word found), so its timer is not one the activity left behind.
-vi.mock("../../renderer/js/ui.ts", async (importOriginal) => ({ ...(await importOriginal<typeof import("../../renderer/js/ui.ts")>()), toast: vi.fn() }));
+vi.mock("../../renderer/js/ui/dialogs.ts", async (importOriginal) => ({ ...(await importOriginal<typeof import("../../renderer/js/ui/dialogs.ts")>()), toast: vi.fn() }));
 
-const { speak } = await import("../../renderer/js/speech.ts");
-const { ACTIVITIES } = await import("../../renderer/js/activities/index.ts");
-const { TOAST_MS } = await import("../../renderer/js/ui.ts");
+const { speak } = await import("../../renderer/js/services/speech.ts");
+const { ACTIVITY_ROWS, findActivity } = await import("../../renderer/js/activities/index.ts");
+const { TOAST_MS } = await import("../../renderer/js/ui/dialogs.ts");
 const spoken = vi.mocked(speak);
 
 beforeEach(() => {
@@ -27,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ids = Object.keys(ACTIVITIES) as ActivityId[];
+const ids = ACTIVITY_ROWS.map((row) => row.id);
 
 describe("leaving an activity", () => {
   it.each(ids)("%s leaves no listener, no timer and no later sound", async (id) => {
@@ -50,7 +49,7 @@ describe("leaving an activity", () => {
   });
 
   it("the check sees a stray listener that an activity forgets", async () => {
-    const row = ACTIVITIES.quiz!;
+    const row = findActivity("quiz")!.activity;
     const original = row.run;
     const stray = () => {};
     row.run = (...args) => {

@@ -10,9 +10,9 @@
  */
 import { vi } from "vitest";
 import type { Flashcard, ThemeRecord } from "../../host/bridge/contract.ts";
-import { findActivity, type ActivityId } from "../../renderer/js/logic/catalogue.ts";
-import { Scope } from "../../renderer/js/scope.ts";
-import { state } from "../../renderer/js/state.ts";
+import { findActivity, type ActivityId } from "../../renderer/js/activities/index.ts";
+import { Scope } from "../../renderer/js/ui/scope.ts";
+import { state } from "../../renderer/js/ui/state.ts";
 
 export function flashcards(count: number, options: { sameWord?: boolean; images?: "all" | "none" | "alternate" } = {}): Flashcard[] {
   const images = options.images ?? "alternate";

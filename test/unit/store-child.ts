@@ -6,11 +6,11 @@
  *   dates <dataDir> <isoTime> <lastSnapshotDate|-> — takes the daily snapshot and one backup as
  *                             at that instant, and prints their names with the local date seen.
  */
-import { host } from "../../host/context.ts";
+import { host } from "../../host/base/context.ts";
 import path from "node:path";
-import { backupTheme, doDailySnapshotIfNeeded, doSnapshot } from "../../host/backups.ts";
-import { defaultSettings } from "../../host/settings.ts";
-import { putTheme, toggleThemeFavorite } from "../../host/store.ts";
+import { backupTheme, doDailySnapshotIfNeeded, doSnapshot } from "../../host/store/backups.ts";
+import { defaultSettings } from "../../host/store/settings.ts";
+import { putTheme, toggleThemeFavorite } from "../../host/store/store.ts";
 
 const TITLES = ["Le corps", "Les animaux", "Le corps", "La maison", "Mon corps", "Les couleurs"];
 

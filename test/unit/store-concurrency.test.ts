@@ -5,8 +5,8 @@
 import { readFile, readdir } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { ThemeRecord } from "../../host/bridge/contract.ts";
-import { storeHandlers as store } from "../../host/store.ts";
+import type { SavedTheme, ThemeRecord } from "../../host/bridge/contract.ts";
+import { storeHandlers as store } from "../../host/store/store.ts";
 import { makeStoreEnv, type StoreEnv } from "./store-env.ts";
 
 let env: StoreEnv;
@@ -75,7 +75,7 @@ describe("theme store under concurrent requests", () => {
       const onDisk = JSON.parse(await readFile(path.join(env.dataDir, `theme-${entry.slug}.json`), "utf8"));
       expect(entry.titre).toBe(lastPut.op.title);
       expect(onDisk).toMatchObject({ id, name: lastPut.op.title, lastModified: entry.lastModified });
-      expect(onDisk.lastModified).toBe((lastPut.result as ThemeRecord).lastModified);
+      expect(onDisk.lastModified).toBe((lastPut.result as SavedTheme).lastModified);
     }
     expect(env.events).toEqual([]);
   });

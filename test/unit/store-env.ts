@@ -5,8 +5,8 @@
 import { mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { host, type HostWindow } from "../../host/context.ts";
-import { defaultSettings } from "../../host/settings.ts";
+import { host, type HostWindow } from "../../host/base/context.ts";
+import { defaultSettings } from "../../host/store/settings.ts";
 
 export interface StoreEnv {
   root: string;
@@ -23,7 +23,7 @@ export function recordingWindow(events: StoreEnv["events"]): HostWindow {
     setFullScreen: async () => false,
     isFullScreen: async () => false,
     isOpen: () => true,
-    show: async () => undefined,
+    show: async () => true,
     close: async () => undefined,
   };
 }

@@ -15,12 +15,14 @@ import {
   type MarkStore,
 } from "../logic/autoeval-marks.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
-import { confirmModal, toast } from "../ui.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
+import { confirmModal, toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const NOT_KEPT_MESSAGE = "❌ Auto-positionnement non enregistré : le stockage de cet ordinateur est plein ou refusé.";
 export const NOT_CLEARED_MESSAGE = "❌ L'auto-positionnement n'a pas pu être effacé de cet ordinateur.";
@@ -51,7 +53,7 @@ function writeStored(key: string, value: string | null): boolean {
 }
 
 export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const key = autoevalKey(theme.id);
   const flashcards = theme.flashcards;
   let store: MarkStore = parseMarks(readStored(key));
@@ -126,5 +128,20 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
     el("div", { class: "autoeval-list" }, flashcards.map(rowOf)),
   );
   replaceChildren(footer, counts, el("button", { type: "button", class: "btn", onclick: () => void reset() }, "↻ Réinitialiser"));
+  remote(walkActions(body, "button"));
   paint();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "autoeval",
+  label: "Auto-positionnement",
+  desc: "L'élève évalue ses connaissances ✓ ~ ✗",
+  instruction:
+    "Pour chaque flashcard, l'élève écoute le mot avec le bouton « 🔊 » puis indique s'il le maîtrise (« ✓ »), s'il est en cours d'acquisition (« ~ ») ou s'il doit le revoir (« ✗ ») ; ses choix sont conservés sur cet ordinateur. L'activité développe la capacité à évaluer ses propres connaissances. Utilisez-la en fin de séquence, après « Révision & autoévaluation », pour orienter les révisions.",
+  phase: "p6",
+  restart: "hidden",
+  next: "le bouton suivant (Entrée le choisit)",
+  back: "le bouton précédent",
+  run: actAutoEval,
+} as const satisfies ActivityRow;

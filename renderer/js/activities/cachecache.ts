@@ -7,18 +7,19 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardViewer } from "./kit/card-viewer.ts";
 import { keepPlace } from "./kit/grids.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const REVEAL_STEP = 25;
 
 export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const picture = el("div", { class: "cache-picture" });
   const mask = el("div", { class: "cache-mask", "aria-hidden": "true" });
@@ -39,23 +40,16 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
     mask.classList.remove("is-instant");
   };
 
+  const showAll = () => {
+    reveal(100);
+    keepPlace(word, false);
+    void say(scope, flashcards[viewer.index], theme.voice);
+  };
   const buttons = el(
     "div",
     { class: "viewer-buttons" },
     el("button", { type: "button", class: "btn btn-large", onclick: () => reveal(revealed + REVEAL_STEP) }, "🔍 Dévoiler un peu"),
-    el(
-      "button",
-      {
-        type: "button",
-        class: "btn btn-primary btn-large",
-        onclick: () => {
-          reveal(100);
-          keepPlace(word, false);
-          void say(scope, flashcards[viewer.index], theme.voice);
-        },
-      },
-      "✓ Tout montrer",
-    ),
+    el("button", { type: "button", class: "btn btn-primary btn-large", onclick: showAll }, "✓ Tout montrer"),
   );
   const viewer = cardViewer(scope, {
     count: flashcards.length,
@@ -73,6 +67,29 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
   viewer.stage.append(picture, mask);
   replaceChildren(body, viewer.element);
   replaceChildren(footer, footerNote("Devinez le mot avant qu'il soit révélé !"));
+  // "Next" uncovers a quarter at a time, the last quarter with the word and its sound, then the next card.
+  remote({
+    next() {
+      if (revealed + REVEAL_STEP < 100) reveal(revealed + REVEAL_STEP);
+      else if (word.classList.contains("keeps-place")) showAll();
+      else viewer.step(1);
+    },
+    back: () => viewer.step(-1),
+  });
   restartBtn.addEventListener("click", () => viewer.go(0));
   viewer.go(0);
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "cachecache",
+  label: "Cache-cache",
+  desc: "L'image se révèle progressivement",
+  instruction:
+    "L'image est d'abord masquée puis se révèle peu à peu, à chaque clic sur « 🔍 Dévoiler un peu » ; les élèves essaient de nommer le mot le plus tôt possible, et « ✓ Tout montrer » dévoile l'image entière. Le jeu suscite la curiosité et fait produire le mot à partir d'indices partiels. Utilisez-le pour réactiver le lexique en début de séance.",
+  phase: "pe",
+  restart: "own",
+  next: "dévoile un peu plus, puis le mot, puis la carte suivante",
+  back: "la carte précédente",
+  run: actCacheCache,
+} as const satisfies ActivityRow;

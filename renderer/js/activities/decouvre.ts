@@ -1,14 +1,16 @@
 /** Découvre: every flashcard at once, picture and word; a click on a card speaks it. */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const cards = theme.flashcards.map((flashcard) =>
     el(
       "button",
@@ -18,5 +20,21 @@ export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity
     ),
   );
   replaceChildren(body, cardGrid(cards));
+  remote(walkActions(body, ".grid-card", true));
   replaceChildren(footer, footerNote("Clique sur une carte pour entendre le mot"));
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "decouvre",
+  label: "Découvre",
+  desc: "Grille de toutes les flashcards, clic = audio",
+  instruction:
+    "Les élèves voient l'ensemble des flashcards du thème réunies dans une grille. En cliquant sur une carte, vous faites entendre le mot anglais correspondant, autant de fois que nécessaire. Cette activité sert à la toute première rencontre avec le lexique : elle installe le lien entre l'image et le son, sans exiger encore de production. Utilisez-la en ouverture de séquence, avant « Écoute et montre ».",
+  phase: "p1",
+  // Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
+  restart: "hidden",
+  next: "la carte suivante, dite à voix haute",
+  back: "la carte précédente",
+  run: actDecouvre,
+} as const satisfies ActivityRow;

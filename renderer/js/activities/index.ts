@@ -1,75 +1,87 @@
 /**
- * The dispatch table: the one list of the activities that can run, and the choice of the activity from
- * the route. An activity of the catalogue without a row here is not built yet; the theme home shows its
- * button disabled and a typed address of it goes to the theme home.
+ * The one list of activities. Each module describes itself (route word, label, phase, restart rule, what
+ * it needs of a theme); the catalogue's phases, the theme home's buttons and the dispatch of the route
+ * all derive from this list, so a new activity is its file and its line here.
  */
-import { findActivity, type ActivityId } from "../logic/catalogue.ts";
-import type { Scope } from "../scope.ts";
-import { buildHash, state } from "../state.ts";
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
+import { PHASE_DEFINITIONS, PRACTICE_DEFINITION, type Phase } from "../logic/catalogue.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildHash, state } from "../ui/state.ts";
+import { el } from "../ui/dom.ts";
+import { focusPlayArea } from "./kit/remote.ts";
 import type { ActivityRow } from "./kit/types.ts";
-import { actAutoEval } from "./autoeval.ts";
-import { actBingo } from "./bingo.ts";
-import { actCacheCache } from "./cachecache.ts";
-import { actCherche } from "./cherche.ts";
-import { actDecouvre } from "./decouvre.ts";
-import { actDevinette } from "./devinette.ts";
-import { actDiaporama } from "./diaporama.ts";
-import { actDictee } from "./dictee.ts";
-import { actEcouteEcris } from "./ecoute-ecris.ts";
-import { actEcouteMontre } from "./ecoute-montre.ts";
-import { actKim } from "./kim.ts";
-import { actLis } from "./lis.ts";
-import { actMemory } from "./memory.ts";
-import { actMemorySon } from "./memory-son.ts";
-import { actMemoryTexte } from "./memory-texte.ts";
-import { actMotsCroises } from "./mots-croises.ts";
-import { actMotsMeles } from "./mots-meles.ts";
-import { actPerroquet } from "./perroquet.ts";
-import { actQuiz } from "./quiz.ts";
-import { actRepete } from "./repete.ts";
-import { actRepeteOrdre } from "./repete-ordre.ts";
-import { actRepetitionChorale } from "./repetition-chorale.ts";
-import { actRevisionAutoeval } from "./revision-autoeval.ts";
-import { actShowMe } from "./showme.ts";
-import { actSnap } from "./snap.ts";
-import { actStructureLexique } from "./structure-lexique.ts";
-import { actTrace } from "./trace.ts";
-import { actVraiFaux } from "./vraifaux.ts";
+import { ACTIVITY as decouvre } from "./decouvre.ts";
+import { ACTIVITY as ecouteMontre } from "./ecoute-montre.ts";
+import { ACTIVITY as vraifaux } from "./vraifaux.ts";
+import { ACTIVITY as ecouteEcris } from "./ecoute-ecris.ts";
+import { ACTIVITY as repetitionChorale } from "./repetition-chorale.ts";
+import { ACTIVITY as perroquet } from "./perroquet.ts";
+import { ACTIVITY as repeteOrdre } from "./repete-ordre.ts";
+import { ACTIVITY as kim } from "./kim.ts";
+import { ACTIVITY as snap } from "./snap.ts";
+import { ACTIVITY as memorySon } from "./memory-son.ts";
+import { ACTIVITY as cherche } from "./cherche.ts";
+import { ACTIVITY as revisionAutoeval } from "./revision-autoeval.ts";
+import { ACTIVITY as structureLexique } from "./structure-lexique.ts";
+import { ACTIVITY as dictee } from "./dictee.ts";
+import { ACTIVITY as lis } from "./lis.ts";
+import { ACTIVITY as devinette } from "./devinette.ts";
+import { ACTIVITY as memoryTexte } from "./memory-texte.ts";
+import { ACTIVITY as motsMeles } from "./mots-meles.ts";
+import { ACTIVITY as motsCroises } from "./mots-croises.ts";
+import { ACTIVITY as quiz } from "./quiz.ts";
+import { ACTIVITY as autoeval } from "./autoeval.ts";
+import { ACTIVITY as trace } from "./trace.ts";
+import { ACTIVITY as diaporama } from "./diaporama.ts";
+import { ACTIVITY as repete } from "./repete.ts";
+import { ACTIVITY as cachecache } from "./cachecache.ts";
+import { ACTIVITY as showme } from "./showme.ts";
+import { ACTIVITY as bingo } from "./bingo.ts";
+import { ACTIVITY as memory } from "./memory.ts";
 
-export const ACTIVITIES: Partial<Record<ActivityId, ActivityRow>> = {
-  decouvre: { run: actDecouvre, restart: "inert" },
-  "ecoute-montre": { run: actEcouteMontre, restart: "inert" },
-  vraifaux: { run: actVraiFaux, restart: "own" },
-  "ecoute-ecris": { run: actEcouteEcris, restart: "inert" },
-  "repetition-chorale": { run: actRepetitionChorale, restart: "inert" },
-  perroquet: { run: actPerroquet, restart: "own" },
-  "repete-ordre": { run: actRepeteOrdre, restart: "own" },
-  kim: { run: actKim, restart: "own" },
-  snap: { run: actSnap, restart: "own" },
-  "memory-son": { run: actMemorySon, restart: "own" },
-  cherche: { run: actCherche, restart: "own" },
-  "revision-autoeval": { run: actRevisionAutoeval, restart: "own" },
-  // Its restart turns every card back and clears the target.
-  "structure-lexique": { run: actStructureLexique, restart: "own" },
-  diaporama: { run: actDiaporama, restart: "own" },
-  repete: { run: actRepete, restart: "own" },
-  cachecache: { run: actCacheCache, restart: "own" },
-  showme: { run: actShowMe, restart: "own" },
-  bingo: { run: actBingo, restart: "own" },
-  memory: { run: actMemory, restart: "own" },
-  dictee: { run: actDictee, restart: "own" },
-  lis: { run: actLis, restart: "own" },
-  devinette: { run: actDevinette, restart: "own" },
-  "memory-texte": { run: actMemoryTexte, restart: "own" },
-  "mots-meles": { run: actMotsMeles, restart: "own" },
-  "mots-croises": { run: actMotsCroises, restart: "own" },
-  quiz: { run: actQuiz, restart: "own" },
-  autoeval: { run: actAutoEval, restart: "hidden" },
-  trace: { run: actTrace, restart: "hidden" },
-};
+/** In the order of the theme home: by phase, then the free-practice frame. */
+export const ACTIVITY_ROWS = [
+  decouvre, ecouteMontre, vraifaux, ecouteEcris,
+  repetitionChorale, perroquet, repeteOrdre,
+  kim, snap, memorySon,
+  cherche, revisionAutoeval, structureLexique,
+  dictee, lis, devinette, memoryTexte, motsMeles, motsCroises,
+  quiz, autoeval, trace,
+  diaporama, repete, cachecache, showme, bingo, memory,
+] as const satisfies readonly ActivityRow[];
 
-export function isActivityAvailable(id: string): boolean {
-  return Object.prototype.hasOwnProperty.call(ACTIVITIES, id);
+export type ActivityId = (typeof ACTIVITY_ROWS)[number]["id"];
+
+const rows: readonly ActivityRow[] = ACTIVITY_ROWS;
+
+export interface PhaseOfRows extends Phase {
+  readonly activities: readonly ActivityRow[];
+}
+
+export const PHASES: readonly PhaseOfRows[] = PHASE_DEFINITIONS.map((phase) => ({
+  ...phase,
+  activities: rows.filter((row) => row.phase === phase.key),
+}));
+
+/** The parent phase that the activity shell gives to the free-practice activities. */
+export const PRACTICE_PHASE: PhaseOfRows = { ...PRACTICE_DEFINITION, activities: rows.filter((row) => row.phase === PRACTICE_DEFINITION.key) };
+
+export interface ActivityMatch {
+  readonly phase: PhaseOfRows;
+  readonly activity: ActivityRow;
+}
+
+export function findActivity(id: string): ActivityMatch | null {
+  for (const phase of [...PHASES, PRACTICE_PHASE]) {
+    const activity = phase.activities.find((row) => row.id === id);
+    if (activity) return { phase, activity };
+  }
+  return null;
+}
+
+/** The activities of a phase that this theme can play. */
+export function offeredActivities(phase: PhaseOfRows, theme: ThemeRecord): ActivityRow[] {
+  return phase.activities.filter((row) => !row.needs || row.needs(theme));
 }
 
 /** Entry of the route jouer/{themeId}/{activityId}. */
@@ -77,14 +89,29 @@ export function renderActivite(root: HTMLElement, scope: Scope): void {
   const theme = state.theme;
   const themeId = state.themeId ?? theme?.id ?? null;
   const found = findActivity(state.activityId ?? "");
-  const row = found ? ACTIVITIES[found.activity.id] : undefined;
-  if (!theme || !found || !row || !Array.isArray(theme.flashcards) || theme.flashcards.length === 0) {
+  if (!theme || !found || !Array.isArray(theme.flashcards) || theme.flashcards.length === 0) {
     location.hash = buildHash("jouer", themeId);
     return;
   }
-  row.run(root, theme, found.activity, found.phase, scope);
+  const row = found.activity;
+  row.run(root, theme, row, found.phase, scope);
   if (row.restart === "hidden") {
     const restart = root.querySelector<HTMLElement>("[data-restart]");
     if (restart) restart.hidden = true;
   }
+  root.querySelector(".activity-shell")?.append(remoteHelp(row));
+  // A presenter remote has no mouse: Enter must find a control of the play area from the start.
+  const body = root.querySelector<HTMLElement>(".shell-body");
+  if (body) focusPlayArea(body);
+}
+
+/** The help line under the activity: what the remote's keys do here. */
+export function remoteHelp(row: Pick<ActivityRow, "next" | "back">): HTMLElement {
+  return el(
+    "p",
+    { class: "shell-remote-help" },
+    `Télécommande : ⏭ ${row.next}`,
+    row.back ? ` · ⏮ ${row.back}` : "",
+    " · Entrée : le bouton entouré · B : écran noir",
+  );
 }

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { findActivity, type ActivityMatch } from "../logic/catalogue.ts";
-import { Scope } from "../scope.ts";
-import { state } from "../state.ts";
+import { findActivity, type ActivityMatch } from "./index.ts";
+import { Scope } from "../ui/scope.ts";
+import { state } from "../ui/state.ts";
 import { listenerMark, listenersSince, watchPageListeners } from "../../../test/page/activity-kit.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../speech.ts");
+const { speak } = await import("../services/speech.ts");
 const { playShell } = await import("./kit/shell.ts");
-const { runListenAndClick } = await import("./listen-and-click.ts");
+const { runListenAndClick } = await import("./kit/listen-and-click.ts");
 const { renderActivite } = await import("./index.ts");
 const spoken = vi.mocked(speak);
 
@@ -344,19 +344,6 @@ describe("renderActivite", () => {
   ])("sends %s to the theme home", (_case, activityId, list) => {
     state.theme = theme(list);
     state.activityId = activityId;
-    renderActivite(root, scope);
-    expect(location.hash).toBe("#jouer/theme_t");
-    expect(root.childElementCount).toBe(0);
-  });
-
-  it("sends an activity of the catalogue that has no row yet to the theme home", async () => {
-    const { ACTIVITIES } = await import("./index.ts");
-    const { PHASES } = await import("../logic/catalogue.ts");
-    const phases: ReadonlyArray<{ activities: ReadonlyArray<{ id: string }> }> = PHASES;
-    const unbuilt = phases.flatMap((phase) => phase.activities).find((activity) => !(activity.id in ACTIVITIES));
-    if (!unbuilt) return; // every activity is built: nothing left to send away
-    state.theme = theme(flashcards(3));
-    state.activityId = unbuilt.id;
     renderActivite(root, scope);
     expect(location.hash).toBe("#jouer/theme_t");
     expect(root.childElementCount).toBe(0);

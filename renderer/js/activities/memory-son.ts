@@ -9,19 +9,22 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { SoundPictureGame, soundPictureVictoryLine } from "../logic/memory.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, markUnavailable, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
-import { mark, shake } from "./kit/marks.ts";
+import { el, markUnavailable, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
+import { mark, markWrong, shake } from "./kit/marks.ts";
+import { endScreen } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const NO_SOUND_SHAKE_MS = 400;
 export const WRONG_PICTURE_MS = 500;
 export const VICTORY_MS = 600;
 
 export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   let gameScope: Scope | null = null;
 
   function newGame(): void {
@@ -95,8 +98,7 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
         return;
       }
       if (result.kind === "miss") {
-        mark(own, pictureCards[position], "is-wrong", WRONG_PICTURE_MS);
-        shake(pictureCards[position]);
+        markWrong(own, pictureCards[position], WRONG_PICTURE_MS);
       } else {
         redraw();
         if (result.won) own.timeout(showVictory, VICTORY_MS);
@@ -107,10 +109,13 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     function showVictory(): void {
       replaceChildren(
         body,
-        el("div", { class: "ms-victory-sign", "aria-hidden": "true" }, "🎉"),
-        el("h2", { class: "end-title" }, "Bravo, toutes les paires sont trouvées !"),
-        el("p", { class: "end-note" }, soundPictureVictoryLine(game.pairsFound, game.tries)),
-        el("button", { type: "button", class: "btn btn-primary btn-large", onclick: () => newGame() }, "↻ Rejouer"),
+        endScreen({
+          sign: "🎉",
+          title: "Bravo, toutes les paires sont trouvées !",
+          note: soundPictureVictoryLine(game.pairsFound, game.tries),
+          restartLabel: "↻ Rejouer",
+          onRestart: () => newGame(),
+        }),
       );
     }
 
@@ -118,6 +123,21 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     paintFooter();
   }
 
+  remote(walkActions(body, "button"));
   restartBtn.addEventListener("click", newGame);
   newGame();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "memory-son",
+  label: "Memory son/image",
+  desc: "Images affichées + boutons sons à côté, associer chaque son à son image",
+  instruction:
+    "Les images sont affichées et, à côté, des boutons « 🔊 Son » font entendre chacun un mot ; les élèves associent chaque son à son image, en nommant le mot lorsqu'ils trouvent la paire. L'activité relie compréhension et production et demande de garder les sons en mémoire. Utilisez-la en production orale guidée, quand les élèves reconnaissent sûrement le lexique.",
+  phase: "p3",
+  restart: "own",
+  next: "le bouton suivant (Entrée le choisit)",
+  back: "le bouton précédent",
+  run: actMemorySon,
+} as const satisfies ActivityRow;

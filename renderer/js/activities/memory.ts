@@ -7,11 +7,14 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { spokenBoard, spokenVictoryText } from "../logic/memory.ts";
 import { pluralForm } from "../logic/scores.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
-import { runMemoryGrid } from "./memory-grid.ts";
+import { runMemoryGrid } from "./kit/memory-grid.ts";
+import type { ActivityRow } from "./kit/types.ts";
+import { pictureSrc } from "../services/picture-urls.ts";
 
 export const SPOKEN_TURN_BACK_MS = 1200;
 export const SPOKEN_FOUND_MS = 300;
@@ -21,17 +24,19 @@ export const SPOKEN_VICTORY_MS = 200;
 function spokenFace(flashcard: Flashcard): HTMLElement {
   const word = () => el("span", { class: "memory-word" }, flashcard.word);
   if (!flashcard.image) return word();
-  const img = el("img", { class: "memory-picture", src: flashcard.image, alt: "", draggable: "false" });
+  const img = el("img", { class: "memory-picture", src: pictureSrc(flashcard.image), alt: "", draggable: "false" });
   img.addEventListener("error", () => img.replaceWith(word()), { once: true });
   return img;
 }
 
 export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  remote(walkActions(body, ".memory-card:not(.is-found)"));
   runMemoryGrid({
     scope,
     body,
     restartBtn,
+    flashcards: theme.flashcards,
     deal: () => ({ cards: spokenBoard(theme.flashcards, rng), mixedKinds: false }),
     face: (card) => spokenFace(card.flashcard),
     back: "?",
@@ -52,3 +57,17 @@ export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: 
     },
   });
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "memory",
+  label: "Memory parlé (paires)",
+  desc: "Memory classique : retrouver les paires en nommant",
+  instruction:
+    "Les cartes sont posées face cachée ; les élèves en retournent deux à chaque tour et nomment à voix haute chaque image découverte, pour retrouver les paires identiques. Le jeu associe la mémoire visuelle à la production orale du lexique. Proposez-le en atelier ou en collectif, dès que le lexique est répété avec aisance.",
+  phase: "pe",
+  restart: "own",
+  next: "la carte suivante (Entrée la retourne)",
+  back: "la carte précédente",
+  run: actMemory,
+} as const satisfies ActivityRow;

@@ -5,11 +5,11 @@
  */
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import type { ActivityId } from "../logic/catalogue.ts";
+import type { ActivityId } from "./index.ts";
 import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../speech.ts");
+vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+const { speak } = await import("../services/speech.ts");
 const spoken = vi.mocked(speak);
 
 let app: MountedActivity;

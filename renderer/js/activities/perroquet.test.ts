@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../speech.ts");
+vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+const { speak } = await import("../services/speech.ts");
 const spoken = vi.mocked(speak);
 
 const HINT = "Clique à droite de la carte pour avancer, à gauche pour reculer";

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { findActivity, type ActivityMatch } from "../logic/catalogue.ts";
-import { Scope } from "../scope.ts";
-import { state } from "../state.ts";
+import { findActivity, type ActivityMatch } from "./index.ts";
+import { Scope } from "../ui/scope.ts";
+import { state } from "../ui/state.ts";
 import { listenerMark, listenersSince, watchPageListeners } from "../../../test/page/activity-kit.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../speech.ts");
+const { speak } = await import("../services/speech.ts");
 const { actQuiz } = await import("./quiz.ts");
 const { quizPercent, quizVerdict } = await import("../logic/scores.ts");
 const spoken = vi.mocked(speak);

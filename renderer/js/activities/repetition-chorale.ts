@@ -4,14 +4,16 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
+  const { body, footer, remote } = playShell(container, phase, activity, scope);
   const cards = theme.flashcards.map((flashcard, index) =>
     el(
       "button",
@@ -20,5 +22,21 @@ export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord,
     ),
   );
   replaceChildren(body, cardGrid(cards));
-  replaceChildren(footer, footerNote("Clique sur une carte, les enfants écoutent puis répètent en chœur"));
+  remote(walkActions(body, ".grid-card", true));
+  replaceChildren(footer, footerNote("Cliquez sur une carte : les enfants écoutent puis répètent en chœur"));
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "repetition-chorale",
+  label: "Répétition chorale",
+  desc: "Flashcards sans le mot écrit, clic = audio. Les enfants répètent en chœur.",
+  instruction:
+    "Les flashcards s'affichent sans le mot écrit ; chaque clic fait entendre le mot et la classe le répète en chœur. La répétition collective rassure les élèves les plus timides et fixe la prononciation, l'accent et le rythme du mot. Placez cette activité au début de la phase de mise en bouche, dès que le lexique est reconnu à l'oral.",
+  phase: "p2",
+  // Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
+  restart: "hidden",
+  next: "la carte suivante, dite à voix haute",
+  back: "la carte précédente",
+  run: actRepetitionChorale,
+} as const satisfies ActivityRow;

@@ -6,16 +6,17 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { advancePile, dealPiles, pileCountLabel, topsMatch, type PileIndex, type SnapPiles } from "../logic/snap.ts";
-import { el, replaceChildren } from "../dom.ts";
-import type { Scope } from "../scope.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
+import type { Scope } from "../ui/scope.ts";
 import { keepPlace } from "./kit/grids.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { playShell } from "./kit/shell.ts";
+import type { ActivityRow } from "./kit/types.ts";
 
 export const SNAP_SHOW_MS = 1500;
 
 export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   // One slot: a second flash re-arms it, so the first flash's timer cannot hide the second one early.
   const flashSlot = scope.slot();
   let piles: SnapPiles = dealPiles(theme.flashcards, rng);
@@ -55,11 +56,27 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   function advance(which: PileIndex): void {
     piles = advancePile(piles, which);
     drawPiles();
-    if (topsMatch(piles)) flash();
+    if (topsMatch(piles)) {
+      flash();
+    } else {
+      // Over two different cards « SNAP ! » would tell the class a pair is there when it is not.
+      flashSlot.cancel();
+      hideIndicator();
+    }
   }
 
+  // A remote has one "next": it moves the two piles in turn.
+  let remotePile: PileIndex = 0;
+  remote({
+    next() {
+      advance(remotePile);
+      pileButtons[remotePile].focus();
+      remotePile = remotePile === 0 ? 1 : 0;
+    },
+  });
+
   replaceChildren(body, indicator, el("div", { class: "snap-piles" }, blocks));
-  replaceChildren(footer, el("span", { class: "muted" }, "Clique sur une pile pour la faire avancer. Quand les deux cartes sont identiques : SNAP !"));
+  replaceChildren(footer, el("span", { class: "muted" }, "Cliquez sur une pile pour la faire avancer. Quand les deux cartes sont identiques : SNAP !"));
   restartBtn.addEventListener("click", () => {
     flashSlot.cancel();
     hideIndicator();
@@ -71,3 +88,16 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   drawPiles();
   if (topsMatch(piles)) flash();
 }
+
+/** What the catalogue, the theme home and the dispatch know of this activity. */
+export const ACTIVITY = {
+  id: "snap",
+  label: "Snap !",
+  desc: "Deux piles côte à côte, on cherche les paires identiques pour crier SNAP",
+  instruction:
+    "Deux piles de cartes se retournent côte à côte ; lorsque les deux cartes sont identiques, les élèves crient « Snap! » et nomment la carte. Le jeu entretient l'attention et fait produire le mot rapidement, dans une situation ludique. Vous pouvez y recourir tout au long de la production orale guidée, pour réactiver le lexique au début ou à la fin d'une séance.",
+  phase: "p3",
+  restart: "own",
+  next: "fait avancer une pile, puis l'autre",
+  run: actSnap,
+} as const satisfies ActivityRow;

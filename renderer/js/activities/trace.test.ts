@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KalinouHost, SavePdfToLibraryRequest } from "../../../host/bridge/contract.ts";
 import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
 
-vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
 const PUPIL = "💾 Enregistrer la fiche élève";
 const CORRECTION = "💾 Enregistrer la fiche correction";

@@ -4,7 +4,7 @@
  * or makes a grid too big for one page, so the generator makes a fixed number of tries (a count, not a
  * time, so a seeded `rng` always gives the same grid) and keeps the best. Pure.
  */
-import { crosswordSheetSize } from "./crossword-sheet.ts";
+import { crosswordSheetSize } from "./mots-croises-sheet.ts";
 import { gridCells } from "./grid-word.ts";
 import { defaultRng, type Rng } from "./random.ts";
 

@@ -5,12 +5,12 @@
  * the rest.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
+import { el } from "../ui/dom.ts";
 import { drawDocumentCards } from "../logic/bingo-draws.ts";
 import { cardWordSizePt, slotLayout, type GridsPerPage } from "../logic/bingo-options.ts";
 import { chunk, defaultRng, type Rng } from "../logic/random.ts";
-import { createSheet, pictureBox } from "../print.ts";
-import { fitted } from "./settle.ts";
+import { createSheet, pictureBox } from "../services/print.ts";
+import { fitted } from "../services/print-settle.ts";
 
 export interface BingoOptions {
   gridsPerPage: GridsPerPage;

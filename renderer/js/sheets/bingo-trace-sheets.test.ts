@@ -2,10 +2,10 @@
 import { describe, expect, it } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { seededRng } from "../logic/random.ts";
-import { makeBingoSheet } from "./bingo-sheet.ts";
+import { makeBingoSheet } from "./bingo.ts";
 import { buildBingoPages, buildOneBingoGrid } from "./bingo-cards.ts";
-import { makeTraceSheet } from "./trace-sheet.ts";
-import { pictureSource } from "./print-pictures.ts";
+import { makeTraceSheet } from "./trace.ts";
+import { pictureSource } from "../services/print-pictures.ts";
 
 const PICTURE = "data:image/png;base64,AAAA";
 const flashcards = (count: number, image = PICTURE): Flashcard[] =>

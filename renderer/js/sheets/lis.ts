@@ -4,12 +4,12 @@
  * draws stays on one page. Row measures come from `planLisPages`, fed with the page's own fonts.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
-import { sheetPicture } from "./print-pictures.ts";
+import { el } from "../ui/dom.ts";
+import { sheetPicture } from "../services/print-pictures.ts";
 import { derange } from "../logic/derange.ts";
-import { normaliseAnswer } from "../logic/dictation.ts";
+import { normaliseAnswer } from "../logic/dictee.ts";
 import { LIS_AVAILABLE_MM, LIS_WORD_SIDE_PADDING, planLisPages, type LisPlan, type MeasureText } from "../logic/lis-layout.ts";
-import { createSheet, sheetHeader } from "../print.ts";
+import { createSheet, sheetHeader } from "../services/print.ts";
 
 export const LIS_PUPIL_TITLE = "Relie chaque image au bon mot";
 export const LIS_CORRECTION_TITLE = "Correction";

@@ -3,9 +3,9 @@ import { describe, expect, it } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { generateCrossword } from "../logic/crossword-gen.ts";
 import type { WordSearch } from "../logic/wordsearch-gen.ts";
-import { buildCrosswordPage } from "./crossword-page.ts";
-import { buildWordsearchPage, NOT_PLACED_ON_SHEET } from "./wordsearch-page.ts";
-import { pictureSource } from "./print-pictures.ts";
+import { buildCrosswordPage } from "./mots-croises.ts";
+import { buildWordsearchPage, NOT_PLACED_ON_SHEET } from "./mots-meles.ts";
+import { pictureSource } from "../services/print-pictures.ts";
 
 const cards = (...words: string[]): Flashcard[] => words.map((word, i) => ({ id: `fc_${i}`, word, image: i === 0 ? "data:image/png;base64,AA" : "", audio: "" }));
 const texts = (root: Element, selector: string) => Array.from(root.querySelectorAll(selector), (node) => node.textContent);

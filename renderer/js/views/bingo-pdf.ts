@@ -3,7 +3,7 @@
  * each refresh. The number of pages is exactly the one chosen.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
+import { el } from "../ui/dom.ts";
 import {
   DEFAULT_GRIDS_PER_PAGE,
   DEFAULT_NB_PAGES,
@@ -13,10 +13,10 @@ import {
   MIN_NB_PAGES,
 } from "../logic/bingo-options.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { choiceGroup, noThemeMessage, numberField, renderDocumentView, type DocumentView } from "../print.ts";
-import type { Scope } from "../scope.ts";
+import { choiceGroup, noThemeMessage, numberField, renderDocumentView, type DocumentView } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
 import { buildBingoPages, type BingoOptions } from "../sheets/bingo-cards.ts";
-import { state } from "../state.ts";
+import { state } from "../ui/state.ts";
 
 export function renderBingoPDF(main: HTMLElement, scope: Scope): void {
   const theme: ThemeRecord | null = state.theme;

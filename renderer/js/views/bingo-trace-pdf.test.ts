@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard, KalinouHost, SavePdfRequest, SavePdfResult, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { Scope } from "../scope.ts";
-import { state } from "../state.ts";
+import { Scope } from "../ui/scope.ts";
+import { state } from "../ui/state.ts";
 import { renderBingoPDF } from "./bingo-pdf.ts";
 import { buildTracePages, renderTracePDF } from "./trace-pdf.ts";
 
@@ -134,7 +134,7 @@ describe("the bingo document", () => {
     state.theme = null;
     renderBingoPDF(main, scope);
     expect(main.querySelector("h1")?.textContent).toBe("🎲 Bingo PDF");
-    expect(main.textContent).toContain("Choisis d'abord un thème.");
+    expect(main.textContent).toContain("Choisissez d'abord un thème.");
   });
 });
 
@@ -172,6 +172,6 @@ describe("the written-trace document", () => {
     state.theme = null;
     renderTracePDF(main, scope);
     expect(main.querySelector("h1")?.textContent).toBe("✏️ Trace écrite");
-    expect(main.textContent).toContain("Choisis d'abord un thème.");
+    expect(main.textContent).toContain("Choisissez d'abord un thème.");
   });
 });

@@ -4,8 +4,8 @@
  * update, many themes changed on another computer) is read a few at a time, so the page never holds more
  * than a few full themes at once. The cards fill in as their answers arrive, while the screen stays.
  */
-import { dbFillSummary, dbLoadPreviews, heldPreview, type ThemeSummary } from "../repository.ts";
-import type { Scope } from "../scope.ts";
+import { dbFillSummary, dbLoadPreviews, heldPreview, type ThemeSummary } from "../services/repository.ts";
+import type { Scope } from "../ui/scope.ts";
 import { setCardPicture } from "./theme-card.ts";
 
 export const READS_AT_ONCE = 3;

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { Scope } from "../scope.ts";
-import { state } from "../state.ts";
+import { Scope } from "../ui/scope.ts";
+import { state } from "../ui/state.ts";
 import { renderDicteePDF } from "./dictee-pdf.ts";
 
 function theme(count: number): ThemeRecord {
@@ -39,7 +39,7 @@ const printed = () => Array.from(document.querySelectorAll<HTMLElement>("#print-
 describe("the dictation document", () => {
   it("without a theme says so", () => {
     open(null);
-    expect(main.textContent).toBe("🎯 DictéeChoisis d'abord un thème.");
+    expect(main.textContent).toBe("🎯 DictéeChoisissez d'abord un thème.");
   });
 
   it.each([0, 1, 11, 12, 25])("%i flashcards: the pupil sheet with two lines each, then the correction with the words", (count) => {

@@ -1,9 +1,9 @@
 /** The dictation document: the pupil sheet (pictures and empty lines), then the correction. */
 import { pdfFilename } from "../logic/text.ts";
-import { noThemeMessage, renderDocumentView } from "../print.ts";
-import type { Scope } from "../scope.ts";
+import { noThemeMessage, renderDocumentView } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
 import { DICTEE_DOCUMENT_TITLES, buildDicteeSheet } from "../sheets/dictee.ts";
-import { state } from "../state.ts";
+import { state } from "../ui/state.ts";
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 
 export function buildDicteePage(theme: Pick<ThemeRecord, "name" | "flashcards">, correction: boolean): HTMLElement {

@@ -3,10 +3,10 @@
  * that flashcards and structures both are (items drawn anew after every change of the list, an "add"
  * tile at the end, ↑ and ↓ to reorder, 🗑️ after a question).
  */
-import { el, replaceChildren } from "../dom.ts";
+import { el, replaceChildren } from "../ui/dom.ts";
 import { moveItem, type Draft } from "../logic/editor-draft.ts";
-import type { Scope } from "../scope.ts";
-import { confirmModal } from "../ui.ts";
+import type { Scope } from "../ui/scope.ts";
+import { confirmModal } from "../ui/dialogs.ts";
 
 export interface EditorContext {
   readonly draft: Draft;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Flashcard, KalinouHost, SavePdfRequest, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { Scope } from "../scope.ts";
-import { state } from "../state.ts";
+import { Scope } from "../ui/scope.ts";
+import { state } from "../ui/state.ts";
 import { buildFlashcardPages, DEFAULT_FLASHCARD_OPTIONS, renderFlashcardsPDF, type FlashcardOptions } from "./flashcards-pdf.ts";
-import { pictureSource } from "../sheets/print-pictures.ts";
+import { pictureSource } from "../services/print-pictures.ts";
 
 const IMAGE = "data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=";
 
@@ -175,7 +175,7 @@ describe("renderFlashcardsPDF", () => {
     } as unknown as KalinouHost;
     await renderFlashcardsPDF(main, scope);
     expect(main.querySelector("h1")?.textContent).toBe("🖨️ Flashcards PDF");
-    expect(main.textContent).toContain("Choisis d'abord un thème dans ta bibliothèque pour imprimer ses flashcards.");
+    expect(main.textContent).toContain("Choisissez d'abord un thème dans votre bibliothèque pour imprimer ses flashcards.");
     const card = main.querySelector<HTMLButtonElement>(".theme-pick-card")!;
     expect(card.textContent).toBe("Les fruits2 flashcards");
     card.click();

@@ -3,13 +3,13 @@
  * optionally each card sheet followed by a sheet of identical backs for a paper memory game.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
-import { choiceGroup, createSheet, noThemeMessage, pictureBox, renderDocumentView, tickBox, type Orientation } from "../print.ts";
-import { dbGetThemeSummaries } from "../repository.ts";
-import type { Scope } from "../scope.ts";
-import { buildHash, state } from "../state.ts";
+import { el } from "../ui/dom.ts";
+import { choiceGroup, createSheet, noThemeMessage, pictureBox, renderDocumentView, tickBox, type Orientation } from "../services/print.ts";
+import { dbGetThemeSummaries } from "../services/repository.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildHash, state } from "../ui/state.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { fitted } from "../sheets/settle.ts";
+import { fitted } from "../services/print-settle.ts";
 
 export interface FlashcardOptions {
   mode: "big" | "small";
@@ -82,7 +82,7 @@ export function buildFlashcardPages(theme: Pick<ThemeRecord, "flashcards">, opti
 }
 
 async function renderThemePicker(main: HTMLElement, scope: Scope): Promise<void> {
-  noThemeMessage(main, "🖨️ Flashcards PDF", "Choisis d'abord un thème dans ta bibliothèque pour imprimer ses flashcards.");
+  noThemeMessage(main, "🖨️ Flashcards PDF", "Choisissez d'abord un thème dans votre bibliothèque pour imprimer ses flashcards.");
   const themes = await dbGetThemeSummaries().catch(() => []);
   if (scope.isDisposed || themes.length === 0) return;
   main.append(

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { Scope } from "../scope.ts";
-import { state } from "../state.ts";
+import { Scope } from "../ui/scope.ts";
+import { state } from "../ui/state.ts";
 import { renderLisPDF } from "./lis-pdf.ts";
 
 const IMAGE = "data:image/png;base64,AA";
@@ -43,7 +43,7 @@ const rows = (sheet: HTMLElement) =>
 describe("the matching document", () => {
   it("without a theme says so", () => {
     open(null);
-    expect(main.textContent).toBe("📖 LisChoisis d'abord un thème.");
+    expect(main.textContent).toBe("📖 LisChoisissez d'abord un thème.");
   });
 
   it("prints the pupil sheet with mixed words, then the correction in theme order with its lines", () => {

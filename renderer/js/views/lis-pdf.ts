@@ -3,12 +3,12 @@
  * with every word joined to its picture. The mix is drawn when the view opens and again only on
  * "🔀 Remélanger les mots", so the preview and the PDF always show the same one.
  */
-import { el } from "../dom.ts";
+import { el } from "../ui/dom.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { noThemeMessage, renderDocumentView } from "../print.ts";
-import type { Scope } from "../scope.ts";
+import { noThemeMessage, renderDocumentView } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
 import { buildLisPages, layoutLis, mixLisWords } from "../sheets/lis.ts";
-import { state } from "../state.ts";
+import { state } from "../ui/state.ts";
 
 export function renderLisPDF(main: HTMLElement, scope: Scope): void {
   const theme = state.theme;

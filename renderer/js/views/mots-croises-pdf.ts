@@ -3,13 +3,13 @@
  * printed as the pupil sheet and the correction sheet; the information line counts the words placed.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { el } from "../dom.ts";
+import { el } from "../ui/dom.ts";
 import { generateCrossword, type Crossword } from "../logic/crossword-gen.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { noThemeMessage, renderDocumentView } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { buildCrosswordPage } from "../sheets/crossword-page.ts";
-import { state } from "../state.ts";
+import { noThemeMessage, renderDocumentView } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildCrosswordPage } from "../sheets/mots-croises.ts";
+import { state } from "../ui/state.ts";
 
 const HEADING = "🧩 Mots croisés";
 

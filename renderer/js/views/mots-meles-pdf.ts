@@ -2,13 +2,13 @@
  * The word-search document: one grid made when the view opens, replaced only by "🔀 Nouvelle grille",
  * printed as the pupil sheet and the correction sheet.
  */
-import { el } from "../dom.ts";
+import { el } from "../ui/dom.ts";
 import { pdfFilename } from "../logic/text.ts";
 import { generateWordSearch, type WordSearch } from "../logic/wordsearch-gen.ts";
-import { noThemeMessage, renderDocumentView } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { buildWordsearchPage } from "../sheets/wordsearch-page.ts";
-import { state } from "../state.ts";
+import { noThemeMessage, renderDocumentView } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { buildWordsearchPage } from "../sheets/mots-meles.ts";
+import { state } from "../ui/state.ts";
 
 const HEADING = "🔤 Mots mêlés";
 

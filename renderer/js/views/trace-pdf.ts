@@ -5,9 +5,9 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { createSheet, noThemeMessage, pictureGrid, renderDocumentView, sheetHeader } from "../print.ts";
-import type { Scope } from "../scope.ts";
-import { state } from "../state.ts";
+import { createSheet, noThemeMessage, pictureGrid, renderDocumentView, sheetHeader } from "../services/print.ts";
+import type { Scope } from "../ui/scope.ts";
+import { state } from "../ui/state.ts";
 
 export const LINES_PER_WORD = 3;
 

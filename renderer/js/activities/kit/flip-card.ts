@@ -2,7 +2,7 @@
  * A card with a back and a face (Kim, Memory, Répète dans l'ordre). Turning is a half-turn in 3D, or an
  * instant swap when the system asks for less motion (the style sheet's reduced-motion rule).
  */
-import { el, type Child } from "../../dom.ts";
+import { el, type Child } from "../../ui/dom.ts";
 
 export interface FlipCard {
   button: HTMLButtonElement;

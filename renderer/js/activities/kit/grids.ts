@@ -4,7 +4,7 @@
  * takes it out of the layout and the cards would jump.
  */
 import type { Flashcard } from "../../../../host/bridge/contract.ts";
-import { el, type Child } from "../../dom.ts";
+import { el, type Child } from "../../ui/dom.ts";
 import { flashcardPicture } from "./picture.ts";
 
 /** As many columns of at least `minColumn` px as fit, the grid as wide as the play area. */

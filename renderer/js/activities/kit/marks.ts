@@ -2,7 +2,7 @@
  * Short marks and movements on cards. A mark put again on the same element restarts its time, so a
  * second wrong pick keeps the red for the full time after the second pick.
  */
-import type { Scope } from "../../scope.ts";
+import type { Scope } from "../../ui/scope.ts";
 
 const markTimers = new WeakMap<Element, Map<string, () => void>>();
 
@@ -54,6 +54,24 @@ export function shake(node: Element, ms = 350): void {
 export function markRight(node: Element): void {
   node.classList.add("is-right");
   pulse(node);
+}
+
+/** Green border and a pulse, taken away after `ms`. */
+export function markRightFor(scope: Scope, node: Element, ms: number): void {
+  mark(scope, node, "is-right", ms);
+  pulse(node);
+}
+
+/** Red border and a shake that stay: the one answer of a question, kept until the next question. */
+export function markWrongKept(node: Element): void {
+  node.classList.add("is-wrong");
+  shake(node);
+}
+
+/** A lasting judgement on a field or a card: right, wrong, or none. */
+export function showJudgement(node: Element, judgement: "right" | "wrong" | null): void {
+  node.classList.toggle("is-right", judgement === "right");
+  node.classList.toggle("is-wrong", judgement === "wrong");
 }
 
 /** Red border and a shake, taken away after `ms`. */

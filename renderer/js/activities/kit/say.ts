@@ -2,9 +2,9 @@
  * Speech owned by a screen's scope: a word asked for just before the teacher leaves (a synthesis still on
  * its way) never starts on the next screen. A sound that has already started may finish.
  */
-import type { Scope } from "../../scope.ts";
-import { speak, type Speakable, type SpeechReport } from "../../speech.ts";
-import { toast } from "../../ui.ts";
+import type { Scope } from "../../ui/scope.ts";
+import { speak, type Speakable, type SpeechReport } from "../../services/speech.ts";
+import { toast } from "../../ui/dialogs.ts";
 
 export interface SayOptions {
   /** Where a failure goes instead of its own error toast (see `firstFailureOnly`). */

@@ -3,7 +3,7 @@
  * Each question gets a scope of its own, released when the question is left in any way (answered and
  * advanced, skipped, restarted, the screen left), so its delayed word and automatic advance die with it.
  */
-import type { Scope } from "../../scope.ts";
+import type { Scope } from "../../ui/scope.ts";
 import { defaultRng, type Rng } from "../../logic/random.ts";
 
 export interface SeriesQuestion<T> {

@@ -51,7 +51,7 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
     el("button", { type: "button", class: "btn btn-large", onclick: () => reveal(revealed + REVEAL_STEP) }, "🔍 Dévoiler un peu"),
     el("button", { type: "button", class: "btn btn-primary btn-large", onclick: showAll }, "✓ Tout montrer"),
   );
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     below: [word, buttons],
     show(index) {

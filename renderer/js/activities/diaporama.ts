@@ -26,7 +26,7 @@ export function actDiaporama(container: HTMLElement, theme: ThemeRecord, activit
   const word = el("div", { class: "fit-word viewer-word" });
   let playing = true;
 
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     controls: false,
     below: [word],

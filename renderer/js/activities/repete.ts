@@ -15,7 +15,7 @@ export function actRepete(container: HTMLElement, theme: ThemeRecord, activity: 
   const word = el("div", { class: "fit-word viewer-word" });
   const current = () => flashcards[viewer.index];
   const listen = el("button", { type: "button", class: "btn btn-primary btn-large", onclick: () => void say(scope, current(), theme.voice) }, "🔊 Écoute");
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     below: [word, listen],
     show(index) {

@@ -26,7 +26,7 @@ export function actShowMe(container: HTMLElement, theme: ThemeRecord, activity: 
     },
     "🔊 Vérifier (entendre et lire le mot)",
   );
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     below: [word, verify],
     show(index) {

@@ -7,7 +7,7 @@ import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
 import { drawPupilSheetCells } from "../logic/bingo-draws.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { createSheet } from "../services/print.ts";
+import { createSheet } from "./sheet.ts";
 
 export const BINGO_SHEET_INSTRUCTION = "Coche les images quand tu les entends. Trois alignées = BINGO !";
 

@@ -7,7 +7,7 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
 import { gridWord } from "../logic/grid-word.ts";
 import { getWordCells, placedWords, type WordSearch } from "../logic/wordsearch-gen.ts";
-import { createSheet, sheetHeader } from "../services/print.ts";
+import { createSheet, sheetHeader } from "./sheet.ts";
 
 export const NOT_PLACED_ON_SHEET = "N'a pas pu être placé";
 

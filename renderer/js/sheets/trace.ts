@@ -5,7 +5,7 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
-import { createSheet } from "../services/print.ts";
+import { createSheet } from "./sheet.ts";
 
 function traceRow(flashcard: Flashcard, withWords: boolean): HTMLElement {
   return el(

@@ -14,7 +14,7 @@ import {
   type GridsPerPage,
 } from "../logic/bingo-options.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { choiceGroup, noThemeMessage, numberField, renderDocumentView, type DocumentView } from "../services/print.ts";
+import { choiceGroup, noThemeMessage, numberField, renderDocumentView, type DocumentView } from "./document-view.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildBingoPages, type BingoOptions, type WordSizes } from "../sheets/bingo-cards.ts";
 import { state } from "../ui/state.ts";

@@ -5,10 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { HAS_WINDOW_MANAGER, HAS_XVFB, virtualScreen, type VirtualScreen } from "../../scripts/virtual-screen.mjs";
 import { launchHeaded, type App } from "./harness.ts";
-
-const picture = (colour: string) =>
-  "data:image/svg+xml;base64," +
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="120" height="90"><rect width="120" height="90" fill="${colour}"/></svg>`).toString("base64");
+import { svgPicture } from "../fixtures/media.ts";
 
 const THEME = {
   id: "theme_board",
@@ -18,7 +15,7 @@ const THEME = {
   voice: "en_US-amy-medium",
   createdAt: 0,
   updatedAt: 0,
-  flashcards: ["red", "green", "blue", "orange", "purple"].map((word) => ({ id: `fc_${word}`, word, image: picture(word), audio: "" })),
+  flashcards: ["red", "green", "blue", "orange", "purple"].map((word) => ({ id: `fc_${word}`, word, image: svgPicture(word, 120, 90), audio: "" })),
 };
 
 interface Box {

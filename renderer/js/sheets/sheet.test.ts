@@ -1,21 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from "vitest";
-import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { createSheet, pictureGrid, sheetHeader } from "./sheet.ts";
+import { card, themeOf } from "../../../test/fixtures/themes.ts";
 
-const THEME: ThemeRecord = {
-  id: "theme_t",
-  name: "Le <corps>",
-  competence: "",
-  niveau: "CP",
-  voice: "en_US-amy-medium",
-  flashcards: [
-    { id: "fc_1", word: "head", image: "data:image/png;base64,AAAA", audio: "" },
-    { id: "fc_2", word: "arm", image: "", audio: "" },
-  ],
-  createdAt: 0,
-  updatedAt: 0,
-};
+const THEME = themeOf([card(1, "head", "data:image/png;base64,AAAA"), card(2, "arm")], { name: "Le <corps>" });
 
 describe("sheet parts", () => {
   it("gives pupil sheets a first-name line and correction sheets none, with the title as text", () => {

@@ -1,24 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { KalinouHost, SavePdfRequest, SavePdfResult, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { KalinouHost, SavePdfRequest, SavePdfResult } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
 import { saveActivitySheets, saveSheetsToLibrary } from "../services/print.ts";
 import { renderDocumentView, type DocumentView } from "./document-view.ts";
 import { Scope } from "../ui/scope.ts";
+import { card, themeOf } from "../../../test/fixtures/themes.ts";
 
-const THEME: ThemeRecord = {
-  id: "theme_t",
-  name: "Le <corps>",
-  competence: "",
-  niveau: "CP",
-  voice: "en_US-amy-medium",
-  flashcards: [
-    { id: "fc_1", word: "head", image: "data:image/png;base64,AAAA", audio: "" },
-    { id: "fc_2", word: "arm", image: "", audio: "" },
-  ],
-  createdAt: 0,
-  updatedAt: 0,
-};
+const THEME = themeOf([card(1, "head", "data:image/png;base64,AAAA"), card(2, "arm")], { name: "Le <corps>" });
 
 /** A host whose savePdf answers only when the test says so. */
 function deferredHost() {

@@ -24,3 +24,4 @@ export function buildPackage(options?: { project?: string; out?: string; say?: (
   packageBytes: number;
   installedKiB: number;
 }>;
+export function stageRealPiper(resources: string, target: string): string;

@@ -40,6 +40,9 @@ export const RUNTIME_NODE = "node/bin/node";
 
 // The browser does not bring the colour emoji nor the DejaVu fonts that the page's texts use.
 const BASE_DEPENDS = ["chromium | chromium-browser", "fonts-noto-color-emoji", "fonts-dejavu-core"];
+// The data folder's chooser and the start-up message box (zenity or kdialog), and the opener of folders,
+// PDFs and web addresses (xdg-open): the program runs without them, and says what is missing.
+const RECOMMENDS = ["zenity | kdialog", "xdg-utils"];
 // Read by the host in the program's first bytes: the page then says that the stand-in speaks.
 const STANDIN_MARK = "kalinou-piper-standin";
 const RELEASE_MARK = ".kalinou-release";
@@ -137,6 +140,7 @@ export function controlFile({ version, architecture, installedSize, depends, sta
       `Maintainer: ${who}`,
       `Installed-Size: ${installedSize}`,
       `Depends: ${depends.join(", ")}`,
+      `Recommends: ${RECOMMENDS.join(", ")}`,
       "Section: education",
       "Priority: optional",
       `Description: ${description({ standin })}`,
@@ -343,7 +347,7 @@ function isStandinConfig(file) {
 }
 
 /** The real Piper with each voice whose model and configuration it can load. */
-function stageRealPiper(resources, target) {
+export function stageRealPiper(resources, target) {
   cpSync(path.join(resources, "piper-bin"), path.join(target, "piper-bin"), { recursive: true });
   mkdirSync(path.join(target, "voices"), { recursive: true });
   const voices = path.join(resources, "voices");

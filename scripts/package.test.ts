@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { controlFile, maintainer, productionModules } from "./package.mjs";
+import { controlFile, maintainer, productionModules, stageRealPiper } from "./package.mjs";
 
 let project: string | undefined;
 afterEach(() => {
@@ -59,7 +59,7 @@ describe("the control file", () => {
     const lines = text.slice(0, -1).split("\n");
     expect(lines.every((line) => /^[A-Z][A-Za-z-]*: \S/.test(line) || /^ \S/.test(line))).toBe(true);
     expect(lines.filter((line) => !line.startsWith(" ")).map((line) => line.slice(0, line.indexOf(":")))).toEqual([
-      "Package", "Version", "Architecture", "Maintainer", "Installed-Size", "Depends", "Section", "Priority", "Description",
+      "Package", "Version", "Architecture", "Maintainer", "Installed-Size", "Depends", "Recommends", "Section", "Priority", "Description",
     ]);
     // Debian's limit for the synopsis and the extended description's lines.
     const synopsis = lines.find((line) => line.startsWith("Description: "))!.slice("Description: ".length);
@@ -82,5 +82,35 @@ describe("the control file", () => {
   it("refuses a maintainer that would break the field", () => {
     expect(() => maintainer({ DEBFULLNAME: "A\nPackage: evil", DEBEMAIL: "a@b.fr" })).toThrow();
     expect(() => maintainer({ DEBEMAIL: "not an address" })).toThrow();
+  });
+});
+
+describe("the real Piper in the package", () => {
+  function resources(voices: Record<string, object>): string {
+    project = mkdtempSync(path.join(tmpdir(), "kalinou-piper-"));
+    const bin = path.join(project, "resources", "piper-bin");
+    mkdirSync(bin, { recursive: true });
+    writeFileSync(path.join(bin, "piper"), "\x7fELF");
+    writeFileSync(path.join(bin, ".kalinou-release"), "1.2.0 piper_linux_x86_64.tar.gz 00\n");
+    writeFileSync(path.join(bin, "LICENSE.md"), "MIT License\n\nCopyright (c) 2022 Michael Hansen\n");
+    mkdirSync(path.join(project, "resources", "voices"));
+    for (const [id, config] of Object.entries(voices)) {
+      writeFileSync(path.join(project, "resources", "voices", `${id}.onnx`), "model");
+      writeFileSync(path.join(project, "resources", "voices", `${id}.onnx.json`), JSON.stringify(config));
+    }
+    return path.join(project, "resources");
+  }
+
+  it("carries the program and only the voices it can load, and answers its licence", () => {
+    const from = resources({ "en_US-amy-medium": { audio: { sample_rate: 22050 } }, "en_GB-jenny_dioco-medium": { standin: "espeak-ng" } });
+    const target = path.join(project!, "staged");
+    expect(stageRealPiper(from, target)).toMatch(/Michael Hansen/);
+    expect(readdirSync(path.join(target, "voices")).sort()).toEqual(["en_US-amy-medium.onnx", "en_US-amy-medium.onnx.json"]);
+    expect(existsSync(path.join(target, "piper-bin", "piper"))).toBe(true);
+  });
+
+  it("stops when no voice of its own is there", () => {
+    const from = resources({ "en_US-amy-medium": { standin: "espeak-ng" } });
+    expect(() => stageRealPiper(from, path.join(project!, "staged"))).toThrow(/sans aucune voix/);
   });
 });

@@ -85,6 +85,23 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("in class: remote, touch board
     if (focus.ring !== true) expect(focus.ring).toBe("4px");
   });
 
+  it("Space moves on without pressing the control it reaches; the black board's cover takes the tap that lifts it", async () => {
+    await open(page, themeId, "kim");
+    await page.keyboard.press("Space");
+    await page.keyboard.press("Space");
+    const turned = () => page.evaluate(() => document.querySelectorAll(".turn-card:not(.is-up)").length);
+    expect(await turned()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement === document.querySelectorAll(".turn-card")[1])).toBe(true);
+    await page.keyboard.press("Enter");
+    expect(await turned()).toBe(1);
+    await page.keyboard.press("b");
+    await page.locator(".board-cover").waitFor();
+    const card = (await page.locator(".turn-card").nth(3).boundingBox())!;
+    await page.mouse.click(card.x + card.width / 2, card.y + card.height / 2);
+    await page.locator(".board-cover").waitFor({ state: "detached" });
+    expect(await turned()).toBe(1);
+  });
+
   it.skipIf(!HAS_XDOTOOL)("F5, Ctrl+R, Ctrl+Shift+R and Ctrl+W keep the page and its full screen; F5 moves the activity on", async () => {
     await open(page, themeId, "dictee");
     await page.locator(".dictee-input").first().fill("blan");

@@ -58,7 +58,7 @@ describe("page faults", () => {
       buttons.find((b) => b.textContent === "🔊 Écoute encore")!.click();
       buttons.find((b) => b.textContent === "← Accueil thème")!.click();
     });
-    await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+    await page.getByText("Choisissez une phase de séance puis une activité").waitFor();
     await page.waitForTimeout(2000);
     expect(await sounds()).toBe(0);
   });

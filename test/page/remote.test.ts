@@ -146,11 +146,27 @@ describe("a presenter remote's « next »", () => {
     expect([document.querySelector(".board-cover"), lifting.defaultPrevented, text(".viewer-counter")]).toEqual([null, true, "1 / 5"]);
     key(".");
     document.querySelector(".board-cover")!.dispatchEvent(new Event("pointerdown", { bubbles: true, cancelable: true }));
+    expect(document.querySelector(".board-cover")).not.toBeNull();
+    document.querySelector<HTMLElement>(".board-cover")!.click();
     expect(document.querySelector(".board-cover")).toBeNull();
     key("B");
     screen.leave();
     expect(document.querySelector(".board-cover")).toBeNull();
     key("PageDown");
+  });
+});
+
+describe("the focus", () => {
+  it("comes back to the play area when the activity redraws the focused control by itself", async () => {
+    screen = await mountActivity("cherche", theme());
+    vi.advanceTimersByTime(300);
+    const asked = (spoken.mock.calls.at(-1)![0] as { id: string }).id;
+    const right = $(`.pick-card[data-flashcard-id="${asked}"]`)!;
+    right.focus();
+    right.click();
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(right.isConnected).toBe(false);
+    expect($(".shell-body")!.contains(focused())).toBe(true);
   });
 });
 

@@ -17,6 +17,7 @@ import { say } from "./kit/say.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { pictureSrc } from "../services/picture-urls.ts";
 
 export const BINGO_FILENAME = "bingo-fiches-eleves.pdf";
 export const BINGO_TOAST = "Bingo ! 🎉";
@@ -31,7 +32,7 @@ interface Cell {
 function cellFace(flashcard: Flashcard): HTMLElement {
   const word = () => el("span", { class: "bingo-cell-word" }, flashcard.word);
   if (!flashcard.image) return word();
-  const img = el("img", { src: flashcard.image, alt: "", draggable: "false" });
+  const img = el("img", { src: pictureSrc(flashcard.image), alt: "", draggable: "false" });
   img.addEventListener("error", () => img.replaceWith(word()), { once: true });
   return img;
 }

@@ -25,7 +25,7 @@ export function actKim(container: HTMLElement, theme: ThemeRecord, activity: Act
     ),
     cards.element,
   );
-  replaceChildren(footer, el("span", { class: "muted" }, "Les enfants ferment les yeux. Retourne une carte. Les enfants doivent deviner laquelle manque."));
+  replaceChildren(footer, el("span", { class: "muted" }, "Les enfants ferment les yeux. Retournez une carte. Les enfants doivent deviner laquelle manque."));
   remote(walkActions(cards.element, ".turn-card"));
   restartBtn.addEventListener("click", () => cards.deal());
   cards.deal();

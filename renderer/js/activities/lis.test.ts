@@ -42,6 +42,24 @@ describe("the pool", () => {
     expect(screen.root.querySelector(".shell-footer")?.textContent).toBe("Clique une image puis le mot qui lui correspond");
   });
 
+  it("names the five words of twelve it plays, and plays others on request", async () => {
+    const screen = await open(12);
+    const line = () => screen.root.querySelector<HTMLElement>(".words-in-play");
+    const named = () => line()!.querySelector("strong")!.textContent!.split(", ").sort();
+    const shown = () => words(screen).map((w) => w.textContent).sort();
+    expect(line()?.textContent).toMatch(/^5 mots sur 12 dans cette partie : /);
+    expect(named()).toEqual(shown());
+    const before = shown().join();
+    let drawn = false;
+    for (let i = 0; i < 20 && !drawn; i++) {
+      line()!.querySelector("button")!.click();
+      drawn = shown().join() !== before;
+    }
+    expect(drawn).toBe(true);
+    expect(named()).toEqual(shown());
+    expect((await open(5)).root.querySelector(".words-in-play")).toBeNull();
+  });
+
   it("the two columns are mixed independently", async () => {
     const values = [0.1, 0.9, 0.3, 0.7, 0.5, 0.2, 0.8, 0.4, 0.6, 0.05, 0.95, 0.35];
     let i = 0;

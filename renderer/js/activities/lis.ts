@@ -14,6 +14,7 @@ import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
+import { wordsInPlay } from "./kit/words-in-play.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export const POOL_SIZE = 5;
@@ -34,6 +35,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const pictures = el("div", { class: "lis-column lis-pictures" });
   const words = el("div", { class: "lis-column lis-words" });
+  const inPlay = el("div", { class: "lis-in-play" });
 
   let game: Scope = scope.child();
 
@@ -93,6 +95,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     const boxes = [...pictureBoxes, ...wordBoxes];
     replaceChildren(pictures, pictureBoxes.map((box) => box.button));
     replaceChildren(words, wordBoxes.map((box) => box.button));
+    replaceChildren(inPlay, wordsInPlay(pool, theme.flashcards, deal));
     paint(boxes);
   }
 
@@ -112,6 +115,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
         "💾 Créer un PDF d'exercice à relier",
       ),
     ),
+    inPlay,
     el("div", { class: "lis-board" }, pictures, words),
   );
   replaceChildren(footer, el("span", {}, "Clique une image puis le mot qui lui correspond"));

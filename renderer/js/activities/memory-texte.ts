@@ -24,6 +24,7 @@ export function actMemoryTexte(container: HTMLElement, theme: ThemeRecord, activ
     scope,
     body,
     restartBtn,
+    flashcards: theme.flashcards,
     deal: () => ({ cards: pictureWordBoard(theme.flashcards, rng), mixedKinds: true }),
     face: (card) =>
       card.kind === "picture" ? flashcardPicture(card.flashcard, { className: "memory-picture" }) : el("span", { class: "memory-word memory-word-serif" }, card.flashcard.word),

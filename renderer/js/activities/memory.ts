@@ -14,6 +14,7 @@ import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { runMemoryGrid } from "./kit/memory-grid.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { pictureSrc } from "../services/picture-urls.ts";
 
 export const SPOKEN_TURN_BACK_MS = 1200;
 export const SPOKEN_FOUND_MS = 300;
@@ -23,7 +24,7 @@ export const SPOKEN_VICTORY_MS = 200;
 function spokenFace(flashcard: Flashcard): HTMLElement {
   const word = () => el("span", { class: "memory-word" }, flashcard.word);
   if (!flashcard.image) return word();
-  const img = el("img", { class: "memory-picture", src: flashcard.image, alt: "", draggable: "false" });
+  const img = el("img", { class: "memory-picture", src: pictureSrc(flashcard.image), alt: "", draggable: "false" });
   img.addEventListener("error", () => img.replaceWith(word()), { once: true });
   return img;
 }
@@ -35,6 +36,7 @@ export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: 
     scope,
     body,
     restartBtn,
+    flashcards: theme.flashcards,
     deal: () => ({ cards: spokenBoard(theme.flashcards, rng), mixedKinds: false }),
     face: (card) => spokenFace(card.flashcard),
     back: "?",

@@ -6,7 +6,7 @@ import { seededRng } from "../logic/random.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { ALL_FOUND_DELAY_MS, FIRST_CLICK_TEXT, HINT_MS, SECOND_CLICK_TEXT } = await import("./mots-meles.ts");
+const { ALL_FOUND_DELAY_MS, FIRST_CLICK_TEXT, HINT_MS, SECOND_CLICK_TEXT, lineBetween } = await import("./mots-meles.ts");
 
 const cardsOf = (...words: string[]): Flashcard[] => words.map((word, i) => ({ ...flashcards(1)[0], id: `fc_${i}`, word }));
 
@@ -126,5 +126,16 @@ describe("Mots mêlés", () => {
     } finally {
       delete (window as unknown as { kalinou?: unknown }).kalinou;
     }
+  });
+});
+
+describe("the line a finger draws over the letters", () => {
+  it.each([
+    ["along a row, backwards too", { row: 2, col: 3 }, { row: 2, col: 1 }, ["2,3", "2,2", "2,1"]],
+    ["down a column", { row: 0, col: 4 }, { row: 2, col: 4 }, ["0,4", "1,4", "2,4"]],
+    ["along a diagonal", { row: 1, col: 1 }, { row: 3, col: 3 }, ["1,1", "2,2", "3,3"]],
+    ["nowhere straight: the first letter alone", { row: 0, col: 0 }, { row: 1, col: 2 }, ["0,0"]],
+  ])("%s", (_case, start, end, expected) => {
+    expect(lineBetween(start, end).map(({ row, col }) => `${row},${col}`)).toEqual(expected);
   });
 });

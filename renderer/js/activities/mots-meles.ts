@@ -226,5 +226,5 @@ export function lineBetween(start: Cell, end: Cell): Cell[] {
 }
 
 export const ACTIVITY = { id: "mots-meles", phase: "p5", restart: "own", run: actMotsMeles,
-  label: "Mots mêlés", desc: "Cherche les mots cachés dans une grille de lettres (avec bouton PDF)", next: "un indice",
+  label: "Mots mêlés", desc: "Chercher les mots cachés dans une grille de lettres (avec bouton PDF)", next: "un indice",
   instruction: "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation." } as const satisfies ActivityRow;

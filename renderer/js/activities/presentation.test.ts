@@ -25,7 +25,7 @@ describe("grids", () => {
     ["decouvre", "Clique sur une carte pour entendre le mot"],
     ["ecoute-montre", "Lis le mot, écoute-le, puis montre l'image pour vérifier"],
     ["ecoute-ecris", "Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"],
-    ["repetition-chorale", "Clique sur une carte, les enfants écoutent puis répètent en chœur"],
+    ["repetition-chorale", "Cliquez sur une carte : les enfants écoutent puis répètent en chœur"],
   ] as const)("%s: one card per flashcard in the theme's order, a click speaks it; the footer reads « %s »", async (id, footer) => {
     const screen = await mountActivity(id, themeOf(flashcards(5)));
     const cards = gridCards(screen);
@@ -38,16 +38,34 @@ describe("grids", () => {
     expect(screen.root.querySelector(".shell-footer")?.textContent).toBe(footer);
   });
 
-  it.each(GRIDS)("%s: the restart control is there and does nothing, by click or by R", async (id) => {
+  it.each(["decouvre", "repetition-chorale"] as const)("%s: nothing to start again, so no restart control; R changes nothing", async (id) => {
     const screen = await mountActivity(id, themeOf(flashcards(3)));
-    for (const button of Array.from(screen.root.querySelectorAll<HTMLButtonElement>(".shell-body .btn"))) button.click();
-    spoken.mockClear();
     const before = screen.root.innerHTML;
-    screen.button("↻ Recommencer").click();
+    expect(screen.button("↻ Recommencer").hidden).toBe(true);
     screen.press("r");
     expect(screen.root.innerHTML).toBe(before);
     expect(spoken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["ecoute-montre", ".picture-zone.is-masked"],
+    ["ecoute-ecris", ".grid-word-hidden"],
+  ] as const)("%s: a restart, by click or by R, hides again every card shown, and speaks nothing", async (id, hidden) => {
+    const screen = await mountActivity(id, themeOf(flashcards(3, { images: "all" })));
+    expect(screen.root.querySelectorAll(hidden)).toHaveLength(3);
+    const showAll = () => {
+      for (const button of Array.from(screen.root.querySelectorAll<HTMLButtonElement>(".shell-body .grid-card-buttons button:last-child"))) button.click();
+    };
+    showAll();
+    expect(screen.root.querySelectorAll(hidden)).toHaveLength(0);
+    spoken.mockClear();
     expect(screen.button("↻ Recommencer").hidden).toBe(false);
+    screen.button("↻ Recommencer").click();
+    expect(screen.root.querySelectorAll(hidden)).toHaveLength(3);
+    showAll();
+    screen.press("r");
+    expect(screen.root.querySelectorAll(hidden)).toHaveLength(3);
+    expect(spoken).not.toHaveBeenCalled();
   });
 
   it("Découvre shows each picture and, under it, the word as stored", async () => {

@@ -55,6 +55,26 @@ describe("Snap !", () => {
     expect(showing()).toBe(false);
   });
 
+  it("hides « SNAP ! » as soon as a click makes the two tops differ, within its 1500 ms", async () => {
+    piles("same", "reversed");
+    app = await mountActivity("snap", themeOf(flashcards(3, { images: "all" })));
+    pile(1).click();
+    pile(1).click();
+    expect([top(1), top(2)]).toEqual(["2", "2"]);
+    expect(showing()).toBe(true);
+    vi.advanceTimersByTime(300);
+    pile(2).click();
+    expect([top(1), top(2)]).toEqual(["2", "1"]);
+    expect(showing()).toBe(false);
+    // The first flash's timer is gone with it: a new pair later gets its own full time.
+    pile(1).click();
+    pile(1).click();
+    expect([top(1), top(2)]).toEqual(["1", "1"]);
+    expect(showing()).toBe(true);
+    vi.advanceTimersByTime(1499);
+    expect(showing()).toBe(true);
+  });
+
   it("flashes at start when the tops coincide; a second flash gets its full 1500 ms", async () => {
     app = await mountActivity("snap", themeOf(flashcards(1)));
     expect(counts()).toEqual(["1 carte", "1 carte"]);

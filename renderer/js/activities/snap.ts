@@ -56,7 +56,13 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   function advance(which: PileIndex): void {
     piles = advancePile(piles, which);
     drawPiles();
-    if (topsMatch(piles)) flash();
+    if (topsMatch(piles)) {
+      flash();
+    } else {
+      // Over two different cards « SNAP ! » would tell the class a pair is there when it is not.
+      flashSlot.cancel();
+      hideIndicator();
+    }
   }
 
   // A remote has one "next": it moves the two piles in turn.
@@ -70,7 +76,7 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   });
 
   replaceChildren(body, indicator, el("div", { class: "snap-piles" }, blocks));
-  replaceChildren(footer, el("span", { class: "muted" }, "Clique sur une pile pour la faire avancer. Quand les deux cartes sont identiques : SNAP !"));
+  replaceChildren(footer, el("span", { class: "muted" }, "Cliquez sur une pile pour la faire avancer. Quand les deux cartes sont identiques : SNAP !"));
   restartBtn.addEventListener("click", () => {
     flashSlot.cancel();
     hideIndicator();

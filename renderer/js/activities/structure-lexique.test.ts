@@ -27,7 +27,7 @@ describe("no structure", () => {
   ])("structures %s: the invitation to edit the theme, nothing else", async (_, structures) => {
     const screen = await open(structures);
     expect(screen.root.querySelector(".shell-body h2")?.textContent).toBe("Aucune structure langagière définie pour ce thème");
-    expect(screen.root.querySelector(".shell-body")?.textContent).toContain("Édite le thème pour ajouter des structures (question + réponse).");
+    expect(screen.root.querySelector(".shell-body")?.textContent).toContain("Modifiez le thème pour ajouter des structures (question + réponse).");
     expect(screen.root.querySelector(".shell-footer")?.textContent).toBe("");
     expect(cards(screen)).toHaveLength(0);
   });
@@ -69,7 +69,7 @@ describe("playing a structure", () => {
     const screen = await open([structure("struct_1", " ", "", false)]);
     buttons(screen)[0].click();
     expect(spoken).not.toHaveBeenCalled();
-    expect(document.querySelector(".toast-error")?.textContent).toBe("Saisis au moins la question ou la réponse");
+    expect(document.querySelector(".toast-error")?.textContent).toBe("Saisissez au moins la question ou la réponse");
   });
 
   it("a 300-character answer is said whole", async () => {

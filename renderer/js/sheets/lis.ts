@@ -9,6 +9,7 @@ import { derange } from "../logic/derange.ts";
 import { normaliseAnswer } from "../logic/dictee.ts";
 import { LIS_AVAILABLE_MM, LIS_WORD_SIDE_PADDING, planLisPages, type LisPlan, type MeasureText } from "../logic/lis-layout.ts";
 import { createSheet, sheetHeader } from "./sheet.ts";
+import { pictureSrc } from "../services/picture-urls.ts";
 
 export const LIS_PUPIL_TITLE = "Relie chaque image au bon mot";
 export const LIS_CORRECTION_TITLE = "Correction";
@@ -64,7 +65,7 @@ function pictureCell(flashcard: Flashcard, side: number): HTMLElement {
   const box = el(
     "div",
     { class: "lis-picture" },
-    flashcard.image ? el("img", { src: flashcard.image, alt: "" }) : el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
+    flashcard.image ? el("img", { src: pictureSrc(flashcard.image), alt: "" }) : el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
   );
   box.style.width = box.style.height = `${side}mm`;
   box.style.fontSize = `${side * 0.55}mm`;

@@ -1,6 +1,7 @@
 /** The parts every printed document is built of: the A4 sheet, its header, picture boxes and the picture grid. */
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
+import { pictureSrc } from "../services/picture-urls.ts";
 
 export type Orientation = "portrait" | "landscape";
 
@@ -30,7 +31,7 @@ export function pictureBox(flashcard: Pick<Flashcard, "image">, className: strin
     "div",
     { class: className },
     flashcard.image
-      ? el("img", { src: flashcard.image, alt: "" })
+      ? el("img", { src: pictureSrc(flashcard.image), alt: "" })
       : missing === "symbol" && el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
   );
 }

@@ -6,12 +6,13 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
 import { createSheet } from "./sheet.ts";
+import { pictureSrc } from "../services/picture-urls.ts";
 
 function traceRow(flashcard: Flashcard, withWords: boolean): HTMLElement {
   return el(
     "div",
     { class: "trace-row" },
-    el("div", { class: "trace-picture" }, flashcard.image ? el("img", { src: flashcard.image, alt: "" }) : null),
+    el("div", { class: "trace-picture" }, flashcard.image ? el("img", { src: pictureSrc(flashcard.image), alt: "" }) : null),
     el("div", { class: "trace-word" }, withWords ? flashcard.word : ""),
     el("div", { class: "trace-writing" }),
   );

@@ -9,6 +9,7 @@ import { Scope } from "../ui/scope.ts";
 import { clear } from "../ui/dom.ts";
 import { buildHash, clearUnsavedGuard, DOCUMENT_VIEWS, newEmptyTheme, parseHash, state, type ViewName } from "../ui/state.ts";
 import { getPrintArea, isSaveInFlight, savesAnswered } from "../services/print.ts";
+import { closeScreenDialogs } from "../ui/dialogs.ts";
 
 type NavArea = "accueil" | "biblio" | "pdfs-global" | null;
 
@@ -180,6 +181,7 @@ export function render(): void {
     if (active) button.setAttribute("aria-current", "page");
     else button.removeAttribute("aria-current");
   }
+  closeScreenDialogs();
   screenScope?.dispose();
   const scope = new Scope();
   screenScope = scope;

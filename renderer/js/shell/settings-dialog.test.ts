@@ -52,10 +52,10 @@ describe("opening", () => {
     await open([AMY]);
     const options = Array.from(select().options).map((option) => [option.value, option.textContent, option.disabled]);
     expect(options).toEqual([
-      [AMY, "🇺🇸 Amy (femme, articule clairement)", false],
-      ["en_US-lessac-medium", "🇺🇸 Lessac (femme, claire) (non installée)", true],
-      ["en_US-ryan-medium", "🇺🇸 Ryan (homme) (non installée)", true],
-      ["en_GB-jenny_dioco-medium", "🇬🇧 Jenny (femme) (non installée)", true],
+      [AMY, "🇺🇸 Amy — anglais américain (femme, articule clairement)", false],
+      ["en_US-lessac-medium", "🇺🇸 Lessac — anglais américain (femme, claire) (non installée)", true],
+      ["en_US-ryan-medium", "🇺🇸 Ryan — anglais américain (homme) (non installée)", true],
+      ["en_GB-jenny_dioco-medium", "🇬🇧 Jenny — anglais britannique (femme) (non installée)", true],
     ]);
     expect(select().value).toBe(AMY);
   });

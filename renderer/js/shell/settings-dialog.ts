@@ -61,6 +61,8 @@ export async function openSettingsModal(): Promise<void> {
     escape: "never",
     marked: false,
     previous,
+    // The application's settings, above whatever screen: a folder change redraws the screen and the dialog stays.
+    outlivesScreen: true,
     onDismiss: closeSettingsModal,
   });
   fillDialog(openSettings.box, host, settings);
@@ -190,7 +192,7 @@ function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings): vo
       "div",
       { class: "settings-header" },
       el("h2", { id: "settings-title", class: "modal-title" }, "⚙️ Paramètres"),
-      el("button", { type: "button", class: "icon-btn", "aria-label": "Fermer", onclick: close }, "✕"),
+      el("button", { type: "button", class: "icon-btn", title: "Fermer", "aria-label": "Fermer", onclick: close }, "✕"),
     ),
     section(
       "🎙️ Voix par défaut",
@@ -204,7 +206,7 @@ function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings): vo
     ),
     section(
       "📁 Dossier de stockage",
-      "Pour partager les données entre plusieurs ordinateurs, choisis un dossier dans ton espace Nextcloud.",
+      "Pour partager les données entre plusieurs ordinateurs, choisissez un dossier dans votre espace Nextcloud.",
       folderField,
       el(
         "div",
@@ -215,7 +217,7 @@ function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings): vo
     ),
     section(
       "💾 Sauvegardes",
-      "Une sauvegarde quotidienne est faite automatiquement au démarrage. Tu peux aussi en forcer une maintenant.",
+      "Une sauvegarde quotidienne est faite automatiquement au démarrage. Vous pouvez aussi en forcer une maintenant.",
       el("div", { class: "settings-row" }, snapshotButton),
       el("p", { class: "settings-last-snapshot" }, `Dernière : ${settings.lastSnapshotDate || "(aucune)"}`),
     ),

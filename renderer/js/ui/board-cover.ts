@@ -30,8 +30,11 @@ export function coverBoard(): void {
     lifted = true;
     lift(event);
   };
-  shown.addEventListener("pointerdown", lift);
-  shown.addEventListener("click", swallow);
+  // Lifted by the click, the last event of a tap: lifted at the press, the cover would let the tap's
+  // click through to the button under the finger.
+  shown.addEventListener("pointerdown", swallow);
+  shown.addEventListener("mousedown", swallow);
+  shown.addEventListener("click", lift);
   window.addEventListener("keydown", onKeyDown, true);
   releaseKeys = () => window.removeEventListener("keydown", onKeyDown, true);
   document.body.append(shown);

@@ -133,7 +133,7 @@ describe("the bingo document", () => {
     state.theme = null;
     renderBingoPDF(main, scope);
     expect(main.querySelector("h1")?.textContent).toBe("🎲 Bingo PDF");
-    expect(main.textContent).toContain("Choisis d'abord un thème.");
+    expect(main.textContent).toContain("Choisissez d'abord un thème.");
   });
 });
 
@@ -170,6 +170,6 @@ describe("the written-trace document", () => {
     state.theme = null;
     renderTracePDF(main, scope);
     expect(main.querySelector("h1")?.textContent).toBe("✏️ Trace écrite");
-    expect(main.textContent).toContain("Choisis d'abord un thème.");
+    expect(main.textContent).toContain("Choisissez d'abord un thème.");
   });
 });

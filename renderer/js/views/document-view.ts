@@ -123,7 +123,7 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
 }
 
 /** The heading and line of a document view opened without a theme. */
-export function noThemeMessage(main: HTMLElement, heading: string, line = "Choisis d'abord un thème."): void {
+export function noThemeMessage(main: HTMLElement, heading: string, line = "Choisissez d'abord un thème."): void {
   main.append(el("h1", { class: "screen-title doc-heading" }, heading), el("p", { class: "screen-lead doc-info" }, line));
 }
 

@@ -174,7 +174,7 @@ describe("renderFlashcardsPDF", () => {
     } as unknown as KalinouHost;
     await renderFlashcardsPDF(main, scope);
     expect(main.querySelector("h1")?.textContent).toBe("🖨️ Flashcards PDF");
-    expect(main.textContent).toContain("Choisis d'abord un thème dans ta bibliothèque pour imprimer ses flashcards.");
+    expect(main.textContent).toContain("Choisissez d'abord un thème dans votre bibliothèque pour imprimer ses flashcards.");
     const card = main.querySelector<HTMLButtonElement>(".theme-pick-card")!;
     expect(card.textContent).toBe("Les fruits2 flashcards");
     card.click();

@@ -82,7 +82,7 @@ export function buildFlashcardPages(theme: Pick<ThemeRecord, "flashcards">, opti
 }
 
 async function renderThemePicker(main: HTMLElement, scope: Scope): Promise<void> {
-  noThemeMessage(main, "🖨️ Flashcards PDF", "Choisis d'abord un thème dans ta bibliothèque pour imprimer ses flashcards.");
+  noThemeMessage(main, "🖨️ Flashcards PDF", "Choisissez d'abord un thème dans votre bibliothèque pour imprimer ses flashcards.");
   const themes = await dbGetThemeSummaries().catch(() => []);
   if (scope.isDisposed || themes.length === 0) return;
   main.append(

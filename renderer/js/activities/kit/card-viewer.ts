@@ -57,9 +57,9 @@ export function cardViewer(scope: Scope, options: CardViewerOptions): CardViewer
       : el(
           "div",
           { class: "viewer-nav" },
-          el("button", { type: "button", class: "btn btn-large viewer-arrow", "aria-label": "Flashcard précédente", onclick: () => viewer.step(-1) }, "‹"),
+          el("button", { type: "button", class: "btn btn-large viewer-arrow", title: "Flashcard précédente", "aria-label": "Flashcard précédente", onclick: () => viewer.step(-1) }, "‹"),
           counter,
-          el("button", { type: "button", class: "btn btn-large viewer-arrow", "aria-label": "Flashcard suivante", onclick: () => viewer.step(1) }, "›"),
+          el("button", { type: "button", class: "btn btn-large viewer-arrow", title: "Flashcard suivante", "aria-label": "Flashcard suivante", onclick: () => viewer.step(1) }, "›"),
         );
   element.append(stage, below);
   if (controls) element.append(controls);

@@ -36,6 +36,30 @@ describe("Memory parlé", () => {
     expect(footer()).toBe("0 paire · 0 coupTrouve les paires en disant le mot");
   });
 
+  it.each(["memory", "memory-texte"] as const)("%s says which eight of ten words it plays, and draws others on request", async (id) => {
+    app = await mountActivity(id, themeOf(flashcards(10, { images: "none" })));
+    const line = () => app.root.querySelector<HTMLElement>(".words-in-play");
+    const named = () => line()!.querySelector("strong")!.textContent!.split(", ");
+    // Word cards (and Memory parlé's faces without a picture) read the word; picture cards show 🖼.
+    const inGame = () => new Set(cards().map((card) => card.querySelector(".flip-front")!.textContent).filter((text) => text?.startsWith("word")));
+    expect(line()?.textContent).toMatch(/^8 mots sur 10 dans cette partie : /);
+    expect(new Set(named())).toEqual(inGame());
+    const before = named().join();
+    let drawn = false;
+    for (let i = 0; i < 20 && !drawn; i++) {
+      Array.from(line()!.querySelectorAll("button")).find((button) => button.textContent === "🔀 Autres mots")!.click();
+      drawn = named().join() !== before;
+    }
+    expect(drawn).toBe(true);
+    expect(new Set(named())).toEqual(inGame());
+    expect(footer()).toMatch(/^0 paire · 0 coup|^Paires : 0 \/ 8 · Essais : 0/);
+  });
+
+  it("says nothing of the words when it plays them all", async () => {
+    app = await mountActivity("memory", themeOf(flashcards(8, { images: "none" })));
+    expect(app.root.querySelector(".words-in-play")).toBeNull();
+  });
+
   it("speaks each turned card, turns a miss back after 1200 ms and ignores a third card meanwhile", async () => {
     app = await mountActivity("memory", themeOf(flashcards(3, { images: "none" })));
     const { pair, other } = pairAndOther();
@@ -122,7 +146,7 @@ describe("Memory image-texte", () => {
     expect(toasts()).toEqual(["🎉 Toutes les paires trouvées en 1 essai !"]);
   });
 
-  it("two flashcards with one word: a word card matches only its own picture; a miss turns back after 1500 ms", async () => {
+  it("two flashcards with one word: either word card is a pair with either picture; a miss turns back after 1500 ms", async () => {
     const twins: Flashcard[] = [
       { id: "fc_0", word: "cat", image: "data:image/png;base64,AA0", audio: "" },
       { id: "fc_1", word: "cat", image: "data:image/png;base64,AA1", audio: "" },
@@ -131,15 +155,21 @@ describe("Memory image-texte", () => {
     vi.spyOn(Math, "random").mockReturnValue(0.99);
     app = await mountActivity("memory-texte", themeOf(twins));
     expect(cards().map(keyOf)).toEqual(["fc_0", "fc_cat", "fc_1", "fc_cat"]);
-    cards()[1].click();
+    // Two pictures are no pair, even of one word.
+    cards()[0].click();
     cards()[2].click();
     expect([found(), footer()]).toEqual([0, "Paires : 0 / 2 · Essais : 1"]);
     cards()[3].click();
     vi.advanceTimersByTime(1499);
-    expect(up()).toEqual([false, true, true, false]);
+    expect(up()).toEqual([true, false, true, false]);
     vi.advanceTimersByTime(1);
     expect(up()).toEqual([false, false, false, false]);
-    for (const index of [1, 0, 3, 2]) cards()[index].click();
+    // The word card the class reads as "cat" goes with the other cat's picture: a fair pair.
+    cards()[1].click();
+    cards()[2].click();
+    expect([found(), footer()]).toEqual([2, "Paires : 1 / 2 · Essais : 2"]);
+    cards()[3].click();
+    cards()[0].click();
     expect([found(), footer()]).toEqual([4, "Paires : 2 / 2 · Essais : 3"]);
   });
 

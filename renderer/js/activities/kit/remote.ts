@@ -2,6 +2,7 @@
  * Where the focus goes in the play area. A presenter remote has no mouse: the focused control is what
  * Enter presses, so the focus must always be somewhere in the play area, and visibly so.
  */
+import type { Scope } from "../../ui/scope.ts";
 
 const CONTROLS = "button, input, select, textarea, [tabindex]";
 
@@ -23,28 +24,47 @@ export function usableIn(area: Element, selector = CONTROLS): HTMLElement[] {
   return Array.from(area.querySelectorAll(selector)).filter(isUsable);
 }
 
-export function focusElement(element: HTMLElement): void {
-  element.focus({ preventScroll: false });
-  element.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+export function focusElement(element: HTMLElement, scroll = true): void {
+  element.focus({ preventScroll: true });
+  if (scroll) element.scrollIntoView?.({ block: "nearest", inline: "nearest" });
 }
 
 /** The first control of the play area, or the play area itself. */
-export function focusPlayArea(area: HTMLElement): void {
+export function focusPlayArea(area: HTMLElement, scroll = true): void {
   const first = usableIn(area)[0];
   if (first) {
-    focusElement(first);
+    focusElement(first, scroll);
     return;
   }
   area.tabIndex = -1;
-  area.focus();
+  area.focus({ preventScroll: true });
 }
 
 /** After a move: a focus that went with a redrawn element comes back into the play area. */
-export function keepFocusIn(area: HTMLElement): void {
+export function keepFocusIn(area: HTMLElement, scroll = true): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body && area.contains(active) && isUsable(active)) return;
   if (active === area) return;
-  focusPlayArea(area);
+  focusPlayArea(area, scroll);
+}
+
+/**
+ * A focused control that the activity redraws by itself (the next question after a right answer, a new
+ * game) takes the focus with it to the page: it comes back to the play area, without moving the page.
+ * Only a focus lost with its element counts: a field left for another one is still on the page.
+ */
+export function holdFocusIn(area: HTMLElement, scope: Scope): void {
+  if (typeof MutationObserver !== "function") return;
+  let held: Element | null = null;
+  scope.listen(area, "focusin", (event) => (held = event.target instanceof Element ? event.target : null));
+  const observer = new MutationObserver(() => {
+    const active = document.activeElement;
+    if (!held || held.isConnected || (active !== null && active !== document.body) || !area.isConnected) return;
+    held = null;
+    keepFocusIn(area, false);
+  });
+  observer.observe(area, { childList: true, subtree: true });
+  scope.add(() => observer.disconnect());
 }
 
 /**

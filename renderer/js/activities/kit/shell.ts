@@ -10,7 +10,7 @@ import { buildHash, state } from "../../ui/state.ts";
 import { instructionModal, isAnyDialogOpen } from "../../ui/dialogs.ts";
 import { hasCommandModifier, isTextTarget, remoteCommand } from "../../ui/keys.ts";
 import { coverBoard, liftBoardCover } from "../../ui/board-cover.ts";
-import { keepFocusIn, stepFocus } from "./remote.ts";
+import { holdFocusIn, keepFocusIn, stepFocus } from "./remote.ts";
 
 export interface ShellHandles {
   shell: HTMLElement;
@@ -93,6 +93,7 @@ export function playShell(root: HTMLElement, phase: Phase, activity: Activity, s
   releaseListeningShell = release;
   scope.add(release);
   scope.add(liftBoardCover);
+  holdFocusIn(body, scope);
 
   const remote = (given: RemoteActions) => {
     actions = given;

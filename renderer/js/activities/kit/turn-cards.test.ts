@@ -13,7 +13,7 @@ const order = () => cards().map((card) => card.querySelector("img")?.getAttribut
 const turned = () => cards().map((card) => !card.classList.contains("is-up"));
 
 describe.each([
-  ["kim", "🔀 Mélanger les cartes", "Les enfants ferment les yeux. Retourne une carte. Les enfants doivent deviner laquelle manque."],
+  ["kim", "🔀 Mélanger les cartes", "Les enfants ferment les yeux. Retournez une carte. Les enfants doivent deviner laquelle manque."],
   ["repete-ordre", "🔀 Remélanger les cartes", "Essaie de prononcer le mot avant de retourner la carte. Clic = retourner, re-clic = revoir l'image."],
 ] as const)("%s", (id, shuffleLabel, footer) => {
   beforeEach(async () => {

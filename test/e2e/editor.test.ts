@@ -286,8 +286,9 @@ async function answerQuestion(page: Page, useKeyboard: boolean): Promise<boolean
   for (let i = 0; i < count; i++) {
     const card = cards.nth(i);
     if (useKeyboard) {
+      // Enter presses the focused card; Space is a presenter remote's "next" in every activity.
       await card.focus();
-      await page.keyboard.press(i % 2 === 0 ? "Enter" : "Space");
+      await page.keyboard.press("Enter");
     } else {
       await card.click();
     }

@@ -79,7 +79,9 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("in class: remote, touch board
     const focus = await page.evaluate(() => {
       const active = document.activeElement as HTMLElement;
       const body = document.querySelector(".shell-body")!;
-      return { inPlay: body === active || body.contains(active), ring: active === body || getComputedStyle(active).outlineWidth };
+      // The ring is given before the board's zoom, which magnifies or shrinks the whole frame.
+      const ring = `${Math.round(parseFloat(getComputedStyle(active).outlineWidth) / active.currentCSSZoom)}px`;
+      return { inPlay: body === active || body.contains(active), ring: active === body || ring };
     });
     expect(focus.inPlay).toBe(true);
     if (focus.ring !== true) expect(focus.ring).toBe("4px");

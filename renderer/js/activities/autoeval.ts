@@ -19,6 +19,7 @@ import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { confirmModal, toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
@@ -100,7 +101,7 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
       "div",
       { class: "autoeval-row" },
       el("div", { class: "autoeval-picture" }, flashcardPicture(flashcard)),
-      el("span", { class: "autoeval-word" }, flashcard.word),
+      el("span", { class: "fit-word autoeval-word" }, flashcard.word),
       el(
         "button",
         { type: "button", class: "btn autoeval-listen", title: "Écouter", "aria-label": "Écouter le mot", onclick: () => void say(scope, flashcard, theme.voice) },
@@ -125,7 +126,7 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
   replaceChildren(
     body,
     el("p", { class: "lc-prompt" }, "Pour chaque mot : ✓ je sais bien · ~ je sais un peu · ✗ je ne sais pas encore"),
-    el("div", { class: "autoeval-list" }, flashcards.map(rowOf)),
+    fitToBox(el("div", { class: "autoeval-list" }, flashcards.map(rowOf)), 6, 3),
   );
   replaceChildren(footer, counts, el("button", { type: "button", class: "btn", onclick: () => void reset() }, "↻ Réinitialiser"));
   remote(walkActions(body, "button"));

@@ -30,7 +30,7 @@ interface Cell {
 
 /** The picture, or the word when there is none or the browser cannot show it. */
 function cellFace(flashcard: Flashcard): HTMLElement {
-  const word = () => el("span", { class: "bingo-cell-word" }, flashcard.word);
+  const word = () => el("span", { class: "fit-word bingo-cell-word" }, flashcard.word);
   if (!flashcard.image) return word();
   const img = el("img", { src: pictureSrc(flashcard.image), alt: "", draggable: "false" });
   img.addEventListener("error", () => img.replaceWith(word()), { once: true });

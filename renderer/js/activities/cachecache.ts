@@ -23,7 +23,7 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
   const flashcards = theme.flashcards;
   const picture = el("div", { class: "cache-picture" });
   const mask = el("div", { class: "cache-mask", "aria-hidden": "true" });
-  const word = el("div", { class: "viewer-word" });
+  const word = el("div", { class: "fit-word viewer-word" });
   let revealed = 0;
 
   /** Uncovers `share` per cent of the picture from its bottom edge, the mask's edge sliding there. */
@@ -51,7 +51,7 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
     el("button", { type: "button", class: "btn btn-large", onclick: () => reveal(revealed + REVEAL_STEP) }, "🔍 Dévoiler un peu"),
     el("button", { type: "button", class: "btn btn-primary btn-large", onclick: showAll }, "✓ Tout montrer"),
   );
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     below: [word, buttons],
     show(index) {

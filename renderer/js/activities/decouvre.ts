@@ -16,7 +16,7 @@ export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity
       "button",
       { type: "button", class: "grid-card", "data-flashcard-id": flashcard.id, onclick: () => void say(scope, flashcard, theme.voice) },
       pictureZone(flashcard),
-      el("span", { class: "grid-word" }, flashcard.word),
+      el("span", { class: "fit-word grid-word" }, flashcard.word),
     ),
   );
   replaceChildren(body, cardGrid(cards));

@@ -23,10 +23,10 @@ export function actDiaporama(container: HTMLElement, theme: ThemeRecord, activit
   const advance = scope.slot();
   // A word that cannot be spoken (only blanks, a broken voice) would otherwise raise a toast on every turn.
   const report = firstFailureOnly();
-  const word = el("div", { class: "viewer-word" });
+  const word = el("div", { class: "fit-word viewer-word" });
   let playing = true;
 
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     controls: false,
     below: [word],

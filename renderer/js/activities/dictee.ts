@@ -17,6 +17,7 @@ import { DICTEE_ACTIVITY_TITLES, buildDicteeSheet } from "../sheets/dictee.ts";
 import { confirmModal } from "../ui/dialogs.ts";
 import { letterPad, typeIntoField } from "./kit/letter-pad.ts";
 import { flashcardPicture } from "./kit/picture.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
@@ -191,7 +192,7 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
       ),
       saveButton,
     ),
-    el("div", { class: "dictee-grid" }, fields.map(card)),
+    fitToBox(el("div", { class: "dictee-grid" }, fields.map(card)), 1.1),
     pad.element,
   );
   const wrap = (index: number) => (index + fields.length) % fields.length;

@@ -16,7 +16,7 @@ function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElem
   const zone = el("div", { class: "grid-word-zone" });
   let shown = false;
   const paint = () => {
-    replaceChildren(zone, shown ? el("span", { class: "grid-word grid-word-shown" }, flashcard.word) : el("span", { class: "grid-word-hidden" }, "(mot caché)"));
+    replaceChildren(zone, shown ? el("span", { class: "fit-word grid-word grid-word-shown" }, flashcard.word) : el("span", { class: "grid-word-hidden" }, "(mot caché)"));
     showButton.setAttribute("aria-pressed", String(shown));
   };
   const showButton = cardButton("📝 Montrer", "Montrer le mot", () => {

@@ -26,7 +26,7 @@ function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLEleme
     "div",
     { class: "grid-card", "data-flashcard-id": flashcard.id, onclick: speakIt },
     zone,
-    el("span", { class: "grid-word grid-word-large" }, flashcard.word),
+    el("span", { class: "fit-word grid-word grid-word-large" }, flashcard.word),
     el("div", { class: "grid-card-buttons" }, cardButton("▶ Écouter", "Écouter", speakIt), showButton),
   );
 }

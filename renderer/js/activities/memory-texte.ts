@@ -27,7 +27,7 @@ export function actMemoryTexte(container: HTMLElement, theme: ThemeRecord, activ
     flashcards: theme.flashcards,
     deal: () => ({ cards: pictureWordBoard(theme.flashcards, rng), mixedKinds: true }),
     face: (card) =>
-      card.kind === "picture" ? flashcardPicture(card.flashcard, { className: "memory-picture" }) : el("span", { class: "memory-word memory-word-serif" }, card.flashcard.word),
+      card.kind === "picture" ? flashcardPicture(card.flashcard, { className: "memory-picture" }) : el("span", { class: "fit-word memory-word memory-word-serif" }, card.flashcard.word),
     back: "?",
     className: "memory-picture-word",
     turnBackMs: PICTURE_WORD_TURN_BACK_MS,

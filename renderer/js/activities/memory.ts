@@ -22,7 +22,7 @@ export const SPOKEN_VICTORY_MS = 200;
 
 /** The picture, or the word where there is no picture to show (none, or one that does not decode). */
 function spokenFace(flashcard: Flashcard): HTMLElement {
-  const word = () => el("span", { class: "memory-word" }, flashcard.word);
+  const word = () => el("span", { class: "fit-word memory-word" }, flashcard.word);
   if (!flashcard.image) return word();
   const img = el("img", { class: "memory-picture", src: pictureSrc(flashcard.image), alt: "", draggable: "false" });
   img.addEventListener("error", () => img.replaceWith(word()), { once: true });

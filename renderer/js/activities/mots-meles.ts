@@ -18,6 +18,7 @@ import type { Scope } from "../ui/scope.ts";
 import { buildWordsearchPage } from "../sheets/mots-meles.ts";
 import { toast } from "../ui/dialogs.ts";
 import { pulse } from "./kit/marks.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -52,7 +53,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     el("span", { class: "grid-toolbar-spacer" }),
     saveBtn,
   );
-  replaceChildren(body, toolbar, instruction, el("div", { class: "ws-layout" }, gridBox, list));
+  replaceChildren(body, toolbar, instruction, el("div", { class: "ws-layout" }, el("div", { class: "fit-scale ws-grid-frame" }, gridBox), list));
 
   function drawGrid(): void {
     cells = result.grid.map((line, row) =>
@@ -78,15 +79,20 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     replaceChildren(
       list,
       el("div", { class: "ws-list-title" }, "Mots à trouver :"),
-      el(
-        "ul",
-        {},
-        theme.flashcards.map((flashcard) => {
-          const word = gridWord(flashcard.word);
-          if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, flashcard.word);
-          if (found.has(word)) return el("li", { class: "is-found" }, `✓ ${flashcard.word}`);
-          return el("li", {}, `○ ${flashcard.word}`);
-        }),
+      fitToBox(
+        el(
+          "ul",
+          {},
+          theme.flashcards.map((flashcard) => {
+            const word = gridWord(flashcard.word);
+            const line = (text: string) => el("span", { class: "fit-word" }, text);
+            if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, line(flashcard.word));
+            if (found.has(word)) return el("li", { class: "is-found" }, line(`✓ ${flashcard.word}`));
+            return el("li", {}, line(`○ ${flashcard.word}`));
+          }),
+        ),
+        10,
+        2,
       ),
     );
     replaceChildren(footer, el("span", {}, `Mots trouvés : ${found.size} / ${result.placements.length}`));

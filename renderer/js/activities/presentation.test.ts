@@ -30,7 +30,8 @@ describe("grids", () => {
     const screen = await mountActivity(id, themeOf(flashcards(5)));
     const cards = gridCards(screen);
     expect(cards).toHaveLength(5);
-    expect(screen.root.querySelector(".card-grid")?.getAttribute("style")).toContain("--min-column: 160px");
+    // The board lays the grid out for its box (the headed board test measures it).
+    expect(screen.root.querySelector(".card-grid")?.getAttribute("data-fit-aspect")).toBeTruthy();
     cards[3].click();
     cards[0].click();
     expect(spokenIds()).toEqual(["fc_3", "fc_0"]);

@@ -12,10 +12,10 @@ import type { ActivityRow } from "./kit/types.ts";
 export function actRepete(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
-  const word = el("div", { class: "viewer-word" });
+  const word = el("div", { class: "fit-word viewer-word" });
   const current = () => flashcards[viewer.index];
   const listen = el("button", { type: "button", class: "btn btn-primary btn-large", onclick: () => void say(scope, current(), theme.voice) }, "🔊 Écoute");
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     below: [word, listen],
     show(index) {

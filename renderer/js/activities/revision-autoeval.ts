@@ -48,7 +48,7 @@ export function actRevisionAutoeval(
         "button",
         { type: "button", class: "pick-card revision-card", onclick: () => void say(revision, flashcard, theme.voice) },
         flashcardPicture(flashcard),
-        el("span", { class: "revision-word" }, flashcard.word),
+        el("span", { class: "fit-word revision-word" }, flashcard.word),
       ),
     );
     replaceChildren(

@@ -13,7 +13,7 @@ import type { ActivityRow } from "./kit/types.ts";
 export function actShowMe(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
-  const word = el("div", { class: "viewer-word" });
+  const word = el("div", { class: "fit-word viewer-word" });
   const verify = el(
     "button",
     {
@@ -26,7 +26,7 @@ export function actShowMe(container: HTMLElement, theme: ThemeRecord, activity: 
     },
     "🔊 Vérifier (entendre et lire le mot)",
   );
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     below: [word, verify],
     show(index) {

@@ -85,7 +85,7 @@ export function actStructureLexique(
     const card: FlipCard = flipCard({
       label: `Carte ${index + 1}`,
       back: flashcardPicture(flashcard),
-      face: el("span", { class: "structure-card-word" }, flashcard.word),
+      face: el("span", { class: "fit-word structure-card-word" }, flashcard.word),
       onClick: () => turn(card, flashcard),
     });
     card.button.classList.add("structure-card");

@@ -83,6 +83,7 @@ export function actTrace(container: HTMLElement, theme: ThemeRecord, activity: A
     preview,
   );
   body.classList.add("trace-body");
+  preview.classList.add("fit-scale");
   replaceChildren(footer, el("span", { class: "trace-note" }, "Les fiches sont enregistrées dans la bibliothèque PDF du thème (accessible depuis 📂 PDFs)."));
   // Through the button: while a save holds the print area the switch is locked, for the remote too.
   const otherVersion = () => modeButtons[MODES.indexOf(mode === "eleve" ? "correction" : "eleve")].click();

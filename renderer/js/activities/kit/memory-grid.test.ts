@@ -26,13 +26,14 @@ function pairAndOther(): { pair: [number, number]; other: number } {
 }
 
 describe("Memory parlé", () => {
-  it("plays eight flashcards drawn at random on four columns, two cards each", async () => {
+  it("plays eight flashcards drawn at random on square cards, two cards each", async () => {
     app = await mountActivity("memory", themeOf(flashcards(10, { images: "none" })));
     const keys = cards().map(keyOf);
     expect(keys).toHaveLength(16);
     expect(new Set(keys).size).toBe(8);
     for (const key of keys) expect(keys.filter((k) => k === key)).toHaveLength(2);
-    expect(app.root.querySelector<HTMLElement>(".memory-grid")?.style.getPropertyValue("--columns")).toBe("4");
+    // Square cards, their columns chosen by the board for its box.
+    expect(app.root.querySelector<HTMLElement>(".memory-grid")?.getAttribute("data-fit-aspect")).toBe("1");
     expect(footer()).toBe("0 paire · 0 coupTrouve les paires en disant le mot");
   });
 

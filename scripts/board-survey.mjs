@@ -31,6 +31,7 @@ const SHAPES = [
 
 function picture(i) {
   const [width, height] = SHAPES[i % SHAPES.length];
+  // Each card its own hue: the board test knows a picture by it.
   const hue = (i * 47) % 360;
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +

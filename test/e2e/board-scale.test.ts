@@ -86,10 +86,51 @@ function expectProjectorGrade(name: string, plain: Look, marked: Look): void {
   expect(marked.sign || (marked.borderWidth >= 4 && marked.borderWidth > plain.borderWidth), `${name}: a second sign ${JSON.stringify(marked)}`).toBe(true);
 }
 
+/** The survey's picture of card `i` is filled with its own hue: its colour names it (see board-survey.mjs). */
+function pictureColour(i: number): number[] {
+  const h = ((i * 47) % 360) / 360;
+  const [sat, light] = [0.65, 0.55];
+  const q = light < 0.5 ? light * (1 + sat) : light + sat - light * sat;
+  const p = 2 * light - q;
+  const channel = (t: number) => {
+    const u = (t + 1) % 1;
+    if (u < 1 / 6) return p + (q - p) * 6 * u;
+    if (u < 1 / 2) return q;
+    if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
+    return p;
+  };
+  return [channel(h + 1 / 3), channel(h), channel(h - 1 / 3)].map((c) => c * 255);
+}
+
+/**
+ * The word of each picture the selector finds (or of each element's picture, or the element's own word).
+ * The page shows pictures from addresses of its own: a picture is known by the colour of its corner.
+ */
+async function pictureWords(page: Page, selector: string, words: readonly string[]): Promise<string[]> {
+  const seen = await page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const image = element instanceof HTMLImageElement ? element : element.querySelector("img");
+      if (!image) return `word:${element.textContent?.trim()}`;
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(1, 1, 1, 1).data.slice(0, 3)];
+    }),
+  );
+  return seen.map((colour) => {
+    if (typeof colour === "string") return colour.slice(5);
+    const distance = (i: number) => pictureColour(i).reduce((sum, c, k) => sum + (c - colour[k]) ** 2, 0);
+    const nearest = words.reduce((best, _, i) => (distance(i) < distance(best) ? i : best), 0);
+    return words[nearest];
+  });
+}
+
 /** Every state of the games, reached by playing where the page tells enough to play, else by its class. */
 async function checkStates(page: Page): Promise<void> {
   const theme = surveyTheme(4);
-  const wordOfImage = Object.fromEntries(theme.flashcards.map((card) => [card.image, card.word]));
+  const wordOfImage = theme.flashcards.map((card) => card.word);
   const wordOfId = Object.fromEntries(theme.flashcards.map((card) => [card.id, card.word]));
 
   // Devinette écrite: the word is written, so the right card is known by its flashcard.
@@ -149,19 +190,16 @@ async function checkStates(page: Page): Promise<void> {
   await openActivity(page, theme.id, "lis");
   const plainBox = await lookOf(page, ".lis-box-word");
   const firstWord = (await page.locator(".lis-box-word").first().textContent())?.trim() ?? "";
-  const pictureSources = await page.locator(".lis-box-picture img").evaluateAll((images) => images.map((image) => image.getAttribute("src") ?? ""));
-  await page.locator(".lis-box-picture").nth(pictureSources.findIndex((src) => wordOfImage[src] === firstWord)).click();
+  const pictureWordsOfLis = await pictureWords(page, ".lis-box-picture img", wordOfImage);
+  await page.locator(".lis-box-picture").nth(pictureWordsOfLis.indexOf(firstWord)).click();
   await page.locator(".lis-box-word").first().click();
   expectProjectorGrade("a matched word", plainBox, await lookOf(page, ".lis-box-word.is-matched"));
   expectProjectorGrade("a matched picture", await lookOf(page, ".lis-box-picture:not(.is-matched)"), await lookOf(page, ".lis-box-picture.is-matched"));
 
   await openActivity(page, theme.id, "memory-texte");
-  const faces = await page.locator(".memory-card .flip-front").evaluateAll((fronts) =>
-    fronts.map((front) => front.querySelector("img")?.getAttribute("src") ?? `word:${front.textContent?.trim()}`),
-  );
-  const wordOfFace = (face: string) => (face.startsWith("word:") ? face.slice(5) : wordOfImage[face]);
-  const firstPair = faces.findIndex((face, i) => faces.some((other, j) => j !== i && wordOfFace(other) === wordOfFace(face)));
-  const secondPair = faces.findIndex((face, j) => j !== firstPair && wordOfFace(face) === wordOfFace(faces[firstPair]));
+  const faces = await pictureWords(page, ".memory-card .flip-front", wordOfImage);
+  const firstPair = faces.findIndex((face, i) => face !== "" && faces.some((other, j) => j !== i && other === face));
+  const secondPair = faces.findIndex((face, j) => j !== firstPair && face === faces[firstPair]);
   const plainFace = await lookOf(page, ".memory-card .flip-front", firstPair);
   await page.locator(".memory-card").nth(firstPair).click();
   await page.locator(".memory-card").nth(secondPair).click();
@@ -170,10 +208,10 @@ async function checkStates(page: Page): Promise<void> {
 
   await openActivity(page, theme.id, "dictee");
   const plainField = await lookOf(page, ".dictee-input");
-  const dictation = await page.locator(".dictee-picture img").evaluateAll((images) => images.map((image) => image.getAttribute("src") ?? ""));
-  await page.locator(".dictee-input").nth(0).fill(`${wordOfImage[dictation[0]]}xyz`);
+  const dictation = await pictureWords(page, ".dictee-picture img", wordOfImage);
+  await page.locator(".dictee-input").nth(0).fill(`${dictation[0]}xyz`);
   await page.locator(".dictee-input").nth(0).press("Enter");
-  await page.locator(".dictee-input").nth(1).fill(wordOfImage[dictation[1]]);
+  await page.locator(".dictee-input").nth(1).fill(dictation[1]);
   await page.locator(".dictee-input").nth(1).press("Enter");
   expectProjectorGrade("a wrong dictation", plainField, await lookOf(page, ".dictee-input.is-wrong"));
   expectProjectorGrade("a right dictation", plainField, await lookOf(page, ".dictee-input.is-right"));

@@ -1,7 +1,8 @@
 /** The parts every printed document is built of: the A4 sheet, its header, picture boxes and the picture grid. */
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
-import { pictureSrc } from "../services/picture-urls.ts";
+import { sheetPicture } from "../services/print-pictures.ts";
+import { fitted } from "../services/print-settle.ts";
 
 export type Orientation = "portrait" | "landscape";
 
@@ -31,7 +32,7 @@ export function pictureBox(flashcard: Pick<Flashcard, "image">, className: strin
     "div",
     { class: className },
     flashcard.image
-      ? el("img", { src: pictureSrc(flashcard.image), alt: "" })
+      ? sheetPicture(flashcard.image)
       : missing === "symbol" && el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
   );
 }
@@ -51,7 +52,7 @@ export function pictureGrid(
         { class: "picture-grid-cell" },
         pictureBox(flashcard, "picture-grid-box", options.missingPicture),
         cell.kind === "word"
-          ? el("div", { class: "picture-grid-word" }, flashcard.word)
+          ? fitted(el("div", { class: "picture-grid-word" }, flashcard.word), 2)
           : el(
               "div",
               { class: "picture-grid-lines" },

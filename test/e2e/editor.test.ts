@@ -11,7 +11,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
-import { dataAddress, silentMp3, solidPng } from "../fixtures/editor/media.ts";
+import { dataAddress, silentMp3, solidPng } from "../fixtures/media.ts";
 import { APP_URL, launchApp, storeTheme, type App } from "./harness.ts";
 
 const RED = solidPng(64, [220, 40, 40]);

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { Flashcard } from "../../host/bridge/contract.ts";
 import { installStandin } from "../../scripts/setup-voices.mjs";
-import { dataAddress, solidPng } from "../fixtures/editor/media.ts";
+import { dataAddress, solidPng } from "../fixtures/media.ts";
 import { launchApp, storeTheme, type App } from "./harness.ts";
 
 let resources: string;
@@ -102,7 +102,7 @@ describe("presentation activities", () => {
     ];
     for (const [label, id, firstCard] of activities) {
       await go(page, `#jouer/${theme.id}`);
-      await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+      await page.getByText("Choisissez une phase de séance puis une activité").waitFor();
       await page.getByRole("button", { name: label, exact: true }).click();
       await page.getByRole("heading", { name: label, exact: true }).waitFor();
       expect(await page.evaluate(() => location.hash)).toBe(`#jouer/${theme.id}/${id}`);
@@ -179,7 +179,7 @@ describe("presentation activities", () => {
     });
     // Read in a later task, once the page has noted the card that « ⏭ Suivant » showed.
     const left = await page.evaluate(() => performance.now());
-    await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+    await page.getByText("Choisissez une phase de séance puis une activité").waitFor();
     await page.waitForTimeout(5000);
     log = await readLog(page);
     expect(log.filter((entry) => entry.at > left && entry.kind !== "toast")).toEqual([]);

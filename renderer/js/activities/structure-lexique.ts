@@ -7,6 +7,7 @@ import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/con
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { drawStructureWord, structureSentence, themeStructures } from "../logic/structure-lexique.ts";
+import { BLANK, blankPlaceholders } from "../logic/text.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { toast } from "../ui/dialogs.ts";
@@ -22,7 +23,7 @@ import type { ActivityRow } from "./kit/types.ts";
 export const HIGHLIGHT_MS = 1500;
 export const RIGHT_MARK_MS = 1200;
 export const WRONG_MARK_MS = 500;
-export const EMPTY_STRUCTURE = "Saisis au moins la question ou la réponse";
+export const EMPTY_STRUCTURE = "Saisissez au moins la question ou la réponse";
 
 const FIRST_HINT = "Clique sur une structure pour l'écouter.";
 
@@ -31,11 +32,11 @@ function noStructure(body: HTMLElement): void {
     body,
     el("div", { class: "structure-empty-icon", "aria-hidden": "true" }, "💬"),
     el("h2", { class: "end-title" }, "Aucune structure langagière définie pour ce thème"),
-    el("p", { class: "end-note" }, "Édite le thème pour ajouter des structures (question + réponse)."),
+    el("p", { class: "end-note" }, "Modifiez le thème pour ajouter des structures (question + réponse)."),
     el(
       "p",
       { class: "end-note structure-example" },
-      'Exemple : Question = "How are you?", Réponse = "I am a {flashcard}." (le placeholder sera remplacé par un mot du thème).',
+      `Exemple : Question = "How are you?", Réponse = "I am a ${BLANK}." (l'emplacement du mot ${BLANK} sera remplacé par un mot du thème).`,
     ),
   );
 }
@@ -74,7 +75,7 @@ export function actStructureLexique(
       "button",
       { type: "button", class: "structure-btn" },
       el("strong", {}, question || "(sans question)"),
-      el("span", { class: "structure-answer" }, answer || "(sans réponse)"),
+      el("span", { class: "structure-answer" }, answer ? blankPlaceholders(answer) : "(sans réponse)"),
     );
     button.addEventListener("click", () => play(structure, button));
     return button;
@@ -84,7 +85,7 @@ export function actStructureLexique(
     const card: FlipCard = flipCard({
       label: `Carte ${index + 1}`,
       back: flashcardPicture(flashcard),
-      face: el("span", { class: "structure-card-word" }, flashcard.word),
+      face: el("span", { class: "fit-word structure-card-word" }, flashcard.word),
       onClick: () => turn(card, flashcard),
     });
     card.button.classList.add("structure-card");
@@ -144,19 +145,9 @@ export function actStructureLexique(
   restartBtn.addEventListener("click", restart);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "structure-lexique",
-  label: "Structure et lexique",
-  desc: "Travail de 4 structures langagières combinées au lexique du thème",
-  instruction:
-    "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème.",
-  phase: "p4",
-  // Its restart turns every card back and clears the target.
-  restart: "own",
-  // Offered only to a theme that holds structures to ask about.
+// Its restart turns every card back and clears the target.
+// Offered only to a theme that holds structures to ask about.
+export const ACTIVITY = { id: "structure-lexique", phase: "p4", restart: "own", run: actStructureLexique,
+  label: "Structure et lexique", desc: "Travail de 4 structures langagières combinées au lexique du thème", next: "la structure suivante, dite à voix haute", back: "la structure précédente",
   needs: (theme) => themeStructures(theme).length > 0,
-  next: "la structure suivante, dite à voix haute",
-  back: "la structure précédente",
-  run: actStructureLexique,
-} as const satisfies ActivityRow;
+  instruction: "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème." } as const satisfies ActivityRow;

@@ -135,7 +135,7 @@ describe("importedVoice", () => {
 describe("export", () => {
   it("names the file after the theme and wraps it in the envelope", () => {
     expect(exportFilename("Le corps")).toBe("kalinou-le-corps.json");
-    expect(exportFilename("Les fêtes")).toBe("kalinou-les-f-tes.json");
+    expect(exportFilename("Les vêtements")).toBe("kalinou-les-vetements.json");
     expect(exportFilename(undefined)).toBe("kalinou-theme.json");
     const theme = { id: "theme_1", name: "A", competence: "", niveau: "CP", voice: "en-GB", flashcards: [], createdAt: 0, updatedAt: 0, favorite: true, lastOpenedAt: 0 };
     const envelopeOut = buildExportEnvelope(theme, new Date(Date.UTC(2026, 4, 13, 12, 30, 45, 123)));

@@ -49,6 +49,10 @@ export async function openSettingsModal(): Promise<void> {
     }
   }
   settingsCopy.voices = await readVoices(host);
+  // What the host cannot do for the folder (backups stopped, a snapshot that failed) is told beside it.
+  const folderState = await Promise.resolve()
+    .then(() => host.getDataDirState())
+    .catch(() => null);
   const previous = openSettings ? openSettings.previous : document.activeElement;
   closeSettingsModal();
   const settings = settingsCopy.current as Settings;
@@ -61,9 +65,11 @@ export async function openSettingsModal(): Promise<void> {
     escape: "never",
     marked: false,
     previous,
+    // The application's settings, above whatever screen: a folder change redraws the screen and the dialog stays.
+    outlivesScreen: true,
     onDismiss: closeSettingsModal,
   });
-  fillDialog(openSettings.box, host, settings);
+  fillDialog(openSettings.box, host, settings, folderState?.problems ?? []);
   openSettings.box.querySelector<HTMLElement>("select")?.focus();
 }
 
@@ -108,7 +114,7 @@ function section(title: string, hint: string, ...content: Array<Node | null>): H
   return box;
 }
 
-function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings): void {
+function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings, folderProblems: readonly string[]): void {
   const close = () => closeSettingsModal();
 
   // Voice
@@ -190,7 +196,7 @@ function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings): vo
       "div",
       { class: "settings-header" },
       el("h2", { id: "settings-title", class: "modal-title" }, "⚙️ Paramètres"),
-      el("button", { type: "button", class: "icon-btn", "aria-label": "Fermer", onclick: close }, "✕"),
+      el("button", { type: "button", class: "icon-btn", title: "Fermer", "aria-label": "Fermer", onclick: close }, "✕"),
     ),
     section(
       "🎙️ Voix par défaut",
@@ -204,8 +210,9 @@ function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings): vo
     ),
     section(
       "📁 Dossier de stockage",
-      "Pour partager les données entre plusieurs ordinateurs, choisis un dossier dans ton espace Nextcloud.",
+      "Pour partager les données entre plusieurs ordinateurs, choisissez un dossier dans votre espace Nextcloud.",
       folderField,
+      ...folderProblems.map((sentence) => el("p", { class: "settings-folder-problem", role: "alert" }, `⚠️ ${sentence}`)),
       el(
         "div",
         { class: "settings-row" },
@@ -215,7 +222,7 @@ function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings): vo
     ),
     section(
       "💾 Sauvegardes",
-      "Une sauvegarde quotidienne est faite automatiquement au démarrage. Tu peux aussi en forcer une maintenant.",
+      "Une sauvegarde quotidienne est faite automatiquement au démarrage. Vous pouvez aussi en forcer une maintenant.",
       el("div", { class: "settings-row" }, snapshotButton),
       el("p", { class: "settings-last-snapshot" }, `Dernière : ${settings.lastSnapshotDate || "(aucune)"}`),
     ),

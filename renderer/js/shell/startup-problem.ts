@@ -58,6 +58,6 @@ export function renderStartupProblem(main: HTMLElement, host: KalinouHost, repor
 
 /** The settings had to be reset: said once, with the folder chooser offered. */
 export async function showSettingsResetNotice(report: StartupReport): Promise<void> {
-  const choose = await confirmModal(report.message, "📂 Choisir un autre dossier…", "Garder ce dossier");
+  const choose = await confirmModal(report.message, "📂 Choisir un autre dossier…", "Garder ce dossier", { outlivesScreen: true });
   if (choose) await chooseAnotherDataDir();
 }

@@ -25,7 +25,7 @@ describe("pdfFilename", () => {
   const at1432 = new Date(2026, 4, 13, 14, 32);
   it.each([
     ["Classroom instructions", "bingo", "-8parpage", "bingo-classroom-instructions-8parpage-2026-05-13-1432.pdf"],
-    ["Les fêtes", "flashcards", undefined, "flashcards-les-f-tes-2026-05-13-1432.pdf"],
+    ["Les vêtements", "flashcards", undefined, "flashcards-les-vetements-2026-05-13-1432.pdf"],
     ["", "mots-meles", undefined, "mots-meles-theme-2026-05-13-1432.pdf"],
     ["---", "dictee", undefined, "dictee-theme-2026-05-13-1432.pdf"],
   ])("%j / %s / %j", (name, type, extra, expected) => {

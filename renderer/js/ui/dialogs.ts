@@ -21,6 +21,18 @@ export function isAnyDialogOpen(): boolean {
   return isDialogOpen() || (typeof document !== "undefined" && document.querySelector(".modal-bg") !== null);
 }
 
+/**
+ * The "no" closers of the dialogs opened over the screen on the page now. A dialog belongs to its screen:
+ * once the teacher has moved on, « Supprimer » must not delete what the screen that asked was showing.
+ */
+const screenDialogs = new Set<() => void>();
+
+/** Closes every dialog of the screen being left, each as Escape would, so no action of theirs runs. */
+export function closeScreenDialogs(): void {
+  for (const dismiss of [...screenDialogs]) dismiss();
+  screenDialogs.clear();
+}
+
 function toastLayer(): HTMLElement {
   let layer = document.getElementById("toasts");
   if (!layer) {
@@ -102,7 +114,9 @@ export interface DialogOptions {
   marked?: boolean;
   /** Where the focus goes back on closing; by default where it was at opening; null gives nothing back. */
   previous?: Element | null;
-  /** Escape or a click on the backdrop. */
+  /** A question of the application itself (start-up, settings) rather than of the screen under it. */
+  outlivesScreen?: boolean;
+  /** Escape, a click on the backdrop, or the screen under it left. */
   onDismiss(): void;
 }
 
@@ -137,10 +151,13 @@ export function openDialog(options: DialogOptions): OpenDialog {
     if (event.target === backdrop) options.onDismiss();
   });
   const releaseFocus = trapFocus(box);
+  const leftWithScreen = () => options.onDismiss();
+  if (!options.outlivesScreen) screenDialogs.add(leftWithScreen);
   let open = true;
   const close = () => {
     if (!open) return;
     open = false;
+    screenDialogs.delete(leftWithScreen);
     window.removeEventListener("keydown", onKey, capture);
     releaseFocus();
     backdrop.remove();
@@ -166,8 +183,8 @@ function askDialog<T>(
   });
 }
 
-export function confirmModal(message: string, okLabel?: string, cancelLabel?: string): Promise<boolean> {
-  return askDialog({ label: "Confirmation", boxClass: "modal-confirm", escape: "first" }, false, (box, answer) => {
+export function confirmModal(message: string, okLabel?: string, cancelLabel?: string, options: { outlivesScreen?: boolean } = {}): Promise<boolean> {
+  return askDialog({ label: "Confirmation", boxClass: "modal-confirm", escape: "first", outlivesScreen: options.outlivesScreen }, false, (box, answer) => {
     const cancel = el("button", { type: "button", class: "btn", onclick: () => answer(false) }, cancelLabel || "Annuler");
     const ok = el("button", { type: "button", class: "btn btn-primary", onclick: () => answer(true) }, okLabel || "Confirmer");
     box.append(
@@ -197,7 +214,7 @@ export function imageSourceModal(): Promise<ImageSource | null> {
     const fromUrl = choice("🔗", "Depuis Internet", "Coller l'adresse d'une image en ligne", "url");
     box.append(
       el("h2", { class: "modal-title" }, "Choisir une image"),
-      el("p", { class: "modal-body" }, "Tu peux choisir une image depuis ton ordinateur ou depuis Internet."),
+      el("p", { class: "modal-body" }, "Vous pouvez choisir une image depuis votre ordinateur ou depuis Internet."),
       el("div", { class: "choice-row" }, fromFile, fromUrl),
       el("div", { class: "modal-actions" }, el("button", { type: "button", class: "btn", onclick: () => answer(null) }, "Annuler")),
     );
@@ -232,7 +249,7 @@ export function promptImageUrl(): Promise<string | null> {
       el(
         "p",
         { class: "modal-body" },
-        "Colle l'adresse complète d'une image (commençant par http:// ou https://). L'image sera téléchargée et intégrée au thème pour fonctionner même hors-ligne.",
+        "Collez l'adresse complète d'une image (commençant par http:// ou https://). L'image sera téléchargée et intégrée au thème pour fonctionner même hors-ligne.",
       ),
       field,
       el(

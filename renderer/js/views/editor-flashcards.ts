@@ -167,7 +167,13 @@ function flashcardItem(context: EditorContext, flashcard: Flashcard, index: numb
       el("button", { type: "button", class: "btn btn-small", onclick: () => void choosePicture(context, flashcard, list) }, "🖼️ Image"),
       el(
         "button",
-        { type: "button", class: "btn btn-small", title: "Audio MP3 (optionnel)", onclick: () => void chooseSound(context, flashcard, list) },
+        {
+          type: "button",
+          class: "btn btn-small",
+          title: "Audio MP3 (optionnel)",
+          "aria-label": flashcard.audio ? `Remplacer le son MP3 de la flashcard ${number}` : `Ajouter un son MP3 à la flashcard ${number}`,
+          onclick: () => void chooseSound(context, flashcard, list),
+        },
         flashcard.audio ? "🔊 ✓" : "🔊",
       ),
       el(
@@ -183,7 +189,13 @@ function flashcardItem(context: EditorContext, flashcard: Flashcard, index: numb
       ),
       el(
         "button",
-        { type: "button", class: "btn btn-small btn-danger", title: "Supprimer", onclick: () => void list.remove(flashcard, "Supprimer cette flashcard ?") },
+        {
+          type: "button",
+          class: "btn btn-small btn-danger",
+          title: "Supprimer",
+          "aria-label": `Supprimer la flashcard ${number}`,
+          onclick: () => void list.remove(flashcard, "Supprimer cette flashcard ?"),
+        },
         "🗑️",
       ),
     ),
@@ -245,7 +257,7 @@ async function chooseSound(context: EditorContext, flashcard: Flashcard, list: E
 
 function testFlashcard(context: EditorContext, flashcard: Flashcard): void {
   if (isBlank(flashcard.word) && !flashcard.audio) {
-    toast("Saisis d'abord le mot ou ajoute un MP3", true);
+    toast("Saisissez d'abord le mot ou ajoutez un MP3", true);
     return;
   }
   void speak(flashcard, context.draft.voice);

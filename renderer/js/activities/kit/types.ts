@@ -6,10 +6,11 @@ import type { Scope } from "../../ui/scope.ts";
 export type ActivityFunction = (container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope) => void;
 
 /**
- * What the header's "↻ Recommencer" does: "own" — the activity gives it an action; "inert" — shown, no
- * action (R reaches it and nothing happens); "hidden" — not shown (R still clicks it).
+ * What the header's "↻ Recommencer" does: "own" — the activity gives it an action; "hidden" — not shown
+ * (R still clicks it, to no effect). A control shown that does nothing is not a choice: the class would
+ * see the teacher press it in vain.
  */
-export type RestartMode = "own" | "inert" | "hidden";
+export type RestartMode = "own" | "hidden";
 
 /**
  * What an activity's module says of itself; the catalogue, the theme home's buttons and the dispatch all

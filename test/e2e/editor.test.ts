@@ -8,11 +8,11 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { dataAddress, silentMp3, solidPng } from "../fixtures/media.ts";
-import { APP_URL, launchApp, storeTheme, type App } from "./harness.ts";
+import { APP_URL, storeTheme, hostsPerTest } from "./harness.ts";
 
 const RED = solidPng(64, [220, 40, 40]);
 const BLUE = solidPng(64, [40, 40, 220]);
@@ -46,17 +46,7 @@ afterAll(async () => {
   rmSync(files, { recursive: true, force: true });
 });
 
-let apps: App[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
-});
-
-async function start(): Promise<App> {
-  const app = await launchApp({ settings: { demoInstalled: true } });
-  apps.push(app);
-  return app;
-}
+const { start } = hostsPerTest({ settings: { demoInstalled: true } });
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const hash = (page: Page) => page.evaluate(() => location.hash);

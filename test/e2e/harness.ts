@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { afterEach } from "vitest";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -212,4 +213,36 @@ export async function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promi
     ...theme,
   };
   return { ...record, ...(await page.evaluate((r) => window.kalinou!.putTheme(r), record)) };
+}
+
+export interface HostsPerTest {
+  /** Starts one more real host for the running test, with the file's options under the test's own. */
+  start(options?: LaunchOptions): Promise<App>;
+  /** A throw-away home folder for the running test. */
+  home(): string;
+}
+
+/** The real hosts and homes a file's tests start, each stopped and removed after its test. */
+export function hostsPerTest(defaults: LaunchOptions = {}): HostsPerTest {
+  let apps: App[] = [];
+  let homes: string[] = [];
+  afterEach(async () => {
+    await Promise.all(apps.map((app) => app.stop()));
+    apps = [];
+    for (const home of homes) await removeHome(home);
+    homes = [];
+  });
+  return {
+    async start(options = {}) {
+      const settings = defaults.settings || options.settings ? { ...defaults.settings, ...options.settings } : undefined;
+      const app = await launchApp({ ...defaults, ...options, settings });
+      apps.push(app);
+      return app;
+    },
+    home() {
+      const home = freshHome();
+      homes.push(home);
+      return home;
+    },
+  };
 }

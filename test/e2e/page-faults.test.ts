@@ -5,22 +5,12 @@
  */
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { dataAddress, solidPng } from "../fixtures/media.ts";
-import { launchApp, storeTheme, type App } from "./harness.ts";
+import { storeTheme, hostsPerTest } from "./harness.ts";
 
-let apps: App[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
-});
-
-async function start(): Promise<App> {
-  const app = await launchApp({ settings: { demoInstalled: true } });
-  apps.push(app);
-  return app;
-}
+const { start } = hostsPerTest({ settings: { demoInstalled: true } });
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const hash = (page: Page) => page.evaluate(() => location.hash);

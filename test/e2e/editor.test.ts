@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { dataAddress, silentMp3, solidPng } from "../fixtures/media.ts";
-import { APP_URL, storeTheme, hostsPerTest } from "./harness.ts";
+import { APP_URL, storeTheme, hostsPerTest, countSounds } from "./harness.ts";
 
 const RED = solidPng(64, [220, 40, 40]);
 const BLUE = solidPng(64, [40, 40, 220]);
@@ -228,25 +228,6 @@ describe("theme editor", () => {
   });
 });
 
-/** Counts every sound the page starts, recorded or synthesised, and every system utterance. */
-async function countSounds(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __sounds: number };
-    w.__sounds = 0;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__sounds++;
-      return play.call(this);
-    };
-    if (window.speechSynthesis) {
-      const say = window.speechSynthesis.speak.bind(window.speechSynthesis);
-      window.speechSynthesis.speak = (utterance) => {
-        w.__sounds++;
-        say(utterance);
-      };
-    }
-  });
-}
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
 
 function gameTheme(count: number): Partial<ThemeRecord> {
@@ -428,7 +409,7 @@ describe("Cherche", () => {
     const theme = await storeTheme(page, gameTheme(4));
     await go(page, `#jouer/${theme.id}/cherche`);
     await page.getByRole("heading", { name: "Cherche" }).waitFor();
-    await countSounds(page);
+    await countSounds(page, { systemVoice: true });
     await answerQuestion(page, false);
     await page.getByRole("button", { name: "← Accueil thème" }).click();
     await page.getByText("Choisissez une phase de séance puis une activité").waitFor();

@@ -246,3 +246,27 @@ export function hostsPerTest(defaults: LaunchOptions = {}): HostsPerTest {
     },
   };
 }
+
+/**
+ * Counts every sound the page starts from now on, recorded or synthesised (and the system voice's
+ * utterances when asked); answers the reader of the count.
+ */
+export async function countSounds(page: Page, options: { systemVoice?: boolean } = {}): Promise<() => Promise<number>> {
+  await page.evaluate((systemVoice) => {
+    const w = window as unknown as { __sounds: number };
+    w.__sounds = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__sounds++;
+      return play.call(this);
+    };
+    if (systemVoice && window.speechSynthesis) {
+      const say = window.speechSynthesis.speak.bind(window.speechSynthesis);
+      window.speechSynthesis.speak = (utterance) => {
+        w.__sounds++;
+        say(utterance);
+      };
+    }
+  }, options.systemVoice === true);
+  return () => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
+}

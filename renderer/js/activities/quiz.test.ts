@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { findActivity, type ActivityMatch } from "./index.ts";
-import { Scope } from "../ui/scope.ts";
+import type { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
 import { flashcards as someCards, listenerMark, listenersSince, themeOf, watchPageListeners } from "../../../test/page/activity-kit.ts";
+import { freshDocumentPage } from "../../../test/page/document-page.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
@@ -23,10 +24,7 @@ let scope: Scope;
 beforeEach(() => {
   vi.useFakeTimers();
   spoken.mockClear();
-  document.body.replaceChildren();
-  root = document.createElement("main");
-  document.body.append(root);
-  scope = new Scope();
+  ({ main: root, scope } = freshDocumentPage());
   state.themeId = "theme_q";
 });
 

@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { afterEach } from "vitest";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
+import { themeOf } from "../fixtures/themes.ts";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const APP_URL = "https://kalinou.invalid/";
@@ -201,17 +202,7 @@ export async function toastAfter(page: Page, act: () => Promise<unknown>): Promi
 
 /** Saves a theme through the page's host interface, with a fresh id and plain defaults for what is not given. */
 export async function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promise<ThemeRecord> {
-  const record: ThemeRecord = {
-    id: "theme_e2e" + Math.random().toString(36).slice(2),
-    name: "Jeu",
-    competence: "",
-    niveau: "CP",
-    voice: "en_US-amy-medium",
-    flashcards: [],
-    createdAt: 0,
-    updatedAt: 0,
-    ...theme,
-  };
+  const record = themeOf([], { id: "theme_e2e" + Math.random().toString(36).slice(2), name: "Jeu", ...theme });
   return { ...record, ...(await page.evaluate((r) => window.kalinou!.putTheme(r), record)) };
 }
 

@@ -253,6 +253,7 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
   let closing = false;
   let probe: NodeJS.Timeout | undefined = undefined;
   let loaded: (() => void) | null = null;
+  let onAppPage = false;
 
   // However the browser goes — its window closed, its process ended or killed, its pipe broken, or
   // stuck — the host must notice and end: a host left without a window keeps every later launch out.
@@ -394,8 +395,14 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
           logError("[page]", args.map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? ""))).join(" "));
         }
         break;
+      case "Page.frameNavigated": {
+        const frame = params.frame as { id: string; url: string; parentId?: string };
+        if (frame.id === mainFrameId && !frame.parentId) onAppPage = frame.url.startsWith(APP_ORIGIN + "/");
+        break;
+      }
       case "Page.loadEventFired":
-        loaded?.();
+        // Only the app's own page: the first empty page of the app window may finish loading after.
+        if (onAppPage) loaded?.();
         break;
       // A message box is left to the teacher: nothing answers it here, so it shows and waits.
     }
@@ -512,12 +519,12 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       const parts: Buffer[] = [];
       try {
         for (;;) {
-          const piece = await browser.send<{ data: string; base64Encoded?: boolean; eof: boolean }>("IO.read", { handle: stream, size: 1 << 20 });
+          const piece = await page<{ data: string; base64Encoded?: boolean; eof: boolean }>("IO.read", { handle: stream, size: 1 << 20 });
           parts.push(Buffer.from(piece.data, piece.base64Encoded ? "base64" : "utf8"));
           if (piece.eof) break;
         }
       } finally {
-        await browser.send("IO.close", { handle: stream }).catch(() => undefined);
+        await page("IO.close", { handle: stream }).catch(() => undefined);
       }
       return Buffer.concat(parts);
     },

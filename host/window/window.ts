@@ -173,7 +173,7 @@ export function browserArguments(options: { headless: boolean; debugPort?: numbe
   return args;
 }
 
-interface Started {
+export interface StartedBrowser {
   browser: Browser;
   targetId: string;
   sessionId: string;
@@ -184,7 +184,7 @@ interface Started {
  * routes, the binding and the init script come first). A browser that ends at once found its profile
  * held by the previous one, which after a crash may take a moment to let it go: it is started again.
  */
-async function startBrowser(options: WindowOptions): Promise<Started> {
+export async function startBrowser(options: Pick<WindowOptions, "executablePath" | "headless" | "debugPort">): Promise<StartedBrowser> {
   const args = browserArguments({
     headless: options.headless,
     debugPort: options.debugPort,
@@ -195,7 +195,7 @@ async function startBrowser(options: WindowOptions): Promise<Started> {
   for (let attempt = 0; attempt < 8; attempt++) {
     const browser = launchBrowser(options.executablePath, args);
     try {
-      return await new Promise<Started>((resolve, reject) => {
+      return await new Promise<StartedBrowser>((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error("la fenêtre du navigateur n'est pas apparue")), WINDOW_WAIT_MS);
         browser.onGone((reason) => {
           clearTimeout(timer);
@@ -236,9 +236,13 @@ interface ExecutionContext {
   isDefault: boolean;
 }
 
-export async function openMainWindow(options: WindowOptions): Promise<HostWindow> {
+/**
+ * Opens the window in a browser started by startBrowser (started beforehand, it comes up while the host
+ * prepares the data folder), or in one started now.
+ */
+export async function openMainWindow(options: WindowOptions, started?: Promise<StartedBrowser>): Promise<HostWindow> {
   const root = await fsp.realpath(rendererDir());
-  const { browser, targetId, sessionId } = await startBrowser(options);
+  const { browser, targetId, sessionId } = await (started ?? startBrowser(options));
   const page = <T = Record<string, unknown>>(method: string, params?: Record<string, unknown>) => browser.send<T>(method, params, sessionId);
   // The main frame of a page carries the page's target id.
   const mainFrameId = targetId;
@@ -416,8 +420,17 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     events: Object.entries(EVENT_SUBSCRIPTIONS).map(([subscription, { event, held }]) => ({ subscription, event, held })),
   })})`;
 
-  // All at once: the pipe keeps their order, and none waits for another's answer.
-  const [, , , , , , windowInfo] = await Promise.all([
+  // Needed only once the page is there (its size, full screen, downloads): asked now, not waited for.
+  const windowInfo = browser.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId });
+  windowInfo.catch(() => undefined);
+  const windowId = async () => (await windowInfo).windowId;
+  browser
+    .send("Browser.setDownloadBehavior", { behavior: "allowAndName", downloadPath: downloadDir, eventsEnabled: true })
+    .catch((err: unknown) => warn("[téléchargement] dossier non réglé :", err instanceof Error ? err.message : err));
+  // All at once, the page's address too: the browser takes a page's commands in the order they came, so
+  // the routes, the binding and the init script are in place before it goes there.
+  const pageLoaded = new Promise<void>((resolve) => (loaded = resolve));
+  const setup = Promise.all([
     page("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
     page("Runtime.addBinding", { name: BINDING }),
     page("Page.addScriptToEvaluateOnNewDocument", { source: initScript }),
@@ -425,18 +438,23 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     page("Runtime.enable"),
     // The page's own colour from the first frame, instead of a white flash before it paints.
     page("Emulation.setDefaultBackgroundColorOverride", { color: WINDOW_BACKGROUND }),
-    browser.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId }),
-    browser.send("Browser.setDownloadBehavior", { behavior: "allowAndName", downloadPath: downloadDir, eventsEnabled: true }),
     page("Runtime.runIfWaitingForDebugger"),
   ]);
-  const windowId = windowInfo.windowId;
+  const goToApp = () => page<{ errorText?: string }>("Page.navigate", { url: APP_ORIGIN + "/index.html" });
+  let navigation = await goToApp().catch((err: Error) => ({ errorText: err.message }));
+  await setup;
+  // Should the browser have gone there before its routes took effect, the page is loaded again.
+  if (navigation.errorText) {
+    warn("[fenêtre] page rechargée :", navigation.errorText);
+    navigation = await goToApp();
+  }
 
   async function setWindowState(state: "normal" | "maximized" | "fullscreen" | "minimized"): Promise<void> {
-    await browser.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+    await browser.send("Browser.setWindowBounds", { windowId: await windowId(), bounds: { windowState: state } });
   }
 
   async function currentBounds(): Promise<{ windowState?: string; width?: number; height?: number }> {
-    const { bounds } = await browser.send<{ bounds: { windowState?: string; width?: number; height?: number } }>("Browser.getWindowBounds", { windowId });
+    const { bounds } = await browser.send<{ bounds: { windowState?: string; width?: number; height?: number } }>("Browser.getWindowBounds", { windowId: await windowId() });
     return bounds;
   }
 
@@ -450,13 +468,11 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     if ((bounds.width ?? MIN_WIDTH) >= MIN_WIDTH && (bounds.height ?? MIN_HEIGHT) >= MIN_HEIGHT) return;
     await setWindowState("normal");
     await browser.send("Browser.setWindowBounds", {
-      windowId,
+      windowId: await windowId(),
       bounds: { left: 0, top: 0, width: Math.max(MIN_WIDTH, bounds.width ?? 0), height: Math.max(MIN_HEIGHT, bounds.height ?? 0) },
     });
   }
 
-  const pageLoaded = new Promise<void>((resolve) => (loaded = resolve));
-  const navigation = await page<{ errorText?: string }>("Page.navigate", { url: APP_ORIGIN + "/index.html" });
   if (navigation.errorText) throw new Error(`la page ne se charge pas : ${navigation.errorText}`);
   await withLimit(pageLoaded, WINDOW_WAIT_MS);
   loaded = null;
@@ -484,7 +500,7 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       });
       const area = result.value;
       await browser.send("Browser.setWindowBounds", {
-        windowId,
+        windowId: await windowId(),
         bounds: { left: 0, top: 0, width: Math.max(MIN_WIDTH, area.width), height: Math.max(MIN_HEIGHT, area.height) },
       });
       await setWindowState("maximized");

@@ -59,6 +59,10 @@ const PAGE_FLOORS = [
   ["renderer/js/*.ts"],
 ];
 
+// common/ is the ground under both sides.
+const COMMON_UNDER_HOST = [["common/**"], ["host/**"]];
+const COMMON_UNDER_PAGE = [["common/**"], ["renderer/**"]];
+
 /** One zone per floor: its files may not import from any floor above it. */
 export function floorZones(floors) {
   return floors.slice(0, -1).map((floor, level) => ({
@@ -112,17 +116,17 @@ export default tseslint.config(
   {
     // An import circle lets load order decide values (a constant computed from another module's
     // constant reads undefined when that module is loaded second). Types are erased and do not count.
-    files: ["host/**/*.ts", "renderer/**/*.ts"],
+    files: ["common/**/*.ts", "host/**/*.ts", "renderer/**/*.ts"],
     ignores: ["**/*.test.ts"],
     plugins: { "import-x": importX },
     settings: { ...importX.flatConfigs.typescript.settings, "import-x/resolver-next": [createTypeScriptImportResolver()] },
     rules: { "import-x/no-cycle": ["error", { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }] },
   },
   {
-    files: ["host/**/*.ts", "renderer/**/*.ts"],
+    files: ["common/**/*.ts", "host/**/*.ts", "renderer/**/*.ts"],
     plugins: { "import-x": importX },
     settings: { ...importX.flatConfigs.typescript.settings, "import-x/resolver-next": [createTypeScriptImportResolver()] },
-    rules: { "import-x/no-restricted-paths": ["error", { zones: [...floorZones(HOST_FLOORS), ...floorZones(PAGE_FLOORS)] }] },
+    rules: { "import-x/no-restricted-paths": ["error", { zones: [...floorZones(COMMON_UNDER_HOST), ...floorZones(COMMON_UNDER_PAGE), ...floorZones(HOST_FLOORS), ...floorZones(PAGE_FLOORS)] }] },
   },
   {
     // Pure logic runs in Node and in the page alike: no page globals.
@@ -140,6 +144,28 @@ export default tseslint.config(
         patterns: [...rendererImportPatterns, {
           regex: "^\\.\\./(?!\\.\\./)",
           message: "logic/ n'importe que logic/ (et les types du contrat).",
+        }],
+      }],
+    },
+  },
+  {
+    // Code both sides run: neither the page nor Node, and nothing of either side.
+    files: ["common/**/*.ts"],
+    rules: {
+      "no-restricted-globals": ["error",
+        ...restrictedGlobals(
+          ["document", "window", "location", "navigator", "localStorage", "sessionStorage", "HTMLElement"],
+          "common/ tourne des deux côtés : pas de globales de la page.",
+        ),
+        ...nodeGlobals,
+      ],
+      "no-restricted-imports": ["error", {
+        patterns: [{
+          regex: "^node:|^(fs|path|child_process|os|net|http|https|url|crypto)$",
+          message: "common/ tourne des deux côtés : pas de modules de Node.",
+        }, {
+          regex: "(^|/)(host|renderer)/",
+          message: "common/ n'importe que common/ (et package.json).",
         }],
       }],
     },

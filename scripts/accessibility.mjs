@@ -200,7 +200,7 @@ export async function visitEveryScreen(page, check) {
   await settle(page);
   await check("dialogue : image depuis Internet");
   await closeDialogs(page);
-  await openDialog(page, () => page.locator(".editor-fc").first().getByRole("button", { name: "🗑️" }).click(), "[role=dialog]");
+  await openDialog(page, () => page.locator(".editor-fc").first().getByRole("button", { name: /^Supprimer la flashcard/ }).click(), "[role=dialog]");
   await check("dialogue : confirmation");
   await closeDialogs(page);
 

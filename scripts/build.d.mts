@@ -1,5 +1,6 @@
 // Types of the build's entry points, for the TypeScript tests that need built files.
-export function buildIcons(): void;
-export function buildAll(options?: { quiet?: boolean }): Promise<void>;
+export const HOST_ENTRY: string;
+export function buildIcons(iconsDir?: string): void;
+export function buildAll(options?: { quiet?: boolean; dist?: string }): Promise<void>;
 export function buildInputsHash(): string;
 export function buildIsCurrent(): boolean;

@@ -8,8 +8,11 @@ import { ICONS_DIR, ICON_SIZES, ICON_SOURCE, iconFile } from "./icons.mjs";
 import { clearStep, contentHash, isStepCurrent, markStepDone } from "./stamps.mjs";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const dist = path.join(root, "dist");
-const buildStamp = path.join(dist, ".kalinou-built");
+const DIST = path.join(root, "dist");
+const buildStamp = path.join(DIST, ".kalinou-built");
+
+/** The program's entry inside a build folder: what a launcher runs with Node. */
+export const HOST_ENTRY = path.join("host", "main.js");
 
 /**
  * Everything the built files are made from: the sources (tests aside), this script, and the lock file for
@@ -23,25 +26,30 @@ export function buildInputsHash() {
 
 /** Whether dist/ holds a finished build of today's sources. */
 export function buildIsCurrent() {
-  const entries = [path.join(dist, "host", "main.js"), path.join(dist, "host", "host.cjs"), path.join(dist, "renderer", "index.html")];
+  const entries = [path.join(DIST, HOST_ENTRY), path.join(DIST, "host", "host.cjs"), path.join(DIST, "renderer", "index.html")];
   return entries.every((file) => existsSync(file)) && isStepCurrent(buildStamp, buildInputsHash());
 }
 
 /** Rasterises the one drawn icon into every PNG size that desktops ask for. */
-export function buildIcons() {
+export function buildIcons(iconsDir = ICONS_DIR) {
   const svg = readFileSync(ICON_SOURCE);
-  mkdirSync(ICONS_DIR, { recursive: true });
+  mkdirSync(iconsDir, { recursive: true });
   for (const size of ICON_SIZES) {
     const png = new Resvg(svg, { fitTo: { mode: "width", value: size } }).render().asPng();
-    writeFileSync(iconFile(size), png);
+    writeFileSync(iconFile(size, iconsDir), png);
   }
 }
 
-export async function buildAll({ quiet = false } = {}) {
+/**
+ * Builds into `dist` (the checkout's dist/ by default, with its stamp). The Debian package builds into a
+ * folder of its own, so that making a package never changes the dist/ that a running host or test is using.
+ */
+export async function buildAll({ quiet = false, dist = DIST } = {}) {
+  const stamped = path.resolve(dist) === DIST;
   // Taken before the build reads its sources: an edit made during the build leaves a stamp that differs.
   const inputs = buildInputsHash();
   mkdirSync(dist, { recursive: true });
-  clearStep(buildStamp);
+  if (stamped) clearStep(buildStamp);
   rmSync(path.join(dist, "renderer"), { recursive: true, force: true });
   mkdirSync(path.join(dist, "renderer"), { recursive: true });
 
@@ -61,7 +69,7 @@ export async function buildAll({ quiet = false } = {}) {
   });
   await build({
     entryPoints: [path.join(root, "host", "launch.ts")],
-    outfile: path.join(dist, "host", "main.js"),
+    outfile: path.join(dist, HOST_ENTRY),
     bundle: true,
     platform: "node",
     format: "esm",
@@ -102,12 +110,12 @@ export async function buildAll({ quiet = false } = {}) {
     if (name === "js" || name === "styles") continue;
     cpSync(path.join(root, "renderer", name), path.join(dist, "renderer", name), { recursive: true });
   }
-  buildIcons();
+  buildIcons(path.join(dist, "renderer", "icons"));
   if (!existsSync(path.join(dist, "renderer", "index.html"))) throw new Error("renderer/index.html manquant");
-  markStepDone(buildStamp, inputs);
+  if (stamped) markStepDone(buildStamp, inputs);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   await buildAll();
-  console.log("Construit dans", dist);
+  console.log("Construit dans", DIST);
 }

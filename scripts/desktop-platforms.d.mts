@@ -44,7 +44,7 @@ export function layoutFor(platform: string, home: string, env: Record<string, st
 export function shQuote(text: string): string;
 export function psQuote(text: string): string;
 export function desktopExecArg(arg: string): string;
-export function linuxDesktopEntry(options: { launcher: string }): string;
+export function linuxDesktopEntry(options: { launcher: string } | { command: string }): string;
 export function linuxLauncher(options: { node: string; project: string }): string;
 export function linuxFiles(layout: Layout, details: FileDetails): PlannedFile[];
 export function macLauncher(options: { node: string; project: string }): string;

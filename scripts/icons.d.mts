@@ -2,4 +2,4 @@
 export const ICON_SIZES: number[];
 export const ICON_SOURCE: string;
 export const ICONS_DIR: string;
-export function iconFile(size: number): string;
+export function iconFile(size: number, iconsDir?: string): string;

@@ -10,6 +10,7 @@ export const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256, 512];
 export const ICON_SOURCE = path.join(root, "renderer", "icon.svg");
 export const ICONS_DIR = path.join(root, "dist", "renderer", "icons");
 
-export function iconFile(size) {
-  return path.join(ICONS_DIR, `kalinou-${size}.png`);
+/** The PNG of one size in a folder of built icons (dist/renderer/icons unless another build is named). */
+export function iconFile(size, iconsDir = ICONS_DIR) {
+  return path.join(iconsDir, `kalinou-${size}.png`);
 }

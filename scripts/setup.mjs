@@ -9,10 +9,17 @@ import { clearStep, contentHash, isStepCurrent, markStepDone } from "./stamps.mj
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 export const START_PACKAGES = ["chromium", "fonts-noto-color-emoji", "fonts-dejavu-core"];
+// `npm run package`: dpkg-shlibdeps names the libraries the bundled Node needs; strip comes with it (binutils).
+export const PACKAGE_TOOLS = ["dpkg-dev", "binutils"];
 // desktop-file-utils, x11-utils and openbox: the menu entry's validator, xprop to read a window's
-// class and icon, and a window manager for the full-screen test of the application window.
+// class and icon, and a window manager for the full-screen test of the application window. lintian
+// checks the Debian package that the tests build. xdotool presses keys as the keyboard does: keys sent
+// through the browser's DevTools never reach its own shortcuts (F5, Ctrl+R, Ctrl+W), which the window
+// must be shown to withstand.
 export const TEST_PACKAGES = [
   ...START_PACKAGES,
+  ...PACKAGE_TOOLS,
+  "lintian",
   "espeak-ng",
   "poppler-utils",
   "xvfb",
@@ -20,6 +27,7 @@ export const TEST_PACKAGES = [
   "desktop-file-utils",
   "x11-utils",
   "openbox",
+  "xdotool",
 ];
 
 function run(command, args, options = {}) {

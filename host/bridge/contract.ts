@@ -15,33 +15,8 @@ export interface Settings {
 export type SettingsChanges = Partial<Pick<Settings, "defaultVoice" | "ttsSpeed" | "lastSnapshotDate" | "demoInstalled">> &
   Record<string, unknown>;
 
-export interface Flashcard {
-  id: string;
-  word: string;
-  image: string;
-  audio: string;
-}
-
-export interface Structure {
-  id: string;
-  question: string;
-  answer: string;
-  useFlashcard: boolean;
-}
-
-export interface ThemeRecord {
-  id: string;
-  name: string;
-  competence: string;
-  niveau: string;
-  voice: string;
-  flashcards: Flashcard[];
-  structures?: Structure[];
-  createdAt: number;
-  updatedAt: number;
-  lastModified?: number;
-  [extra: string]: unknown;
-}
+export type { Flashcard, Structure, ThemeRecord } from "../../common/theme-record.ts";
+import type { ThemeRecord } from "../../common/theme-record.ts";
 
 /** What a save answers: the record the page sent is the one written, with this stamp. */
 export interface SavedTheme {
@@ -169,6 +144,8 @@ export interface DataDirState {
   dataDir: string;
   /** The folder is not there (or is no folder): an unplugged stick, a share that dropped. */
   missing: boolean;
+  /** What the host cannot do for the folder right now (backups stopped, a snapshot that failed), as sentences. */
+  problems: string[];
 }
 
 /**

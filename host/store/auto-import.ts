@@ -20,9 +20,10 @@
  */
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import type { AutoImportResult, Flashcard, IndexEntry, Structure, ThemeRecord } from "../bridge/contract.ts";
+import type { AutoImportResult, IndexEntry, ThemeRecord } from "../bridge/contract.ts";
+import { cleanTheme, readThemeSource, type ThemeFields } from "../../common/theme-file.ts";
 import { backupTheme } from "./theme-backups.ts";
-import { isJsonRecord, readJsonSafe, writeFileAtomic, writeJsonAtomic } from "../base/files.ts";
+import { readRegularFile, writeFileAtomic, writeJsonAtomic } from "../base/files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { log, warn } from "../base/log.ts";
 import { computeUniqueSlug, isValidThemeId, storedSlug, themeFileName, themeFileNameFor, themeTitle } from "./naming.ts";
@@ -32,13 +33,10 @@ import { isSavedLater, readCopy, type FileCopy } from "./theme-copies.ts";
 import { readIndexForChange, writeIndex } from "./theme-index.ts";
 import { applyMarks, marksToRestore } from "./index-marks.ts";
 
-/** The school levels; the same list as the editor's. */
-const NIVEAUX = ["CP", "CE1", "CE2", "CM1", "CM2", "Cycle 2", "Cycle 3"] as const;
-const ENVELOPE_FORMATS = ["kalinou-theme", "parlobulle-theme"];
 /** The name the store gives a theme file; a sync client's conflict copy has spaces and brackets. */
 const STORE_FILE_NAME = /^theme-([a-z0-9]+(?:-[a-z0-9]+)*)\.json$/;
 
-type Dropped = Record<string, unknown>;
+type Dropped = ThemeFields;
 
 export function nothingImported(): AutoImportResult {
   return { imported: 0, names: [], errors: 0 };
@@ -48,77 +46,27 @@ export function isCandidateName(name: string): boolean {
   return name.endsWith(".json") && name !== "index.json" && !name.startsWith("snapshot-");
 }
 
-/** Cut by characters, not UTF-16 units, so that an emoji at the limit is not split in half. */
-function cut(value: unknown, max: number): string {
-  if (value === undefined || value === null) return "";
-  const text = String(value);
-  if (text.length <= max) return text;
-  return Array.from(text).slice(0, max).join("");
-}
-
 function base36Digits(count: number): string {
   return Math.random().toString(36).slice(2, 2 + count);
 }
 
-/** The theme inside a dropped file, or null when the file holds no theme. */
-export function recogniseTheme(content: unknown): { theme: Dropped; bare: boolean } | null {
-  if (!isJsonRecord(content)) return null;
-  if (isJsonRecord(content.theme) && ENVELOPE_FORMATS.includes(content.format as string)) {
-    return Array.isArray(content.theme.flashcards) ? { theme: content.theme, bare: false } : null;
-  }
-  if (Array.isArray(content.flashcards)) return { theme: content, bare: true };
-  return null;
-}
-
-function droppedTitle(theme: Dropped): string {
-  for (const value of [theme.name, theme.titre, theme.title]) {
-    if (value !== undefined && value !== null && String(value) !== "") return String(value);
-  }
-  return "Sans titre";
-}
-
-function cleanVoice(voice: unknown): string {
-  const text = typeof voice === "string" && voice !== "" ? voice : "en-GB";
-  if (text.startsWith("en_US")) return "en-US";
-  if (text.startsWith("en_GB")) return "en-GB";
-  return text === "en-US" ? "en-US" : "en-GB";
-}
-
-/** The dropped theme reduced to the fields the application knows, with fresh ids. */
+/**
+ * The dropped theme reduced to the fields the application knows, with fresh ids: the same reading as
+ * « Importer » in the library, so that one file gives one theme whichever way it came in.
+ */
 export function cleanThemeRecord(theme: Dropped, id: string, now: number): ThemeRecord {
   const stamp = now.toString(36);
-  const flashcards: Flashcard[] = (theme.flashcards as unknown[]).map((item, i) => {
-    const card = isJsonRecord(item) ? item : {};
-    return {
-      id: `fc_${stamp}${i}${base36Digits(5)}`,
-      word: cut(card.word, 100),
-      image: typeof card.image === "string" ? card.image : "",
-      audio: typeof card.audio === "string" ? card.audio : "",
-    };
-  });
-  const structures: Structure[] = Array.isArray(theme.structures)
-    ? theme.structures.map((item, i) => {
-        const structure = isJsonRecord(item) ? item : {};
-        return {
-          id: `struct_${stamp}${i}${base36Digits(5)}`,
-          question: cut(structure.question, 200),
-          answer: cut(structure.answer, 300),
-          useFlashcard: structure.useFlashcard !== false,
-        };
-      })
-    : [];
-  return {
-    id,
-    name: cut(droppedTitle(theme), 200),
-    competence: cut(theme.competence, 500),
-    niveau: (NIVEAUX as readonly unknown[]).includes(theme.niveau) ? (theme.niveau as string) : "Cycle 2",
-    voice: cleanVoice(theme.voice),
-    flashcards,
-    structures,
-    createdAt: now,
-    updatedAt: now,
-    lastModified: now,
-  };
+  const makeId = (kind: "theme" | "fc" | "struct", i: number) => (kind === "theme" ? id : `${kind}_${stamp}${i}${base36Digits(5)}`);
+  return { ...cleanTheme(theme, { makeId, now }), lastModified: now };
+}
+
+/** The theme of a dropped file, or null when it holds none or cannot be read: such a file is left where it is. */
+async function readDropped(file: string): Promise<{ theme: Dropped; bare: boolean } | null> {
+  try {
+    return readThemeSource((await readRegularFile(file)).toString("utf8"));
+  } catch {
+    return null;
+  }
 }
 
 function newThemeId(taken: Set<string>): string {
@@ -407,7 +355,7 @@ async function scanNow(dataDir: string, settleMs: number): Promise<ScanResult> {
   for (const name of listing) {
     if (!isCandidateName(name) || known.has(name)) continue;
     if (!(await isRegularFile(dataDir, name))) continue;
-    const found = recogniseTheme(await readJsonSafe(path.join(dataDir, name)));
+    const found = await readDropped(path.join(dataDir, name));
     if (!found) continue;
 
     const listedEntry = found.bare && isValidThemeId(found.theme.id) ? state.entries.find((e) => e.id === found.theme.id) : undefined;

@@ -4,15 +4,11 @@
  * All pure; the lookups that read the index are in theme-index.ts.
  */
 import type { IndexEntry } from "../bridge/contract.ts";
+import { MAX_SLUG_LENGTH, slugify } from "../../common/slug.ts";
+
+export { MAX_SLUG_LENGTH, slugify };
 
 export const MAX_THEME_ID_LENGTH = 200;
-
-/**
- * Longest slug we make. Titles are not bounded on disk (imports, hand-edited files), and a
- * slug longer than the file system's 255-byte name limit would make every save of the theme
- * fail; 200 leaves room for "theme-", a "-N" suffix, ".json" and ".tmp".
- */
-export const MAX_SLUG_LENGTH = 200;
 
 // Slugs read back from index.json come from a synchronised, hand-editable file: anything
 // that could step out of the folder is ignored. Longer than our own slugs, for older ones.
@@ -27,20 +23,6 @@ export function validateThemeId(id: unknown): asserts id is string {
 
 export function isValidThemeId(id: unknown): id is string {
   return typeof id === "string" && id.length > 0 && id.length <= MAX_THEME_ID_LENGTH && SAFE_NAME.test(id);
-}
-
-export function slugify(title: unknown): string {
-  if (title === undefined || title === null || title === "") return "theme";
-  const slug = String(title)
-    .toLowerCase()
-    .normalize("NFD")
-    .replace(/[\u0300-\u036f]/g, "")
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-/, "")
-    .replace(/-$/, "")
-    .slice(0, MAX_SLUG_LENGTH)
-    .replace(/-$/, "");
-  return slug || "theme";
 }
 
 function firstText(...values: unknown[]): string | null {

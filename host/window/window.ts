@@ -134,6 +134,16 @@ async function keepDownload(source: string, suggested: string): Promise<string> 
 }
 
 /**
+ * A navigation of the window to the very document it shows is a reload (F5, Ctrl+R, Ctrl+Shift+R, or a
+ * key the page never saw because its focus was elsewhere): the page would lose a pupil's typing and its
+ * full-screen state. The window refuses it; a page that means to start again asks for another address.
+ */
+export function isReloadOf(requested: string, shown: string): boolean {
+  const withoutFragment = (address: string) => address.split("#")[0];
+  return shown.startsWith(APP_ORIGIN + "/") && withoutFragment(requested) === withoutFragment(shown);
+}
+
+/**
  * The browser's switches. The same kind of start as an automation library gives (no first-run screens, no
  * background traffic, no keyring prompt, timers not slowed in a hidden window), in app mode: a window
  * without tab strip or address bar, of the desktop class "parlobulle". Current Chromium ignores
@@ -258,6 +268,8 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
   let probe: NodeJS.Timeout | undefined = undefined;
   let loaded: (() => void) | null = null;
   let onAppPage = false;
+  /** The address of the document the window shows. */
+  let shownAddress = "";
 
   // However the browser goes — its window closed, its process ended or killed, its pipe broken, or
   // stuck — the host must notice and end: a host left without a window keeps every later launch out.
@@ -304,7 +316,13 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
     const requestId = params.requestId as string;
     const url = (params.request as { url: string }).url;
     try {
+      const mainFrameNavigation = params.resourceType === "Document" && params.frameId === mainFrameId;
       if (url.startsWith(APP_ORIGIN + "/")) {
+        if (mainFrameNavigation && isReloadOf(url, shownAddress)) {
+          // "No content" ends the navigation and leaves the page as it was.
+          await page("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders: [], body: "" });
+          return;
+        }
         // Only the window's own page navigates inside the app; links to elsewhere go to the desktop.
         const response = await rendererResponse(url, root);
         await page("Fetch.fulfillRequest", {
@@ -315,7 +333,7 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
         });
         return;
       }
-      if (params.resourceType === "Document" && params.frameId === mainFrameId) {
+      if (mainFrameNavigation) {
         handOverAddress(url);
         // "No content" ends a navigation without leaving the current page: an abort would put the
         // window on the browser's error page, with the application gone.
@@ -401,7 +419,10 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
         break;
       case "Page.frameNavigated": {
         const frame = params.frame as { id: string; url: string; parentId?: string };
-        if (frame.id === mainFrameId && !frame.parentId) onAppPage = frame.url.startsWith(APP_ORIGIN + "/");
+        if (frame.id === mainFrameId && !frame.parentId) {
+          shownAddress = frame.url;
+          onAppPage = frame.url.startsWith(APP_ORIGIN + "/");
+        }
         break;
       }
       case "Page.loadEventFired":
@@ -505,6 +526,9 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
       });
       await setWindowState("maximized");
       await keepMinimumSize();
+      // The page, not the window's frame, gets the keys from the first one on: a key the page never
+      // sees is one it cannot keep from reloading or closing the window.
+      await page("Page.bringToFront");
     } catch (err) {
       warn("[fenêtre] taille de la fenêtre :", err);
     }

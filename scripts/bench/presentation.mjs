@@ -44,6 +44,41 @@ async function openFromThemeHome(page, themeId, label, selector) {
   );
 }
 
+/**
+ * The reference for Découvre: the same pictures, already bytes behind blob: addresses, shown in a grid of
+ * the same size laid over the page, from the first element made to the frame that shows them decoded.
+ */
+async function blobReference(page, themeId) {
+  return page.evaluate(async (id) => {
+    const record = await window.kalinou.getTheme(id);
+    const blobs = record.flashcards.map((flashcard) => {
+      const [header, body] = flashcard.image.split(",");
+      const binary = atob(body);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      return new Blob([bytes], { type: header.slice(5, -";base64".length) });
+    });
+    const urls = blobs.map((blob) => URL.createObjectURL(blob));
+    const started = performance.now();
+    const grid = document.createElement("div");
+    grid.style.cssText = "position:fixed;inset:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(160px,1fr));gap:8px;overflow:auto;background:#fff;z-index:9999";
+    for (const url of urls) {
+      const img = document.createElement("img");
+      img.src = url;
+      img.style.cssText = "width:100%;aspect-ratio:1;object-fit:contain";
+      grid.append(img);
+    }
+    document.body.append(grid);
+    const pictures = [...grid.querySelectorAll("img")];
+    await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const elapsed = performance.now() - started;
+    grid.remove();
+    for (const url of urls) URL.revokeObjectURL(url);
+    return elapsed;
+  }, themeId);
+}
+
 async function readTheme(page, themeId) {
   return page.evaluate(async (id) => {
     const started = performance.now();
@@ -127,6 +162,7 @@ async function openingRun(resources) {
       return record;
     };
     const decouvre = [];
+    const references = [];
     const repete = [];
     const reads = [];
     let pictures = 0;
@@ -136,12 +172,14 @@ async function openingRun(resources) {
       const grid = await openFromThemeHome(page, theme.id, "Découvre", ".grid-card img");
       decouvre.push(grid.ms);
       pictures = grid.pictures;
+      await rest(page);
+      references.push(await blobReference(page, (await freshTheme()).id));
       theme = await freshTheme();
       await rest(page);
       repete.push((await openFromThemeHome(page, theme.id, "Répète", ".viewer-stage img")).ms);
       reads.push(await readTheme(page, theme.id));
     }
-    return { decouvre: median(decouvre), repete: median(repete), read: median(reads), pictures };
+    return { decouvre: median(decouvre), reference: median(references), repete: median(repete), read: median(reads), pictures };
   } finally {
     await app.stop();
   }
@@ -156,7 +194,8 @@ export async function run() {
     const slideshow = await slideshowRun(resources);
     const growth = slideshow.after.heap - slideshow.before.heap;
     return [
-      `Découvre, du bouton de l'accueil du thème aux ${opening.pictures} images à l'écran (40 flashcards, images de 500 Ko, jamais montrées avant) : médiane ${ms(opening.decouvre)}`,
+      `Découvre, du bouton de l'accueil du thème aux ${opening.pictures} images à l'écran (40 flashcards, images de 500 Ko, jamais montrées avant) : médiane ${ms(opening.decouvre)} ; ` +
+        `les mêmes images depuis des adresses blob: dans une grille posée sur la page : ${ms(opening.reference)}, rapport ${(opening.decouvre / opening.reference).toFixed(2)}× (objectif ≤ 1.3×)`,
       `Répète, du bouton de l'accueil du thème à la première carte à l'écran (thème semblable) : médiane ${ms(opening.repete)}`,
       `dont la lecture du thème seule (getTheme, que chaque route refait) : médiane ${ms(opening.read)} ; au-delà de la lecture : Découvre ${ms(opening.decouvre - opening.read)}, Répète ${ms(opening.repete - opening.read)}`,
       `Diaporama laissé ${SLIDESHOW_MINUTES} min sur ce thème (horloge de la page accélérée ×${CLOCK_FACTOR} : ${slideshow.cards} cartes, ${slideshow.sounds} sons joués) : ` +

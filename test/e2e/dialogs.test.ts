@@ -3,6 +3,8 @@
  * controls and never reach the screen behind, Escape closes the dialogs that it closes, and the focus
  * comes back where it was (the picture source dialog hands it on instead).
  */
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Locator, Page } from "playwright-core";
 import { launchApp, type App } from "./harness.ts";
@@ -69,7 +71,7 @@ async function go(hash: string, ready: string): Promise<void> {
 describe("dialogs keep the focus", () => {
   it("confirmation: starts on Annuler, goes round its two buttons, Escape answers no and gives the focus back", async () => {
     await go("#editer/theme_dialogs", ".editor-fc");
-    const remove = page.locator(".editor-fc").first().getByRole("button", { name: "🗑️" });
+    const remove = page.locator(".editor-fc").first().getByRole("button", { name: "Supprimer la flashcard 1" });
     await openWithKeyboard(remove);
     const dialog = page.getByRole("dialog", { name: "Confirmation" });
     await dialog.waitFor();
@@ -141,5 +143,32 @@ describe("dialogs keep the focus", () => {
     await page.locator("#settings-modal").getByRole("button", { name: "Fermer" }).last().click();
     expect(await page.locator("#settings-modal").count()).toBe(0);
     expect(await settings.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+});
+
+describe("dialogs belong to their screen", () => {
+  it("a deletion asked on the PDF library closes when the teacher goes back, and can no longer delete", async () => {
+    const folder = path.join(app.dataDir, "pdfs", "animals");
+    mkdirSync(folder, { recursive: true });
+    const file = path.join(folder, "flashcards-animals-2026-05-13-1432.pdf");
+    writeFileSync(file, "%PDF-1.4\n");
+    await go("#accueil", "#main > *");
+    await go("#pdfs/theme_dialogs", ".pdf-row");
+    await page.locator(".pdf-row").getByRole("button", { name: /^Supprimer/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Confirmation" });
+    await dialog.waitFor();
+    // The mouse's back button: the dialog's backdrop does not stop it.
+    await page.goBack();
+    await page.locator("#main .welcome-card, #main .hint-card, #main .home-section").first().waitFor();
+    expect(await dialog.count()).toBe(0);
+    expect(existsSync(file)).toBe(true);
+
+    // Every dialog of a screen: the picture source, left by a change of address.
+    await go("#editer/theme_dialogs", ".editor-fc");
+    await page.locator(".editor-fc").first().getByRole("button", { name: "🖼️ Image" }).click();
+    await page.getByRole("dialog", { name: "Choisir une image" }).waitFor();
+    await page.evaluate(() => (location.hash = "#biblio"));
+    await page.locator("article.theme-card").first().waitFor();
+    expect(await page.locator("[role=dialog]").count()).toBe(0);
   });
 });

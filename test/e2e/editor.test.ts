@@ -11,7 +11,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
-import { dataAddress, silentMp3, solidPng } from "../fixtures/editor/media.ts";
+import { dataAddress, silentMp3, solidPng } from "../fixtures/media.ts";
 import { APP_URL, launchApp, storeTheme, type App } from "./harness.ts";
 
 const RED = solidPng(64, [220, 40, 40]);
@@ -156,7 +156,7 @@ describe("theme editor", () => {
     expect(await page.getByLabel("Voix (synthèse neuronale Piper)").inputValue()).toBe("en_GB-jenny_dioco-medium");
     expect(await page.locator(".fc-word").evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value))).toEqual(["cat", "dog"]);
     expect(await page.locator(".editor-fc img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([64, 64]);
-    expect(await page.getByLabel("Réponse de la structure 1").inputValue()).toBe("It's a {flashcard}.");
+    expect(await page.getByLabel("Réponse de la structure 1").inputValue()).toBe("It's a ….");
     expect(await page.locator(".placeholder-warning").evaluateAll((w) => w.map((x) => (x as HTMLElement).hidden))).toEqual([true, true]);
     await page.getByRole("button", { name: "← Retour" }).click();
     await expect.poll(() => hash(page)).toBe("#biblio");
@@ -286,8 +286,9 @@ async function answerQuestion(page: Page, useKeyboard: boolean): Promise<boolean
   for (let i = 0; i < count; i++) {
     const card = cards.nth(i);
     if (useKeyboard) {
+      // Enter presses the focused card; Space is a presenter remote's "next" in every activity.
       await card.focus();
-      await page.keyboard.press(i % 2 === 0 ? "Enter" : "Space");
+      await page.keyboard.press("Enter");
     } else {
       await card.click();
     }
@@ -341,9 +342,9 @@ describe("several pictures at once", () => {
     await page.keyboard.press("Tab");
     expect(await words(page)).toEqual(["old", "scarlet", ""]);
 
-    expect(await dropFiles(page, ".editor-fc-grid .editor-fc", [{ name: "green.png", base64: BLUE.toString("base64") }, { name: "sky blue.png", base64: RED.toString("base64") }])).toBe(true);
-    await expect.poll(() => words(page)).toEqual(["old", "scarlet", "", "green", "sky blue"]);
-    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe("green");
+    expect(await dropFiles(page, ".editor-fc-grid .editor-fc", [{ name: "01-T-shirt.png", base64: BLUE.toString("base64") }, { name: "02_ice_cream.png", base64: RED.toString("base64") }])).toBe(true);
+    await expect.poll(() => words(page)).toEqual(["old", "scarlet", "", "T-shirt", "ice cream"]);
+    expect(await page.evaluate(() => (document.activeElement as HTMLInputElement).value)).toBe("T-shirt");
 
     // A picture copied elsewhere, pasted with Ctrl+V while the theme's name has the focus.
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(APP_URL).origin });
@@ -354,14 +355,14 @@ describe("several pictures at once", () => {
     const name = await page.locator("#ed-name").inputValue();
     await page.locator("#ed-name").focus();
     await page.keyboard.press("Control+V");
-    await expect.poll(() => words(page)).toEqual(["old", "scarlet", "", "green", "sky blue", ""]);
+    await expect.poll(() => words(page)).toEqual(["old", "scarlet", "", "T-shirt", "ice cream", ""]);
     expect(await page.locator("#ed-name").inputValue()).toBe(name);
     await page.keyboard.type("pink");
     await page.getByLabel("Mot anglais de la flashcard 3").fill("navy");
     await page.getByRole("button", { name: "💾 Enregistrer" }).click();
     await page.getByText("Thème enregistré ✓").waitFor();
     const stored = readStored(dataDir);
-    expect(stored.flashcards.map((flashcard) => flashcard.word)).toEqual(["old", "scarlet", "navy", "green", "sky blue", "pink"]);
+    expect(stored.flashcards.map((flashcard) => flashcard.word)).toEqual(["old", "scarlet", "navy", "T-shirt", "ice cream", "pink"]);
     expect(stored.flashcards.slice(1).every((flashcard) => flashcard.image.startsWith("data:image/png;base64,"))).toBe(true);
     expect(stored.flashcards[1].image).toBe(dataAddress("image/png", RED));
     expect(new Set(stored.flashcards.map((flashcard) => flashcard.id)).size).toBe(6);
@@ -440,12 +441,12 @@ describe("Cherche", () => {
     await countSounds(page);
     await answerQuestion(page, false);
     await page.getByRole("button", { name: "← Accueil thème" }).click();
-    await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+    await page.getByText("Choisissez une phase de séance puis une activité").waitFor();
     const heard = await sounds(page);
     await page.waitForTimeout(2500);
     expect(await sounds(page)).toBe(heard);
     expect(await hash(page)).toBe(`#jouer/${theme.id}`);
     expect(await page.locator(".activity-shell").count()).toBe(0);
-    expect(await page.getByText("Choisis une phase de séance puis une activité").count()).toBe(1);
+    expect(await page.getByText("Choisissez une phase de séance puis une activité").count()).toBe(1);
   });
 });

@@ -150,10 +150,10 @@ describe("outside changes", () => {
     expect(await page.locator("article.theme-card").count()).toBe(1);
 
     await page.getByRole("button", { name: "Aller à l'accueil" }).click();
-    await page.getByText("Astuce pour démarrer").waitFor();
+    await page.getByRole("link", { name: "🎮 Essayer une activité" }).waitFor();
     writeFileSync(file, JSON.stringify({ ...record, competence: "Encore" }, null, 2));
     await toast(page, "Données modifiées sur un autre poste").waitFor({ timeout: 10_000 });
-    expect(await page.getByText("Astuce pour démarrer").count()).toBe(1);
+    expect(await page.getByRole("link", { name: "🎮 Essayer une activité" }).count()).toBe(1);
   });
 });
 

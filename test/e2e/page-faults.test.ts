@@ -7,7 +7,7 @@ import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { dataAddress, solidPng } from "../fixtures/editor/media.ts";
+import { dataAddress, solidPng } from "../fixtures/media.ts";
 import { launchApp, storeTheme, type App } from "./harness.ts";
 
 let apps: App[] = [];
@@ -58,7 +58,7 @@ describe("page faults", () => {
       buttons.find((b) => b.textContent === "🔊 Écoute encore")!.click();
       buttons.find((b) => b.textContent === "← Accueil thème")!.click();
     });
-    await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+    await page.getByText("Choisissez une phase de séance puis une activité").waitFor();
     await page.waitForTimeout(2000);
     expect(await sounds()).toBe(0);
   });

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { Flashcard } from "../../host/bridge/contract.ts";
 import { installStandin } from "../../scripts/setup-voices.mjs";
-import { dataAddress, solidPng } from "../fixtures/editor/media.ts";
+import { dataAddress, solidPng } from "../fixtures/media.ts";
 import { launchApp, storeTheme, type App } from "./harness.ts";
 
 let resources: string;
@@ -102,12 +102,12 @@ describe("presentation activities", () => {
     ];
     for (const [label, id, firstCard] of activities) {
       await go(page, `#jouer/${theme.id}`);
-      await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+      await page.getByText("Choisissez une phase de séance puis une activité").waitFor();
       await page.getByRole("button", { name: label, exact: true }).click();
       await page.getByRole("heading", { name: label, exact: true }).waitFor();
       expect(await page.evaluate(() => location.hash)).toBe(`#jouer/${theme.id}/${id}`);
       await page.locator(firstCard).first().waitFor();
-      if (id === "repete" || id === "showme" || id === "cachecache") {
+      if (id === "repete") {
         expect(await page.locator(".viewer-counter").textContent()).toBe("1 / 3");
         await page.keyboard.press("ArrowRight");
         await page.keyboard.press("PageDown");
@@ -115,6 +115,18 @@ describe("presentation activities", () => {
         await page.keyboard.press("PageUp");
         expect(await page.locator(".viewer-counter").textContent()).toBe("2 / 3");
         await page.getByRole("button", { name: "Flashcard précédente" }).click();
+        await page.getByRole("button", { name: "Flashcard précédente" }).click();
+        expect(await page.locator(".viewer-counter").textContent()).toBe("3 / 3");
+      }
+      // Show me and Cache-cache show what the card hides before the remote's "next" brings another card.
+      if (id === "showme" || id === "cachecache") {
+        for (let i = 0; i < (id === "showme" ? 1 : 4); i++) await page.keyboard.press(i % 2 ? "PageDown" : "ArrowRight");
+        expect(await page.locator(".viewer-word").evaluate((word) => word.classList.contains("keeps-place"))).toBe(false);
+        expect(await page.locator(".viewer-counter").textContent()).toBe("1 / 3");
+        await page.keyboard.press("PageDown");
+        expect(await page.locator(".viewer-counter").textContent()).toBe("2 / 3");
+        await page.keyboard.press("ArrowLeft");
+        expect(await page.locator(".viewer-counter").textContent()).toBe("1 / 3");
         await page.getByRole("button", { name: "Flashcard précédente" }).click();
         expect(await page.locator(".viewer-counter").textContent()).toBe("3 / 3");
       }
@@ -167,7 +179,7 @@ describe("presentation activities", () => {
     });
     // Read in a later task, once the page has noted the card that « ⏭ Suivant » showed.
     const left = await page.evaluate(() => performance.now());
-    await page.getByText("Choisis une phase de séance puis une activité").waitFor();
+    await page.getByText("Choisissez une phase de séance puis une activité").waitFor();
     await page.waitForTimeout(5000);
     log = await readLog(page);
     expect(log.filter((entry) => entry.at > left && entry.kind !== "toast")).toEqual([]);

@@ -40,14 +40,25 @@ async function putTheme(page: Page, name: string, extra: Record<string, unknown>
 }
 
 describe("first launch", () => {
-  it("installs the demonstration theme once, shows the hint card, and never brings it back once deleted", async () => {
+  it("installs the demonstration theme once, keeps the welcome with its two ways in, and never brings it back once deleted", async () => {
     const home = freshHome();
     folders.push(home);
     const app = await start({ home });
     const { page } = app;
     await expect.poll(() => page.getByText("Thème de démonstration installé").count()).toBe(1);
-    await page.getByText("Astuce pour démarrer").waitFor();
-    await page.getByRole("link", { name: "📚 Voir tous les thèmes (1)" }).click();
+    await page.getByRole("heading", { name: "Bienvenue dans Kalinou!" }).waitFor();
+    expect(await page.getByText("Astuce pour démarrer").count()).toBe(0);
+    const create = page.getByRole("link", { name: "+ Créer mon premier thème" });
+    expect(await create.getAttribute("href")).toBe("#editer");
+    expect(await page.getByRole("link", { name: "📖 Voir le tutoriel" }).getAttribute("href")).toBe("#tutoriel");
+    await page.getByRole("link", { name: "🎮 Essayer une activité" }).click();
+    await page.getByRole("heading", { name: "Classroom instructions" }).waitFor();
+    const [demoId] = await page.evaluate(() => window.kalinou!.listThemes().then((entries) => entries.map((entry) => entry.id)));
+    expect(await page.evaluate(() => location.hash)).toBe(`#jouer/${demoId}`);
+    await page.getByRole("button", { name: "Aller à l'accueil" }).click();
+    await create.click();
+    await page.getByRole("heading", { name: "Nouveau thème" }).waitFor();
+    await page.getByRole("button", { name: "Aller à la bibliothèque" }).click();
     expect(await page.evaluate(() => location.hash)).toBe("#biblio");
     const card = page.locator("article.theme-card");
     await expect.poll(() => card.count()).toBe(1);
@@ -92,7 +103,7 @@ describe("routing", () => {
   it("never lists a theme twice after quick navigation or a burst of data-changed events", async () => {
     const app = await start();
     const { page } = app;
-    await page.getByText("Astuce pour démarrer").waitFor();
+    await page.getByRole("link", { name: "🎮 Essayer une activité" }).waitFor();
     await page.evaluate(() => {
       location.hash = "#accueil/x";
       location.hash = "#biblio";
@@ -114,7 +125,8 @@ describe("routing", () => {
     const card = page.locator("article.theme-card");
     await card.waitFor();
     expect(await card.getByRole("heading").textContent()).toBe(MARKUP);
-    expect(await card.textContent()).toContain(`${MARKUP} · 1 flashcards · ${MARKUP}`);
+    // A voice this version does not know is said so, never shown by what the file holds.
+    expect(await card.textContent()).toContain(`${MARKUP} · 1 flashcards · voix inconnue`);
     await card.getByRole("button", { name: "Favori" }).click();
     await page.getByRole("button", { name: "Aller à l'accueil" }).click();
     await page.getByText("⭐ Favoris").waitFor();
@@ -150,18 +162,18 @@ describe("keys and full screen", () => {
   it("the tutorial's arrows and Escape act only while it is shown", async () => {
     const app = await start();
     const { page } = app;
-    await page.getByText("Astuce pour démarrer").waitFor();
-    await page.getByRole("link", { name: "Tutoriel" }).click();
+    await page.getByRole("link", { name: "🎮 Essayer une activité" }).waitFor();
+    await page.getByRole("link", { name: "Tutoriel", exact: true }).click();
     await page.getByText("Étape 1 — Bienvenue dans Kalinou!").waitFor();
     await page.keyboard.press("ArrowRight");
     await page.getByText("Étape 2 — La Bibliothèque, votre point d'entrée").waitFor();
     await page.getByRole("button", { name: "Aller à l'accueil" }).click();
-    await page.getByText("Astuce pour démarrer").waitFor();
+    await page.getByRole("link", { name: "🎮 Essayer une activité" }).waitFor();
     await page.keyboard.press("Escape");
     await page.keyboard.press("ArrowRight");
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => location.hash)).toBe("#accueil");
-    await page.getByRole("link", { name: "Tutoriel" }).click();
+    await page.getByRole("link", { name: "Tutoriel", exact: true }).click();
     await page.getByText("Étape 1 — Bienvenue dans Kalinou!").waitFor();
     await page.keyboard.press("Escape");
     await page.getByRole("heading", { name: "📚 Ma bibliothèque de thèmes" }).waitFor();
@@ -180,7 +192,7 @@ describe("keys and full screen", () => {
     expect(await page.evaluate(() => location.hash)).toBe("#editer");
     expect(await title.inputValue()).toBe("Brouillon");
 
-    await page.getByRole("link", { name: "Tutoriel" }).click();
+    await page.getByRole("link", { name: "Tutoriel", exact: true }).click();
     await dialog.getByRole("button", { name: "Quitter" }).click();
     await page.getByText("Étape 1 — Bienvenue dans Kalinou!").waitFor();
     expect(existsSync(path.join(app.dataDir, "theme-brouillon.json"))).toBe(false);

@@ -99,23 +99,23 @@ describe("speech-engine badge", () => {
     const message = new Promise<string>((resolve) => page.once("dialog", (dialog) => resolve(dialog.message())));
     await badge.click();
     const text = await message;
-    expect(text).toContain("voix de secours hors ligne (espeak-ng)");
-    expect(text).toContain("• Lance 'npm run setup:voices' dans le dossier de l'application");
+    expect(text).toContain("La voix qui parle est la voix de secours");
+    expect(text).toContain("• Lancez 'npm run setup:voices' dans le dossier de l'application");
     await page.evaluate(() => (location.hash = "#editer"));
-    await page.getByText(/Le MP3 est optionnel \(sinon la voix de secours hors ligne \(espeak-ng\) est utilisée\)/).waitFor();
+    await page.getByText(/Le MP3 est optionnel \(sinon la voix de secours est utilisée\)/).waitFor();
   });
 
   it("reports a missing installation and explains it in the diagnostic box", async () => {
     const { page } = await start(emptyResources);
     const badge = page.getByText("🔇 Piper indisponible — clic pour diagnostic");
     await badge.waitFor({ timeout: 15_000 });
-    expect(await badge.getAttribute("title")).toMatch(/^Raison : Aucune voix installée\. Lance 'npm run setup:voices'/);
+    expect(await badge.getAttribute("title")).toMatch(/^Raison : Aucune voix installée\. Lancez 'npm run setup:voices'/);
     const message = new Promise<string>((resolve) => page.once("dialog", (dialog) => resolve(dialog.message())));
     await badge.click();
     const text = await message;
     expect(text).toContain("Voix Piper installées : 0");
     expect(text).toContain("  → aucune voix trouvée dans resources/voices/");
-    expect(text).toContain("Voix par défaut configurée : en_US-amy-medium");
+    expect(text).toContain("Voix par défaut configurée : Amy — anglais américain");
   });
 });
 

@@ -16,6 +16,10 @@ async function floorErrors(file: string, specifier: string): Promise<number> {
 
 describe("floors", () => {
   it.each([
+    ["common/planted.ts", "../host/base/log.ts", 1],
+    ["common/planted.ts", "../renderer/js/logic/names.ts", 1],
+    ["host/bridge/planted.ts", "../../common/theme-record.ts", 0],
+    ["renderer/js/logic/planted.ts", "../../../common/constants.ts", 0],
     ["host/bridge/planted.ts", "../base/log.ts", 1],
     ["host/base/planted.ts", "../store/settings.ts", 1],
     ["host/store/planted.ts", "../window/window.ts", 1],

@@ -14,8 +14,10 @@ import { makeBingoSheet } from "../sheets/bingo.ts";
 import { toast } from "../ui/dialogs.ts";
 import { fixedGrid } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { pictureSrc } from "../services/picture-urls.ts";
 
 export const BINGO_FILENAME = "bingo-fiches-eleves.pdf";
 export const BINGO_TOAST = "Bingo ! 🎉";
@@ -28,15 +30,15 @@ interface Cell {
 
 /** The picture, or the word when there is none or the browser cannot show it. */
 function cellFace(flashcard: Flashcard): HTMLElement {
-  const word = () => el("span", { class: "bingo-cell-word" }, flashcard.word);
+  const word = () => el("span", { class: "fit-word bingo-cell-word" }, flashcard.word);
   if (!flashcard.image) return word();
-  const img = el("img", { src: flashcard.image, alt: "", draggable: "false" });
+  const img = el("img", { src: pictureSrc(flashcard.image), alt: "", draggable: "false" });
   img.addEventListener("error", () => img.replaceWith(word()), { once: true });
   return img;
 }
 
 export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const bingoCheck = scope.slot();
   let cells: Cell[] = [];
   let buttons: HTMLButtonElement[] = [];
@@ -109,18 +111,11 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
     saveButton,
     el("span", { class: "bingo-note" }, "L'enseignant prononce un mot, l'élève coche s'il est dans sa grille"),
   );
+  remote(walkActions(body, ".bingo-cell"));
   restartBtn.addEventListener("click", newGrid);
   newGrid();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "bingo",
-  label: "Bingo",
-  desc: "Grille à cocher (en autonomie)",
-  instruction:
-    "Chaque élève dispose d'une grille d'images ; vous prononcez un mot et l'élève coche la case correspondante s'il la trouve dans sa grille, jusqu'à compléter une ligne ou la grille. Le bouton « 💾 Enregistrer fiches élèves PDF » produit des grilles différentes à imprimer. Le jeu entraîne la compréhension orale de manière ludique. Utilisez-le après la mise en oreille, puis aussi souvent que vous le souhaitez.",
-  phase: "pe",
-  restart: "own",
-  run: actBingo,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "bingo", phase: "pe", restart: "own", run: actBingo,
+  label: "Bingo", desc: "Grille à cocher (en autonomie)", next: "la case suivante (Entrée la coche)", back: "la case précédente",
+  instruction: "Chaque élève dispose d'une grille d'images ; vous prononcez un mot et l'élève coche la case correspondante s'il la trouve dans sa grille, jusqu'à compléter une ligne ou la grille. Le bouton « 💾 Enregistrer fiches élèves PDF » produit des grilles différentes à imprimer. Le jeu entraîne la compréhension orale de manière ludique. Utilisez-le après la mise en oreille, puis aussi souvent que vous le souhaitez." } as const satisfies ActivityRow;

@@ -19,11 +19,11 @@ import type { ActivityRow } from "./kit/types.ts";
 export const REVEAL_STEP = 25;
 
 export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const picture = el("div", { class: "cache-picture" });
   const mask = el("div", { class: "cache-mask", "aria-hidden": "true" });
-  const word = el("div", { class: "viewer-word" });
+  const word = el("div", { class: "fit-word viewer-word" });
   let revealed = 0;
 
   /** Uncovers `share` per cent of the picture from its bottom edge, the mask's edge sliding there. */
@@ -40,25 +40,18 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
     mask.classList.remove("is-instant");
   };
 
+  const showAll = () => {
+    reveal(100);
+    keepPlace(word, false);
+    void say(scope, flashcards[viewer.index], theme.voice);
+  };
   const buttons = el(
     "div",
     { class: "viewer-buttons" },
     el("button", { type: "button", class: "btn btn-large", onclick: () => reveal(revealed + REVEAL_STEP) }, "🔍 Dévoiler un peu"),
-    el(
-      "button",
-      {
-        type: "button",
-        class: "btn btn-primary btn-large",
-        onclick: () => {
-          reveal(100);
-          keepPlace(word, false);
-          void say(scope, flashcards[viewer.index], theme.voice);
-        },
-      },
-      "✓ Tout montrer",
-    ),
+    el("button", { type: "button", class: "btn btn-primary btn-large", onclick: showAll }, "✓ Tout montrer"),
   );
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     below: [word, buttons],
     show(index) {
@@ -74,18 +67,19 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
   viewer.stage.append(picture, mask);
   replaceChildren(body, viewer.element);
   replaceChildren(footer, footerNote("Devinez le mot avant qu'il soit révélé !"));
+  // "Next" uncovers a quarter at a time, the last quarter with the word and its sound, then the next card.
+  remote({
+    next() {
+      if (revealed + REVEAL_STEP < 100) reveal(revealed + REVEAL_STEP);
+      else if (word.classList.contains("keeps-place")) showAll();
+      else viewer.step(1);
+    },
+    back: () => viewer.step(-1),
+  });
   restartBtn.addEventListener("click", () => viewer.go(0));
   viewer.go(0);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "cachecache",
-  label: "Cache-cache",
-  desc: "L'image se révèle progressivement",
-  instruction:
-    "L'image est d'abord masquée puis se révèle peu à peu, à chaque clic sur « 🔍 Dévoiler un peu » ; les élèves essaient de nommer le mot le plus tôt possible, et « ✓ Tout montrer » dévoile l'image entière. Le jeu suscite la curiosité et fait produire le mot à partir d'indices partiels. Utilisez-le pour réactiver le lexique en début de séance.",
-  phase: "pe",
-  restart: "own",
-  run: actCacheCache,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "cachecache", phase: "pe", restart: "own", run: actCacheCache,
+  label: "Cache-cache", desc: "L'image se révèle progressivement", next: "dévoile un peu plus, puis le mot, puis la carte suivante", back: "la carte précédente",
+  instruction: "L'image est d'abord masquée puis se révèle peu à peu, à chaque clic sur « 🔍 Dévoiler un peu » ; les élèves essaient de nommer le mot le plus tôt possible, et « ✓ Tout montrer » dévoile l'image entière. Le jeu suscite la curiosité et fait produire le mot à partir d'indices partiels. Utilisez-le pour réactiver le lexique en début de séance." } as const satisfies ActivityRow;

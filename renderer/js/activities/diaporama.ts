@@ -6,7 +6,6 @@
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
-import { navigationStep, onActivityKey } from "../ui/keys.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardViewer, fillStage } from "./kit/card-viewer.ts";
 import { flashcardPicture } from "./kit/picture.ts";
@@ -19,15 +18,15 @@ export const SLIDE_MS = 3500;
 export const RESUME_MS = 2000;
 
 export function actDiaporama(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const advance = scope.slot();
   // A word that cannot be spoken (only blanks, a broken voice) would otherwise raise a toast on every turn.
   const report = firstFailureOnly();
-  const word = el("div", { class: "viewer-word" });
+  const word = el("div", { class: "fit-word viewer-word" });
   let playing = true;
 
-  const viewer = cardViewer(scope, {
+  const viewer = cardViewer({
     count: flashcards.length,
     controls: false,
     below: [word],
@@ -82,26 +81,12 @@ export function actDiaporama(container: HTMLElement, theme: ThemeRecord, activit
     ),
     footerNote("Défilement automatique"),
   );
-  // A presenter remote sends arrows and page keys: here they are the previous and next buttons.
-  onActivityKey(scope, (event) => {
-    const step = navigationStep(event.key);
-    if (step === 0) return;
-    event.preventDefault();
-    if (step < 0) previous();
-    else skip();
-  });
+  // A presenter remote's keys are the previous and next buttons.
+  remote({ next: skip, back: previous });
   restartBtn.addEventListener("click", restart);
   restart();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "diaporama",
-  label: "Diaporama",
-  desc: "Défilement automatique des flashcards avec audio",
-  instruction:
-    "Les flashcards défilent automatiquement, chacune accompagnée de son mot prononcé ; les boutons « ⏸ Pause », « ⏮ Précédent » et « ⏭ Suivant » vous laissent la main sur le rythme. Les élèves écoutent, regardent et peuvent répéter à voix basse. L'activité offre une exposition répétée au lexique sans effort particulier. Utilisez-la à tout moment de la séquence, par exemple en début de séance ou comme rituel.",
-  phase: "pe",
-  restart: "own",
-  run: actDiaporama,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "diaporama", phase: "pe", restart: "own", run: actDiaporama,
+  label: "Diaporama", desc: "Défilement automatique des flashcards avec audio", next: "la carte suivante", back: "la carte précédente",
+  instruction: "Les flashcards défilent automatiquement, chacune accompagnée de son mot prononcé ; les boutons « ⏸ Pause », « ⏮ Précédent » et « ⏭ Suivant » vous laissent la main sur le rythme. Les élèves écoutent, regardent et peuvent répéter à voix basse. L'activité offre une exposition répétée au lexique sans effort particulier. Utilisez-la à tout moment de la séquence, par exemple en début de séance ou comme rituel." } as const satisfies ActivityRow;

@@ -4,7 +4,8 @@
  * by flashcard id, so two flashcards that share an id still get a field each.
  *
  * A click on a picture puts the focus in its field: otherwise the next "r" the pupil types would reach
- * the restart key and wipe every field. A restart with words written asks first.
+ * the restart key and wipe every field. A restart with words written asks first. On a touch board the
+ * letter pad writes into the field last chosen, through the field's own input, as the keyboard does.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
@@ -14,10 +15,14 @@ import { saveActivitySheets } from "../services/print.ts";
 import type { Scope } from "../ui/scope.ts";
 import { DICTEE_ACTIVITY_TITLES, buildDicteeSheet } from "../sheets/dictee.ts";
 import { confirmModal } from "../ui/dialogs.ts";
+import { letterPad, typeIntoField } from "./kit/letter-pad.ts";
 import { flashcardPicture } from "./kit/picture.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
+import { showJudgement } from "./kit/marks.ts";
+import { scoreLine } from "./kit/score.ts";
 
 export const RESTART_QUESTION = "Recommencer la dictée ? Les mots écrits seront effacés.";
 
@@ -37,21 +42,18 @@ export function buildDicteePagePapier(theme: Pick<ThemeRecord, "name" | "flashca
 }
 
 export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
-  const score = el("span", { class: "lc-score" });
-
   const paintFooter = () => {
     const correct = fields.filter((field) => field.status === "correct").length;
-    replaceChildren(score, "Mots corrects : ", el("strong", {}, String(correct)), " / ", el("strong", {}, String(fields.length)));
+    replaceChildren(footer, scoreLine(correct, fields.length, { label: "Mots corrects : " }));
   };
 
   const show = (field: Field, status: Status, symbol: string) => {
     field.status = status;
     field.mark.textContent = symbol;
     field.mark.className = `dictee-mark${status === "none" ? "" : ` is-${status}`}`;
-    field.input.classList.toggle("is-right", status === "correct");
-    field.input.classList.toggle("is-wrong", status === "wrong");
+    showJudgement(field.input, status === "correct" ? "right" : status === "wrong" ? "wrong" : null);
   };
 
   const judge = (field: Field, blankMark: string) => {
@@ -60,7 +62,14 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
     else show(field, "wrong", "✗");
   };
 
-  const fields: Field[] = flashcards.map((flashcard) => {
+  /** The field the pad writes into: the one last chosen, by its picture, the remote or the focus. */
+  let current = -1;
+  const validate = (field: Field) => {
+    judge(field, "");
+    paintFooter();
+  };
+
+  const fields: Field[] = flashcards.map((flashcard, index) => {
     const input = el("input", {
       type: "text",
       class: "field dictee-input",
@@ -79,15 +88,12 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
       correction: el("div", { class: "dictee-correction", hidden: true }, "→ ", el("strong", {}, flashcard.word)),
       status: "none",
     };
-    input.addEventListener("blur", () => {
-      judge(field, "");
-      paintFooter();
-    });
+    input.addEventListener("blur", () => validate(field));
+    input.addEventListener("focus", () => (current = index));
     input.addEventListener("keydown", (event) => {
       if (event.key !== "Enter") return;
       event.preventDefault();
-      judge(field, "");
-      paintFooter();
+      validate(field);
     });
     return field;
   });
@@ -103,16 +109,31 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
           class: "dictee-picture",
           title: "Clique pour écouter",
           "aria-label": `Écouter le mot ${index + 1}`,
-          onclick: () => {
-            void say(scope, field.flashcard, theme.voice);
-            field.input.focus();
-          },
+          onclick: () => choose(index),
         },
         flashcardPicture(field.flashcard),
       ),
       el("div", { class: "dictee-answer" }, field.input, field.mark),
       field.correction,
     );
+
+  /** The picture's word heard and its field ready for writing. */
+  function choose(index: number): void {
+    const field = fields[index];
+    current = index;
+    void say(scope, field.flashcard, theme.voice);
+    field.input.focus();
+  }
+
+  const padKey = (key: string) => {
+    const field = fields[Math.max(0, current)];
+    if (!field) return;
+    if (document.activeElement !== field.input) field.input.focus();
+    if (key === "Enter") validate(field);
+    else typeIntoField(field.input, key);
+  };
+  // With the pad on screen a touch board's own keyboard would only cover the pictures.
+  const pad = letterPad(scope, padKey, (shown) => fields.forEach((field) => (field.input.inputMode = shown ? "none" : "text")));
 
   const checkAll = () => {
     for (const field of fields) judge(field, "—");
@@ -167,24 +188,19 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
         { class: "dictee-tools" },
         el("button", { type: "button", class: "btn btn-primary", onclick: checkAll }, "✓ Tout vérifier"),
         el("button", { type: "button", class: "btn", title: "Afficher toutes les réponses (correction)", onclick: revealAll }, "👁️ Tout révéler"),
+        pad.toggle,
       ),
       saveButton,
     ),
-    el("div", { class: "dictee-grid" }, fields.map(card)),
+    fitToBox(el("div", { class: "dictee-grid" }, fields.map(card)), 1.1),
+    pad.element,
   );
-  replaceChildren(footer, score);
+  const wrap = (index: number) => (index + fields.length) % fields.length;
+  remote({ next: () => choose(wrap(current + 1)), back: () => choose(wrap(current < 0 ? -1 : current - 1)) });
   restartBtn.addEventListener("click", () => void restart());
   paintFooter();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "dictee",
-  label: "Dictée",
-  desc: "Écouter et écrire le mot, avec vérification d'orthographe (sans accents)",
-  instruction:
-    "Le mot est prononcé, l'élève l'écrit dans le champ prévu, puis la réponse est vérifiée ; les accents ne sont pas exigés. L'activité fixe l'orthographe des mots déjà bien connus à l'oral. Proposez-la après les activités de lecture telles que « Lis » ou « Devinette écrite » ; une version imprimable est disponible pour un travail sur papier.",
-  phase: "p5",
-  restart: "own",
-  run: actDictee,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "dictee", phase: "p5", restart: "own", run: actDictee,
+  label: "Dictée", desc: "Écouter et écrire le mot, avec vérification d'orthographe (sans accents)", next: "le mot suivant, dit à voix haute", back: "le mot précédent",
+  instruction: "Le mot est prononcé, l'élève l'écrit dans le champ prévu, puis la réponse est vérifiée ; les accents ne sont pas exigés. L'activité fixe l'orthographe des mots déjà bien connus à l'oral. Proposez-la après les activités de lecture telles que « Lis » ou « Devinette écrite » ; une version imprimable est disponible pour un travail sur papier." } as const satisfies ActivityRow;

@@ -1,6 +1,6 @@
 /**
  * Écoute et montre: the word is read and heard, the pupils point at its picture, and "👁 Afficher" reveals
- * the picture to check. Each card keeps its own state until the screen is left.
+ * the picture to check. Each card keeps its own state until the screen is left or a new round begins.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
@@ -8,6 +8,7 @@ import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardButton, cardGrid, pictureZone } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { stepFocus } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -20,30 +21,28 @@ function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLEleme
     showButton.setAttribute("aria-pressed", String(shown));
   });
   showButton.setAttribute("aria-pressed", "false");
+  showButton.classList.add("card-reveal");
   return el(
     "div",
     { class: "grid-card", "data-flashcard-id": flashcard.id, onclick: speakIt },
     zone,
-    el("span", { class: "grid-word grid-word-large" }, flashcard.word),
+    el("span", { class: "fit-word grid-word grid-word-large" }, flashcard.word),
     el("div", { class: "grid-card-buttons" }, cardButton("▶ Écouter", "Écouter", speakIt), showButton),
   );
 }
 
 export function actEcouteMontre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
-  const { body, footer } = playShell(container, phase, activity, scope);
-  const cards = theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice)));
-  replaceChildren(body, cardGrid(cards));
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  // A new round hides every picture again, for the next group of pupils.
+  const deal = () => replaceChildren(body, cardGrid(theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice)))));
+  restartBtn.addEventListener("click", deal);
+  deal();
+  // The remote hears the next word; Enter then presses the card's reveal button, which holds the focus.
+  const step = (delta: 1 | -1) => (stepFocus(body, ".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
+  remote({ next: () => step(1), back: () => step(-1) });
   replaceChildren(footer, footerNote("Lis le mot, écoute-le, puis montre l'image pour vérifier"));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "ecoute-montre",
-  label: "Écoute et montre",
-  desc: "On voit le mot écrit, on entend, et on révèle l'image pour autocorrection",
-  instruction:
-    "Le mot écrit s'affiche et les élèves l'entendent grâce au bouton « ▶ Écouter » ; ils montrent ou désignent l'image qui lui correspond, puis vous révélez l'image avec « 👁 Afficher » pour qu'ils vérifient eux-mêmes leur réponse. L'activité entraîne la compréhension orale et la reconnaissance du mot. Proposez-la juste après « Découvre », lorsque les élèves ont entendu le lexique une ou deux fois.",
-  phase: "p1",
-  restart: "inert",
-  run: actEcouteMontre,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "ecoute-montre", phase: "p1", restart: "own", run: actEcouteMontre,
+  label: "Écoute et montre", desc: "On voit le mot écrit, on entend, et on révèle l'image pour autocorrection", next: "le mot suivant, dit à voix haute (Entrée montre l'image)", back: "le mot précédent",
+  instruction: "Le mot écrit s'affiche et les élèves l'entendent grâce au bouton « ▶ Écouter » ; ils montrent ou désignent l'image qui lui correspond, puis vous révélez l'image avec « 👁 Afficher » pour qu'ils vérifient eux-mêmes leur réponse. L'activité entraîne la compréhension orale et la reconnaissance du mot. Proposez-la juste après « Découvre », lorsque les élèves ont entendu le lexique une ou deux fois." } as const satisfies ActivityRow;

@@ -7,6 +7,8 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { PHASE_DEFINITIONS, PRACTICE_DEFINITION, type Phase } from "../logic/catalogue.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildHash, state } from "../ui/state.ts";
+import { el } from "../ui/dom.ts";
+import { focusPlayArea } from "./kit/remote.ts";
 import type { ActivityRow } from "./kit/types.ts";
 import { ACTIVITY as decouvre } from "./decouvre.ts";
 import { ACTIVITY as ecouteMontre } from "./ecoute-montre.ts";
@@ -97,4 +99,19 @@ export function renderActivite(root: HTMLElement, scope: Scope): void {
     const restart = root.querySelector<HTMLElement>("[data-restart]");
     if (restart) restart.hidden = true;
   }
+  root.querySelector(".activity-shell")?.append(remoteHelp(row));
+  // A presenter remote has no mouse: Enter must find a control of the play area from the start.
+  const body = root.querySelector<HTMLElement>(".shell-body");
+  if (body) focusPlayArea(body);
+}
+
+/** The help line under the activity: what the remote's keys do here. */
+export function remoteHelp(row: Pick<ActivityRow, "next" | "back">): HTMLElement {
+  return el(
+    "p",
+    { class: "shell-remote-help" },
+    `Télécommande : ⏭ ${row.next}`,
+    row.back ? ` · ⏮ ${row.back}` : "",
+    " · Entrée : le bouton entouré · B : écran noir",
+  );
 }

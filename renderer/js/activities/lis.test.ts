@@ -1,22 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-  location.hash = "";
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  document.body.replaceChildren();
+const spoken = await activityPage({
+  enter() {
+    location.hash = "";
+  },
 });
 
 const pictures = (screen: MountedActivity) => Array.from(screen.root.querySelectorAll<HTMLButtonElement>(".lis-box-picture"));
@@ -47,6 +40,24 @@ describe("the pool", () => {
     expect(pictures(screen)).toHaveLength(rows);
     expect(words(screen)).toHaveLength(rows);
     expect(screen.root.querySelector(".shell-footer")?.textContent).toBe("Clique une image puis le mot qui lui correspond");
+  });
+
+  it("names the five words of twelve it plays, and plays others on request", async () => {
+    const screen = await open(12);
+    const line = () => screen.root.querySelector<HTMLElement>(".words-in-play");
+    const named = () => line()!.querySelector("strong")!.textContent!.split(", ").sort();
+    const shown = () => words(screen).map((w) => w.textContent).sort();
+    expect(line()?.textContent).toMatch(/^5 mots sur 12 dans cette partie : /);
+    expect(named()).toEqual(shown());
+    const before = shown().join();
+    let drawn = false;
+    for (let i = 0; i < 20 && !drawn; i++) {
+      line()!.querySelector("button")!.click();
+      drawn = shown().join() !== before;
+    }
+    expect(drawn).toBe(true);
+    expect(named()).toEqual(shown());
+    expect((await open(5)).root.querySelector(".words-in-play")).toBeNull();
   });
 
   it("the two columns are mixed independently", async () => {

@@ -11,9 +11,12 @@ import { SoundPictureGame, soundPictureVictoryLine } from "../logic/memory.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, markUnavailable, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import { mark, shake } from "./kit/marks.ts";
+import { mark, markWrong, shake } from "./kit/marks.ts";
+import { endScreen } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -22,7 +25,7 @@ export const WRONG_PICTURE_MS = 500;
 export const VICTORY_MS = 600;
 
 export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   let gameScope: Scope | null = null;
 
   function newGame(): void {
@@ -55,9 +58,9 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
         flashcardPicture(picture, { className: "ms-picture-img" }),
       ),
     );
-    const soundColumn = el("div", { class: "ms-sounds" }, soundButtons);
+    const soundColumn = fitToBox(el("div", { class: "ms-sounds" }, soundButtons), 3.2);
     const soundBlock = el("section", { class: "ms-block ms-sound-block" }, el("h2", { class: "ms-title" }, "🔊 Sons"), soundColumn);
-    const pictureBlock = el("section", { class: "ms-block ms-picture-block" }, el("h2", { class: "ms-title" }, "🖼 Images"), el("div", { class: "ms-pictures" }, pictureCards));
+    const pictureBlock = el("section", { class: "ms-block ms-picture-block" }, el("h2", { class: "ms-title" }, "🖼 Images"), fitToBox(el("div", { class: "ms-pictures" }, pictureCards), 1));
 
     /** Selection and found marks, on the buttons already on screen. */
     const redraw = () => {
@@ -96,8 +99,7 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
         return;
       }
       if (result.kind === "miss") {
-        mark(own, pictureCards[position], "is-wrong", WRONG_PICTURE_MS);
-        shake(pictureCards[position]);
+        markWrong(own, pictureCards[position], WRONG_PICTURE_MS);
       } else {
         redraw();
         if (result.won) own.timeout(showVictory, VICTORY_MS);
@@ -108,10 +110,13 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     function showVictory(): void {
       replaceChildren(
         body,
-        el("div", { class: "ms-victory-sign", "aria-hidden": "true" }, "🎉"),
-        el("h2", { class: "end-title" }, "Bravo, toutes les paires sont trouvées !"),
-        el("p", { class: "end-note" }, soundPictureVictoryLine(game.pairsFound, game.tries)),
-        el("button", { type: "button", class: "btn btn-primary btn-large", onclick: () => newGame() }, "↻ Rejouer"),
+        endScreen({
+          sign: "🎉",
+          title: "Bravo, toutes les paires sont trouvées !",
+          note: soundPictureVictoryLine(game.pairsFound, game.tries),
+          restartLabel: "↻ Rejouer",
+          onRestart: () => newGame(),
+        }),
       );
     }
 
@@ -119,18 +124,11 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     paintFooter();
   }
 
+  remote(walkActions(body, "button"));
   restartBtn.addEventListener("click", newGame);
   newGame();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "memory-son",
-  label: "Memory son/image",
-  desc: "Images affichées + boutons sons à côté, associer chaque son à son image",
-  instruction:
-    "Les images sont affichées et, à côté, des boutons « 🔊 Son » font entendre chacun un mot ; les élèves associent chaque son à son image, en nommant le mot lorsqu'ils trouvent la paire. L'activité relie compréhension et production et demande de garder les sons en mémoire. Utilisez-la en production orale guidée, quand les élèves reconnaissent sûrement le lexique.",
-  phase: "p3",
-  restart: "own",
-  run: actMemorySon,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "memory-son", phase: "p3", restart: "own", run: actMemorySon,
+  label: "Memory son/image", desc: "Images affichées + boutons sons à côté, associer chaque son à son image", next: "le bouton suivant (Entrée le choisit)", back: "le bouton précédent",
+  instruction: "Les images sont affichées et, à côté, des boutons « 🔊 Son » font entendre chacun un mot ; les élèves associent chaque son à son image, en nommant le mot lorsqu'ils trouvent la paire. L'activité relie compréhension et production et demande de garder les sons en mémoire. Utilisez-la en production orale guidée, quand les élèves reconnaissent sûrement le lexique." } as const satisfies ActivityRow;

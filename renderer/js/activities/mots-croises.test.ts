@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { describe, expect, it, vi } from "vitest";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { seededRng } from "../logic/random.ts";
 
@@ -10,16 +10,11 @@ const cardsOf = (...words: string[]): Flashcard[] => words.map((word, i) => ({ .
 
 let screen: MountedActivity;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(Math, "random").mockImplementation(seededRng(5));
-});
-afterEach(() => {
-  const left = screen?.leave();
-  expect(left?.listeners ?? []).toEqual([]);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  document.body.replaceChildren();
+await activityPage({
+  enter() {
+    vi.spyOn(Math, "random").mockImplementation(seededRng(5));
+  },
+  leavesNoListener: true,
 });
 
 const inputs = () => Array.from(screen.root.querySelectorAll<HTMLInputElement>(".cw-input"));
@@ -44,24 +39,87 @@ function typeEverything() {
   return { grid, expected };
 }
 
+/** A key as the browser gives it: the key-down first, then, unless the page took it, the character typed. */
+function key(input: HTMLInputElement, pressed: string) {
+  input.focus();
+  const event = new KeyboardEvent("keydown", { key: pressed, bubbles: true, cancelable: true });
+  input.dispatchEvent(event);
+  if (!event.defaultPrevented && pressed.length === 1) type(input, pressed);
+}
+
+const cellAt = (row: number, col: number) => screen.root.querySelector<HTMLInputElement>(`.cw-input[data-row="${row}"][data-col="${col}"]`)!;
+const marks = (input: HTMLInputElement) => (input.classList.contains("is-right") ? "right" : input.classList.contains("is-wrong") ? "wrong" : "");
+const inWord = () => inputs().filter((input) => input.classList.contains("is-in-word")).map((input) => `${input.dataset.row},${input.dataset.col}`);
+
 describe("Mots croisés", () => {
   it.each([
-    ["r", "", "R"],
-    ["h", "", "H"],
-    ["é", "", ""],
-    ["1", "", ""],
-    ["b", "A", "B"],
-    ["1", "A", "A"],
-  ])("typing %j in a cell holding %j keeps %j, and neither restarts nor opens the instruction", async (key, before, kept) => {
+    ["r", "", "R", true],
+    ["h", "", "H", true],
+    ["é", "", "", false],
+    ["1", "", "", false],
+    ["b", "A", "B", true],
+    ["1", "A", "A", false],
+  ])("the key %j in a cell holding %j leaves %j there, moves on only after a letter, and neither restarts nor opens the instruction", async (pressed, before, kept, movesOn) => {
     screen = await mountActivity("mots-croises", themeOf(cardsOf("tiger", "cat", "egg")));
     const [first, second] = typable();
     type(second, "z");
     if (before) type(first, before);
-    screen.press(key, first);
-    type(first, key);
+    key(first, pressed as string);
     expect([first.value, second.value]).toEqual([kept, "Z"]);
     expect(document.querySelector("[role=dialog]")).toBeNull();
-    expect(document.activeElement).toBe(first);
+    expect(document.activeElement === first).toBe(!movesOn);
+  });
+
+  it("the typing follows the word: « blanket » typed in the first cell fills the word's seven cells", async () => {
+    screen = await mountActivity("mots-croises", themeOf(cardsOf("blanket", "you")));
+    typable()[0].focus();
+    for (const letter of "blanket") key(document.activeElement as HTMLInputElement, letter);
+    expect(typable().map((input) => input.value).join("")).toBe("BLANKET");
+    expect(footer()).toBe("Cases correctes : 7 / 7");
+    // Backspace on the last, filled cell empties it; on an empty cell it goes back and empties that one.
+    key(document.activeElement as HTMLInputElement, "Backspace");
+    key(document.activeElement as HTMLInputElement, "Backspace");
+    expect(typable().map((input) => input.value).join("")).toBe("BLANK");
+    expect(document.activeElement).toBe(typable()[5]);
+  });
+
+  it("a crossing cell clicked again turns the word; the arrows move; the current word is highlighted", async () => {
+    // TIGER across on the last row, CAT down into its T: the only crossing two such words have.
+    screen = await mountActivity("mots-croises", themeOf(cardsOf("tiger", "cat")));
+    cellAt(0, 0).focus();
+    expect(inWord()).toEqual(["0,0", "1,0", "2,0"]);
+    key(cellAt(0, 0), "c");
+    key(document.activeElement as HTMLInputElement, "a");
+    expect(document.activeElement).toBe(cellAt(2, 0));
+    const crossing = cellAt(2, 0);
+    crossing.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    crossing.click();
+    expect(inWord()).toEqual(["2,0", "2,1", "2,2", "2,3", "2,4"]);
+    key(crossing, "t");
+    key(document.activeElement as HTMLInputElement, "i");
+    expect([cellAt(2, 0).value, cellAt(2, 1).value, document.activeElement]).toEqual(["T", "I", cellAt(2, 2)]);
+    key(document.activeElement as HTMLInputElement, "ArrowLeft");
+    expect(document.activeElement).toBe(cellAt(2, 1));
+    key(cellAt(2, 1), "ArrowLeft");
+    key(cellAt(2, 0), "ArrowUp");
+    expect([document.activeElement, inWord()]).toEqual([cellAt(1, 0), ["0,0", "1,0", "2,0"]]);
+  });
+
+  it("the letter pad's taps take the keyboard's road, and « Valider » checks the grid", async () => {
+    screen = await mountActivity("mots-croises", themeOf(cardsOf("blanket", "you")));
+    const pad = screen.root.querySelector(".letter-pad") as HTMLElement;
+    screen.button("⌨️ Clavier").click();
+    expect(pad.hidden).toBe(false);
+    const tap = (padKey: string) => pad.querySelector<HTMLButtonElement>(`[data-key="${padKey}"]`)!.click();
+    typable()[0].focus();
+    for (const letter of "blank") tap(letter);
+    tap("Backspace");
+    tap("Backspace");
+    tap("n");
+    expect(typable().map((input) => input.value).join("")).toBe("BLAN");
+    tap("Enter");
+    expect(toasts()).toEqual(["4 / 7 cases correctes"]);
+    expect(typable().slice(0, 4).map(marks)).toEqual(["right", "right", "right", "right"]);
   });
 
   it("counts the right cells on every keystroke and button: check, reveal, clear, restart", async () => {
@@ -74,16 +132,16 @@ describe("Mots croisés", () => {
     expect(footer()).toBe(`Cases correctes : 1 / ${total}`);
     type(wrong, expected.get(wrong) === "Q" ? "x" : "q");
     screen.button("✓ Vérifier").click();
-    expect([right.className, wrong.className, typable()[2].className]).toEqual(["cw-input is-right", "cw-input is-wrong", "cw-input"]);
+    expect([marks(right), marks(wrong), marks(typable()[2])]).toEqual(["right", "wrong", ""]);
     expect(toasts()).toEqual([`1 / ${total} cases correctes`]);
     type(wrong, expected.get(wrong)!);
-    expect(wrong.className).toBe("cw-input");
+    expect(marks(wrong)).toBe("");
     screen.button("👁️ Tout révéler").click();
     expect(footer()).toBe(`Cases correctes : ${total} / ${total}`);
     screen.button("✓ Vérifier").click();
     expect(toasts().at(-1)).toBe("🎉 Toutes les cases sont correctes !");
     screen.press("r");
-    expect([typable().every((input) => input.value === "" && input.className === "cw-input"), footer()]).toEqual([true, `Cases correctes : 0 / ${total}`]);
+    expect([typable().every((input) => input.value === "" && marks(input) === ""), footer()]).toEqual([true, `Cases correctes : 0 / ${total}`]);
   });
 
   it("gives the cells a pupil cannot type and lets an accented cell take its base letter", async () => {

@@ -1,12 +1,15 @@
 /**
  * Mots mêlés: the theme's words hidden → and ↓ in a grid of letters; the pupil clicks a word's first and
- * last letters (in either order). Hints, a count of the words found, and the very grid printed.
+ * last letters (in either order), or draws over the word from one end to the other with a finger, a pen
+ * or the mouse. Hints, a count of the words found, and the very grid printed.
+ *
+ * A press and a release on one cell are a click, left to the two-click way; only a press and a release
+ * on two cells select by drawing, so one gesture never counts twice.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { gridWord } from "../logic/grid-word.ts";
 import { defaultRng, randomIndex, type Rng } from "../logic/random.ts";
-import { generateWordSearch, getWordCells, GRID_SIZE, placedWords, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
+import { generateWordSearch, getWordCells, placedWords, searchWord, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
 import { allFound, readSelection } from "../logic/mots-meles-selection.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../services/print.ts";
@@ -14,6 +17,7 @@ import type { Scope } from "../ui/scope.ts";
 import { buildWordsearchPage } from "../sheets/mots-meles.ts";
 import { toast } from "../ui/dialogs.ts";
 import { pulse } from "./kit/marks.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -24,9 +28,9 @@ export const ALL_FOUND_DELAY_MS = 500;
 export const HINT_MS = 1500;
 
 export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const words = theme.flashcards.map((flashcard) => flashcard.word);
-  let result: WordSearch = generateWordSearch(words, GRID_SIZE, rng);
+  let result: WordSearch = generateWordSearch(words, undefined, rng);
   const found = new Set<string>();
   let selection: Cell | null = null;
   // The game's own timers (the message after the last word, the hint): a new grid or a restart ends them.
@@ -48,7 +52,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     el("span", { class: "grid-toolbar-spacer" }),
     saveBtn,
   );
-  replaceChildren(body, toolbar, instruction, el("div", { class: "ws-layout" }, gridBox, list));
+  replaceChildren(body, toolbar, instruction, el("div", { class: "ws-layout" }, el("div", { class: "fit-scale ws-grid-frame" }, gridBox), list));
 
   function drawGrid(): void {
     cells = result.grid.map((line, row) =>
@@ -74,15 +78,20 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     replaceChildren(
       list,
       el("div", { class: "ws-list-title" }, "Mots à trouver :"),
-      el(
-        "ul",
-        {},
-        theme.flashcards.map((flashcard) => {
-          const word = gridWord(flashcard.word);
-          if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, flashcard.word);
-          if (found.has(word)) return el("li", { class: "is-found" }, `✓ ${flashcard.word}`);
-          return el("li", {}, `○ ${flashcard.word}`);
-        }),
+      fitToBox(
+        el(
+          "ul",
+          {},
+          theme.flashcards.map((flashcard) => {
+            const word = searchWord(flashcard.word);
+            const line = (text: string) => el("span", { class: "fit-word" }, text);
+            if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, line(flashcard.word));
+            if (found.has(word)) return el("li", { class: "is-found" }, line(`✓ ${flashcard.word}`));
+            return el("li", {}, line(`○ ${flashcard.word}`));
+          }),
+        ),
+        10,
+        2,
       ),
     );
     replaceChildren(footer, el("span", {}, `Mots trouvés : ${found.size} / ${result.placements.length}`));
@@ -96,9 +105,13 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
       return;
     }
     const first = selection;
+    judge(first, cell);
+  }
+
+  function judge(first: Cell, last: Cell): void {
     selection = null;
     instruction.textContent = FIRST_CLICK_TEXT;
-    const read = readSelection(result, first, cell);
+    const read = readSelection(result, first, last);
     if (read.kind === "not-straight") toast("La sélection doit être horizontale ou verticale", true);
     if (read.kind === "letters") {
       if (found.has(read.text)) {
@@ -112,6 +125,46 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
       }
     }
     redraw();
+  }
+
+  /** Selecting by drawing over the letters, from the press to the release. */
+  function drawByPointer(): void {
+    let start: Cell | null = null;
+    let pointer: number | null = null;
+    const cellAt = (event: PointerEvent): Cell | null => {
+      // A finger's events stay with the cell it first touched: the cell under it is looked up.
+      const under = document.elementFromPoint(event.clientX, event.clientY)?.closest<HTMLElement>(".ws-cell");
+      if (!under || !gridBox.contains(under)) return null;
+      return { row: Number(under.dataset.row), col: Number(under.dataset.col) };
+    };
+    const paintLine = (end: Cell | null) => {
+      const line = start && end ? lineBetween(start, end) : [];
+      const keys = new Set(line.map(({ row, col }) => `${row},${col}`));
+      cells.forEach((row, r) => row.forEach((cell, c) => cell.classList.toggle("is-dragged", keys.has(`${r},${c}`))));
+    };
+    const stop = () => {
+      start = null;
+      pointer = null;
+      paintLine(null);
+    };
+    scope.listen(gridBox, "pointerdown", (event) => {
+      if (event.button !== 0 || pointer !== null) return;
+      start = cellAt(event);
+      pointer = start ? event.pointerId : null;
+    });
+    scope.listen(gridBox, "pointermove", (event) => {
+      if (event.pointerId === pointer) paintLine(cellAt(event));
+    });
+    scope.listen(document, "pointerup", (event) => {
+      if (event.pointerId !== pointer || !start) return;
+      const first = start;
+      const last = cellAt(event);
+      stop();
+      if (last && (last.row !== first.row || last.col !== first.col)) judge(first, last);
+    });
+    scope.listen(document, "pointercancel", (event) => {
+      if (event.pointerId === pointer) stop();
+    });
   }
 
   function hint(): void {
@@ -140,7 +193,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
 
   function newGrid(): void {
     resetGame();
-    result = generateWordSearch(words, GRID_SIZE, rng);
+    result = generateWordSearch(words, undefined, rng);
     drawGrid();
     redraw();
   }
@@ -161,18 +214,22 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     });
   });
 
+  remote({ next: hint });
+  drawByPointer();
   drawGrid();
   redraw();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "mots-meles",
-  label: "Mots mêlés",
-  desc: "Cherche les mots cachés dans une grille de lettres (avec bouton PDF)",
-  instruction:
-    "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation.",
-  phase: "p5",
-  restart: "own",
-  run: actMotsMeles,
-} as const satisfies ActivityRow;
+/** The cells from `start` towards `end` along a row, a column or a diagonal, as far as the line goes. */
+export function lineBetween(start: Cell, end: Cell): Cell[] {
+  const dr = end.row - start.row;
+  const dc = end.col - start.col;
+  const straight = dr === 0 || dc === 0 || Math.abs(dr) === Math.abs(dc);
+  if (!straight) return [start];
+  const steps = Math.max(Math.abs(dr), Math.abs(dc));
+  return Array.from({ length: steps + 1 }, (_, i) => ({ row: start.row + Math.sign(dr) * i, col: start.col + Math.sign(dc) * i }));
+}
+
+export const ACTIVITY = { id: "mots-meles", phase: "p5", restart: "own", run: actMotsMeles,
+  label: "Mots mêlés", desc: "Chercher les mots cachés dans une grille de lettres (avec bouton PDF)", next: "un indice",
+  instruction: "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation." } as const satisfies ActivityRow;

@@ -16,7 +16,7 @@ export const MESSAGE_MS = 2000;
 const HINT = "Clique à droite de la carte pour avancer, à gauche pour reculer";
 
 export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const hint = el("p", { class: "pile-hint", "aria-live": "polite" }, HINT);
   // One slot: a second message re-arms it, so the first one's timer cannot bring the hint back early.
   const message = scope.slot();
@@ -36,6 +36,7 @@ export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activit
     rng,
   );
 
+  remote({ next: () => pile.forward(), back: () => pile.back() });
   replaceChildren(body, pile.element, hint);
   replaceChildren(footer, el("span", { class: "muted" }, "Les enfants répètent SI le son correspond bien à l'image (et se taisent sinon !)"));
   restartBtn.addEventListener("click", () => {
@@ -46,14 +47,6 @@ export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activit
   pile.restart(FIRST_PLAY_MS);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "perroquet",
-  label: "Perroquet intelligent",
-  desc: "Pile de cartes en navigation (gauche/droite). Les enfants répètent SI le son correspond.",
-  instruction:
-    "Vous faites défiler une pile de cartes vers la gauche ou vers la droite ; à chaque carte un mot est prononcé, et les élèves ne le répètent que s'il correspond à l'image, sinon ils restent silencieux. Le jeu associe l'écoute attentive à la répétition et évite une répétition machinale. Proposez-le après « Répétition chorale », lorsque les élèves répètent déjà le lexique avec aisance.",
-  phase: "p2",
-  restart: "own",
-  run: actPerroquet,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "perroquet", phase: "p2", restart: "own", run: actPerroquet,
+  label: "Perroquet intelligent", desc: "Pile de cartes en navigation (gauche/droite). Les enfants répètent SI le son correspond.", next: "la carte suivante", back: "la carte précédente",
+  instruction: "Vous faites défiler une pile de cartes vers la gauche ou vers la droite ; à chaque carte un mot est prononcé, et les élèves ne le répètent que s'il correspond à l'image, sinon ils restent silencieux. Le jeu associe l'écoute attentive à la répétition et évite une répétition machinale. Proposez-le après « Répétition chorale », lorsque les élèves répètent déjà le lexique avec aisance." } as const satisfies ActivityRow;

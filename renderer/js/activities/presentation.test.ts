@@ -1,23 +1,14 @@
 // @vitest-environment happy-dom
 /** The four grids, Répète and Show me, and the bad inputs that every presentation activity must take. */
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import type { ActivityId } from "./index.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  document.body.replaceChildren();
-  vi.useRealTimers();
-});
+const spoken = await activityPage();
 
 const GRIDS = ["decouvre", "ecoute-montre", "ecoute-ecris", "repetition-chorale"] as const;
 const SINGLE_CARDS = ["repete", "diaporama", "showme", "cachecache"] as const;
@@ -34,12 +25,13 @@ describe("grids", () => {
     ["decouvre", "Clique sur une carte pour entendre le mot"],
     ["ecoute-montre", "Lis le mot, écoute-le, puis montre l'image pour vérifier"],
     ["ecoute-ecris", "Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"],
-    ["repetition-chorale", "Clique sur une carte, les enfants écoutent puis répètent en chœur"],
+    ["repetition-chorale", "Cliquez sur une carte : les enfants écoutent puis répètent en chœur"],
   ] as const)("%s: one card per flashcard in the theme's order, a click speaks it; the footer reads « %s »", async (id, footer) => {
     const screen = await mountActivity(id, themeOf(flashcards(5)));
     const cards = gridCards(screen);
     expect(cards).toHaveLength(5);
-    expect(screen.root.querySelector(".card-grid")?.getAttribute("style")).toContain("--min-column: 160px");
+    // The board lays the grid out for its box (the headed board test measures it).
+    expect(screen.root.querySelector(".card-grid")?.getAttribute("data-fit-aspect")).toBeTruthy();
     cards[3].click();
     cards[0].click();
     expect(spokenIds()).toEqual(["fc_3", "fc_0"]);
@@ -47,16 +39,34 @@ describe("grids", () => {
     expect(screen.root.querySelector(".shell-footer")?.textContent).toBe(footer);
   });
 
-  it.each(GRIDS)("%s: the restart control is there and does nothing, by click or by R", async (id) => {
+  it.each(["decouvre", "repetition-chorale"] as const)("%s: nothing to start again, so no restart control; R changes nothing", async (id) => {
     const screen = await mountActivity(id, themeOf(flashcards(3)));
-    for (const button of Array.from(screen.root.querySelectorAll<HTMLButtonElement>(".shell-body .btn"))) button.click();
-    spoken.mockClear();
     const before = screen.root.innerHTML;
-    screen.button("↻ Recommencer").click();
+    expect(screen.button("↻ Recommencer").hidden).toBe(true);
     screen.press("r");
     expect(screen.root.innerHTML).toBe(before);
     expect(spoken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["ecoute-montre", ".picture-zone.is-masked"],
+    ["ecoute-ecris", ".grid-word-hidden"],
+  ] as const)("%s: a restart, by click or by R, hides again every card shown, and speaks nothing", async (id, hidden) => {
+    const screen = await mountActivity(id, themeOf(flashcards(3, { images: "all" })));
+    expect(screen.root.querySelectorAll(hidden)).toHaveLength(3);
+    const showAll = () => {
+      for (const button of Array.from(screen.root.querySelectorAll<HTMLButtonElement>(".shell-body .grid-card-buttons button:last-child"))) button.click();
+    };
+    showAll();
+    expect(screen.root.querySelectorAll(hidden)).toHaveLength(0);
+    spoken.mockClear();
     expect(screen.button("↻ Recommencer").hidden).toBe(false);
+    screen.button("↻ Recommencer").click();
+    expect(screen.root.querySelectorAll(hidden)).toHaveLength(3);
+    showAll();
+    screen.press("r");
+    expect(screen.root.querySelectorAll(hidden)).toHaveLength(3);
+    expect(spoken).not.toHaveBeenCalled();
   });
 
   it("Découvre shows each picture and, under it, the word as stored", async () => {
@@ -158,7 +168,8 @@ describe("single card", () => {
     expect(screen.root.querySelector(".shell-footer")?.textContent).toBe("Regarde l'image et nomme-la, puis vérifie");
   });
 
-  it.each(["repete", "showme", "cachecache"] as const)(
+  // Show me and Cache-cache first show what the card hides: their remote is in the table of every activity.
+  it.each(["repete"] as const)(
     "%s: a remote's arrows and page keys move like « ‹ » and « › », not from a field; the arrows are named",
     async (id) => {
       const screen = await mountActivity(id, themeOf(flashcards(4)));

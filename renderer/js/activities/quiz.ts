@@ -7,12 +7,13 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { drawChoices } from "../logic/choices.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
 import { quizPercent, quizVerdict } from "../logic/scores.ts";
-import { el, replaceChildren } from "../ui/dom.ts";
+import { replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import { markRight, shake } from "./kit/marks.ts";
+import { markRight, markWrongKept } from "./kit/marks.ts";
 import { say } from "./kit/say.ts";
 import { endScreen, scoreLine } from "./kit/score.ts";
 import { runSeries } from "./kit/series.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./kit/listen-and-click.ts";
 import type { ActivityRow } from "./kit/types.ts";
@@ -25,7 +26,7 @@ export function actQuiz(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const parts = questionArea();
   parts.replay.textContent = "🔊 Écoute";
@@ -44,7 +45,7 @@ export function actQuiz(
       );
       replaceChildren(parts.grid, cards.map((card) => card.button));
       // The question on screen is not answered yet: the line counts the ones before it.
-      replaceChildren(footer, scoreLine(series.score, series.total - 1, ` · reste ${series.remaining}`));
+      replaceChildren(footer, scoreLine(series.score, series.total - 1, { tail: ` · reste ${series.remaining}` }));
     },
     end() {
       const percent = quizPercent(series.score, series.total);
@@ -52,10 +53,8 @@ export function actQuiz(
         body,
         endScreen({
           title: quizVerdict(percent),
-          lines: [
-            el("p", { class: "end-score end-score-large" }, `${series.score} / ${series.total}`),
-            el("p", { class: "end-note" }, `${percent}% de bonnes réponses`),
-          ],
+          score: `${series.score} / ${series.total}`,
+          note: `${percent}% de bonnes réponses`,
           onRestart: restart,
         }),
       );
@@ -76,8 +75,7 @@ export function actQuiz(
       void say(question, asked, theme.voice);
     } else {
       // One answer per question: the wrong pick keeps its red until the next question.
-      card.button.classList.add("is-wrong");
-      shake(card.button);
+      markWrongKept(card.button);
       for (const other of cards) {
         if (other === card) continue;
         if (other.flashcard.id === asked.id) markRight(other.button);
@@ -93,18 +91,12 @@ export function actQuiz(
     series.restart();
   }
 
+  // No skipping in the quiz: the remote only moves among the pictures, and Enter answers.
+  remote(walkActions(body, ".pick-card"));
   restartBtn.addEventListener("click", restart);
   restart();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "quiz",
-  label: "Quiz récap",
-  desc: "Mélange d'activités avec score",
-  instruction:
-    "Le quiz enchaîne des questions de natures différentes, à l'oral et à l'écrit, et compte les bonnes réponses pour afficher un score final. Il permet de vérifier les acquis sur l'ensemble du thème dans un format motivant. Proposez-le en fin de séquence, en collectif ou en petits groupes, avant ou à la place d'une évaluation plus formelle.",
-  phase: "p6",
-  restart: "own",
-  run: actQuiz,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "quiz", phase: "p6", restart: "own", run: actQuiz,
+  label: "Quiz récap", desc: "Mélange d'activités avec score", next: "la réponse suivante (Entrée la choisit)", back: "la réponse précédente",
+  instruction: "Le quiz enchaîne des questions de natures différentes, à l'oral et à l'écrit, et compte les bonnes réponses pour afficher un score final. Il permet de vérifier les acquis sur l'ensemble du thème dans un format motivant. Proposez-le en fin de séquence, en collectif ou en petits groupes, avant ou à la place d'une évaluation plus formelle." } as const satisfies ActivityRow;

@@ -12,7 +12,7 @@ import { turnCards } from "./kit/turn-cards.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export function actRepeteOrdre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const cards = turnCards(theme.flashcards, rng);
   replaceChildren(
     body,
@@ -23,18 +23,11 @@ export function actRepeteOrdre(container: HTMLElement, theme: ThemeRecord, activ
     footer,
     el("span", { class: "muted" }, "Essaie de prononcer le mot avant de retourner la carte. Clic = retourner, re-clic = revoir l'image."),
   );
+  remote({ next: () => cards.turnNext(), back: () => cards.turnBackLast() });
   restartBtn.addEventListener("click", () => cards.deal());
   cards.deal();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "repete-ordre",
-  label: "Répète dans l'ordre",
-  desc: "Cartes mélangées, on les retourne au fur et à mesure pour voir sa progression",
-  instruction:
-    "Les cartes sont mélangées puis retournées une à une ; les élèves nomment chaque carte à mesure qu'elle apparaît et voient leur progression. Le bouton « 🔀 Remélanger les cartes » propose un nouvel ordre. L'activité fait passer de la répétition à une première production, dans un ordre imprévisible. Utilisez-la en fin de phase de mise en bouche, avant les jeux de production guidée.",
-  phase: "p2",
-  restart: "own",
-  run: actRepeteOrdre,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "repete-ordre", phase: "p2", restart: "own", run: actRepeteOrdre,
+  label: "Répète dans l'ordre", desc: "Cartes mélangées, on les retourne au fur et à mesure pour voir sa progression", next: "retourne la carte suivante", back: "montre à nouveau la dernière carte retournée",
+  instruction: "Les cartes sont mélangées puis retournées une à une ; les élèves nomment chaque carte à mesure qu'elle apparaît et voient leur progression. Le bouton « 🔀 Remélanger les cartes » propose un nouvel ordre. L'activité fait passer de la répétition à une première production, dans un ordre imprévisible. Utilisez-la en fin de phase de mise en bouche, avant les jeux de production guidée." } as const satisfies ActivityRow;

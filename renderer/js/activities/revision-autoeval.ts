@@ -10,10 +10,12 @@ import { NB_QUESTIONS, drawRevisionQueue, revisionEncouragement, revisionPercent
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardGrid } from "./kit/grids.ts";
-import { markRight, markWrong } from "./kit/marks.ts";
+import { markRight, markWrong, showJudgement } from "./kit/marks.ts";
+import { endScreen, scoreLine } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { runSeries, type SeriesQuestion } from "./kit/series.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -29,7 +31,7 @@ export function actRevisionAutoeval(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   let mode: Scope = scope.child();
 
@@ -46,7 +48,7 @@ export function actRevisionAutoeval(
         "button",
         { type: "button", class: "pick-card revision-card", onclick: () => void say(revision, flashcard, theme.voice) },
         flashcardPicture(flashcard),
-        el("span", { class: "revision-word" }, flashcard.word),
+        el("span", { class: "fit-word revision-word" }, flashcard.word),
       ),
     );
     replaceChildren(
@@ -55,6 +57,7 @@ export function actRevisionAutoeval(
       cardGrid(cards),
     );
     replaceChildren(footer, el("span", {}, "Clique sur les flashcards pour les réviser. Lance le test quand tu es prêt."));
+    remote(walkActions(body, ".revision-card", true));
   }
 
   function startTest(): void {
@@ -74,7 +77,7 @@ export function actRevisionAutoeval(
     const paintFooter = (done: number, open: boolean) =>
       replaceChildren(
         footer,
-        el("span", { class: "lc-score" }, "Score : ", el("strong", {}, String(series.score)), " / ", el("strong", {}, String(done)), open ? "+" : ""),
+        scoreLine(series.score, done, { label: "Score : ", tail: open ? "+" : "" }),
       );
 
     const series = runSeries<Flashcard>({
@@ -84,7 +87,7 @@ export function actRevisionAutoeval(
       ask(question: SeriesQuestion<Flashcard>) {
         answering = true;
         wrongClicked = false;
-        for (const card of cards) card.button.classList.remove("is-right", "is-wrong");
+        for (const card of cards) showJudgement(card.button, null);
         progress.textContent = `Question ${question.number} / ${NB_QUESTIONS}`;
         paintFooter(question.number - 1, true);
         question.scope.timeout(() => void say(question.scope, question.item, theme.voice), QUESTION_DELAY_MS);
@@ -125,6 +128,8 @@ export function actRevisionAutoeval(
       ),
       cardGrid(cards.map((card) => card.button)),
     );
+    // A test is not skipped: the remote's "next" lets the class hear the word again.
+    remote({ next: () => replay.click() });
     series.restart();
   }
 
@@ -133,32 +138,24 @@ export function actRevisionAutoeval(
     const percent = revisionPercent(score, NB_QUESTIONS);
     replaceChildren(
       body,
-      el("div", { class: "revision-result-icon", "aria-hidden": "true" }, "🎯"),
-      el("h2", { class: "end-title" }, "Test terminé !"),
-      el("p", { class: "end-score end-score-large" }, el("strong", {}, String(score)), ` / ${NB_QUESTIONS} (${percent}%)`),
-      el("p", { class: "end-note" }, revisionEncouragement(percent)),
-      el(
-        "div",
-        { class: "revision-buttons" },
-        el("button", { type: "button", class: "btn btn-primary btn-large", onclick: startTest }, "↻ Recommencer le test"),
-        el("button", { type: "button", class: "btn btn-large", onclick: showRevision }, "📚 Retour à la révision"),
-      ),
+      endScreen({
+        sign: "🎯",
+        title: "Test terminé !",
+        score: [el("strong", {}, String(score)), ` / ${NB_QUESTIONS} (${percent}%)`],
+        note: revisionEncouragement(percent),
+        restartLabel: "↻ Recommencer le test",
+        onRestart: startTest,
+        others: [{ label: "📚 Retour à la révision", onClick: showRevision }],
+      }),
     );
-    replaceChildren(footer, el("span", { class: "lc-score" }, "Score : ", el("strong", {}, String(score)), ` / ${NB_QUESTIONS}`));
+    replaceChildren(footer, scoreLine(score, NB_QUESTIONS, { label: "Score : " }));
+    remote(walkActions(body, "button"));
   }
 
   restartBtn.addEventListener("click", showRevision);
   showRevision();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "revision-autoeval",
-  label: "Révision & autoévaluation",
-  desc: "Phase libre + test de 20 questions pour s'autoévaluer",
-  instruction:
-    "Les élèves révisent d'abord librement le lexique, carte par carte, puis lancent avec « 🎯 Commencer le test » une série de questions pour mesurer ce qu'ils savent. À la fin, ils peuvent recommencer le test ou revenir à la révision. L'activité développe l'autonomie et la conscience de ses propres acquis. Utilisez-la en fin de séquence, avant l'évaluation, éventuellement en petits groupes.",
-  phase: "p4",
-  restart: "own",
-  run: actRevisionAutoeval,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "revision-autoeval", phase: "p4", restart: "own", run: actRevisionAutoeval,
+  label: "Révision & autoévaluation", desc: "Phase libre + test de 20 questions pour s'autoévaluer", next: "en révision, la carte suivante, dite ; pendant le test, réécouter le mot",
+  instruction: "Les élèves révisent d'abord librement le lexique, carte par carte, puis lancent avec « 🎯 Commencer le test » une série de questions pour mesurer ce qu'ils savent. À la fin, ils peuvent recommencer le test ou revenir à la révision. L'activité développe l'autonomie et la conscience de ses propres acquis. Utilisez-la en fin de séquence, avant l'évaluation, éventuellement en petits groupes." } as const satisfies ActivityRow;

@@ -1,21 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { describe, expect, it, vi } from "vitest";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../services/speech.ts");
 
 let app: MountedActivity;
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.mocked(speak).mockClear();
-});
-afterEach(() => {
-  // The router releases a screen before drawing the next; so does each test here.
-  app?.scope.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const speak = await activityPage();
 
 const pile = (n: 1 | 2) => app.root.querySelector<HTMLButtonElement>(`button[aria-label="Pile ${n}"]`) as HTMLButtonElement;
 /** The top card's picture address, which names its flashcard (…AA{i}). */
@@ -63,6 +53,26 @@ describe("Snap !", () => {
     expect(showing()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(showing()).toBe(false);
+  });
+
+  it("hides « SNAP ! » as soon as a click makes the two tops differ, within its 1500 ms", async () => {
+    piles("same", "reversed");
+    app = await mountActivity("snap", themeOf(flashcards(3, { images: "all" })));
+    pile(1).click();
+    pile(1).click();
+    expect([top(1), top(2)]).toEqual(["2", "2"]);
+    expect(showing()).toBe(true);
+    vi.advanceTimersByTime(300);
+    pile(2).click();
+    expect([top(1), top(2)]).toEqual(["2", "1"]);
+    expect(showing()).toBe(false);
+    // The first flash's timer is gone with it: a new pair later gets its own full time.
+    pile(1).click();
+    pile(1).click();
+    expect([top(1), top(2)]).toEqual(["1", "1"]);
+    expect(showing()).toBe(true);
+    vi.advanceTimersByTime(1499);
+    expect(showing()).toBe(true);
   });
 
   it("flashes at start when the tops coincide; a second flash gets its full 1500 ms", async () => {

@@ -16,7 +16,7 @@ import type { ActivityRow } from "./kit/types.ts";
 export const SNAP_SHOW_MS = 1500;
 
 export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   // One slot: a second flash re-arms it, so the first flash's timer cannot hide the second one early.
   const flashSlot = scope.slot();
   let piles: SnapPiles = dealPiles(theme.flashcards, rng);
@@ -56,11 +56,27 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   function advance(which: PileIndex): void {
     piles = advancePile(piles, which);
     drawPiles();
-    if (topsMatch(piles)) flash();
+    if (topsMatch(piles)) {
+      flash();
+    } else {
+      // Over two different cards « SNAP ! » would tell the class a pair is there when it is not.
+      flashSlot.cancel();
+      hideIndicator();
+    }
   }
 
+  // A remote has one "next": it moves the two piles in turn.
+  let remotePile: PileIndex = 0;
+  remote({
+    next() {
+      advance(remotePile);
+      pileButtons[remotePile].focus();
+      remotePile = remotePile === 0 ? 1 : 0;
+    },
+  });
+
   replaceChildren(body, indicator, el("div", { class: "snap-piles" }, blocks));
-  replaceChildren(footer, el("span", { class: "muted" }, "Clique sur une pile pour la faire avancer. Quand les deux cartes sont identiques : SNAP !"));
+  replaceChildren(footer, el("span", { class: "muted" }, "Cliquez sur une pile pour la faire avancer. Quand les deux cartes sont identiques : SNAP !"));
   restartBtn.addEventListener("click", () => {
     flashSlot.cancel();
     hideIndicator();
@@ -73,14 +89,6 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   if (topsMatch(piles)) flash();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "snap",
-  label: "Snap !",
-  desc: "Deux piles côte à côte, on cherche les paires identiques pour crier SNAP",
-  instruction:
-    "Deux piles de cartes se retournent côte à côte ; lorsque les deux cartes sont identiques, les élèves crient « Snap! » et nomment la carte. Le jeu entretient l'attention et fait produire le mot rapidement, dans une situation ludique. Vous pouvez y recourir tout au long de la production orale guidée, pour réactiver le lexique au début ou à la fin d'une séance.",
-  phase: "p3",
-  restart: "own",
-  run: actSnap,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "snap", phase: "p3", restart: "own", run: actSnap,
+  label: "Snap !", desc: "Deux piles côte à côte, on cherche les paires identiques pour crier SNAP", next: "fait avancer une pile, puis l'autre",
+  instruction: "Deux piles de cartes se retournent côte à côte ; lorsque les deux cartes sont identiques, les élèves crient « Snap! » et nomment la carte. Le jeu entretient l'attention et fait produire le mot rapidement, dans une situation ludique. Vous pouvez y recourir tout au long de la production orale guidée, pour réactiver le lexique au début ou à la fin d'une séance." } as const satisfies ActivityRow;

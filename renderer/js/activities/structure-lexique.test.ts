@@ -1,22 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard, Structure } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+const spoken = await activityPage();
 
 const structure = (id: string, question: string, answer: string, useFlashcard?: boolean) =>
   ({ id, question, answer, ...(useFlashcard === undefined ? {} : { useFlashcard }) }) as Structure;
@@ -37,7 +27,7 @@ describe("no structure", () => {
   ])("structures %s: the invitation to edit the theme, nothing else", async (_, structures) => {
     const screen = await open(structures);
     expect(screen.root.querySelector(".shell-body h2")?.textContent).toBe("Aucune structure langagière définie pour ce thème");
-    expect(screen.root.querySelector(".shell-body")?.textContent).toContain("Édite le thème pour ajouter des structures (question + réponse).");
+    expect(screen.root.querySelector(".shell-body")?.textContent).toContain("Modifiez le thème pour ajouter des structures (question + réponse).");
     expect(screen.root.querySelector(".shell-footer")?.textContent).toBe("");
     expect(cards(screen)).toHaveLength(0);
   });
@@ -79,7 +69,7 @@ describe("playing a structure", () => {
     const screen = await open([structure("struct_1", " ", "", false)]);
     buttons(screen)[0].click();
     expect(spoken).not.toHaveBeenCalled();
-    expect(document.querySelector(".toast-error")?.textContent).toBe("Saisis au moins la question ou la réponse");
+    expect(document.querySelector(".toast-error")?.textContent).toBe("Saisissez au moins la question ou la réponse");
   });
 
   it("a 300-character answer is said whole", async () => {

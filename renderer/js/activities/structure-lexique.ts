@@ -7,21 +7,23 @@ import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/con
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { drawStructureWord, structureSentence, themeStructures } from "../logic/structure-lexique.ts";
+import { BLANK, blankPlaceholders } from "../logic/text.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { toast } from "../ui/dialogs.ts";
 import { flipCard, type FlipCard } from "./kit/flip-card.ts";
 import { cardGrid } from "./kit/grids.ts";
-import { mark, pulse, shake } from "./kit/marks.ts";
+import { markRightFor, markWrong, showJudgement } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say, sayText } from "./kit/say.ts";
+import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export const HIGHLIGHT_MS = 1500;
 export const RIGHT_MARK_MS = 1200;
 export const WRONG_MARK_MS = 500;
-export const EMPTY_STRUCTURE = "Saisis au moins la question ou la réponse";
+export const EMPTY_STRUCTURE = "Saisissez au moins la question ou la réponse";
 
 const FIRST_HINT = "Clique sur une structure pour l'écouter.";
 
@@ -30,11 +32,11 @@ function noStructure(body: HTMLElement): void {
     body,
     el("div", { class: "structure-empty-icon", "aria-hidden": "true" }, "💬"),
     el("h2", { class: "end-title" }, "Aucune structure langagière définie pour ce thème"),
-    el("p", { class: "end-note" }, "Édite le thème pour ajouter des structures (question + réponse)."),
+    el("p", { class: "end-note" }, "Modifiez le thème pour ajouter des structures (question + réponse)."),
     el(
       "p",
       { class: "end-note structure-example" },
-      'Exemple : Question = "How are you?", Réponse = "I am a {flashcard}." (le placeholder sera remplacé par un mot du thème).',
+      `Exemple : Question = "How are you?", Réponse = "I am a ${BLANK}." (l'emplacement du mot ${BLANK} sera remplacé par un mot du thème).`,
     ),
   );
 }
@@ -54,7 +56,7 @@ export function actStructureLexique(
   scope: Scope,
   rng: Rng = defaultRng,
 ): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const structures = themeStructures(theme);
   if (structures.length === 0) {
     noStructure(body);
@@ -73,7 +75,7 @@ export function actStructureLexique(
       "button",
       { type: "button", class: "structure-btn" },
       el("strong", {}, question || "(sans question)"),
-      el("span", { class: "structure-answer" }, answer || "(sans réponse)"),
+      el("span", { class: "structure-answer" }, answer ? blankPlaceholders(answer) : "(sans réponse)"),
     );
     button.addEventListener("click", () => play(structure, button));
     return button;
@@ -83,7 +85,7 @@ export function actStructureLexique(
     const card: FlipCard = flipCard({
       label: `Carte ${index + 1}`,
       back: flashcardPicture(flashcard),
-      face: el("span", { class: "structure-card-word" }, flashcard.word),
+      face: el("span", { class: "fit-word structure-card-word" }, flashcard.word),
       onClick: () => turn(card, flashcard),
     });
     card.button.classList.add("structure-card");
@@ -110,13 +112,11 @@ export function actStructureLexique(
     void say(scope, flashcard, theme.voice);
     if (!toWord || !target) return;
     if (flashcard.id === target.id) {
-      mark(scope, card.button, "is-right", RIGHT_MARK_MS);
-      pulse(card.button);
+      markRightFor(scope, card.button, RIGHT_MARK_MS);
       replaceChildren(hint, el("strong", { class: "structure-bravo" }, "✓ Bravo !"), " C'est bien ", el("em", {}, flashcard.word), ".");
       target = null;
     } else {
-      mark(scope, card.button, "is-wrong", WRONG_MARK_MS);
-      shake(card.button);
+      markWrong(scope, card.button, WRONG_MARK_MS);
     }
   }
 
@@ -125,7 +125,7 @@ export function actStructureLexique(
     for (const button of buttons) button.classList.remove("is-playing");
     for (const card of cards) {
       card.turn(false);
-      card.button.classList.remove("is-right", "is-wrong");
+      showJudgement(card.button, null);
     }
     target = null;
     hint.textContent = FIRST_HINT;
@@ -141,20 +141,13 @@ export function actStructureLexique(
     ),
   );
   replaceChildren(footer, el("span", {}, structureCount(structures.length)));
+  remote(walkActions(body, ".structure-btn", true));
   restartBtn.addEventListener("click", restart);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "structure-lexique",
-  label: "Structure et lexique",
-  desc: "Travail de 4 structures langagières combinées au lexique du thème",
-  instruction:
-    "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème.",
-  phase: "p4",
-  // Its restart turns every card back and clears the target.
-  restart: "own",
-  // Offered only to a theme that holds structures to ask about.
+// Its restart turns every card back and clears the target.
+// Offered only to a theme that holds structures to ask about.
+export const ACTIVITY = { id: "structure-lexique", phase: "p4", restart: "own", run: actStructureLexique,
+  label: "Structure et lexique", desc: "Travail de 4 structures langagières combinées au lexique du thème", next: "la structure suivante, dite à voix haute", back: "la structure précédente",
   needs: (theme) => themeStructures(theme).length > 0,
-  run: actStructureLexique,
-} as const satisfies ActivityRow;
+  instruction: "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème." } as const satisfies ActivityRow;

@@ -19,7 +19,7 @@ const LISTEN_HINT = "Clique sur la carte pour entendre un mot";
 const ANSWER_HINT = "Le son correspond-il à l'image ?";
 
 export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn } = playShell(container, phase, activity, scope);
+  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const advance = scope.slot();
   let right = 0;
   let answers = 0;
@@ -35,7 +35,7 @@ export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity
     trueBtn.disabled = !allowed;
   };
 
-  const paintFooter = () => replaceChildren(footer, el("span", {}, "Bonnes réponses : ", scoreLine(right, answers)));
+  const paintFooter = () => replaceChildren(footer, scoreLine(right, answers, { label: "Bonnes réponses : " }));
 
   const explain = (card: PileCard) => {
     const result = card.answer?.right
@@ -94,19 +94,12 @@ export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity
     pile.restart(playAfter);
   }
 
+  remote({ next: () => pile.forward(), back: () => pile.back() });
   replaceChildren(body, pile.element, hint, el("div", { class: "tf-answers" }, falseBtn, trueBtn));
   restartBtn.addEventListener("click", () => start(PLAY_DELAY_MS));
   start(null);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "vraifaux",
-  label: "True or False",
-  desc: "Pile de cartes : un son est joué, l'enfant dit si c'est la bonne ou non",
-  instruction:
-    "Une carte est présentée et un mot est prononcé : les élèves décident si le son correspond à l'image, puis répondent avec « ✓ True » ou « ✗ False ». L'activité affine la discrimination auditive et oblige à une écoute attentive, sans qu'il soit encore nécessaire de parler. Proposez-la à la fin de la phase de mise en oreille, pour vérifier que le lexique est reconnu avant de passer à la répétition.",
-  phase: "p1",
-  restart: "own",
-  run: actVraiFaux,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "vraifaux", phase: "p1", restart: "own", run: actVraiFaux,
+  label: "True or False", desc: "Pile de cartes : un son est joué, l'enfant dit si c'est la bonne ou non", next: "la carte suivante", back: "la carte précédente",
+  instruction: "Une carte est présentée et un mot est prononcé : les élèves décident si le son correspond à l'image, puis répondent avec « ✓ True » ou « ✗ False ». L'activité affine la discrimination auditive et oblige à une écoute attentive, sans qu'il soit encore nécessaire de parler. Proposez-la à la fin de la phase de mise en oreille, pour vérifier que le lexique est reconnu avant de passer à la répétition." } as const satisfies ActivityRow;

@@ -2,7 +2,9 @@
 // school levels and Piper voices. Each activity describes itself in its own module (activities/), whose
 // list places it in a phase. Pure data: no DOM, no Node.
 
-export const APP_VERSION = "0.9.4";
+import { DEFAULT_PIPER_VOICE } from "../../../common/constants.ts";
+
+export { APP_VERSION, DEFAULT_PIPER_VOICE, NIVEAUX, type Niveau } from "../../../common/constants.ts";
 
 interface PhaseShape {
   readonly num: number;
@@ -72,22 +74,30 @@ export const PRACTICE_DEFINITION = {
   color: "c1",
 } as const satisfies PhaseShape;
 
-export const NIVEAUX = ["CP", "CE1", "CE2", "CM1", "CM2", "Cycle 2", "Cycle 3"] as const;
-
+/**
+ * `name` is how a teacher knows the voice on every screen (its first name and its accent); `label` adds
+ * what the choice lists need to tell the voices apart. The id is the model file's, never shown.
+ */
 export const PIPER_VOICES = [
-  { id: "en_US-amy-medium", label: "🇺🇸 Amy (femme, articule clairement)", accent: "en-US", default: true },
-  { id: "en_US-lessac-medium", label: "🇺🇸 Lessac (femme, claire)", accent: "en-US" },
-  { id: "en_US-ryan-medium", label: "🇺🇸 Ryan (homme)", accent: "en-US" },
-  { id: "en_GB-jenny_dioco-medium", label: "🇬🇧 Jenny (femme)", accent: "en-GB" },
+  { id: "en_US-amy-medium", name: "Amy — anglais américain", label: "🇺🇸 Amy — anglais américain (femme, articule clairement)", accent: "en-US", default: true },
+  { id: "en_US-lessac-medium", name: "Lessac — anglais américain", label: "🇺🇸 Lessac — anglais américain (femme, claire)", accent: "en-US" },
+  { id: "en_US-ryan-medium", name: "Ryan — anglais américain", label: "🇺🇸 Ryan — anglais américain (homme)", accent: "en-US" },
+  { id: "en_GB-jenny_dioco-medium", name: "Jenny — anglais britannique", label: "🇬🇧 Jenny — anglais britannique (femme)", accent: "en-GB" },
 ] as const;
 
-export const DEFAULT_PIPER_VOICE = "en_US-amy-medium" satisfies (typeof PIPER_VOICES)[number]["id"];
+/** Accent codes that imported and early records carry instead of a voice id, and the voice they get. */
+export const ACCENT_CODE_VOICES: Readonly<Record<string, PiperVoiceId>> = {
+  "en-GB": "en_GB-jenny_dioco-medium",
+  "en-US": "en_US-lessac-medium",
+};
+
+// The default voice is one of the list.
+DEFAULT_PIPER_VOICE satisfies (typeof PIPER_VOICES)[number]["id"];
 
 type PhaseEntry = (typeof PHASE_DEFINITIONS)[number];
 
 export type PhaseKey = PhaseEntry["key"] | (typeof PRACTICE_DEFINITION)["key"];
 export type PhaseColor = PhaseEntry["color"];
-export type Niveau = (typeof NIVEAUX)[number];
 export type PiperVoiceId = (typeof PIPER_VOICES)[number]["id"];
 
 /** An activity as screens and the activity itself receive it. */
@@ -110,6 +120,7 @@ export interface Phase {
 
 export interface PiperVoice {
   readonly id: PiperVoiceId;
+  readonly name: string;
   readonly label: string;
   readonly accent: string;
   readonly default?: boolean;
@@ -120,4 +131,14 @@ export function getPiperVoice(id: string): PiperVoice {
   const found = voices.find((v) => v.id === id) ?? voices.find((v) => v.default === true);
   // The table always holds a default voice; the fallback keeps the type total.
   return found ?? voices[0]!;
+}
+
+/**
+ * A theme's voice as the teacher reads it ("Amy — anglais américain"): an accent code by the voice it is
+ * spoken with, no voice by the default one, an id this version does not know as such.
+ */
+export function voiceName(voice: unknown): string {
+  const voices: readonly PiperVoice[] = PIPER_VOICES;
+  const id = typeof voice !== "string" || voice === "" ? DEFAULT_PIPER_VOICE : (ACCENT_CODE_VOICES[voice] ?? voice);
+  return voices.find((v) => v.id === id)?.name ?? "voix inconnue";
 }

@@ -6,6 +6,8 @@ import {
   deepEqual,
   draftRecord,
   draftVoice,
+  answerShown,
+  answerStored,
   insertPlaceholder,
   moveItem,
   saveProblem,
@@ -14,6 +16,7 @@ import {
   structurePhrase,
   type Draft,
 } from "./editor-draft.ts";
+import { hasFlashcardPlaceholder } from "./text.ts";
 
 const cat = { id: "fc_1", word: "cat", image: "", audio: "" };
 const dog = { id: "fc_2", word: "dog", image: "", audio: "" };
@@ -111,8 +114,8 @@ describe("saveProblem", () => {
   const draftWith = (overrides: Partial<Draft>): Draft => ({ ...buildDraft(stored()), ...overrides });
 
   it.each([
-    ["a blank name, before anything else", { name: " \t", flashcards: [] }, "Donne un nom à ton thème"],
-    ["no flashcard", { flashcards: [] }, "Ajoute au moins une flashcard"],
+    ["a blank name, before anything else", { name: " \t", flashcards: [] }, "Donnez un nom à votre thème"],
+    ["no flashcard", { flashcards: [] }, "Ajoutez au moins une flashcard"],
     ["a word of only blanks", { flashcards: [cat, { ...dog, word: "  " }] }, "Toutes les flashcards doivent avoir un mot"],
     ["an empty structure, which is not checked", { structures: [structure("")] }, null],
     ["a name with blanks around it", { name: "  Les animaux  " }, null],
@@ -166,13 +169,28 @@ describe("structurePhrase", () => {
 
 describe("insertPlaceholder", () => {
   it.each([
-    ["in place of a selection", "I see a dog here", 8, 11, { value: "I see a {flashcard} here", caret: 19 }],
-    ["at the caret", "I am a .", 7, 7, { value: "I am a {flashcard}.", caret: 18 }],
-    ["into an empty answer", "", 0, 0, { value: "{flashcard}", caret: 11 }],
-    ["up to the limit exactly", "a".repeat(LIMITS.answer - 11), 0, 0, { value: "{flashcard}" + "a".repeat(LIMITS.answer - 11), caret: 11 }],
+    ["in place of a selection", "I see a dog here", 8, 11, { value: "I see a … here", caret: 9 }],
+    ["at the caret", "I am a .", 7, 7, { value: "I am a ….", caret: 8 }],
+    ["into an empty answer", "", 0, 0, { value: "…", caret: 1 }],
+    ["up to the limit exactly, counted as stored", "a".repeat(LIMITS.answer - 11), 0, 0, { value: "…" + "a".repeat(LIMITS.answer - 11), caret: 1 }],
     ["never past the limit", "a".repeat(LIMITS.answer - 10), 0, 0, null],
+    ["a second blank counts as stored too", "…" + "a".repeat(LIMITS.answer - 21), 1, 1, null],
   ])("%s", (_case, answer, start, end, result) => {
     expect(insertPlaceholder(answer, start, end)).toEqual(result);
+  });
+});
+
+describe("the answer as shown and as stored", () => {
+  it.each([
+    ["It's a {flashcard}.", "It's a …."],
+    ["{Mot} and {FC}", "… and …"],
+    ["I'm fine.", "I'm fine."],
+  ])("%j shows %j and is stored back as the editor's marker", (stored, shown) => {
+    expect(answerShown(stored)).toBe(shown);
+    expect(hasFlashcardPlaceholder(answerStored(shown))).toBe(hasFlashcardPlaceholder(stored));
+  });
+  it("keeps the marker every version reads", () => {
+    expect(answerStored("It's a ….")).toBe("It's a {flashcard}.");
   });
 });
 
@@ -202,6 +220,13 @@ describe("wordFromFileName", () => {
     ["C:\\Users\\prof\\Pictures\\bird.png", "bird"],
     ["apple", "apple"],
     ["  pear .png", "pear"],
+    ["01-T-shirt.png", "T-shirt"],
+    ["ice_cream.jpg", "ice cream"],
+    ["3 cat.png", "cat"],
+    ["12_teddy_bear.png", "teddy bear"],
+    ["07. Sun.png", "Sun"],
+    ["2024-05-01.png", ""],
+    ["01-.png", ""],
     ["IMG_2034.jpg", ""],
     ["Capture d'écran 2024-05-01 à 10.00.00.png", ""],
     ["cat2.png", ""],

@@ -3,8 +3,8 @@
  * from what was opened, what stops a save, and what is handed to the host.
  */
 import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { DEFAULT_PIPER_VOICE } from "./catalogue.ts";
-import { baseName, hasFlashcardPlaceholder, substituteFlashcard } from "./text.ts";
+import { ACCENT_CODE_VOICES, DEFAULT_PIPER_VOICE } from "./catalogue.ts";
+import { BLANK, baseName, blankPlaceholders, hasFlashcardPlaceholder, substituteFlashcard } from "./text.ts";
 
 export const LIMITS = { name: 200, competence: 500, word: 80, question: 200, answer: 300 } as const;
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -13,17 +13,11 @@ export const MAX_SOUND_BYTES = 2 * 1024 * 1024;
 /** What "➕ Insérer le mot" puts into an answer. */
 export const PLACEHOLDER = "{flashcard}";
 
-/** Accent codes that imported and early records carry instead of a voice id. */
-const ACCENT_VOICES: Record<string, string> = {
-  "en-GB": "en_GB-jenny_dioco-medium",
-  "en-US": "en_US-lessac-medium",
-};
-
 export type Draft = ThemeRecord & { structures: Structure[] };
 
 export function draftVoice(voice: unknown): string {
   if (typeof voice !== "string" || voice === "") return DEFAULT_PIPER_VOICE;
-  return ACCENT_VOICES[voice] ?? voice;
+  return ACCENT_CODE_VOICES[voice] ?? voice;
 }
 
 /** A stored text, or empty when a hand-edited file holds something else there. */
@@ -65,8 +59,8 @@ export function deepEqual(a: unknown, b: unknown): boolean {
 
 /** The save checks, in their order; null when the draft may be saved. */
 export function saveProblem(draft: Draft): string | null {
-  if (isBlank(draft.name)) return "Donne un nom à ton thème";
-  if (draft.flashcards.length === 0) return "Ajoute au moins une flashcard";
+  if (isBlank(draft.name)) return "Donnez un nom à votre thème";
+  if (draft.flashcards.length === 0) return "Ajoutez au moins une flashcard";
   if (draft.flashcards.some((flashcard) => isBlank(flashcard.word))) return "Toutes les flashcards doivent avoir un mot";
   return null;
 }
@@ -104,13 +98,25 @@ export function structurePhrase(structure: Structure, flashcards: readonly Flash
 }
 
 /**
- * The answer with the placeholder in place of its selection (start to end), and the caret just after it;
- * null when the answer would then pass its limit.
+ * The answer field shows the word's place as a blank « … »; the record keeps the marker that every
+ * version reads. A "…" typed by the teacher is a blank too.
+ */
+export function answerShown(stored: unknown): string {
+  return blankPlaceholders(text(stored));
+}
+
+export function answerStored(shown: string): string {
+  return shown.split(BLANK).join(PLACEHOLDER);
+}
+
+/**
+ * The shown answer with the blank in place of its selection (start to end), and the caret just after it;
+ * null when the stored answer would then pass its limit.
  */
 export function insertPlaceholder(answer: string, start: number, end: number): { value: string; caret: number } | null {
-  const value = answer.slice(0, start) + PLACEHOLDER + answer.slice(end);
-  if (value.length > LIMITS.answer) return null;
-  return { value, caret: start + PLACEHOLDER.length };
+  const value = answer.slice(0, start) + BLANK + answer.slice(end);
+  if (answerStored(value).length > LIMITS.answer) return null;
+  return { value, caret: start + BLANK.length };
 }
 
 /** Swaps an item with its neighbour above (-1) or below (1); its new index, or -1 when it cannot move. */
@@ -126,12 +132,16 @@ export function moveItem<T>(list: T[], item: T, offset: -1 | 1): number {
  * The word a picture's file name gives a new flashcard: the name without its folder and extension when
  * it is plain words — letters, with single spaces, hyphens, apostrophes or underscores (read as spaces)
  * between them, as "cat.png", "ice_cream.jpg", "t-shirt.png" — and empty otherwise ("IMG_2034.jpg",
- * "Capture d'écran 2024-05-01.png"), so the teacher types it.
+ * "Capture d'écran 2024-05-01.png"), so the teacher types it. A leading number is the order a teacher
+ * gave the files in the folder ("01-T-shirt.png", "3 cat.png"), not part of the word.
  */
 export function wordFromFileName(fileName: string): string {
   const name = baseName(text(fileName));
   const dot = name.lastIndexOf(".");
-  const stem = (dot > 0 ? name.slice(0, dot) : name).replace(/_/g, " ").trim();
+  const stem = (dot > 0 ? name.slice(0, dot) : name)
+    .replace(/_/g, " ")
+    .replace(/^\s*\d+[\s.)-]*(?=\p{L})/u, "")
+    .trim();
   if (stem.length > LIMITS.word) return "";
   return /^\p{L}+(?:[ '’-]\p{L}+)*$/u.test(stem) ? stem : "";
 }

@@ -53,8 +53,23 @@ describe("memory boards", () => {
     const [pa, pa2, wa, pb] = [picture(a), picture(a), word(a), picture(b)];
     expect([isPair(pa, pa2, false), isPair(pa, pa, false), isPair(pa, pb, false)]).toEqual([true, false, false]);
     expect([isPair(pa, wa, true), isPair(wa, pa, true), isPair(pa, pa2, true)]).toEqual([true, true, false]);
-    // Two flashcards with one word: the word card of one is no pair for the picture of the other.
-    expect(isPair(word(a), picture(b), true)).toBe(false);
+    // Two pictures of one word are two pairs in Memory parlé, where only the pictures are seen.
+    expect(isPair(picture(a), picture(b), false)).toBe(false);
+  });
+
+  it("Memory image-texte: the word card of one flashcard is a pair with the picture of another of the same word", () => {
+    const [dog, otherCat] = [fc("d", "dog"), fc("c", " cat ")];
+    expect([isPair(word(a), picture(b), true), isPair(picture(b), word(a), true), isPair(word(otherCat), picture(a), true)]).toEqual([true, true, true]);
+    expect([isPair(word(a), word(b), true), isPair(picture(a), picture(b), true), isPair(word(dog), picture(a), true)]).toEqual([false, false, false]);
+    expect(isPair(word(fc("e", "")), picture(fc("f", "")), true)).toBe(false);
+
+    // Played through: both fair crossings are found, and the board is won.
+    const board = new MemoryBoard([picture(a), word(a), picture(b), word(b)], true);
+    expect(board.turn(0).kind).toBe("first");
+    expect(board.turn(3).kind).toBe("pair");
+    expect(board.turn(2).kind).toBe("first");
+    expect(board.turn(1).kind).toBe("pair");
+    expect(board.isWon).toBe(true);
   });
 });
 

@@ -43,13 +43,18 @@ export function pictureWordBoard(flashcards: readonly Flashcard[], rng: Rng = de
   );
 }
 
+const shownWord = (card: MemoryCard) => (typeof card.flashcard.word === "string" ? card.flashcard.word.trim() : "");
+
 /**
- * Two different cards of one flashcard. On a board of mixed kinds they must also be of different kinds:
- * a picture with its word, never two cards of the same kind.
+ * Two different cards of one flashcard. On a board of mixed kinds they must be a picture and a word, and
+ * the word is read, not identified: two flashcards of one word give two word cards nobody can tell
+ * apart, so either of them is that word for both pictures.
  */
 export function isPair(a: MemoryCard, b: MemoryCard, mixedKinds: boolean): boolean {
-  if (a === b || a.flashcard.id !== b.flashcard.id) return false;
-  return !mixedKinds || a.kind !== b.kind;
+  if (a === b) return false;
+  if (!mixedKinds) return a.flashcard.id === b.flashcard.id;
+  if (a.kind === b.kind) return false;
+  return a.flashcard.id === b.flashcard.id || (shownWord(a) !== "" && shownWord(a) === shownWord(b));
 }
 
 export type TurnResult =

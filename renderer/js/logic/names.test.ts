@@ -4,15 +4,17 @@ import { safeName, uid } from "./names.ts";
 describe("safeName", () => {
   it.each([
     ["Le corps", "le-corps"],
-    ["Les fêtes", "les-f-tes"],
-    ["Été", "t"],
+    ["Les fêtes", "les-fetes"],
+    ["Les vêtements", "les-vetements"],
+    ["Été", "ete"],
+    ["Noël à l'école", "noel-a-l-ecole"],
     ["", "theme"],
     ["---", "theme"],
     ["  Hello,   World!  ", "hello-world"],
     ["Classroom instructions", "classroom-instructions"],
     ["<img src=x onerror=alert(1)>", "img-src-x-onerror-alert-1"],
     [undefined, "theme"],
-    [42, "theme"],
+    [null, "theme"],
   ])("%j gives %s", (name, slug) => {
     expect(safeName(name)).toBe(slug);
   });

@@ -1,15 +1,11 @@
 /**
  * Identifiers and the file-name form of a theme name. Pure: used by the page and by tests in Node.
  */
+import { slugify } from "../../../common/slug.ts";
 
-/** Lower case, runs of anything but a–z and 0–9 turned into one "-", edge dashes dropped; accents are not folded. */
+/** The theme's slug, the same the host gives its file and PDF folder: « Les vêtements » → les-vetements. */
 export function safeName(name: unknown): string {
-  const slug = (typeof name === "string" ? name : "")
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, "-")
-    .replace(/^-/, "")
-    .replace(/-$/, "");
-  return slug || "theme";
+  return slugify(name);
 }
 
 export type IdKind = "theme" | "fc" | "struct";

@@ -28,6 +28,14 @@ export function substituteFlashcard(text: string | null | undefined, flashcardWo
   return source.endsWith(" ") ? source + word : `${source} ${word}`;
 }
 
+/** What stands for the word in a structure wherever it is read: a blank, not the stored marker. */
+export const BLANK = "…";
+
+/** A structure's text as a teacher or a class reads it: "I am a {flashcard}." shows "I am a …." */
+export function blankPlaceholders(text: string | null | undefined): string {
+  return (text ?? "").replace(PLACEHOLDERS, BLANK);
+}
+
 /** The answer with its placeholders taken out, for a structure that has no word to put in them. */
 export function withoutFlashcardPlaceholder(text: string | null | undefined): string {
   return (text ?? "").replace(PLACEHOLDERS, "").replace(/\s+/g, " ").trim();

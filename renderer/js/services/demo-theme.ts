@@ -40,10 +40,20 @@ export function pictogram(emoji: string, background: string): string {
   return "data:image/svg+xml;base64," + utf8Base64(svg);
 }
 
+export const DEMO_THEME_NAME = "Classroom instructions";
+
+/**
+ * Whether a theme is the demonstration one, by its name: a library holding nothing else is one the
+ * teacher has not started yet. A teacher who renames it has made it theirs.
+ */
+export function isDemoTheme(theme: { name: string }): boolean {
+  return theme.name === DEMO_THEME_NAME;
+}
+
 export function buildDemoTheme(): ThemeRecord {
   return {
     id: uid("theme"),
-    name: "Classroom instructions",
+    name: DEMO_THEME_NAME,
     competence: "Comprendre et exécuter des consignes simples en anglais",
     niveau: "Cycle 2",
     voice: DEFAULT_PIPER_VOICE,

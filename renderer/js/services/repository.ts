@@ -14,6 +14,7 @@
 import type { ThemeRecord, ThemeSummary } from "../../../host/bridge/contract.ts";
 import { drawPreview } from "./card-preview.ts";
 import { getHost } from "./host.ts";
+import { holdThemePictures } from "./picture-urls.ts";
 import { firstPicture } from "../logic/card-picture.ts";
 
 export type { ThemeSummary } from "../../../host/bridge/contract.ts";
@@ -55,6 +56,8 @@ function deepFreeze<T>(value: T): T {
 
 function keepRecord(record: ThemeRecord): ThemeRecord {
   deepFreeze(record);
+  // Every record a screen is given: its pictures are shown through addresses made once.
+  if (Array.isArray(record.flashcards)) holdThemePictures(record.id, record.flashcards.map((flashcard) => flashcard.image));
   keptRecords.delete(record.id);
   if (typeof record.lastModified !== "number") return record;
   keptRecords.set(record.id, record);

@@ -44,7 +44,9 @@ export async function chooseAnotherDataDir(): Promise<string | null> {
   const host = getHost();
   if (!host) return null;
   if (hasUnsavedChanges()) {
-    const go = await confirmModal("Changer de dossier ? Les modifications non enregistrées de l'éditeur seront perdues.", "Changer");
+    const go = await confirmModal("Changer de dossier ? Les modifications non enregistrées de l'éditeur seront perdues.", "Changer", undefined, {
+      outlivesScreen: true,
+    });
     if (!go) return null;
   }
   let chosen: string | null;

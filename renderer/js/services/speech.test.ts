@@ -51,7 +51,7 @@ describe("initTts", () => {
 
   it.each([
     ["no host", null, /hôte de bureau/],
-    ["no voice installed", fakeHost([]), /^Aucune voix installée\. Lance 'npm run setup:voices'/],
+    ["no voice installed", fakeHost([]), /^Aucune voix installée\. Lancez 'npm run setup:voices'/],
     ["a failing host", fakeHost(ALL_VOICES, { listVoices: () => Promise.reject(new Error("Lecture du dossier des voix impossible : EACCES")) }), /^Lecture du dossier des voix impossible : EACCES$/],
   ])("answers false with a reason when there is %s", async (_case, control, reason) => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
@@ -138,7 +138,7 @@ describe("speak with Piper", () => {
     const control = fakeHost(ALL_VOICES);
     const speech = await load(control);
     await speech.speak({ word: "" }, "en_US-amy-medium");
-    expect(toastTexts()).toEqual(["❌ Synthèse Piper échouée. Vérifie la console (F12) pour le détail."]);
+    expect(toastTexts()).toEqual(["❌ Synthèse Piper échouée. Vérifiez la console (F12) pour le détail."]);
     expect(document.querySelector(".toast")?.classList.contains("toast-error")).toBe(true);
     expect(control.calls.filter(([name]) => name === "synthesize")).toEqual([]);
     expect(FakeAudio.created).toEqual([]);
@@ -178,7 +178,7 @@ describe("speak with Piper", () => {
 
   it.each([
     ["a Piper failure", "   ", { synthesize: () => Promise.reject(new Error("Piper n'a produit aucun audio (PCM vide)")) }, null, "❌ Erreur Piper : Piper n'a produit aucun audio (PCM vide)"],
-    ["an empty synthesis", "", {}, null, "❌ Synthèse Piper échouée. Vérifie la console (F12) pour le détail."],
+    ["an empty synthesis", "", {}, null, "❌ Synthèse Piper échouée. Vérifiez la console (F12) pour le détail."],
     ["a refused playback", "cat", {}, new Error("blocked"), "❌ Lecture audio bloquée : blocked"],
   ])("hands %s to the caller's report instead of a toast", async (_case, word, overrides, playFails, message) => {
     vi.spyOn(console, "error").mockImplementation(() => {});

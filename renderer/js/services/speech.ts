@@ -7,7 +7,7 @@
  * comes back after a newer request began is dropped, so quick clicks in class never pile up.
  */
 import type { SpeechEngine } from "../../../host/bridge/contract.ts";
-import { DEFAULT_PIPER_VOICE, getPiperVoice } from "../logic/catalogue.ts";
+import { ACCENT_CODE_VOICES, DEFAULT_PIPER_VOICE, getPiperVoice } from "../logic/catalogue.ts";
 import { getHost } from "./host.ts";
 import { toast } from "../ui/dialogs.ts";
 
@@ -28,14 +28,8 @@ export const toastSpeechFailure: SpeechReport = (message) => toast(message, true
 /** The command that installs Piper and its voices, as the messages name it. */
 export const SETUP_COMMAND = "npm run setup:voices";
 
-/**
- * Themes imported from a file keep an accent code until the editor saves them; they are
- * spoken with the voice the editor would give them rather than failing on every word.
- */
-const ACCENT_CODE_VOICES: Readonly<Record<string, string>> = {
-  "en-GB": "en_GB-jenny_dioco-medium",
-  "en-US": "en_US-lessac-medium",
-};
+// Themes imported from a file keep an accent code until the editor saves them; they are spoken with the
+// voice the editor would give them (ACCENT_CODE_VOICES) rather than failing on every word.
 
 const engine = {
   available: false,
@@ -95,7 +89,7 @@ async function checkEngine(wantedVoice?: string | null): Promise<boolean> {
     const voices = await host.listVoices();
     const list = Array.isArray(voices) ? voices.filter((id): id is string => typeof id === "string") : [];
     if (list.length === 0) {
-      engine.initError = `Aucune voix installée. Lance '${SETUP_COMMAND}' pour télécharger les voix.`;
+      engine.initError = `Aucune voix installée. Lancez '${SETUP_COMMAND}' pour télécharger les voix.`;
       return false;
     }
     const wanted = wantedVoice || DEFAULT_PIPER_VOICE;
@@ -252,7 +246,7 @@ async function speakWithPiper(word: string, voiceId: string, request: number, al
   if (!alive()) return;
   if (!wav) {
     console.error("[tts] synthèse Piper sans résultat pour :", JSON.stringify(word));
-    report("❌ Synthèse Piper échouée. Vérifie la console (F12) pour le détail.");
+    report("❌ Synthèse Piper échouée. Vérifiez la console (F12) pour le détail.");
     return;
   }
   await playSynthesised(wav, request, alive).catch((err: unknown) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildExportEnvelope, exportFilename, importedVoice, readThemeFile, UNRECOGNISED_FILE, UnrecognisedThemeFile } from "./theme-file.ts";
+import { buildExportEnvelope, exportFilename, importedVoice, isUnrecognisedFile, readThemeFile, UNRECOGNISED_FILE } from "./theme-file.ts";
 
 let counter = 0;
 const ids = (kind: string) => `${kind}_t${++counter}`;
@@ -27,8 +27,16 @@ describe("readThemeFile refuses what is not a theme, saying why", () => {
   });
 
   it("marks the unrecognised case so the screen can show its sentence alone", () => {
-    expect(() => readThemeFile("[]", ids)).toThrow(UnrecognisedThemeFile);
-    expect(() => readThemeFile("{", ids)).not.toThrow(UnrecognisedThemeFile);
+    const refusal = (text: string) => {
+      try {
+        readThemeFile(text, ids);
+      } catch (err) {
+        return err;
+      }
+      throw new Error(`${text} was read`);
+    };
+    expect(isUnrecognisedFile(refusal("[]"))).toBe(true);
+    expect(isUnrecognisedFile(refusal("{"))).toBe(false);
   });
 });
 
@@ -70,7 +78,7 @@ describe("readThemeFile builds a clean record", () => {
     ["a Jenny voice id becomes en-GB", bare({ voice: "en_GB-jenny_dioco-medium" }), (r: any) => expect(r.voice).toBe("en-GB")],
     ["an image that is a number becomes empty", bare({ flashcards: [card("cat", { image: 12, audio: ["x"] })] }), (r: any) => expect(r.flashcards[0]).toMatchObject({ image: "", audio: "" })],
     ["an empty name becomes Sans titre", bare({ name: "" }), (r: any) => expect(r.name).toBe("Sans titre")],
-    ["a title kept only as titre is not read", { titre: "Vieux", flashcards: [] }, (r: any) => expect(r.name).toBe("Sans titre")],
+    ["a title kept only as titre is read, as the host reads it", { titre: "Vieux", flashcards: [] }, (r: any) => expect(r.name).toBe("Vieux")],
     ["a 300-character name is cut to 200", bare({ name: "n".repeat(300) }), (r: any) => expect(r.name).toHaveLength(200)],
     ["a long competence is cut to 500", bare({ competence: "c".repeat(600) }), (r: any) => expect(r.competence).toHaveLength(500)],
     [
@@ -81,7 +89,11 @@ describe("readThemeFile builds a clean record", () => {
         expect(r.structures[1].useFlashcard).toBe(true);
       },
     ],
-    ["a cut never splits an emoji in half", bare({ flashcards: [card("w".repeat(99) + "🐱")] }), (r: any) => expect(r.flashcards[0].word).toBe("w".repeat(99))],
+    [
+      "a cut counts what a reader sees as one character and never splits an emoji",
+      bare({ flashcards: [card("w".repeat(99) + "👨‍👩‍👧" + "🐱")] }),
+      (r: any) => expect(r.flashcards[0].word).toBe("w".repeat(99) + "👨‍👩‍👧"),
+    ],
     ["flashcards that are not records become empty cards", bare({ flashcards: [null, 7] }), (r: any) => expect(r.flashcards.map((c: any) => c.word)).toEqual(["", ""])],
     ["structures that are not a list become an empty list", bare({ structures: "none" }), (r: any) => expect(r.structures).toEqual([])],
   ])("%s", (_label, source, check) => {
@@ -123,7 +135,7 @@ describe("importedVoice", () => {
 describe("export", () => {
   it("names the file after the theme and wraps it in the envelope", () => {
     expect(exportFilename("Le corps")).toBe("kalinou-le-corps.json");
-    expect(exportFilename("Les fêtes")).toBe("kalinou-les-f-tes.json");
+    expect(exportFilename("Les vêtements")).toBe("kalinou-les-vetements.json");
     expect(exportFilename(undefined)).toBe("kalinou-theme.json");
     const theme = { id: "theme_1", name: "A", competence: "", niveau: "CP", voice: "en-GB", flashcards: [], createdAt: 0, updatedAt: 0, favorite: true, lastOpenedAt: 0 };
     const envelopeOut = buildExportEnvelope(theme, new Date(Date.UTC(2026, 4, 13, 12, 30, 45, 123)));

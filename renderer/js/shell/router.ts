@@ -8,7 +8,9 @@ import { SCREENS } from "./routes.ts";
 import { Scope } from "../ui/scope.ts";
 import { clear } from "../ui/dom.ts";
 import { buildHash, clearUnsavedGuard, DOCUMENT_VIEWS, newEmptyTheme, parseHash, state, type ViewName } from "../ui/state.ts";
-import { getPrintArea, isSaveInFlight, savesAnswered } from "../services/print.ts";
+import { clearPrintArea, isSaveInFlight, savesAnswered } from "../services/print.ts";
+import { releasePrintPictures } from "../services/print-pictures.ts";
+import { closeScreenDialogs } from "../ui/dialogs.ts";
 
 type NavArea = "accueil" | "biblio" | "pdfs-global" | null;
 
@@ -180,13 +182,15 @@ export function render(): void {
     if (active) button.setAttribute("aria-current", "page");
     else button.removeAttribute("aria-current");
   }
+  closeScreenDialogs();
   screenScope?.dispose();
   const scope = new Scope();
   screenScope = scope;
   const main = getMainArea();
   clear(main);
   clearUnsavedGuard();
-  clear(getPrintArea());
+  clearPrintArea();
+  releasePrintPictures();
   const builder = SCREENS[state.view];
   if (!builder) return;
   try {

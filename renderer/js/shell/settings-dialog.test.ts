@@ -52,10 +52,10 @@ describe("opening", () => {
     await open([AMY]);
     const options = Array.from(select().options).map((option) => [option.value, option.textContent, option.disabled]);
     expect(options).toEqual([
-      [AMY, "🇺🇸 Amy (femme, articule clairement)", false],
-      ["en_US-lessac-medium", "🇺🇸 Lessac (femme, claire) (non installée)", true],
-      ["en_US-ryan-medium", "🇺🇸 Ryan (homme) (non installée)", true],
-      ["en_GB-jenny_dioco-medium", "🇬🇧 Jenny (femme) (non installée)", true],
+      [AMY, "🇺🇸 Amy — anglais américain (femme, articule clairement)", false],
+      ["en_US-lessac-medium", "🇺🇸 Lessac — anglais américain (femme, claire) (non installée)", true],
+      ["en_US-ryan-medium", "🇺🇸 Ryan — anglais américain (homme) (non installée)", true],
+      ["en_GB-jenny_dioco-medium", "🇬🇧 Jenny — anglais britannique (femme) (non installée)", true],
     ]);
     expect(select().value).toBe(AMY);
   });
@@ -218,6 +218,21 @@ describe("data folder", () => {
     button("🔍 Ouvrir le dossier").click();
     await flush();
     expect(calls("openDataDir")).toHaveLength(1);
+  });
+
+  it("tells in the folder section what the host cannot do for the folder, as text", async () => {
+    const sentence = "Les sauvegardes sont arrêtées : <b>/x/backups</b> n'est pas un vrai dossier.";
+    await open(ALL_VOICES, { getDataDirState: () => ({ dataDir: "/x", missing: false, problems: [sentence] }) });
+    const problem = modal()!.querySelector(".settings-folder-problem")!;
+    expect(problem.textContent).toBe(`⚠️ ${sentence}`);
+    expect(problem.querySelector("b")).toBeNull();
+    expect(problem.closest("section")!.querySelector("h3")!.textContent).toBe("📁 Dossier de stockage");
+  });
+
+  it("opens all the same when the folder's state cannot be read", async () => {
+    await open(ALL_VOICES, { getDataDirState: () => Promise.reject(new Error("hôte parti")) });
+    expect(modal()!.querySelector(".settings-folder-problem")).toBeNull();
+    expect(button("📂 Changer de dossier…")).toBeDefined();
   });
 });
 

@@ -8,7 +8,7 @@ import { el } from "../ui/dom.ts";
 import { getHost } from "../services/host.ts";
 import { chooseAnotherDataDir, messageOf, readVoices, settingsCopy } from "../services/settings.ts";
 import { beginSoundRequest, playSynthesised } from "../services/speech.ts";
-import { restoreFocus, toast, trapFocus } from "../ui/dialogs.ts";
+import { openDialog, toast, type OpenDialog } from "../ui/dialogs.ts";
 
 export const TEST_SENTENCE = "Hello, this is a test of the new voice settings.";
 const MODAL_ID = "settings-modal";
@@ -24,15 +24,12 @@ function sliderSpeed(slider: HTMLInputElement): number {
   return Math.round(Number(slider.value) * 10) / 10;
 }
 
-/** What the open dialog holds: its focus trap, and where the focus was before it. */
-let openDialog: { release(): void; previous: Element | null } | null = null;
+let openSettings: OpenDialog | null = null;
 
 export function closeSettingsModal(): void {
-  const dialog = openDialog;
-  openDialog = null;
-  dialog?.release();
-  document.getElementById(MODAL_ID)?.remove();
-  if (dialog) restoreFocus(dialog.previous);
+  const dialog = openSettings;
+  openSettings = null;
+  dialog?.close();
 }
 
 /** Opens the dialog, replacing one that is already open. */
@@ -52,14 +49,28 @@ export async function openSettingsModal(): Promise<void> {
     }
   }
   settingsCopy.voices = await readVoices(host);
-  const previous = openDialog ? openDialog.previous : document.activeElement;
+  // What the host cannot do for the folder (backups stopped, a snapshot that failed) is told beside it.
+  const folderState = await Promise.resolve()
+    .then(() => host.getDataDirState())
+    .catch(() => null);
+  const previous = openSettings ? openSettings.previous : document.activeElement;
   closeSettingsModal();
   const settings = settingsCopy.current as Settings;
-  const backdrop = buildDialog(host, settings);
-  document.body.appendChild(backdrop);
   // Escape is left alone on purpose: in full screen it leaves full screen, the dialog stays.
-  openDialog = { previous, release: trapFocus(backdrop) };
-  backdrop.querySelector<HTMLElement>("select")?.focus();
+  openSettings = openDialog({
+    label: { labelledBy: "settings-title" },
+    boxClass: "settings-box",
+    backdropClass: "settings-modal",
+    backdropId: MODAL_ID,
+    escape: "never",
+    marked: false,
+    previous,
+    // The application's settings, above whatever screen: a folder change redraws the screen and the dialog stays.
+    outlivesScreen: true,
+    onDismiss: closeSettingsModal,
+  });
+  fillDialog(openSettings.box, host, settings, folderState?.problems ?? []);
+  openSettings.box.querySelector<HTMLElement>("select")?.focus();
 }
 
 /**
@@ -103,7 +114,7 @@ function section(title: string, hint: string, ...content: Array<Node | null>): H
   return box;
 }
 
-function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
+function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings, folderProblems: readonly string[]): void {
   const close = () => closeSettingsModal();
 
   // Voice
@@ -180,14 +191,12 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
     }
   });
 
-  const box = el(
-    "div",
-    { class: "modal settings-box", role: "dialog", "aria-modal": "true", "aria-labelledby": "settings-title" },
+  box.append(
     el(
       "div",
       { class: "settings-header" },
       el("h2", { id: "settings-title", class: "modal-title" }, "⚙️ Paramètres"),
-      el("button", { type: "button", class: "icon-btn", "aria-label": "Fermer", onclick: close }, "✕"),
+      el("button", { type: "button", class: "icon-btn", title: "Fermer", "aria-label": "Fermer", onclick: close }, "✕"),
     ),
     section(
       "🎙️ Voix par défaut",
@@ -201,8 +210,9 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
     ),
     section(
       "📁 Dossier de stockage",
-      "Pour partager les données entre plusieurs ordinateurs, choisis un dossier dans ton espace Nextcloud.",
+      "Pour partager les données entre plusieurs ordinateurs, choisissez un dossier dans votre espace Nextcloud.",
       folderField,
+      ...folderProblems.map((sentence) => el("p", { class: "settings-folder-problem", role: "alert" }, `⚠️ ${sentence}`)),
       el(
         "div",
         { class: "settings-row" },
@@ -212,7 +222,7 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
     ),
     section(
       "💾 Sauvegardes",
-      "Une sauvegarde quotidienne est faite automatiquement au démarrage. Tu peux aussi en forcer une maintenant.",
+      "Une sauvegarde quotidienne est faite automatiquement au démarrage. Vous pouvez aussi en forcer une maintenant.",
       el("div", { class: "settings-row" }, snapshotButton),
       el("p", { class: "settings-last-snapshot" }, `Dernière : ${settings.lastSnapshotDate || "(aucune)"}`),
     ),
@@ -221,10 +231,6 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
   box.style.maxWidth = "640px";
   box.style.width = "92%";
 
-  const backdrop = el("div", { id: MODAL_ID, class: "modal-bg settings-modal" }, box);
-  backdrop.addEventListener("click", (event) => {
-    if (event.target === backdrop) close();
-  });
   for (const row of box.querySelectorAll<HTMLElement>(".settings-row, .settings-header")) {
     row.style.display = "flex";
     row.style.alignItems = "center";
@@ -232,5 +238,4 @@ function buildDialog(host: KalinouHost, settings: Settings): HTMLElement {
     row.style.flexWrap = "wrap";
   }
   for (const header of box.querySelectorAll<HTMLElement>(".settings-header")) header.style.justifyContent = "space-between";
-  return backdrop;
 }

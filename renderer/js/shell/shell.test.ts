@@ -9,9 +9,11 @@ vi.mock("./settings-dialog.ts", () => ({ openSettingsModal: vi.fn(async () => {}
 vi.mock("./router.ts", () => ({ handleRoute: vi.fn(async () => {}) }));
 
 const fullScreenRequests: boolean[] = [];
+/** What the host answers about the window: full screen for a page loaded into a full-screen window. */
+let windowFullScreen = false;
 
 beforeAll(() => {
-  window.kalinou = { setFullScreen: async (on: boolean) => (fullScreenRequests.push(on), on) } as never;
+  window.kalinou = { setFullScreen: async (on: boolean) => (fullScreenRequests.push(on), on), isFullScreen: async () => windowFullScreen } as never;
   document.body.append(
     el("nav", { id: "main-nav" }, el("button", { "data-route": "biblio" }, "📚 Bibliothèque")),
     el("a", { id: "tutorial-link", href: "#tutoriel" }, "📖"),
@@ -28,8 +30,8 @@ afterEach(() => {
   history.replaceState(null, "", location.pathname);
 });
 
-function press(key: string): KeyboardEvent {
-  const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+function press(key: string, modifiers: KeyboardEventInit = {}): KeyboardEvent {
+  const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true, ...modifiers });
   (document.activeElement ?? document.body).dispatchEvent(event);
   return event;
 }
@@ -63,6 +65,29 @@ describe("full screen", () => {
     await closed;
     expect(isDialogOpen()).toBe(false);
     expect(isFullscreen()).toBe(true);
+  });
+
+  it("follows the window when its size changes: a window manager may leave full screen by itself", async () => {
+    windowFullScreen = true;
+    window.dispatchEvent(new Event("resize"));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(isFullscreen()).toBe(true);
+    windowFullScreen = false;
+    window.dispatchEvent(new Event("resize"));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(isFullscreen()).toBe(false);
+  });
+
+  it.each<[string, KeyboardEventInit, boolean]>([
+    ["F5", {}, true],
+    ["r", { ctrlKey: true }, true],
+    ["R", { ctrlKey: true, shiftKey: true }, true],
+    ["w", { ctrlKey: true }, true],
+    ["F5", { shiftKey: true }, true],
+    ["r", {}, false],
+    ["w", {}, false],
+  ])("the key %j with %j never reloads nor closes the window: %s", (key, modifiers, stopped) => {
+    expect(press(key, modifiers).defaultPrevented).toBe(stopped);
   });
 
   it("the header buttons switch full screen on and off", () => {

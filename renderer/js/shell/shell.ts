@@ -9,8 +9,11 @@ import { handleRoute } from "./router.ts";
 import { openSettingsModal } from "./settings-dialog.ts";
 import { clearUnsavedGuard, hasUnsavedChanges, state } from "../ui/state.ts";
 import { confirmModal, isDialogOpen, toast } from "../ui/dialogs.ts";
+import { isWindowKey } from "../ui/keys.ts";
+import { isBoardCovered } from "../ui/board-cover.ts";
 
 const FULLSCREEN_MARK = "app-fullscreen";
+let fullScreenQuestions = 0;
 
 export function isFullscreen(): boolean {
   return document.body.classList.contains(FULLSCREEN_MARK);
@@ -18,6 +21,8 @@ export function isFullscreen(): boolean {
 
 /** The page's mark first, then the window; a refused window request leaves the mark as set. */
 export function setFullscreen(on: boolean): void {
+  // An answer to an earlier question about the window's state must not undo this.
+  fullScreenQuestions++;
   document.body.classList.toggle(FULLSCREEN_MARK, on);
   const host = getHost();
   if (!host) return;
@@ -99,13 +104,47 @@ function bindHeader(): void {
 }
 
 /**
+ * The window's full-screen state as the host sees it. A page loaded again (whatever reloaded it) starts
+ * without the mark while the window may still fill the screen; a window manager may also leave full
+ * screen by itself. Either way the window's size changes or the page starts, and the page asks.
+ */
+function followWindowFullScreen(): void {
+  const host = getHost();
+  if (!host) return;
+  const ask = () => {
+    const question = ++fullScreenQuestions;
+    host
+      .isFullScreen()
+      .then((on) => {
+        // Only the latest answer counts: an older one may predate the last change.
+        if (question === fullScreenQuestions) document.body.classList.toggle(FULLSCREEN_MARK, on === true);
+      })
+      .catch(() => undefined);
+  };
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  window.addEventListener("resize", () => {
+    clearTimeout(settle);
+    settle = setTimeout(ask, 200);
+  });
+  ask();
+}
+
+/**
  * Captured on the window before any dialog registers its own key handler, so "was a dialog open when the
- * key was pressed" is read before an Escape closes that dialog.
+ * key was pressed" is read before an Escape closes that dialog. The black board's cover takes the key
+ * that lifts it for itself.
  */
 function installGlobalKeys(): void {
   window.addEventListener(
     "keydown",
     (event) => {
+      if (isBoardCovered()) return;
+      // The page is the whole application: nothing may reload it or close its window. In an activity
+      // F5 still reaches the activity, as "next".
+      if (isWindowKey(event)) {
+        event.preventDefault();
+        return;
+      }
       if (event.key === "F11") {
         event.preventDefault();
         setFullscreen(!isFullscreen());
@@ -169,4 +208,5 @@ export function installShell(): void {
   installCloseGuard();
   bindHeader();
   installGlobalKeys();
+  followWindowFullScreen();
 }

@@ -60,7 +60,7 @@ describe("speech badge", () => {
     const node = badge()!;
     expect(node.textContent).toBe("🔇 Piper indisponible — clic pour diagnostic");
     expect(node.classList.contains("is-error")).toBe(true);
-    expect(node.title).toMatch(/^Raison : Aucune voix installée\. Lance 'npm run setup:voices'/);
+    expect(node.title).toMatch(/^Raison : Aucune voix installée\. Lancez 'npm run setup:voices'/);
     expect(error).toHaveBeenCalledWith("[Piper] Initialisation échouée :", expect.stringMatching(/^Aucune voix installée/));
     await vi.advanceTimersByTimeAsync(29_999);
     expect(badge()).not.toBeNull();
@@ -86,9 +86,9 @@ describe("speech badge", () => {
       expect.stringMatching(/^Raison : Aucune voix installée/),
       "",
       "Voix Piper installées : 1",
-      "  → en_US-amy-medium",
+      "  → Amy — anglais américain",
       "",
-      "Voix par défaut configurée : en_US-amy-medium",
+      "Voix par défaut configurée : Amy — anglais américain",
     ]);
     vi.unstubAllGlobals();
   });
@@ -132,9 +132,10 @@ describe("the offline stand-in", () => {
     node.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
     await vi.advanceTimersByTimeAsync(0);
     const lines = String(alert.mock.calls[0][0]).split("\n");
-    expect(lines[0]).toMatch(/voix de secours hors ligne \(espeak-ng\)/);
-    expect(lines).toContain("  → en_US-amy-medium, en_US-ryan-medium");
-    expect(lines).toContain("• Lance 'npm run setup:voices' dans le dossier de l'application (Piper et ses quatre voix, environ 220 Mo)");
+    expect(lines[0]).toMatch(/voix de secours, installée à la place de Piper/);
+    expect(lines.join("\n")).not.toMatch(/espeak/);
+    expect(lines).toContain("  → Amy — anglais américain, Ryan — anglais américain");
+    expect(lines).toContain("• Lancez 'npm run setup:voices' dans le dossier de l'application (Piper et ses quatre voix, environ 220 Mo)");
     await vi.advanceTimersByTimeAsync(29_999);
     expect(badge()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(1);
@@ -168,9 +169,9 @@ describe("diagnosticText", () => {
       "Voix par défaut configurée : ?",
       "",
       "Solutions courantes :",
-      "• Vérifie que resources/voices/ contient des .onnx",
-      "• Vérifie que resources/piper-bin/piper est exécutable (chmod +x)",
-      "• Relance 'npm run setup:voices' pour réinstaller Piper et les voix",
+      "• Vérifiez que resources/voices/ contient des .onnx",
+      "• Vérifiez que resources/piper-bin/piper est exécutable (chmod +x)",
+      "• Relancez 'npm run setup:voices' pour réinstaller Piper et les voix",
       "• En attendant, l'application utilise la voix du système, de moins bonne qualité.",
     ]);
     expect(diagnosticText("x", null, ["a", "b"]).split("\n")[3]).toBe("  → a, b");

@@ -3,7 +3,7 @@
  * the engine check runs beside the rest of start-up and never holds it up.
  */
 import type { Settings } from "../../../host/bridge/contract.ts";
-import { DEFAULT_PIPER_VOICE } from "../logic/catalogue.ts";
+import { DEFAULT_PIPER_VOICE, PIPER_VOICES, voiceName } from "../logic/catalogue.ts";
 import { el } from "../ui/dom.ts";
 import { getHost } from "../services/host.ts";
 import { SETUP_COMMAND, getInitError, initTts, speakingEngine } from "../services/speech.ts";
@@ -18,20 +18,25 @@ export function speechEngineCheck(): Promise<boolean> | null {
   return engineCheck;
 }
 
+/** A model file by its voice's name; a file this version does not know keeps its own name, to be found on disk. */
+function shownVoice(id: string): string {
+  return PIPER_VOICES.some((voice) => voice.id === id) ? voiceName(id) : id;
+}
+
 /** The lines of the diagnostic box, from what the host answered when the badge was clicked. */
 export function diagnosticText(reason: string, settings: Settings | null, voices: readonly string[]): string {
   return [
     `Raison : ${reason}`,
     "",
     `Voix Piper installées : ${voices.length}`,
-    voices.length > 0 ? `  → ${voices.join(", ")}` : "  → aucune voix trouvée dans resources/voices/",
+    voices.length > 0 ? `  → ${voices.map(shownVoice).join(", ")}` : "  → aucune voix trouvée dans resources/voices/",
     "",
-    `Voix par défaut configurée : ${settings?.defaultVoice ?? "?"}`,
+    `Voix par défaut configurée : ${settings?.defaultVoice ? shownVoice(settings.defaultVoice) : "?"}`,
     "",
     "Solutions courantes :",
-    "• Vérifie que resources/voices/ contient des .onnx",
-    "• Vérifie que resources/piper-bin/piper est exécutable (chmod +x)",
-    `• Relance '${SETUP_COMMAND}' pour réinstaller Piper et les voix`,
+    "• Vérifiez que resources/voices/ contient des .onnx",
+    "• Vérifiez que resources/piper-bin/piper est exécutable (chmod +x)",
+    `• Relancez '${SETUP_COMMAND}' pour réinstaller Piper et les voix`,
     "• En attendant, l'application utilise la voix du système, de moins bonne qualité.",
   ].join("\n");
 }
@@ -39,18 +44,18 @@ export function diagnosticText(reason: string, settings: Settings | null, voices
 /** The box behind the stand-in's badge: what speaks, and how to get the real voices. */
 export function standinText(settings: Settings | null, voices: readonly string[]): string {
   return [
-    "La voix qui parle est la voix de secours hors ligne (espeak-ng), installée à la place de Piper :",
+    "La voix qui parle est la voix de secours, installée à la place de Piper :",
     "elle se comprend, mais elle est bien moins naturelle que la voix neuronale.",
     "",
     `Voix installées (voix de secours) : ${voices.length}`,
-    voices.length > 0 ? `  → ${voices.join(", ")}` : "  → aucune voix trouvée dans resources/voices/",
+    voices.length > 0 ? `  → ${voices.map(shownVoice).join(", ")}` : "  → aucune voix trouvée dans resources/voices/",
     "",
-    `Voix par défaut configurée : ${settings?.defaultVoice ?? "?"}`,
+    `Voix par défaut configurée : ${settings?.defaultVoice ? shownVoice(settings.defaultVoice) : "?"}`,
     "",
     "Pour installer les vraies voix neuronales Piper :",
-    "• Connecte l'ordinateur à Internet",
-    `• Lance '${SETUP_COMMAND}' dans le dossier de l'application (Piper et ses quatre voix, environ 220 Mo)`,
-    "• Redémarre Kalinou! : le badge affiche alors « Voix neuronale prête »",
+    "• Connectez l'ordinateur à Internet",
+    `• Lancez '${SETUP_COMMAND}' dans le dossier de l'application (Piper et ses quatre voix, environ 220 Mo)`,
+    "• Redémarrez Kalinou! : le badge affiche alors « Voix neuronale prête »",
   ].join("\n");
 }
 
@@ -78,7 +83,7 @@ function showResult(badge: HTMLElement, ready: boolean): void {
   if (ready && speakingEngine() === "standin") {
     badge.textContent = "🗣️ Voix de secours (hors ligne) — clic pour en savoir plus";
     badge.classList.add("is-standin");
-    badge.title = "Piper n'est pas installé : la voix de secours espeak-ng parle à sa place";
+    badge.title = "Piper n'est pas installé : la voix de secours parle à sa place";
     openOnClick(badge, () => void showBox(standinText));
     setTimeout(() => badge.remove(), ERROR_BADGE_MS);
     return;

@@ -27,8 +27,9 @@ export function renderStartupProblem(main: HTMLElement, host: KalinouHost, repor
       for (const button of buttons) button.disabled = false;
       return;
     }
-    // Started: the page loads again, this time with the application.
-    if (next === null) location.reload();
+    // Started: the page loads again, this time with the application. The window refuses a reload of the
+    // page it shows, so the page asks for its own address once more, as a new one.
+    if (next === null) location.replace(`${location.pathname}?demarrage=${Date.now()}`);
     else renderStartupProblem(main, host, next);
   };
   const button = (label: string, choice: StartupChoice, primary = false) => {
@@ -57,6 +58,6 @@ export function renderStartupProblem(main: HTMLElement, host: KalinouHost, repor
 
 /** The settings had to be reset: said once, with the folder chooser offered. */
 export async function showSettingsResetNotice(report: StartupReport): Promise<void> {
-  const choose = await confirmModal(report.message, "📂 Choisir un autre dossier…", "Garder ce dossier");
+  const choose = await confirmModal(report.message, "📂 Choisir un autre dossier…", "Garder ce dossier", { outlivesScreen: true });
   if (choose) await chooseAnotherDataDir();
 }

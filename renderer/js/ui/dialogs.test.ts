@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TOAST_MS, confirmModal, imageSourceModal, instructionModal, isDialogOpen, promptImageUrl, toast } from "./dialogs.ts";
+import { TOAST_MS, confirmModal, imageSourceModal, instructionModal, isAnyDialogOpen, isDialogOpen, openDialog, promptImageUrl, toast } from "./dialogs.ts";
 import { esc, hasFlashcardPlaceholder, pdfFilename, substituteFlashcard } from "../logic/text.ts";
 import { shuffle } from "../logic/random.ts";
 
@@ -25,7 +25,7 @@ describe("pdfFilename", () => {
   const at1432 = new Date(2026, 4, 13, 14, 32);
   it.each([
     ["Classroom instructions", "bingo", "-8parpage", "bingo-classroom-instructions-8parpage-2026-05-13-1432.pdf"],
-    ["Les fêtes", "flashcards", undefined, "flashcards-les-f-tes-2026-05-13-1432.pdf"],
+    ["Les vêtements", "flashcards", undefined, "flashcards-les-vetements-2026-05-13-1432.pdf"],
     ["", "mots-meles", undefined, "mots-meles-theme-2026-05-13-1432.pdf"],
     ["---", "dictee", undefined, "dictee-theme-2026-05-13-1432.pdf"],
   ])("%j / %s / %j", (name, type, extra, expected) => {
@@ -113,6 +113,40 @@ describe("toast", () => {
     expect(layer.childElementCount).toBe(1);
     vi.advanceTimersByTime(1);
     expect(layer.childElementCount).toBe(0);
+  });
+});
+
+describe("openDialog", () => {
+  it.each([
+    ["first", true, false],
+    ["last", true, true],
+    ["never", false, true],
+  ] as const)("Escape %s: dismisses %s, the page's own key handler sees it %s", (escape, dismisses, pageSees) => {
+    const opener = document.createElement("button");
+    document.body.append(opener);
+    opener.focus();
+    const onDismiss = vi.fn();
+    const pageKeys = vi.fn();
+    window.addEventListener("keydown", pageKeys);
+    const dialog = openDialog({ label: "Essai", boxClass: "modal-essai", escape, onDismiss });
+    dialog.box.append(Object.assign(document.createElement("button"), { textContent: "OK" }));
+    key("Escape");
+    expect(onDismiss).toHaveBeenCalledTimes(dismisses ? 1 : 0);
+    expect(pageKeys).toHaveBeenCalledTimes(pageSees ? 1 : 0);
+    dialog.close();
+    dialog.close();
+    key("Escape");
+    window.removeEventListener("keydown", pageKeys);
+    expect(onDismiss).toHaveBeenCalledTimes(dismisses ? 1 : 0);
+    expect([isAnyDialogOpen(), document.activeElement === opener]).toEqual([false, true]);
+  });
+
+  it("an unmarked dialog is open for the activity keys but not for the full-screen rule", () => {
+    const dialog = openDialog({ label: { labelledBy: "t" }, boxClass: "x", escape: "never", marked: false, onDismiss: () => undefined });
+    expect([isDialogOpen(), isAnyDialogOpen(), dialog.box.getAttribute("aria-labelledby")]).toEqual([false, true, "t"]);
+    (document.querySelector(".modal-bg") as HTMLElement).click();
+    dialog.close();
+    expect(isAnyDialogOpen()).toBe(false);
   });
 });
 

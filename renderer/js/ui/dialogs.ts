@@ -21,6 +21,18 @@ export function isAnyDialogOpen(): boolean {
   return isDialogOpen() || (typeof document !== "undefined" && document.querySelector(".modal-bg") !== null);
 }
 
+/**
+ * The "no" closers of the dialogs opened over the screen on the page now. A dialog belongs to its screen:
+ * once the teacher has moved on, « Supprimer » must not delete what the screen that asked was showing.
+ */
+const screenDialogs = new Set<() => void>();
+
+/** Closes every dialog of the screen being left, each as Escape would, so no action of theirs runs. */
+export function closeScreenDialogs(): void {
+  for (const dismiss of [...screenDialogs]) dismiss();
+  screenDialogs.clear();
+}
+
 function toastLayer(): HTMLElement {
   let layer = document.getElementById("toasts");
   if (!layer) {
@@ -36,17 +48,6 @@ export function toast(message: string, isError = false): void {
   const item = el("div", { class: isError ? "toast toast-error" : "toast", role: isError ? "alert" : "status" }, String(message));
   toastLayer().appendChild(item);
   setTimeout(() => item.remove(), TOAST_MS);
-}
-
-interface ModalParts {
-  backdrop: HTMLElement;
-  box: HTMLElement;
-}
-
-function modalFrame(label: string, boxClass: string): ModalParts {
-  const box = el("div", { class: `modal ${boxClass}`, role: "dialog", "aria-modal": "true", "aria-label": label });
-  const backdrop = el("div", { class: "modal-bg", [DIALOG_MARK]: true }, box);
-  return { backdrop, box };
 }
 
 function showModal(backdrop: HTMLElement): void {
@@ -97,40 +98,100 @@ export function restoreFocus(previous: Element | null): void {
   }
 }
 
-export function confirmModal(message: string, okLabel?: string, cancelLabel?: string): Promise<boolean> {
+export interface DialogOptions {
+  /** The dialog's accessible name, or the id of its own title. */
+  label: string | { labelledBy: string };
+  boxClass: string;
+  /** Extra class and id of the backdrop, for dialogs that are found by them. */
+  backdropClass?: string;
+  backdropId?: string;
+  /**
+   * How Escape closes it: "first" before any other key handler of the page, "last" after the page's
+   * own keys (the full-screen rule sees it first), "never" for a dialog that Escape leaves open.
+   */
+  escape: "first" | "last" | "never";
+  /** Whether the full-screen Escape rule counts it as open; the settings dialog lets Escape leave full screen. */
+  marked?: boolean;
+  /** Where the focus goes back on closing; by default where it was at opening; null gives nothing back. */
+  previous?: Element | null;
+  /** A question of the application itself (start-up, settings) rather than of the screen under it. */
+  outlivesScreen?: boolean;
+  /** Escape, a click on the backdrop, or the screen under it left. */
+  onDismiss(): void;
+}
+
+export interface OpenDialog {
+  readonly box: HTMLElement;
+  readonly backdrop: HTMLElement;
+  /** Where the focus will go back. */
+  readonly previous: Element | null;
+  /** Takes the dialog away, releases its keys and gives the focus back; a second call does nothing. */
+  close(): void;
+}
+
+/** The one way a dialog of the page opens on the dimmed backdrop, holds the focus, and closes. */
+export function openDialog(options: DialogOptions): OpenDialog {
+  const named = typeof options.label === "string" ? { "aria-label": options.label } : { "aria-labelledby": options.label.labelledBy };
+  const box = el("div", { class: `modal ${options.boxClass}`, role: "dialog", "aria-modal": "true", ...named });
+  const backdrop = el("div", {
+    class: options.backdropClass ? `modal-bg ${options.backdropClass}` : "modal-bg",
+    id: options.backdropId,
+    [DIALOG_MARK]: options.marked === false ? undefined : true,
+  }, box);
+  const previous = options.previous !== undefined ? options.previous : document.activeElement;
+  const capture = options.escape === "first";
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    if (capture) event.stopPropagation();
+    options.onDismiss();
+  };
+  if (options.escape !== "never") window.addEventListener("keydown", onKey, capture);
+  backdrop.addEventListener("click", (event) => {
+    if (event.target === backdrop) options.onDismiss();
+  });
+  const releaseFocus = trapFocus(box);
+  const leftWithScreen = () => options.onDismiss();
+  if (!options.outlivesScreen) screenDialogs.add(leftWithScreen);
+  let open = true;
+  const close = () => {
+    if (!open) return;
+    open = false;
+    screenDialogs.delete(leftWithScreen);
+    window.removeEventListener("keydown", onKey, capture);
+    releaseFocus();
+    backdrop.remove();
+    restoreFocus(previous);
+  };
+  showModal(backdrop);
+  return { box, backdrop, previous, close };
+}
+
+/** A dialog that answers once: `dismissed` on Escape or a click beside it. */
+function askDialog<T>(
+  options: Omit<DialogOptions, "onDismiss">,
+  dismissed: T,
+  fill: (box: HTMLElement, answer: (value: T) => void) => void,
+): Promise<T> {
   return new Promise((resolve) => {
-    const { backdrop, box } = modalFrame("Confirmation", "modal-confirm");
-    const cancel = el("button", { type: "button", class: "btn" }, cancelLabel || "Annuler");
-    const ok = el("button", { type: "button", class: "btn btn-primary" }, okLabel || "Confirmer");
+    const answer = (value: T) => {
+      dialog.close();
+      resolve(value);
+    };
+    const dialog = openDialog({ ...options, onDismiss: () => answer(dismissed) });
+    fill(dialog.box, answer);
+  });
+}
+
+export function confirmModal(message: string, okLabel?: string, cancelLabel?: string, options: { outlivesScreen?: boolean } = {}): Promise<boolean> {
+  return askDialog({ label: "Confirmation", boxClass: "modal-confirm", escape: "first", outlivesScreen: options.outlivesScreen }, false, (box, answer) => {
+    const cancel = el("button", { type: "button", class: "btn", onclick: () => answer(false) }, cancelLabel || "Annuler");
+    const ok = el("button", { type: "button", class: "btn btn-primary", onclick: () => answer(true) }, okLabel || "Confirmer");
     box.append(
       el("h2", { class: "modal-title" }, "Confirmation"),
       el("p", { class: "modal-body" }, String(message)),
       el("div", { class: "modal-actions" }, cancel, ok),
     );
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      event.stopPropagation();
-      close(false);
-    };
-    const releaseFocus = trapFocus(box);
-    const close = (answer: boolean) => {
-      window.removeEventListener("keydown", onKey, true);
-      releaseFocus();
-      backdrop.remove();
-      restoreFocus(previous);
-      resolve(answer);
-    };
-
-    window.addEventListener("keydown", onKey, true);
-    backdrop.addEventListener("click", (event) => {
-      if (event.target === backdrop) close(false);
-    });
-    cancel.addEventListener("click", () => close(false));
-    ok.addEventListener("click", () => close(true));
-    showModal(backdrop);
     cancel.focus();
   });
 }
@@ -138,12 +199,13 @@ export function confirmModal(message: string, okLabel?: string, cancelLabel?: st
 export type ImageSource = "file" | "url";
 
 export function imageSourceModal(): Promise<ImageSource | null> {
-  return new Promise((resolve) => {
-    const { backdrop, box } = modalFrame("Choisir une image", "modal-image-source");
-    const choice = (icon: string, label: string, desc: string, answer: ImageSource) =>
+  // The focus is not given back: the file chooser or the address dialog comes next.
+  const options = { label: "Choisir une image", boxClass: "modal-image-source", escape: "first", previous: null } as const;
+  return askDialog<ImageSource | null>(options, null, (box, answer) => {
+    const choice = (icon: string, label: string, desc: string, source: ImageSource) =>
       el(
         "button",
-        { type: "button", class: "choice-btn", onclick: () => close(answer) },
+        { type: "button", class: "choice-btn", onclick: () => answer(source) },
         el("span", { class: "choice-icon", "aria-hidden": "true" }, icon),
         el("span", { class: "choice-label" }, label),
         el("span", { class: "choice-desc" }, desc),
@@ -152,36 +214,17 @@ export function imageSourceModal(): Promise<ImageSource | null> {
     const fromUrl = choice("🔗", "Depuis Internet", "Coller l'adresse d'une image en ligne", "url");
     box.append(
       el("h2", { class: "modal-title" }, "Choisir une image"),
-      el("p", { class: "modal-body" }, "Tu peux choisir une image depuis ton ordinateur ou depuis Internet."),
+      el("p", { class: "modal-body" }, "Vous pouvez choisir une image depuis votre ordinateur ou depuis Internet."),
       el("div", { class: "choice-row" }, fromFile, fromUrl),
-      el("div", { class: "modal-actions" }, el("button", { type: "button", class: "btn", onclick: () => close(null) }, "Annuler")),
+      el("div", { class: "modal-actions" }, el("button", { type: "button", class: "btn", onclick: () => answer(null) }, "Annuler")),
     );
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      event.stopPropagation();
-      close(null);
-    };
-    const releaseFocus = trapFocus(box);
-    // The focus is not given back: the file chooser or the address dialog comes next.
-    const close = (answer: ImageSource | null) => {
-      window.removeEventListener("keydown", onKey, true);
-      releaseFocus();
-      backdrop.remove();
-      resolve(answer);
-    };
-    window.addEventListener("keydown", onKey, true);
-    backdrop.addEventListener("click", (event) => {
-      if (event.target === backdrop) close(null);
-    });
-    showModal(backdrop);
     fromFile.focus();
   });
 }
 
 export function promptImageUrl(): Promise<string | null> {
-  return new Promise((resolve) => {
-    const { backdrop, box } = modalFrame("Image depuis Internet", "modal-image-url");
+  // Escape is the field's: elsewhere in the dialog it is left to the page, as before any dialog.
+  return askDialog<string | null>({ label: "Image depuis Internet", boxClass: "modal-image-url", escape: "never" }, null, (box, answer) => {
     const field = el("input", {
       type: "url",
       class: "field",
@@ -189,6 +232,10 @@ export function promptImageUrl(): Promise<string | null> {
       "aria-label": "Adresse de l'image",
       autocomplete: "off",
     });
+    const close = (value: string | null) => {
+      clearTimeout(focusTimer);
+      answer(value);
+    };
     const load = () => {
       const address = field.value.trim();
       if (address === "") {
@@ -202,7 +249,7 @@ export function promptImageUrl(): Promise<string | null> {
       el(
         "p",
         { class: "modal-body" },
-        "Colle l'adresse complète d'une image (commençant par http:// ou https://). L'image sera téléchargée et intégrée au thème pour fonctionner même hors-ligne.",
+        "Collez l'adresse complète d'une image (commençant par http:// ou https://). L'image sera téléchargée et intégrée au thème pour fonctionner même hors-ligne.",
       ),
       field,
       el(
@@ -212,15 +259,6 @@ export function promptImageUrl(): Promise<string | null> {
         el("button", { type: "button", class: "btn btn-primary", onclick: load }, "📥 Charger"),
       ),
     );
-    const previous = document.activeElement;
-    const releaseFocus = trapFocus(box);
-    const close = (answer: string | null) => {
-      clearTimeout(focusTimer);
-      releaseFocus();
-      backdrop.remove();
-      restoreFocus(previous);
-      resolve(answer);
-    };
     field.addEventListener("keydown", (event) => {
       if (event.key === "Enter") {
         event.preventDefault();
@@ -231,44 +269,22 @@ export function promptImageUrl(): Promise<string | null> {
         close(null);
       }
     });
-    backdrop.addEventListener("click", (event) => {
-      if (event.target === backdrop) close(null);
-    });
-    showModal(backdrop);
-    const focusTimer = setTimeout(() => field.focus(), 50);
+    const focusTimer = setTimeout(() => {
+      if (field.isConnected) field.focus();
+    }, 50);
   });
 }
 
 export function instructionModal(title: string, text: string): Promise<void> {
-  return new Promise((resolve) => {
-    const { backdrop, box } = modalFrame(`Consigne — ${title}`, "modal-instruction");
-    const ok = el("button", { type: "button", class: "btn btn-primary", onclick: () => close() }, "OK, c'est compris");
+  // Escape in the bubble phase on the window: the page's global keys (full screen) see the key first.
+  return askDialog<void>({ label: `Consigne — ${title}`, boxClass: "modal-instruction", escape: "last" }, undefined, (box, answer) => {
+    const ok = el("button", { type: "button", class: "btn btn-primary", onclick: () => answer() }, "OK, c'est compris");
     box.append(
       el("h2", { class: "modal-title" }, `📋 Consigne — ${title}`),
       el("p", { class: "modal-body" }, String(text)),
       el("p", { class: "modal-note" }, "Consigne destinée à l'enseignant."),
       el("div", { class: "modal-actions" }, ok),
     );
-    // Bubble phase on the window: the page's global keys (full screen) see the key first.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== "Escape") return;
-      event.preventDefault();
-      close();
-    };
-    const previous = document.activeElement;
-    const releaseFocus = trapFocus(box);
-    const close = () => {
-      window.removeEventListener("keydown", onKey);
-      releaseFocus();
-      backdrop.remove();
-      restoreFocus(previous);
-      resolve();
-    };
-    window.addEventListener("keydown", onKey);
-    backdrop.addEventListener("click", (event) => {
-      if (event.target === backdrop) close();
-    });
-    showModal(backdrop);
     ok.focus();
   });
 }

@@ -39,7 +39,7 @@ const printed = () => Array.from(document.querySelectorAll<HTMLElement>("#print-
 describe("the dictation document", () => {
   it("without a theme says so", () => {
     open(null);
-    expect(main.textContent).toBe("🎯 DictéeChoisis d'abord un thème.");
+    expect(main.textContent).toBe("🎯 DictéeChoisissez d'abord un thème.");
   });
 
   it.each([0, 1, 11, 12, 25])("%i flashcards: the pupil sheet with two lines each, then the correction with the words", (count) => {

@@ -21,8 +21,8 @@ export interface DocumentRow {
   label: string;
   /** The theme home button's tooltip. */
   title: string;
-  /** The PDF library's button, for the documents it offers. */
-  libraryLabel?: string;
+  /** The PDF library's button. */
+  libraryLabel: string;
   render: ScreenBuilder | null;
 }
 
@@ -47,16 +47,29 @@ const DOCUMENT_ROWS: Record<DocumentViewName, Omit<DocumentRow, "view">> = {
     render: renderTracePDF,
   },
   "dictee-pdf": {
-    label: "🎯 Dictée", title: "Fiche de dictée (images + lignes vides + correction)", render: renderDicteePDF },
+    label: "🎯 Dictée",
+    title: "Fiche de dictée (images + lignes vides + correction)",
+    libraryLabel: "🎯 Générer Dictée PDF",
+    render: renderDicteePDF,
+  },
   "lis-pdf": {
     label: "📖 Lis (à relier)",
     title: "Exercice à relier (images d'un côté, mots dans le désordre de l'autre)",
+    libraryLabel: "📖 Générer Lis (à relier) PDF",
     render: renderLisPDF,
   },
   "mots-meles-pdf": {
-    label: "🔤 Mots mêlés", title: "Grille de mots mêlés à compléter", render: renderMotsMelesPDF },
+    label: "🔤 Mots mêlés",
+    title: "Grille de mots mêlés à compléter",
+    libraryLabel: "🔤 Générer Mots mêlés PDF",
+    render: renderMotsMelesPDF,
+  },
   "mots-croises-pdf": {
-    label: "🧩 Mots croisés", title: "Grille de mots croisés avec images comme indices", render: renderMotsCroisesPDF },
+    label: "🧩 Mots croisés",
+    title: "Grille de mots croisés avec images comme indices",
+    libraryLabel: "🧩 Générer Mots croisés PDF",
+    render: renderMotsCroisesPDF,
+  },
 };
 
 /** In the route words' order, which is the theme home's. */

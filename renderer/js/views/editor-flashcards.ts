@@ -10,6 +10,7 @@ import { uid } from "../logic/names.ts";
 import { speak } from "../services/speech.ts";
 import { fileToDataURL, imageSourceModal, promptImageUrl, restoreFocus, toast } from "../ui/dialogs.ts";
 import { editableList, errorMessage, limited, orderButtons, type EditableList, type EditorContext } from "./editor-list.ts";
+import { pictureSrc } from "../services/picture-urls.ts";
 
 interface FileRules {
   accept: string;
@@ -153,7 +154,7 @@ function flashcardItem(context: EditorContext, flashcard: Flashcard, index: numb
   word.value = text(flashcard.word);
   word.addEventListener("input", () => (flashcard.word = limited(word, LIMITS.word)));
   const thumbnail = flashcard.image
-    ? el("img", { class: "fc-thumb-img", src: flashcard.image, alt: `Image de la flashcard ${number}` })
+    ? el("img", { class: "fc-thumb-img", src: pictureSrc(flashcard.image), alt: `Image de la flashcard ${number}` })
     : el("span", { class: "fc-thumb-empty", "aria-hidden": "true" }, "🖼️");
   return el(
     "div",
@@ -166,7 +167,13 @@ function flashcardItem(context: EditorContext, flashcard: Flashcard, index: numb
       el("button", { type: "button", class: "btn btn-small", onclick: () => void choosePicture(context, flashcard, list) }, "🖼️ Image"),
       el(
         "button",
-        { type: "button", class: "btn btn-small", title: "Audio MP3 (optionnel)", onclick: () => void chooseSound(context, flashcard, list) },
+        {
+          type: "button",
+          class: "btn btn-small",
+          title: "Audio MP3 (optionnel)",
+          "aria-label": flashcard.audio ? `Remplacer le son MP3 de la flashcard ${number}` : `Ajouter un son MP3 à la flashcard ${number}`,
+          onclick: () => void chooseSound(context, flashcard, list),
+        },
         flashcard.audio ? "🔊 ✓" : "🔊",
       ),
       el(
@@ -182,7 +189,13 @@ function flashcardItem(context: EditorContext, flashcard: Flashcard, index: numb
       ),
       el(
         "button",
-        { type: "button", class: "btn btn-small btn-danger", title: "Supprimer", onclick: () => void list.remove(flashcard, "Supprimer cette flashcard ?") },
+        {
+          type: "button",
+          class: "btn btn-small btn-danger",
+          title: "Supprimer",
+          "aria-label": `Supprimer la flashcard ${number}`,
+          onclick: () => void list.remove(flashcard, "Supprimer cette flashcard ?"),
+        },
         "🗑️",
       ),
     ),
@@ -244,7 +257,7 @@ async function chooseSound(context: EditorContext, flashcard: Flashcard, list: E
 
 function testFlashcard(context: EditorContext, flashcard: Flashcard): void {
   if (isBlank(flashcard.word) && !flashcard.audio) {
-    toast("Saisis d'abord le mot ou ajoute un MP3", true);
+    toast("Saisissez d'abord le mot ou ajoutez un MP3", true);
     return;
   }
   void speak(flashcard, context.draft.voice);

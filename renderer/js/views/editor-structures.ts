@@ -1,10 +1,11 @@
 /**
  * The editor's list of language structures: a question and an answer into which a flashcard's word is
- * put, with a warning when the answer lacks the placeholder it says it uses.
+ * put, with a warning when the answer lacks the word's place it says it uses.
  */
 import type { Structure } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
-import { LIMITS, PLACEHOLDER, insertPlaceholder, isBlank, showsPlaceholderWarning, structurePhrase, text } from "../logic/editor-draft.ts";
+import { LIMITS, answerShown, answerStored, insertPlaceholder, isBlank, showsPlaceholderWarning, structurePhrase, text } from "../logic/editor-draft.ts";
+import { BLANK } from "../logic/text.ts";
 import { uid } from "../logic/names.ts";
 import { speak } from "../services/speech.ts";
 import { toast } from "../ui/dialogs.ts";
@@ -38,17 +39,25 @@ function structureItem(context: EditorContext, structure: Structure, index: numb
     type: "text",
     class: "field",
     maxlength: LIMITS.answer,
-    placeholder: "Ex : I am a {flashcard}.",
+    placeholder: `Ex : I am a ${BLANK}.`,
     "aria-label": `Réponse de la structure ${number}`,
   });
-  answer.value = text(structure.answer);
+  answer.value = answerShown(structure.answer);
 
   const warning = placeholderWarning();
   const updateWarning = () => {
     warning.hidden = !showsPlaceholderWarning(structure);
   };
+  let shownBefore = answer.value;
   answer.addEventListener("input", () => {
-    structure.answer = limited(answer, LIMITS.answer);
+    // The field counts a blank as one letter, the record as its marker: the record's limit decides.
+    const stored = answerStored(limited(answer, LIMITS.answer));
+    if (stored.length > LIMITS.answer) {
+      answer.value = shownBefore;
+      return;
+    }
+    shownBefore = answer.value;
+    structure.answer = stored;
     updateWarning();
   });
 
@@ -57,7 +66,8 @@ function structureItem(context: EditorContext, structure: Structure, index: numb
     const inserted = insertPlaceholder(answer.value, start, answer.selectionEnd ?? start);
     if (inserted) {
       answer.value = inserted.value;
-      structure.answer = inserted.value;
+      shownBefore = inserted.value;
+      structure.answer = answerStored(inserted.value);
     }
     answer.focus();
     if (!inserted) return;
@@ -106,8 +116,8 @@ function structureItem(context: EditorContext, structure: Structure, index: numb
         "label",
         { class: "checkbox-label" },
         uses,
-        " Cette structure utilise une flashcard du thème (placeholder ",
-        el("code", {}, PLACEHOLDER),
+        " Cette structure utilise une flashcard du thème (emplacement du mot ",
+        el("code", {}, BLANK),
         " dans la réponse)",
       ),
     ),
@@ -126,6 +136,7 @@ function structureItem(context: EditorContext, structure: Structure, index: numb
           type: "button",
           class: "btn btn-small btn-danger",
           title: "Supprimer",
+          "aria-label": `Supprimer la structure ${number}`,
           onclick: () => void list.remove(structure, "Supprimer cette structure langagière ?"),
         },
         "🗑️",
@@ -138,15 +149,15 @@ function placeholderWarning(): HTMLElement {
   return el(
     "p",
     { class: "placeholder-warning" },
-    "⚠️ Tu as coché \"Utilise une flashcard\" mais aucun placeholder ",
-    el("code", {}, PLACEHOLDER),
-    " dans la réponse. Le mot sera ajouté automatiquement à la fin.",
+    "⚠️ Vous avez coché « Cette structure utilise une flashcard » mais la réponse n'a pas d'emplacement du mot ",
+    el("code", {}, BLANK),
+    ". Le mot sera ajouté automatiquement à la fin.",
   );
 }
 
 function testStructure(context: EditorContext, structure: Structure): void {
   if (isBlank(structure.question) && isBlank(structure.answer)) {
-    toast("Saisis au moins la question ou la réponse", true);
+    toast("Saisissez au moins la question ou la réponse", true);
     return;
   }
   void speak({ word: structurePhrase(structure, context.draft.flashcards) }, context.draft.voice);

@@ -4,6 +4,7 @@ import type { KalinouHost, ThemeRecord } from "../../../host/bridge/contract.ts"
 import type * as UiModule from "../ui/dialogs.ts";
 import { Scope } from "../ui/scope.ts";
 import { hasUnsavedChanges, state } from "../ui/state.ts";
+import { card, themeOf } from "../../../test/fixtures/themes.ts";
 
 vi.mock("../services/speech.ts", () => ({
   speak: vi.fn(async () => undefined),
@@ -29,27 +30,19 @@ const { MAX_PICTURE_BYTES, MAX_SOUND_BYTES } = await import("../logic/editor-dra
 const spoken = vi.mocked(speak);
 const put = vi.mocked(dbPutTheme);
 
-function storedTheme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
-  return {
+const storedTheme = (overrides: Partial<ThemeRecord> = {}): ThemeRecord =>
+  themeOf([card(1, "cat"), card(2, "dog"), card(3, "bird")], {
     id: "theme_abc",
     name: "Les animaux",
     competence: "Nommer des animaux",
     niveau: "CE1",
     voice: "en_US-ryan-medium",
-    flashcards: [
-      { id: "fc_1", word: "cat", image: "", audio: "" },
-      { id: "fc_2", word: "dog", image: "", audio: "" },
-      { id: "fc_3", word: "bird", image: "", audio: "" },
-    ],
     structures: [{ id: "struct_1", question: "What is it?", answer: "It's a {flashcard}.", useFlashcard: true }],
-    createdAt: 0,
-    updatedAt: 0,
     lastModified: 1700000000000,
     favorite: true,
     lastOpenedAt: 5,
     ...overrides,
-  };
-}
+  });
 
 let main: HTMLElement;
 let scope: Scope;
@@ -189,8 +182,8 @@ describe("limits", () => {
 
 describe("saving", () => {
   it.each([
-    ["a blank name before anything else", { name: "   ", flashcards: [] }, "Donne un nom à ton thème"],
-    ["no flashcard", { flashcards: [] }, "Ajoute au moins une flashcard"],
+    ["a blank name before anything else", { name: "   ", flashcards: [] }, "Donnez un nom à votre thème"],
+    ["no flashcard", { flashcards: [] }, "Ajoutez au moins une flashcard"],
     ["a word of only blanks", { flashcards: [{ id: "fc_1", word: " \t ", image: "", audio: "" }] }, "Toutes les flashcards doivent avoir un mot"],
   ])("refuses %s", async (_case, overrides, message) => {
     open(storedTheme(overrides as Partial<ThemeRecord>));
@@ -256,7 +249,7 @@ describe("flashcards", () => {
     const help = main.querySelector(".editor-help")!;
     expect(help.textContent).toContain("Le MP3 est optionnel (sinon la synthèse vocale du système est utilisée).");
     answer();
-    await vi.waitFor(() => expect(help.textContent).toContain("(sinon la voix de secours hors ligne (espeak-ng) est utilisée)"));
+    await vi.waitFor(() => expect(help.textContent).toContain("(sinon la voix de secours est utilisée)"));
     expect(help.textContent).not.toContain("navigateur");
   });
 
@@ -286,7 +279,7 @@ describe("flashcards", () => {
     open(storedTheme());
     type(wordFields()[0], "  ");
     buttons("Tester l'audio")[0].click();
-    expect(lastToast()).toBe("Saisis d'abord le mot ou ajoute un MP3");
+    expect(lastToast()).toBe("Saisissez d'abord le mot ou ajoutez un MP3");
     buttons("Tester l'audio")[1].click();
     expect(spoken).toHaveBeenCalledWith(expect.objectContaining({ id: "fc_2" }), "en_US-ryan-medium");
   });
@@ -458,13 +451,14 @@ describe("structures", () => {
     expect(warning().hidden).toBe(true);
   });
 
-  it("inserts the placeholder at the caret, replacing the selection", async () => {
+  it("inserts the word's place at the caret, replacing the selection, shown as a blank and stored as the marker", async () => {
     open(storedTheme());
+    expect(answerField().value).toBe("It's a ….");
     type(answerField(), "I see a dog here");
     answerField().setSelectionRange(8, 11);
     button("➕ Insérer le mot").click();
-    expect(answerField().value).toBe("I see a {flashcard} here");
-    expect(answerField().selectionStart).toBe(19);
+    expect(answerField().value).toBe("I see a … here");
+    expect(answerField().selectionStart).toBe(9);
     expect((await saved()).structures![0].answer).toBe("I see a {flashcard} here");
   });
 
@@ -477,7 +471,7 @@ describe("structures", () => {
   it("asks for a question or an answer before testing an empty structure", () => {
     open(storedTheme({ structures: [{ id: "struct_e", question: " ", answer: "", useFlashcard: true }] }));
     button("▶ Tester").click();
-    expect(lastToast()).toBe("Saisis au moins la question ou la réponse");
+    expect(lastToast()).toBe("Saisissez au moins la question ou la réponse");
     expect(spoken).not.toHaveBeenCalled();
   });
 

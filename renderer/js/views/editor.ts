@@ -4,9 +4,10 @@
  * the host can tell when someone else saved the theme meanwhile. While the draft differs from what was
  * opened, the unsaved-work guard protects it.
  */
-import { NIVEAUX, PIPER_VOICES } from "../logic/catalogue.ts";
+import { NIVEAUX, PIPER_VOICES, voiceName } from "../logic/catalogue.ts";
+import { BLANK } from "../logic/text.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
-import { LIMITS, PLACEHOLDER, buildDraft, deepEqual, draftRecord, saveProblem, type Draft } from "../logic/editor-draft.ts";
+import { LIMITS, buildDraft, deepEqual, draftRecord, saveProblem, type Draft } from "../logic/editor-draft.ts";
 import { dbPutTheme } from "../services/repository.ts";
 import type { Scope } from "../ui/scope.ts";
 import { engineChecked, speak, speakingEngine, type SpeakingEngine } from "../services/speech.ts";
@@ -43,9 +44,9 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
     el(
       "p",
       { class: "editor-help" },
-      "Définis les structures de communication à travailler avec ce thème (question + réponse). Si la structure utilise une flashcard, place ",
-      el("code", {}, PLACEHOLDER),
-      ' dans la réponse — il sera remplacé par un mot du thème tiré au hasard. L\'activité "Structure et lexique" en Phase 4 utilisera ces structures.',
+      "Définissez les structures de communication à travailler avec ce thème (question + réponse). Si la structure utilise une flashcard, placez l'emplacement du mot ",
+      el("code", {}, BLANK),
+      ' (bouton « ➕ Insérer le mot ») dans la réponse — il sera remplacé par un mot du thème tiré au hasard. L\'activité "Structure et lexique" en Phase 4 utilisera ces structures.',
     ),
     structureList(context).element,
   );
@@ -54,14 +55,14 @@ export function renderEditeur(main: HTMLElement, scope: Scope): void {
 
 const SPEAKING_ENGINES: Readonly<Record<SpeakingEngine, string>> = {
   piper: "la voix neuronale Piper",
-  standin: "la voix de secours hors ligne (espeak-ng)",
+  standin: "la voix de secours",
   system: "la synthèse vocale du système",
 };
 
 /** The help names the engine that really speaks, once the start-up check has told which. */
 function flashcardHelp(scope: Scope): HTMLElement {
   const text = () =>
-    `Ajoute une image et un mot anglais par flashcard. Le MP3 est optionnel (sinon ${SPEAKING_ENGINES[speakingEngine()]} est utilisée). ` +
+    `Ajoutez une image et un mot anglais par flashcard. Le MP3 est optionnel (sinon ${SPEAKING_ENGINES[speakingEngine()]} est utilisée). ` +
     "Plusieurs images choisies, déposées sur la liste ou collées deviennent chacune une flashcard.";
   const help = el("p", { class: "editor-help" }, text());
   void engineChecked().then(() => {
@@ -147,7 +148,7 @@ function themeCard(draft: Draft): HTMLElement {
 
   const testVoice = () => {
     void speak({ word: VOICE_SAMPLE }, draft.voice);
-    toast(`Test de la voix ${draft.voice} (1er chargement peut prendre quelques secondes)`);
+    toast(`Test de la voix ${voiceName(draft.voice)} (1er chargement peut prendre quelques secondes)`);
   };
 
   return el(

@@ -46,6 +46,27 @@ describe("home screen", () => {
     ]);
   });
 
+  it("still welcomes, with a way to play, while the folder holds only the demonstration theme", async () => {
+    await fake.host.putTheme(sampleTheme("theme_demo", "Classroom instructions"));
+    await draw();
+    expect(main.querySelector("h1")?.textContent).toBe("Bienvenue dans Kalinou!");
+    const links = Array.from(main.querySelectorAll(".welcome-actions a"), (a) => [a.textContent, a.getAttribute("href")]);
+    expect(links).toEqual([
+      ["+ Créer mon premier thème", "#editer"],
+      ["🎮 Essayer une activité", "#jouer/theme_demo"],
+      ["⬆️ Importer un thème", "#biblio"],
+      ["📖 Voir le tutoriel", "#tutoriel"],
+    ]);
+    expect(titlesIn("🎮 Thème de démonstration")).toEqual(["Classroom instructions"]);
+    expect(main.textContent).not.toContain("Astuce pour démarrer");
+
+    // A theme of the teacher's own ends the first start.
+    await fake.host.putTheme(sampleTheme("theme_a", "A"));
+    await draw();
+    expect(main.querySelector("h1")?.textContent).toBe("🏠 Accueil");
+    expect(main.textContent).not.toContain("Essayer une activité");
+  });
+
   it("shows the hint card with the theme count when nothing is opened or starred", async () => {
     await fake.host.putTheme(sampleTheme("theme_a", "A"));
     await draw();

@@ -1,10 +1,12 @@
 /**
- * The home screen: the themes opened lately and the favourites, one click away; a welcome card when the
- * data folder holds no theme at all.
+ * The home screen: the themes opened lately and the favourites, one click away; a welcome card with the
+ * ways in while the data folder holds no theme of the teacher's own (nothing, or the demonstration only).
  */
+import { isDemoTheme } from "../services/demo-theme.ts";
 import { el } from "../ui/dom.ts";
 import { dbGetThemeSummaries, dbToggleFavorite, heldPreview, type ThemeSummary } from "../services/repository.ts";
 import type { Scope } from "../ui/scope.ts";
+import { buildHash } from "../ui/state.ts";
 import { toast } from "../ui/dialogs.ts";
 import { completeCards, loadKeptPreviews, type DrawnCard } from "./card-previews.ts";
 import { cardGrid, themeCard } from "./theme-card.ts";
@@ -34,17 +36,20 @@ function linkButton(href: string, label: string, className: string): HTMLElement
   return el("a", { href, class: className }, label);
 }
 
-function welcomeCard(): HTMLElement {
+/** The first start: with the demonstration theme in the folder, one more way in is to play it. */
+function welcomeCard(demo: ThemeSummary | null): HTMLElement {
   return el(
     "div",
     { class: "card welcome-card" },
     el("div", { class: "welcome-icon", "aria-hidden": "true" }, "👋"),
     el("h1", {}, "Bienvenue dans Kalinou!"),
-    el("p", {}, "Crée tes propres thèmes d'anglais (flashcards + structures) ou importe ceux d'un collègue. Chaque thème regroupe les activités pédagogiques associées."),
+    el("p", {}, "Créez vos propres thèmes d'anglais (flashcards + structures) ou importez ceux d'un collègue. Chaque thème regroupe les activités pédagogiques associées."),
+    demo && el("p", {}, `Le thème de démonstration « ${demo.name} » est prêt : essayez une activité avec lui avant de créer le vôtre.`),
     el(
       "div",
       { class: "welcome-actions" },
       linkButton("#editer", "+ Créer mon premier thème", "btn btn-primary btn-large"),
+      demo && linkButton(buildHash("jouer", demo.id), "🎮 Essayer une activité", "btn btn-large"),
       linkButton("#biblio", "⬆️ Importer un thème", "btn btn-large"),
       linkButton("#tutoriel", "📖 Voir le tutoriel", "btn btn-large"),
     ),
@@ -60,11 +65,11 @@ function hintCard(count: number): HTMLElement {
     el(
       "p",
       {},
-      "Ouvre un thème depuis la ",
+      "Ouvrez un thème depuis la ",
       el("a", { href: "#biblio" }, "bibliothèque"),
       " pour qu'il apparaisse ici.",
       el("br"),
-      "Tu peux aussi marquer tes thèmes préférés avec l'étoile ",
+      "Vous pouvez aussi marquer vos thèmes préférés avec l'étoile ",
       el("span", { class: "gold-star" }, "★"),
       " pour les retrouver rapidement.",
     ),
@@ -100,10 +105,11 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
   if (scope.isDisposed) return;
   const count = themes.length;
   if (count === 0) {
-    main.append(welcomeCard());
+    main.append(welcomeCard(null));
     markDrawn();
     return;
   }
+  const firstStart = themes.every(isDemoTheme);
   const { recent, favorites } = homeSections(themes);
   await loadKeptPreviews([...recent, ...favorites], scope);
   if (scope.isDisposed) return;
@@ -116,7 +122,19 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
         return element;
       }),
     );
-  main.append(el("h1", { class: "screen-title" }, "🏠 Accueil"), el("p", { class: "screen-lead" }, "Tes thèmes favoris et ceux que tu as ouverts récemment."));
+  if (firstStart) {
+    main.append(welcomeCard(themes[0]));
+    // The demonstration theme's card stays one click away, as on every later visit.
+    if (recent.length === 0 && favorites.length === 0) {
+      await loadKeptPreviews(themes, scope);
+      if (scope.isDisposed) return;
+      main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "🎮 Thème de démonstration"), cards(themes)));
+      void completeCards(drawn, scope, (summary, image) => homeCard(summary, scope, image));
+      return;
+    }
+  } else {
+    main.append(el("h1", { class: "screen-title" }, "🏠 Accueil"), el("p", { class: "screen-lead" }, "Vos thèmes favoris et ceux que vous avez ouverts récemment."));
+  }
   if (recent.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "🕒 Récemment utilisés"), cards(recent)));
   if (favorites.length > 0) main.append(el("section", { class: "home-section" }, el("h2", { class: "section-title" }, "⭐ Favoris"), cards(favorites)));
   if (recent.length === 0 && favorites.length === 0) {

@@ -125,7 +125,7 @@ describe("a cold cache of summaries", () => {
     expect(titles()).toEqual(["T1", "T2", "T3", "T4", "T5", "T6", "T7"]);
     const filled = main.querySelector<HTMLElement>('article[data-theme-id="theme_1"]')!;
     expect(filled.querySelector(".card-competence")?.textContent).toBe("C1");
-    expect(filled.querySelector(".card-details")?.textContent).toBe("CM1 · 1 flashcards · en-GB");
+    expect(filled.querySelector(".card-details")?.textContent).toBe("CM1 · 1 flashcards · Jenny — anglais britannique");
     expect(filled.querySelector(".card-flag")).not.toBeNull();
     expect(document.activeElement).toBe(filled.querySelector('[aria-label="Éditer le thème"]'));
 

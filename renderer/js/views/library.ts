@@ -8,7 +8,7 @@ import { el } from "../ui/dom.ts";
 import { dbDeleteTheme, dbGetListedTheme, dbGetThemeSummaries, dbPutTheme, dbToggleFavorite, heldPreview, type ThemeSummary } from "../services/repository.ts";
 import type { Scope } from "../ui/scope.ts";
 import { normaliseForSearch, themeMatches } from "../logic/search.ts";
-import { buildExportEnvelope, exportFilename, readThemeFile, UnrecognisedThemeFile } from "../services/theme-file.ts";
+import { buildExportEnvelope, exportFilename, isUnrecognisedFile, readThemeFile } from "../services/theme-file.ts";
 import { getHost } from "../services/host.ts";
 import { chooseAnotherDataDir } from "../services/settings.ts";
 import { confirmModal, downloadBlob, toast } from "../ui/dialogs.ts";
@@ -68,7 +68,7 @@ export async function importThemeFromFile(file: Blob, scope: Scope): Promise<voi
     toast(`Thème « ${record.name} » importé`);
     redraw(scope);
   } catch (err) {
-    if (err instanceof UnrecognisedThemeFile) toast(err.message, true);
+    if (isUnrecognisedFile(err)) toast(errorMessage(err), true);
     else toast(`Erreur à l'import : ${errorMessage(err)}`, true);
   }
 }
@@ -207,7 +207,7 @@ function listContent(themes: ThemeSummary[], drawn: DrawnCard[], scope: Scope): 
         return element;
       }),
     );
-  if (themes.length === 0) return [emptyCard("📭", "Aucun thème pour le moment", "Crée ton premier thème pour commencer !")];
+  if (themes.length === 0) return [emptyCard("📭", "Aucun thème pour le moment", "Créez votre premier thème pour commencer !")];
   const wanted = normaliseForSearch(search.text.trim());
   if (wanted !== "") {
     const matches = themes.filter((theme) => themeMatches(theme, wanted));
@@ -221,7 +221,7 @@ export async function renderBiblio(main: HTMLElement, scope: Scope): Promise<voi
   // The header with the search field goes up at once, so keys typed while the list loads land in it.
   main.append(
     el("h1", { class: "screen-title" }, "📚 Ma bibliothèque de thèmes"),
-    el("p", { class: "screen-lead" }, "Crée tes propres thèmes ou importe ceux d'un collègue. Chaque thème regroupe les flashcards et toutes les activités associées."),
+    el("p", { class: "screen-lead" }, "Créez vos propres thèmes ou importez ceux d'un collègue. Chaque thème regroupe les flashcards et toutes les activités associées."),
     el(
       "div",
       { class: "biblio-actions" },

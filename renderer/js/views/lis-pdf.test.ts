@@ -43,7 +43,7 @@ const rows = (sheet: HTMLElement) =>
 describe("the matching document", () => {
   it("without a theme says so", () => {
     open(null);
-    expect(main.textContent).toBe("📖 LisChoisis d'abord un thème.");
+    expect(main.textContent).toBe("📖 LisChoisissez d'abord un thème.");
   });
 
   it("prints the pupil sheet with mixed words, then the correction in theme order with its lines", () => {

@@ -153,6 +153,18 @@ describe("renderPdfsLibrary", () => {
     expect(main.querySelector(".pdf-empty h2")?.textContent).toBe("Aucun PDF généré pour ce thème");
     expect(main.querySelector("h1")?.textContent).toBe("📚 Bibliothèque PDF");
     expect(main.textContent).toContain("Tous les PDFs générés pour le thème « Animals ».");
+    const generate = Array.from(main.querySelectorAll<HTMLButtonElement>(".pdf-generate button"));
+    expect(generate.map((button) => button.textContent)).toEqual([
+      "🖨️ Générer Flashcards PDF",
+      "🎲 Générer Bingo PDF",
+      "✏️ Générer Trace écrite PDF",
+      "🎯 Générer Dictée PDF",
+      "📖 Générer Lis (à relier) PDF",
+      "🔤 Générer Mots mêlés PDF",
+      "🧩 Générer Mots croisés PDF",
+    ]);
+    generate[6].click();
+    expect(location.hash).toBe("#mots-croises-pdf/theme_a");
   });
 
   it("shows the reading error as text", async () => {
@@ -261,7 +273,7 @@ describe("renderPdfsGlobal", () => {
     fakeHost(themes, []);
     await renderPdfsGlobal(main, scope);
     expect(main.querySelector(".pdf-empty h2")?.textContent).toBe("Aucun PDF généré pour l'instant");
-    expect(main.querySelector(".pdf-empty p")?.textContent).toBe('Ouvre un thème et utilise les boutons "📄 PDFs imprimables" pour en créer.');
+    expect(main.querySelector(".pdf-empty p")?.textContent).toBe('Ouvrez un thème et utilisez les boutons "📄 PDFs imprimables" pour en créer.');
 
     scope.dispose();
     scope = new Scope();

@@ -25,7 +25,7 @@ function requireHost() {
 }
 
 /** One PDF: icon, name, date and size, and its two actions. `onDeleted` runs after a confirmed, successful deletion. */
-function pdfRow(pdf: PdfRecord, onDeleted: () => void): HTMLElement {
+function pdfRow(pdf: PdfRecord, scope: Scope, onDeleted: () => void): HTMLElement {
   const open = async () => {
     try {
       await requireHost().openPdf(pdf.path);
@@ -34,7 +34,8 @@ function pdfRow(pdf: PdfRecord, onDeleted: () => void): HTMLElement {
     }
   };
   const remove = async () => {
-    if (!(await confirmModal(`Supprimer définitivement « ${pdf.filename} » ?`, "Supprimer"))) return;
+    // A screen left meanwhile closed the question with "no"; the check also holds should it have answered late.
+    if (!(await confirmModal(`Supprimer définitivement « ${pdf.filename} » ?`, "Supprimer")) || scope.isDisposed) return;
     try {
       await requireHost().deletePdf(pdf.path);
     } catch (err) {
@@ -83,12 +84,12 @@ export async function renderPdfsLibrary(main: HTMLElement, scope: Scope): Promis
     el(
       "p",
       { class: "screen-lead pdf-intro" },
-      `Tous les PDFs générés pour le thème « ${theme.name} ». Les fichiers sont enregistrés sur ton disque (et synchronisés via Nextcloud si tu l'as configuré).`,
+      `Tous les PDFs générés pour le thème « ${theme.name} ». Les fichiers sont enregistrés sur votre disque (et synchronisés via Nextcloud si vous l'avez configuré).`,
     ),
     el(
       "div",
       { class: "pdf-generate" },
-      DOCUMENTS.filter((doc) => doc.libraryLabel).map((doc) => documentButton(theme, doc, doc.libraryLabel as string)),
+      DOCUMENTS.map((doc) => documentButton(theme, doc, doc.libraryLabel, doc.title)),
     ),
     list,
   );
@@ -109,12 +110,12 @@ export async function renderPdfsLibrary(main: HTMLElement, scope: Scope): Promis
         emptyCard(
           "📭",
           "Aucun PDF généré pour ce thème",
-          "Utilise les boutons ci-dessus pour créer un PDF (Flashcards, Bingo ou Trace écrite). Il apparaîtra ici une fois enregistré.",
+          "Utilisez les boutons ci-dessus pour créer un PDF. Il apparaîtra ici une fois enregistré.",
         ),
       );
       return;
     }
-    replaceChildren(list, pdfs.map((pdf) => pdfRow(pdf, () => void refresh())));
+    replaceChildren(list, pdfs.map((pdf) => pdfRow(pdf, scope, () => void refresh())));
   };
   await refresh();
 }
@@ -155,7 +156,7 @@ export async function renderPdfsGlobal(main: HTMLElement, scope: Scope): Promise
       list.append(
         query
           ? emptyCard("🔍", `Aucun PDF ne correspond à "${query}"`)
-          : emptyCard("📭", "Aucun PDF généré pour l'instant", 'Ouvre un thème et utilise les boutons "📄 PDFs imprimables" pour en créer.'),
+          : emptyCard("📭", "Aucun PDF généré pour l'instant", 'Ouvrez un thème et utilisez les boutons "📄 PDFs imprimables" pour en créer.'),
       );
       return;
     }
@@ -177,7 +178,7 @@ export async function renderPdfsGlobal(main: HTMLElement, scope: Scope): Promise
               ),
           ),
           group.pdfs.map((pdf) =>
-            pdfRow(pdf, () => {
+            pdfRow(pdf, scope, () => {
               pdfs = pdfs.filter((other) => other.path !== pdf.path);
               if (!scope.isDisposed) draw();
             }),

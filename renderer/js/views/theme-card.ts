@@ -2,6 +2,7 @@
  * The theme card and the level badge, shared by the library and the home screen.
  */
 import { el } from "../ui/dom.ts";
+import { voiceName } from "../logic/catalogue.ts";
 import type { ThemeSummary } from "../services/repository.ts";
 import { buildHash } from "../ui/state.ts";
 
@@ -75,7 +76,7 @@ function details(theme: ThemeSummary): HTMLElement[] {
   const count = `${theme.cardCount} flashcards`;
   // Known from the index alone: the details come with the theme's summary, in a moment.
   if (!theme.complete) return [el("p", { class: "card-competence" }, "…"), el("p", { class: "card-details" }, count)];
-  const voice = theme.voice !== "" ? theme.voice : "en-GB";
+  const voice = voiceName(theme.voice);
   return [
     el("p", { class: "card-competence" }, theme.competence || "—"),
     el("p", { class: "card-details" }, theme.niveau ? [levelBadge(theme.niveau), " · "] : null, count, " · ", voice),

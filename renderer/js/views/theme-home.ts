@@ -47,7 +47,7 @@ function header(theme: ThemeRecord): HTMLElement {
       { class: "theme-home-title" },
       el("p", { class: "theme-home-details" }, details),
       el("h1", {}, typeof theme.name === "string" ? theme.name : ""),
-      el("p", { class: "theme-home-lead" }, "Choisis une phase de séance puis une activité"),
+      el("p", { class: "theme-home-lead" }, "Choisissez une phase de séance puis une activité"),
     ),
   );
 }

@@ -85,10 +85,10 @@ export const TUTORIAL_STEPS: readonly TutorialStep[] = [
   {
     title: "Les structures langagières (optionnel)",
     body: [
-      { p: "Une structure associe une **question** et une **réponse**, par exemple *What is it?* et *It's a {flashcard}.*" },
+      { p: "Une structure associe une **question** et une **réponse**, par exemple *What is it?* et *It's a ….*" },
       {
         ul: [
-          "Le repère `{flashcard}` est remplacé par le mot d'une flashcard tirée au hasard ;",
+          "L'emplacement du mot « … », que le bouton **➕ Insérer le mot** place dans la réponse, est remplacé par le mot d'une flashcard tirée au hasard ;",
           "décochez l'option de tirage pour une structure fixe, comme *How are you today?* / *I'm fine, thank you.* ;",
           "sans repère, le mot tiré est ajouté à la fin de la réponse.",
         ],

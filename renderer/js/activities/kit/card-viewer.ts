@@ -4,8 +4,6 @@
  * owns the position and calls `show` on every arrival.
  */
 import { el, replaceChildren, type Child } from "../../ui/dom.ts";
-import type { Scope } from "../../ui/scope.ts";
-import { navigationStep, onActivityKey } from "../../ui/keys.ts";
 
 export interface CardViewer {
   element: HTMLElement;
@@ -24,12 +22,11 @@ export interface CardViewerOptions {
   show(index: number, viewer: CardViewer): void;
   /** Without arrows and counter (Diaporama has its own controls). */
   controls?: boolean;
-  /** ← → PageUp PageDown move the viewer (a presenter remote sends these). */
-  keys?: boolean;
   below?: Child[];
 }
 
-export function cardViewer(scope: Scope, options: CardViewerOptions): CardViewer {
+/** Its keys come through the activity shell, which hears a presenter remote for every activity. */
+export function cardViewer(options: CardViewerOptions): CardViewer {
   const count = Math.max(1, options.count);
   const stage = el("div", { class: "viewer-stage" });
   const below = el("div", { class: "viewer-below" }, options.below ?? []);
@@ -60,20 +57,12 @@ export function cardViewer(scope: Scope, options: CardViewerOptions): CardViewer
       : el(
           "div",
           { class: "viewer-nav" },
-          el("button", { type: "button", class: "btn btn-large viewer-arrow", "aria-label": "Flashcard précédente", onclick: () => viewer.step(-1) }, "‹"),
+          el("button", { type: "button", class: "btn btn-large viewer-arrow", title: "Flashcard précédente", "aria-label": "Flashcard précédente", onclick: () => viewer.step(-1) }, "‹"),
           counter,
-          el("button", { type: "button", class: "btn btn-large viewer-arrow", "aria-label": "Flashcard suivante", onclick: () => viewer.step(1) }, "›"),
+          el("button", { type: "button", class: "btn btn-large viewer-arrow", title: "Flashcard suivante", "aria-label": "Flashcard suivante", onclick: () => viewer.step(1) }, "›"),
         );
   element.append(stage, below);
   if (controls) element.append(controls);
-  if (options.keys !== false && options.controls !== false) {
-    onActivityKey(scope, (event) => {
-      const delta = navigationStep(event.key);
-      if (delta === 0) return;
-      event.preventDefault();
-      viewer.step(delta);
-    });
-  }
   return viewer;
 }
 

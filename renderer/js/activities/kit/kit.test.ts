@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Scope } from "../../ui/scope.ts";
 import { runSeries } from "./series.ts";
-import { mark } from "./marks.ts";
+import { mark, markWrongKept, showJudgement } from "./marks.ts";
+import { endScreen, scoreLine } from "./score.ts";
 import { flashcardPicture } from "./picture.ts";
 import { cardViewer } from "./card-viewer.ts";
 import { flipCard } from "./flip-card.ts";
@@ -152,27 +153,19 @@ describe("marks, pictures and layouts", () => {
     expect(holder.querySelector("img")).toBeNull();
   });
 
-  it("the single-card viewer wraps both ways, counts, and follows the arrows and a remote's page keys", () => {
-    const scope = new Scope();
+  it("the single-card viewer wraps both ways and counts", () => {
     const shown: number[] = [];
-    const viewer = cardViewer(scope, { count: 3, show: (index) => shown.push(index) });
+    const viewer = cardViewer({ count: 3, show: (index) => shown.push(index) });
     document.body.append(viewer.element);
     viewer.go(0);
     const counter = () => viewer.element.querySelector(".viewer-counter")?.textContent;
     expect(counter()).toBe("1 / 3");
     viewer.element.querySelector<HTMLButtonElement>('[aria-label="Flashcard précédente"]')!.click();
     expect(counter()).toBe("3 / 3");
-    const press = (key: string) => document.body.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
-    press("ArrowRight");
-    press("PageDown");
-    press("PageUp");
-    const field = document.createElement("input");
-    document.body.append(field);
-    field.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowRight", bubbles: true }));
-    expect(shown).toEqual([0, 2, 0, 1, 0]);
-    scope.dispose();
-    press("ArrowRight");
-    expect(shown).toHaveLength(5);
+    viewer.step(1);
+    viewer.step(1);
+    expect(shown).toEqual([0, 2, 0, 1]);
+    expect(counter()).toBe("2 / 3");
   });
 
   it("a flip card says which side is up; a hidden element keeps its place", () => {
@@ -190,6 +183,43 @@ describe("marks, pictures and layouts", () => {
     keepPlace(snap, true);
     expect(snap.hidden).toBe(false);
     expect(snap.classList.contains("keeps-place")).toBe(true);
+  });
+});
+
+describe("score and end screen", () => {
+  it("a score line puts the figures in bold between its label and its tail", () => {
+    const line = scoreLine(3, 7, { label: "Score : ", tail: "+" });
+    expect([line.className, line.textContent, Array.from(line.querySelectorAll("strong"), (s) => s.textContent)]).toEqual(["lc-score", "Score : 3 / 7+", ["3", "7"]]);
+  });
+
+  it("an end screen stacks sign, title, score, lines, note and its buttons, each restart or other way calling its own", () => {
+    const restart = vi.fn();
+    const other = vi.fn();
+    const parts = endScreen({ sign: "🎯", title: "Fini", score: "2 / 3", lines: ["ligne"], note: "Bien", onRestart: restart, others: [{ label: "Retour", onClick: other }] });
+    expect(parts.map((node) => [node.className, node.textContent])).toEqual([
+      ["end-sign", "🎯"],
+      ["end-title", "Fini"],
+      ["end-score end-score-large", "2 / 3"],
+      ["end-score", "ligne"],
+      ["end-note", "Bien"],
+      ["end-buttons", "↻ RecommencerRetour"],
+    ]);
+    const [again, back] = Array.from(parts[5].querySelectorAll("button"));
+    again.click();
+    back.click();
+    expect([restart.mock.calls.length, other.mock.calls.length]).toEqual([1, 1]);
+    expect(endScreen({ title: "T", onRestart: restart }).map((node) => node.tagName)).toEqual(["H2", "BUTTON"]);
+  });
+
+  it("a judgement replaces the one before; a kept wrong mark stays", () => {
+    const node = document.createElement("input");
+    showJudgement(node, "wrong");
+    showJudgement(node, "right");
+    expect(node.className).toBe("is-right");
+    showJudgement(node, null);
+    markWrongKept(node);
+    vi.advanceTimersByTime(60_000);
+    expect(node.className).toBe("is-wrong");
   });
 });
 

@@ -56,6 +56,24 @@ export function markRight(node: Element): void {
   pulse(node);
 }
 
+/** Green border and a pulse, taken away after `ms`. */
+export function markRightFor(scope: Scope, node: Element, ms: number): void {
+  mark(scope, node, "is-right", ms);
+  pulse(node);
+}
+
+/** Red border and a shake that stay: the one answer of a question, kept until the next question. */
+export function markWrongKept(node: Element): void {
+  node.classList.add("is-wrong");
+  shake(node);
+}
+
+/** A lasting judgement on a field or a card: right, wrong, or none. */
+export function showJudgement(node: Element, judgement: "right" | "wrong" | null): void {
+  node.classList.toggle("is-right", judgement === "right");
+  node.classList.toggle("is-wrong", judgement === "wrong");
+}
+
 /** Red border and a shake, taken away after `ms`. */
 export function markWrong(scope: Scope, node: Element, ms: number): void {
   mark(scope, node, "is-wrong", ms);

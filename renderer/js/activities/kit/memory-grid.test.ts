@@ -1,23 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../../test/page/activity-kit.ts";
 
 vi.mock("../../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../../services/speech.ts");
-const spoken = vi.mocked(speak);
 
 let app: MountedActivity;
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  // The router releases a screen before drawing the next; so does each test here.
-  app?.scope.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const spoken = await activityPage();
 
 const cards = () => Array.from(app.root.querySelectorAll<HTMLButtonElement>(".memory-card"));
 /** Which flashcard a card shows: its picture address ends in its number, its word is word{number}. */
@@ -37,14 +26,39 @@ function pairAndOther(): { pair: [number, number]; other: number } {
 }
 
 describe("Memory parlé", () => {
-  it("plays eight flashcards drawn at random on four columns, two cards each", async () => {
+  it("plays eight flashcards drawn at random on square cards, two cards each", async () => {
     app = await mountActivity("memory", themeOf(flashcards(10, { images: "none" })));
     const keys = cards().map(keyOf);
     expect(keys).toHaveLength(16);
     expect(new Set(keys).size).toBe(8);
     for (const key of keys) expect(keys.filter((k) => k === key)).toHaveLength(2);
-    expect(app.root.querySelector<HTMLElement>(".memory-grid")?.style.getPropertyValue("--columns")).toBe("4");
+    // Square cards, their columns chosen by the board for its box.
+    expect(app.root.querySelector<HTMLElement>(".memory-grid")?.getAttribute("data-fit-aspect")).toBe("1");
     expect(footer()).toBe("0 paire · 0 coupTrouve les paires en disant le mot");
+  });
+
+  it.each(["memory", "memory-texte"] as const)("%s says which eight of ten words it plays, and draws others on request", async (id) => {
+    app = await mountActivity(id, themeOf(flashcards(10, { images: "none" })));
+    const line = () => app.root.querySelector<HTMLElement>(".words-in-play");
+    const named = () => line()!.querySelector("strong")!.textContent!.split(", ");
+    // Word cards (and Memory parlé's faces without a picture) read the word; picture cards show 🖼.
+    const inGame = () => new Set(cards().map((card) => card.querySelector(".flip-front")!.textContent).filter((text) => text?.startsWith("word")));
+    expect(line()?.textContent).toMatch(/^8 mots sur 10 dans cette partie : /);
+    expect(new Set(named())).toEqual(inGame());
+    const before = named().join();
+    let drawn = false;
+    for (let i = 0; i < 20 && !drawn; i++) {
+      Array.from(line()!.querySelectorAll("button")).find((button) => button.textContent === "🔀 Autres mots")!.click();
+      drawn = named().join() !== before;
+    }
+    expect(drawn).toBe(true);
+    expect(new Set(named())).toEqual(inGame());
+    expect(footer()).toMatch(/^0 paire · 0 coup|^Paires : 0 \/ 8 · Essais : 0/);
+  });
+
+  it("says nothing of the words when it plays them all", async () => {
+    app = await mountActivity("memory", themeOf(flashcards(8, { images: "none" })));
+    expect(app.root.querySelector(".words-in-play")).toBeNull();
   });
 
   it("speaks each turned card, turns a miss back after 1200 ms and ignores a third card meanwhile", async () => {
@@ -133,7 +147,7 @@ describe("Memory image-texte", () => {
     expect(toasts()).toEqual(["🎉 Toutes les paires trouvées en 1 essai !"]);
   });
 
-  it("two flashcards with one word: a word card matches only its own picture; a miss turns back after 1500 ms", async () => {
+  it("two flashcards with one word: either word card is a pair with either picture; a miss turns back after 1500 ms", async () => {
     const twins: Flashcard[] = [
       { id: "fc_0", word: "cat", image: "data:image/png;base64,AA0", audio: "" },
       { id: "fc_1", word: "cat", image: "data:image/png;base64,AA1", audio: "" },
@@ -142,15 +156,21 @@ describe("Memory image-texte", () => {
     vi.spyOn(Math, "random").mockReturnValue(0.99);
     app = await mountActivity("memory-texte", themeOf(twins));
     expect(cards().map(keyOf)).toEqual(["fc_0", "fc_cat", "fc_1", "fc_cat"]);
-    cards()[1].click();
+    // Two pictures are no pair, even of one word.
+    cards()[0].click();
     cards()[2].click();
     expect([found(), footer()]).toEqual([0, "Paires : 0 / 2 · Essais : 1"]);
     cards()[3].click();
     vi.advanceTimersByTime(1499);
-    expect(up()).toEqual([false, true, true, false]);
+    expect(up()).toEqual([true, false, true, false]);
     vi.advanceTimersByTime(1);
     expect(up()).toEqual([false, false, false, false]);
-    for (const index of [1, 0, 3, 2]) cards()[index].click();
+    // The word card the class reads as "cat" goes with the other cat's picture: a fair pair.
+    cards()[1].click();
+    cards()[2].click();
+    expect([found(), footer()]).toEqual([2, "Paires : 1 / 2 · Essais : 2"]);
+    cards()[3].click();
+    cards()[0].click();
     expect([found(), footer()]).toEqual([4, "Paires : 2 / 2 · Essais : 3"]);
   });
 

@@ -10,12 +10,16 @@ import { replaceChildren, type Child } from "../../ui/dom.ts";
 import type { Scope } from "../../ui/scope.ts";
 import { toast } from "../../ui/dialogs.ts";
 import { flipCard, type FlipCard } from "./flip-card.ts";
-import { fixedGrid } from "./grids.ts";
+import { cardGrid } from "./grids.ts";
+import { wordsInPlay } from "./words-in-play.ts";
+import type { Flashcard } from "../../../../host/bridge/contract.ts";
 
 export interface MemoryGridOptions {
   scope: Scope;
   body: HTMLElement;
   restartBtn: HTMLButtonElement;
+  /** The theme's flashcards: a game that draws fewer says which it plays. */
+  flashcards: readonly Flashcard[];
   /** Cards of a new game, and whether a pair needs one card of each kind. */
   deal(): { cards: MemoryCard[]; mixedKinds: boolean };
   face(card: MemoryCard): Child;
@@ -82,10 +86,14 @@ export function runMemoryGrid(options: MemoryGridOptions): void {
 
     replaceChildren(
       options.body,
-      fixedGrid(
-        4,
+      wordsInPlay(
+        cards.map((card) => card.flashcard),
+        options.flashcards,
+        newGame,
+      ),
+      cardGrid(
         flips.map((flip) => flip.button),
-        `memory-grid ${options.className}`,
+        { aspect: 1, className: `memory-grid ${options.className}` },
       ),
     );
     options.paintFooter(board);

@@ -4,6 +4,7 @@
  */
 import type { Flashcard } from "../../../../host/bridge/contract.ts";
 import { el } from "../../ui/dom.ts";
+import { pictureSrc } from "../../services/picture-urls.ts";
 
 export const PICTURE_PLACEHOLDER = "🖼";
 
@@ -21,7 +22,7 @@ export function flashcardPicture(
   const { placeholder = true, className = "fc-picture" } = options;
   const empty = () => (placeholder ? picturePlaceholder(className) : el("span", { class: `${className} fc-picture-empty`, "aria-hidden": "true" }));
   if (!flashcard.image) return empty();
-  const img = el("img", { class: className, src: flashcard.image, alt: "", draggable: "false" });
+  const img = el("img", { class: className, src: pictureSrc(flashcard.image), alt: "", draggable: "false" });
   img.addEventListener("error", () => img.replaceWith(empty()), { once: true });
   return img;
 }

@@ -1,19 +1,30 @@
 /**
  * The frame every activity runs in: the header with the activity's name, phase and controls, the play
- * area and the footer, and the keys h/H/? and r/R. It imports nothing from the activities themselves.
+ * area and the footer, the keys h/H/? and r/R, and a presenter remote's keys: each activity says what
+ * its "next" and "back" do, the shell hears the keys. It imports nothing from the activities themselves.
  */
 import type { Activity, Phase } from "../../logic/catalogue.ts";
 import { el, replaceChildren } from "../../ui/dom.ts";
 import type { Scope } from "../../ui/scope.ts";
 import { buildHash, state } from "../../ui/state.ts";
-import { instructionModal } from "../../ui/dialogs.ts";
-import { onActivityKey } from "../../ui/keys.ts";
+import { instructionModal, isAnyDialogOpen } from "../../ui/dialogs.ts";
+import { hasCommandModifier, isTextTarget, remoteCommand } from "../../ui/keys.ts";
+import { coverBoard, liftBoardCover } from "../../ui/board-cover.ts";
+import { holdFocusIn, keepFocusIn, stepFocus } from "./remote.ts";
 
 export interface ShellHandles {
   shell: HTMLElement;
   body: HTMLElement;
   footer: HTMLElement;
   restartBtn: HTMLButtonElement;
+  /** What the remote's "next" and "back" do here; until it is said, they walk the play area's controls. */
+  remote(actions: RemoteActions): void;
+}
+
+export interface RemoteActions {
+  next(): void;
+  /** Absent where the activity has no way back. */
+  back?(): void;
 }
 
 /** The release of the shell that is listening now: a new shell silences the previous one first. */
@@ -45,7 +56,26 @@ export function playShell(root: HTMLElement, phase: Phase, activity: Activity, s
   const shell = el("section", { class: `activity-shell ${phase.color}`, "data-activity": activity.id }, header, body, footer);
   replaceChildren(root, shell);
 
-  const stopListening = onActivityKey(scope, (event) => {
+  let actions: RemoteActions = {
+    next: () => void stepFocus(body, "button, input, [tabindex]", 1),
+    back: () => void stepFocus(body, "button, input, [tabindex]", -1),
+  };
+  const stopListening = scope.listen(document, "keydown", (event) => {
+    if (isAnyDialogOpen()) return;
+    const command = remoteCommand(event);
+    if (command) {
+      // The window's own keys (F5) are stopped before they reach here; everything else still acts once.
+      if (event.defaultPrevented && event.key !== "F5") return;
+      event.preventDefault();
+      // A remote's button held down must not race through the cards.
+      if (event.repeat) return;
+      if (command === "blank") coverBoard();
+      else if (command === "next") actions.next();
+      else actions.back?.();
+      if (command !== "blank" && !scope.isDisposed) keepFocusIn(body);
+      return;
+    }
+    if (isTextTarget(event.target) || hasCommandModifier(event)) return;
     if (event.key === "h" || event.key === "H" || event.key === "?") {
       if (!activity.instruction) return;
       event.preventDefault();
@@ -53,6 +83,7 @@ export function playShell(root: HTMLElement, phase: Phase, activity: Activity, s
     } else if (event.key === "r" || event.key === "R") {
       event.preventDefault();
       restartBtn.click();
+      keepFocusIn(body);
     }
   });
   const release = () => {
@@ -61,8 +92,13 @@ export function playShell(root: HTMLElement, phase: Phase, activity: Activity, s
   };
   releaseListeningShell = release;
   scope.add(release);
+  scope.add(liftBoardCover);
+  holdFocusIn(body, scope);
 
-  return { shell, body, footer, restartBtn };
+  const remote = (given: RemoteActions) => {
+    actions = given;
+  };
+  return { shell, body, footer, restartBtn, remote };
 }
 
 /** The footer's line of advice to the class ("Clique sur une carte pour entendre le mot"). */

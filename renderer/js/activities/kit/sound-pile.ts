@@ -1,6 +1,6 @@
 /**
  * The pile of True or False and Perroquet: the switch "Afficher le mot écrit", the current card on two
- * empty ones, and the moves through the deck — the card's edges, ← and →.
+ * empty ones, and the moves through the deck — the card's edges, or the remote's keys through the shell.
  *
  * One slot holds the delayed play of a card's sound, re-armed by every draw that asks for it, so quick
  * moves sound only the card the class is looking at, and leaving the screen empties it.
@@ -9,7 +9,6 @@ import type { ThemeRecord } from "../../../../host/bridge/contract.ts";
 import { Deck, type PileCard } from "../../logic/deck.ts";
 import { defaultRng, type Rng } from "../../logic/random.ts";
 import { el, replaceChildren } from "../../ui/dom.ts";
-import { navigationStep, onActivityKey } from "../../ui/keys.ts";
 import type { Scope } from "../../ui/scope.ts";
 import { flashcardPicture } from "./picture.ts";
 import { say } from "./say.ts";
@@ -81,9 +80,11 @@ export function soundPile(scope: Scope, theme: ThemeRecord, hooks: SoundPileHook
   function draw(): void {
     const shown = current();
     card.className = "pile-card";
+    // Two cards in a row may look alike: the place in the deck tells a move from none.
+    card.dataset.position = String(deck.position + 1);
     replaceChildren(corner);
     const word = showWord.checked ? shown.shown.word : "";
-    replaceChildren(face, flashcardPicture(shown.shown, { className: "pile-picture" }), word ? el("span", { class: "pile-word" }, word) : null);
+    replaceChildren(face, flashcardPicture(shown.shown, { className: "pile-picture" }), word ? el("span", { class: "fit-word pile-word" }, word) : null);
     // The word on the card is part of the button's name, so a voice command naming what is seen reaches it.
     face.setAttribute("aria-label", word ? `Écouter le son — ${word}` : "Écouter le son");
     hooks.drawn(shown, { frame: card, corner });
@@ -121,14 +122,6 @@ export function soundPile(scope: Scope, theme: ThemeRecord, hooks: SoundPileHook
     },
     redraw: draw,
   };
-
-  onActivityKey(scope, (event) => {
-    const step = navigationStep(event.key);
-    if (step === 0) return;
-    event.preventDefault();
-    if (step > 0) pile.forward();
-    else pile.back();
-  });
 
   return pile;
 }

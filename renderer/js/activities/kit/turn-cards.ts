@@ -15,10 +15,14 @@ export interface TurnCards {
   deal(): void;
   /** Every picture shown again, in the same order. */
   revealAll(): void;
+  /** Turns the first card still showing its picture, in the grid's order, and puts the focus on it. */
+  turnNext(): void;
+  /** Shows again the last card turned in the grid's order. */
+  turnBackLast(): void;
 }
 
 export function turnCards(flashcards: readonly Flashcard[], rng: Rng = defaultRng): TurnCards {
-  const element = cardGrid([], { className: "turn-grid" });
+  const element = cardGrid([], { aspect: 1, className: "turn-grid" });
   let cards: FlipCard[] = [];
 
   return {
@@ -41,6 +45,16 @@ export function turnCards(flashcards: readonly Flashcard[], rng: Rng = defaultRn
     },
     revealAll() {
       for (const card of cards) card.turn(true);
+    },
+    turnNext() {
+      const card = cards.find((one) => one.faceUp);
+      card?.turn(false);
+      card?.button.focus();
+    },
+    turnBackLast() {
+      const card = cards.filter((one) => !one.faceUp).pop();
+      card?.turn(true);
+      card?.button.focus();
     },
   };
 }

@@ -6,10 +6,11 @@ import type { Scope } from "../../ui/scope.ts";
 export type ActivityFunction = (container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope) => void;
 
 /**
- * What the header's "↻ Recommencer" does: "own" — the activity gives it an action; "inert" — shown, no
- * action (R reaches it and nothing happens); "hidden" — not shown (R still clicks it).
+ * What the header's "↻ Recommencer" does: "own" — the activity gives it an action; "hidden" — not shown
+ * (R still clicks it, to no effect). A control shown that does nothing is not a choice: the class would
+ * see the teacher press it in vain.
  */
-export type RestartMode = "own" | "inert" | "hidden";
+export type RestartMode = "own" | "hidden";
 
 /**
  * What an activity's module says of itself; the catalogue, the theme home's buttons and the dispatch all
@@ -21,5 +22,9 @@ export interface ActivityRow extends Activity {
   readonly restart: RestartMode;
   /** What a theme must hold, beyond flashcards, for the activity to be offered; absent: nothing more. */
   readonly needs?: (theme: ThemeRecord) => boolean;
+  /** What a presenter remote's "next" does here, in the words of the help line under the activity. */
+  readonly next: string;
+  /** What its "back" does, where the activity has a way back. */
+  readonly back?: string;
   run: ActivityFunction;
 }

@@ -448,8 +448,9 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
   browser
     .send("Browser.setDownloadBehavior", { behavior: "allowAndName", downloadPath: downloadDir, eventsEnabled: true })
     .catch((err: unknown) => warn("[téléchargement] dossier non réglé :", err instanceof Error ? err.message : err));
-  // All at once, the page's address too: the browser takes a page's commands in the order they came, so
-  // the routes, the binding and the init script are in place before it goes there.
+  // All at once: none waits for another's answer. The page goes to its address only once they are all
+  // answered: the binding reaches a new document's process only after its answer, and a page loaded before
+  // would have no host.
   const pageLoaded = new Promise<void>((resolve) => (loaded = resolve));
   const setup = Promise.all([
     page("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
@@ -461,14 +462,8 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
     page("Emulation.setDefaultBackgroundColorOverride", { color: WINDOW_BACKGROUND }),
     page("Runtime.runIfWaitingForDebugger"),
   ]);
-  const goToApp = () => page<{ errorText?: string }>("Page.navigate", { url: APP_ORIGIN + "/index.html" });
-  let navigation = await goToApp().catch((err: Error) => ({ errorText: err.message }));
   await setup;
-  // Should the browser have gone there before its routes took effect, the page is loaded again.
-  if (navigation.errorText) {
-    warn("[fenêtre] page rechargée :", navigation.errorText);
-    navigation = await goToApp();
-  }
+  const navigation = await page<{ errorText?: string }>("Page.navigate", { url: APP_ORIGIN + "/index.html" });
 
   async function setWindowState(state: "normal" | "maximized" | "fullscreen" | "minimized"): Promise<void> {
     await browser.send("Browser.setWindowBounds", { windowId: await windowId(), bounds: { windowState: state } });

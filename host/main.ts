@@ -8,7 +8,7 @@ import { acquireInstanceLock, releaseInstanceLock, type InstanceLock, type Windo
 import { guardStdStreams, log, startLogFile } from "./base/log.ts";
 import { appConfigDir, instanceSocketPath, settingsFile } from "./base/paths.ts";
 import { handleEndSignals } from "./base/signals.ts";
-import { prepareStartup, startupWindowShown } from "./startup.ts";
+import { instanceLockFailureMessage, prepareStartup, startupWindowShown } from "./startup.ts";
 import { reportStartupFailure } from "./window/startup-error.ts";
 import { stopWatchingDataDir } from "./store/watcher.ts";
 import { openMainWindow } from "./window/window.ts";
@@ -125,7 +125,7 @@ async function main(): Promise<void> {
   try {
     lock = await acquireInstanceLock(socketPath, path.join(appConfigDir(), "instance.pid"), windowForLaterLaunch);
   } catch (err) {
-    return fail(messageOf(err));
+    return fail(instanceLockFailureMessage(err, socketPath));
   }
   if (lock.kind === "secondary") {
     log(

@@ -13,6 +13,7 @@ import path from "node:path";
 import type { AutoImportResult, StartupChoice, StartupReport } from "./bridge/contract.ts";
 import type { HandlerGroup } from "./bridge/handlers.ts";
 import { doDailySnapshotIfNeeded } from "./store/backups.ts";
+import { folderProblems, noteFolderProblem } from "./base/folder-problems.ts";
 import { sendToPage } from "./base/context.ts";
 import { chooseFolder } from "./base/desktop.ts";
 import { sweepStaleTemporaryFiles } from "./base/files.ts";
@@ -23,6 +24,7 @@ import { currentSettings, dataDirPath, ensureDataDir, loadSettings, saveSettings
 import { holdDataFolder } from "./base/snapshot-gate.ts";
 import { previewsDir } from "./store/theme-summaries.ts";
 import { scanAndImportLooseThemes, startWatchingDataDir } from "./store/watcher.ts";
+import { checkFolderInUse, isMountPoint } from "./store/folder-in-use.ts";
 
 let report: StartupReport | null = null;
 let resolving: Promise<StartupReport | null> | null = null;
@@ -56,20 +58,136 @@ function missingFolderMessage(dir: string): string {
   );
 }
 
-/** Prepares a data folder; answers why it cannot be used, or null. */
-async function openDataFolder(dir: string, mayCreate: boolean): Promise<string | null> {
+/** How long a start-up step on the data folder may take before the teacher is told it does not answer. */
+export const FOLDER_TIME_LIMIT_MS = 10_000;
+
+const WAYS_OUT = "Une fois corrigé, clique sur « Réessayer », ou choisis un autre dossier.";
+
+/**
+ * The sentence for a launch that cannot take the one-instance lock in the settings folder (a socket
+ * that cannot be made there), instead of the system's "listen EACCES …".
+ */
+export function instanceLockFailureMessage(err: unknown, socketPath: string): string {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  const dir = path.dirname(socketPath);
+  const what =
+    code === "EACCES" || code === "EPERM"
+      ? `tu n'as pas les droits d'écriture sur le dossier des réglages ${dir}`
+      : code === "EROFS"
+        ? `le dossier des réglages ${dir} est en lecture seule`
+        : code === "ENOSPC"
+          ? "le disque est plein"
+          : `le dossier des réglages ${dir} refuse le fichier ${path.basename(socketPath)} (${code ?? messageOf(err)})`;
+  return (
+    `Kalinou! ne peut pas démarrer : ${what}, et il y garde la marque qui évite de l'ouvrir deux fois. ` +
+    "Vérifie les droits de ce dossier (il doit t'appartenir), ou demande de l'aide à la personne qui s'occupe de l'ordinateur."
+  );
+}
+
+function notAnsweringMessage(dir: string): string {
+  return (
+    `Le dossier de données ${dir} ne répond pas depuis ${FOLDER_TIME_LIMIT_MS / 1000} secondes (partage réseau injoignable, disque qui ne répond plus ?). ` +
+    "Vérifie la connexion, puis clique sur « Réessayer », ou choisis un autre dossier."
+  );
+}
+
+function unpluggedMessage(dir: string): string {
+  return (
+    `Le dossier de données ${dir} est vide et n'est plus sur sa clé USB ou son disque : le support semble débranché (il ne reste que son point de montage). ` +
+    "Rebranche-le puis clique sur « Réessayer », ou choisis un autre dossier."
+  );
+}
+
+/** The system's own folders, which hold no data of anyone (Linux). */
+const SYSTEM_ROOTS = ["/proc", "/sys", "/dev"];
+// Where the desktop mounts removable media; a folder left empty there once the medium is gone is its mount point.
+const MEDIA_PLACES = [/^\/media\/[^/]+(\/[^/]+)?$/, /^\/run\/media\/[^/]+\/[^/]+$/, /^\/mnt\/[^/]+$/, /^\/Volumes\/[^/]+$/];
+
+function systemRoot(real: string): string | null {
+  if (process.platform !== "linux") return null;
+  return SYSTEM_ROOTS.find((root) => real === root || real.startsWith(`${root}/`)) ?? null;
+}
+
+/**
+ * Whether a configured folder without an index is the bare mount point of a medium that went away:
+ * on the same device as its parent, and either known to have been a mount point when it was last
+ * used, or empty in a place where media are mounted.
+ */
+async function looksUnplugged(dir: string, real: string): Promise<boolean> {
+  if (await fsp.lstat(path.join(real, "index.json")).then(() => true, () => false)) return false;
+  if (await isMountPoint(real)) return false;
+  if (currentSettings().dataDirMount === path.resolve(dir)) return true;
+  const empty = (await fsp.readdir(real).catch(() => ["?"])).length === 0;
+  return empty && MEDIA_PLACES.some((place) => place.test(real));
+}
+
+/** Notes whether the folder in use is a mount point, so that an unplugged medium is known at the next start. */
+async function rememberMountPoint(dir: string): Promise<void> {
+  const settings = currentSettings();
+  const mounted = await isMountPoint(await fsp.realpath(dir).catch(() => dir));
+  const wanted = mounted ? path.resolve(dir) : undefined;
+  if (settings.dataDirMount === wanted) return;
+  if (wanted) settings.dataDirMount = wanted;
+  else delete settings.dataDirMount;
+  await saveSettings().catch((err) => warn("[réglages] point de montage non noté :", messageOf(err)));
+}
+
+async function prepareFolder(dir: string, mayCreate: boolean): Promise<string | null> {
   if (!mayCreate && !(await isFolder(dir))) return missingFolderMessage(dir);
+  const real = await fsp.realpath(dir).catch(() => path.resolve(dir));
+  const root = systemRoot(real);
+  if (root) {
+    return `Le dossier de données ${dir} est un dossier du système (${root}), où Kalinou! ne range rien. Choisis un autre dossier, par exemple le dossier par défaut.`;
+  }
+  if (!mayCreate && (await looksUnplugged(dir, real))) return unpluggedMessage(dir);
   try {
     await ensureDataDir(dir);
-    return null;
   } catch (err) {
-    return `Le dossier de données ne peut pas être préparé. ${messageOf(err)}`;
+    return `Le dossier de données ne peut pas être préparé. ${messageOf(err)} ${WAYS_OUT}`;
+  }
+  await rememberMountPoint(dir);
+  return null;
+}
+
+/** An opening of a folder that did not answer in time, still waiting on the file system. */
+const stillWaiting = new Map<string, Promise<unknown>>();
+
+/**
+ * Prepares a data folder; answers why it cannot be used, or null. A folder that does not answer
+ * within FOLDER_TIME_LIMIT_MS (a network share whose server is gone) is told as such; asking again
+ * while the first attempt still waits answers the same at once, so that attempts do not pile up on
+ * the few threads that serve the file system.
+ */
+async function openDataFolder(dir: string, mayCreate: boolean): Promise<string | null> {
+  const key = path.resolve(dir);
+  if (stillWaiting.has(key)) return notAnsweringMessage(dir);
+  const attempt = prepareFolder(dir, mayCreate);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<"late">((resolve) => (timer = setTimeout(() => resolve("late"), FOLDER_TIME_LIMIT_MS)));
+  const outcome = await Promise.race([attempt, late]).finally(() => clearTimeout(timer));
+  if (outcome !== "late") return outcome;
+  const settled = attempt.catch(() => undefined).finally(() => stillWaiting.delete(key));
+  stillWaiting.set(key, settled);
+  warn("[démarrage] le dossier de données ne répond pas :", dir);
+  return notAnsweringMessage(dir);
+}
+
+/** Runs a step, waiting at most FOLDER_TIME_LIMIT_MS for it: a folder that stops answering must not keep the window away. */
+async function withinLimit<T>(step: () => Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} : le dossier de données ne répond pas depuis ${FOLDER_TIME_LIMIT_MS / 1000} secondes, étape laissée de côté`)), FOLDER_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([step(), late]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 async function tryStep(tag: string, step: () => Promise<unknown>): Promise<void> {
   try {
-    await step();
+    await withinLimit(step, tag);
   } catch (err) {
     warn(tag, messageOf(err));
   }
@@ -78,12 +196,12 @@ async function tryStep(tag: string, step: () => Promise<unknown>): Promise<void>
 /** Everything after the data folder is known to be usable; never fails. */
 async function finishStartup(): Promise<AutoImportResult> {
   const dataDir = await useDataDir(currentSettings().dataDir);
-  await sweepStaleTemporaryFiles(await foldersWithTemporaryFiles(dataDir));
+  await tryStep("[écriture] :", async () => sweepStaleTemporaryFiles(await foldersWithTemporaryFiles(dataDir)));
   await tryStep("[migration filenames] :", () => migrateThemeFilenames(dataDir));
   await tryStep("[migration pdf folders] :", () => migratePdfFolders(dataDir));
   let imported = nothingImported();
   try {
-    imported = await scanAndImportLooseThemes(dataDir);
+    imported = await withinLimit(() => scanAndImportLooseThemes(dataDir), "[auto-import]");
   } catch (err) {
     warn("[auto-import] :", messageOf(err));
   }
@@ -104,7 +222,17 @@ export function startupWindowShown(): void {
 }
 
 async function snapshotThenWatch(dataDir: string): Promise<void> {
-  await tryStep("[snapshot init] :", () => doDailySnapshotIfNeeded());
+  try {
+    await doDailySnapshotIfNeeded();
+  } catch (err) {
+    warn("[snapshot init] :", messageOf(err));
+    // Told in the settings dialog's folder section, not only in the log: the teacher counts on it.
+    noteFolderProblem(
+      "snapshot",
+      `La sauvegarde du jour n'a pas pu être faite au démarrage. ${messageOf(err)} Tes thèmes ne sont pas touchés ; ` +
+        "clique sur « Faire une sauvegarde maintenant » pour réessayer, ou redémarre Kalinou! plus tard.",
+    );
+  }
   await tryStep("[watch] :", () => startWatchingDataDir(dataDir));
 }
 
@@ -131,7 +259,11 @@ async function startFromSettings(): Promise<AutoImportResult> {
     note = await loadSettings();
     settingsLoaded = true;
   } catch (err) {
-    report = blocking("failure", `Les réglages ne peuvent pas être enregistrés. ${messageOf(err)}`, null);
+    report = blocking(
+      "failure",
+      `Les réglages ne peuvent pas être enregistrés. ${messageOf(err)} Rends le dossier des réglages ${appConfigDir()} accessible en écriture, puis clique sur « Réessayer ».`,
+      null,
+    );
     return nothingImported();
   }
   if (note) {
@@ -239,6 +371,9 @@ export const startupHandlers: HandlerGroup<"getStartupReport" | "resolveStartupP
     return resolving;
   },
   async getDataDirState() {
-    return { dataDir: currentSettings().dataDir, missing: !(await isFolder(dataDirPath())) };
+    const dir = dataDirPath();
+    // The bare mount point of an unplugged stick is a folder, but not the data folder.
+    const there = (await isFolder(dir)) && (await checkFolderInUse(dir).then(() => true, () => false));
+    return { dataDir: currentSettings().dataDir, missing: !there, problems: folderProblems() };
   },
 };

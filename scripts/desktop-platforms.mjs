@@ -163,6 +163,11 @@ ${messageBox}
 [ -x "$NODE" ] || fail ${shQuote(nodeMissingMessage(node, project))}
 
 mkdir -p "$CONFIG_DIR" 2>/dev/null
+# A link or a named pipe in the log's place would take the lines elsewhere, or stop the start for
+# good on a pipe that nobody reads: the host then runs without this copy (it says why in its own way).
+if [ -L "$LOG" ] || { [ -e "$LOG" ] && [ ! -f "$LOG" ]; }; then
+  exec "$NODE" "$HOST" >/dev/null 2>&1
+fi
 # The host writes its own timed lines into the log; what Node itself prints (a crash before the
 # host's code runs) reaches the log through these redirections. No source maps: the host bundle then
 # starts from its code cache.

@@ -319,17 +319,17 @@ export function fetchRuntime({ architecture, work, pins = readJson(RUNTIME_PINS)
   if (!pin) {
     throw new PackageError(`Aucun Node épinglé pour l'architecture ${architecture} (scripts/node-runtime.json : ${Object.keys(pins.architectures).join(", ")}).`);
   }
-  const spec = `${pin.package}@${pins.version}`;
+  const packageSpec = `${pin.package}@${pins.version}`;
   const downloads = path.join(work, "runtime");
   mkdirSync(downloads, { recursive: true });
-  const packed = JSON.parse(run("npm", ["pack", spec, "--json", "--prefer-offline", "--pack-destination", downloads], { cwd: downloads }));
+  const packed = JSON.parse(run("npm", ["pack", packageSpec, "--json", "--prefer-offline", "--pack-destination", downloads], { cwd: downloads }));
   const tarball = path.join(downloads, packed[0].filename);
   const integrity = sri(tarball);
-  if (integrity !== pin.integrity) throw new PackageError(`${spec} : somme ${integrity} au lieu de la somme épinglée ${pin.integrity}.`);
+  if (integrity !== pin.integrity) throw new PackageError(`${packageSpec} : somme ${integrity} au lieu de la somme épinglée ${pin.integrity}.`);
   run("tar", ["-xzf", tarball, "-C", downloads, "package/bin/node", "package/LICENSE"]);
   const node = path.join(downloads, "package", "bin", "node");
   const said = run(node, ["-p", "process.version + ' ' + process.release.lts"]).trim();
-  if (said !== `v${pins.version} ${pins.lts}`) throw new PackageError(`${spec} dit « ${said} » au lieu de « v${pins.version} ${pins.lts} ».`);
+  if (said !== `v${pins.version} ${pins.lts}`) throw new PackageError(`${packageSpec} dit « ${said} » au lieu de « v${pins.version} ${pins.lts} ».`);
   return { node, license: readFileSync(path.join(downloads, "package", "LICENSE"), "utf8"), version: pins.version };
 }
 

@@ -13,7 +13,9 @@ export const START_PACKAGES = ["chromium", "fonts-noto-color-emoji", "fonts-deja
 export const PACKAGE_TOOLS = ["dpkg-dev", "binutils"];
 // desktop-file-utils, x11-utils and openbox: the menu entry's validator, xprop to read a window's
 // class and icon, and a window manager for the full-screen test of the application window. lintian
-// checks the Debian package that the tests build.
+// checks the Debian package that the tests build. xdotool presses keys as the keyboard does: keys sent
+// through the browser's DevTools never reach its own shortcuts (F5, Ctrl+R, Ctrl+W), which the window
+// must be shown to withstand.
 export const TEST_PACKAGES = [
   ...START_PACKAGES,
   ...PACKAGE_TOOLS,
@@ -25,6 +27,7 @@ export const TEST_PACKAGES = [
   "desktop-file-utils",
   "x11-utils",
   "openbox",
+  "xdotool",
 ];
 
 function run(command, args, options = {}) {

@@ -311,6 +311,8 @@ export async function sweepStaleTemporaryFiles(dirs: readonly string[], now: num
   for (const dir of dirs) {
     let names: string[];
     try {
+      // A link in place of one of these folders would lead the deletions into another folder.
+      if (!(await fsp.lstat(dir)).isDirectory()) continue;
       names = await fsp.readdir(dir);
     } catch {
       continue;

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { lstatSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -69,6 +69,42 @@ describe("log file", () => {
     expect(startLogFile(path.join(blocker, "parlobulle"))).toBeNull();
     expect(() => log("[essai] toujours là")).not.toThrow();
     expect(out).toHaveBeenCalledWith("[essai] toujours là\n");
+  });
+});
+
+describe("something else in the log's place", () => {
+  it("opens no named pipe, which nobody reads, and the start goes on at once", () => {
+    const { err } = quietStreams();
+    const dir = tempDir();
+    expect(spawnSync("mkfifo", [path.join(dir, LOG_FILE_NAME)]).status).toBe(0);
+    const started = Date.now();
+    expect(startLogFile(dir)).toBeNull();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(err).toHaveBeenCalledWith(expect.stringMatching(/kalinou\.log n'est pas un fichier ordinaire .* Supprime-le/));
+  });
+
+  it("writes nothing through a link at kalinou.log", () => {
+    quietStreams();
+    const dir = tempDir();
+    const elsewhere = path.join(tempDir(), "elsewhere.txt");
+    writeFileSync(elsewhere, "untouched");
+    symlinkSync(elsewhere, path.join(dir, LOG_FILE_NAME));
+    expect(startLogFile(dir)).toBeNull();
+    log("[essai] une ligne");
+    expect(readFileSync(elsewhere, "utf8")).toBe("untouched");
+  });
+
+  it("replaces a link at kalinou.log.1 by the previous lines, never writing through it", () => {
+    quietStreams();
+    const dir = tempDir();
+    const elsewhere = path.join(tempDir(), "elsewhere.txt");
+    writeFileSync(elsewhere, "untouched");
+    symlinkSync(elsewhere, path.join(dir, LOG_FILE_NAME + ".1"));
+    startLogFile(dir, 300);
+    for (let i = 0; i < 10; i++) log(`[essai] ligne ${i} ${"x".repeat(20)}`);
+    expect(readFileSync(elsewhere, "utf8")).toBe("untouched");
+    expect(lstatSync(path.join(dir, LOG_FILE_NAME + ".1")).isFile()).toBe(true);
+    expect(readFileSync(path.join(dir, LOG_FILE_NAME + ".1"), "utf8")).toMatch(/\[essai\] ligne \d/);
   });
 });
 

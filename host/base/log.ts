@@ -1,4 +1,4 @@
-import { closeSync, copyFileSync, fstatSync, ftruncateSync, mkdirSync, openSync, writeSync, type BigIntStats } from "node:fs";
+import { closeSync, constants as fsConstants, fstatSync, ftruncateSync, mkdirSync, openSync, readSync, renameSync, rmSync, writeSync, type BigIntStats } from "node:fs";
 import path from "node:path";
 import { format } from "node:util";
 
@@ -46,12 +46,45 @@ export function startLogFile(dir: string, maxBytes = LOG_ROTATE_BYTES): string |
   try {
     mkdirSync(dir, { recursive: true });
     const file = path.join(dir, LOG_FILE_NAME);
-    const fd = openSync(file, "a");
+    const fd = openLogFile(file);
+    if (fd === null) return null;
     const stat = fstatSync(fd, { bigint: true });
     logFile = { fd, file, size: Number(stat.size), maxBytes, isStdout: sameFile(1, stat), isStderr: sameFile(2, stat) };
     return file;
   } catch {
     return null;
+  }
+}
+
+// Absent on Windows, which has neither named pipes of this kind nor links that matter here.
+const O_NOFOLLOW = fsConstants.O_NOFOLLOW ?? 0;
+const O_NONBLOCK = fsConstants.O_NONBLOCK ?? 0;
+
+/**
+ * Opens the log for appending, only when it is a regular file: a link would send the lines into
+ * another file, and a named pipe without a reader would stop the start for good (opening it
+ * without blocking fails at once instead). Says on standard error why the log is not kept.
+ */
+function openLogFile(file: string): number | null {
+  let fd: number;
+  try {
+    fd = openSync(file, fsConstants.O_RDWR | fsConstants.O_APPEND | fsConstants.O_CREAT | O_NOFOLLOW | O_NONBLOCK, 0o600);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "ELOOP" || code === "ENXIO" || code === "EISDIR") refuseLogFile(file);
+    return null;
+  }
+  if (fstatSync(fd).isFile()) return fd;
+  closeSync(fd);
+  refuseLogFile(file);
+  return null;
+}
+
+function refuseLogFile(file: string): void {
+  try {
+    process.stderr.write(`[journal] ${file} n'est pas un fichier ordinaire (lien, tube ou dossier) : le journal n'y est pas écrit. Supprime-le, Kalinou! en refera un.\n`);
+  } catch {
+    // Logging must never stop the program.
   }
 }
 
@@ -72,9 +105,37 @@ function rotateIfFull(target: LogFile, incoming: number): void {
   // A second launch appends to the same file; its lines count too.
   target.size = Number(fstatSync(target.fd).size);
   if (target.size + incoming <= target.maxBytes || target.size === 0) return;
-  copyFileSync(target.file, target.file + ".1");
+  keepPreviousLog(target);
   ftruncateSync(target.fd, 0);
   target.size = 0;
+}
+
+/**
+ * kalinou.log.1 takes a copy of the full log: written under a new name of our own, then renamed
+ * onto it, so that a link planted at kalinou.log.1 is replaced, never written through.
+ */
+function keepPreviousLog(target: LogFile): void {
+  const kept = target.file + ".1";
+  const tmp = `${kept}.${process.pid}.tmp`;
+  let out: number | null = null;
+  try {
+    rmSync(tmp, { force: true });
+    out = openSync(tmp, fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_EXCL | O_NOFOLLOW, 0o600);
+    const chunk = Buffer.alloc(64 * 1024);
+    for (let position = 0; ; ) {
+      const read = readSync(target.fd, chunk, 0, chunk.length, position);
+      if (read === 0) break;
+      writeSync(out, chunk, 0, read);
+      position += read;
+    }
+    closeSync(out);
+    out = null;
+    renameSync(tmp, kept);
+  } catch {
+    // The previous lines are lost rather than the log growing for ever.
+    if (out !== null) closeSync(out);
+    rmSync(tmp, { force: true });
+  }
 }
 
 function writeToFile(target: LogFile, level: string, text: string): void {

@@ -144,6 +144,8 @@ export interface DataDirState {
   dataDir: string;
   /** The folder is not there (or is no folder): an unplugged stick, a share that dropped. */
   missing: boolean;
+  /** What the host cannot do for the folder right now (backups stopped, a snapshot that failed), as sentences. */
+  problems: string[];
 }
 
 /**

@@ -26,16 +26,16 @@ const settingsOnDisk = async () => JSON.parse(await readFile(path.join(env.home,
 
 describe("theme backups", () => {
   it("names a backup by the UTC second and keeps the record's text", async () => {
-    const file = await backupTheme(env.dataDir, { id: "theme_a", name: "A" }, { now: at("2026-05-13T12:30:45.678Z") });
+    const file = (await backupTheme(env.dataDir, { id: "theme_a", name: "A" }, { now: at("2026-05-13T12:30:45.678Z") }))!;
     expect(path.basename(file)).toBe("theme-theme_a-2026-05-13T12-30-45.json");
     expect(await readFile(file, "utf8")).toBe(JSON.stringify({ id: "theme_a", name: "A" }, null, 2));
-    const raw = await backupTheme(env.dataDir, { id: "theme_a" }, { now: at("2026-05-13T12:30:46Z"), bytes: '{"id":"theme_a"}' });
+    const raw = (await backupTheme(env.dataDir, { id: "theme_a" }, { now: at("2026-05-13T12:30:46Z"), bytes: '{"id":"theme_a"}' }))!;
     expect(await readFile(raw, "utf8")).toBe('{"id":"theme_a"}');
   });
 
   it("gives backups within one second -2, -3 instead of replacing them", async () => {
     const names: string[] = [];
-    for (let i = 0; i < 3; i++) names.push(path.basename(await backupTheme(env.dataDir, { id: "abc", n: i }, { now: second(5) })));
+    for (let i = 0; i < 3; i++) names.push(path.basename((await backupTheme(env.dataDir, { id: "abc", n: i }, { now: second(5) }))!));
     expect(names).toEqual(["theme-abc-2026-05-13T12-00-05.json", "theme-abc-2026-05-13T12-00-05-2.json", "theme-abc-2026-05-13T12-00-05-3.json"]);
     const contents = await Promise.all(names.map(async (n) => JSON.parse(await readFile(path.join(backupsDir(), n), "utf8")).n));
     expect(contents).toEqual([0, 1, 2]);

@@ -11,7 +11,8 @@ import { fsError, readRegularFile, writeFileAtomic } from "../base/files.ts";
 import { log, warn } from "../base/log.ts";
 import { currentSettings, dataDirPath, saveSettings } from "./settings.ts";
 import { utcDate } from "../base/stamps.ts";
-import { backupsDir, reason } from "./theme-backups.ts";
+import { backupsDir, backupsRefusedMessage, reason, usableBackupsDir } from "./theme-backups.ts";
+import { clearFolderProblem, ownFolder } from "../base/folder-problems.ts";
 
 export { BACKUPS_PER_THEME, backupTheme, backupsDir, themeBackups, type BackupOptions } from "./theme-backups.ts";
 export { backupStamp, utcDate } from "../base/stamps.ts";
@@ -78,12 +79,21 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
   } catch (err) {
     throw fsError(err, path.join(dataDir, "index.json"));
   }
-  const dir = backupsDir(dataDir);
+  const dir = await usableBackupsDir(dataDir);
+  if (!dir) throw new Error(backupsRefusedMessage(backupsDir(dataDir)));
   const snapshotDir = path.join(dir, `snapshot-${today}`);
+  let kind: Awaited<ReturnType<typeof ownFolder>>;
   try {
-    await fsp.mkdir(snapshotDir, { recursive: true });
+    kind = await ownFolder(snapshotDir);
   } catch (err) {
     throw fsError(err, snapshotDir);
+  }
+  if (kind !== "folder") {
+    // A link there would take the copies of the whole folder somewhere else.
+    throw new Error(
+      `La sauvegarde du jour n'est pas faite : ${snapshotDir} n'est pas un vrai dossier (c'est un lien ou un fichier). ` +
+        "Déplace-le hors du dossier backups, puis clique sur « Faire une sauvegarde maintenant » dans ⚙️ Paramètres.",
+    );
   }
   let outcome: { copied: number; failed: string[] };
   try {
@@ -107,6 +117,7 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
     throw err;
   }
   log(`[snapshot] snapshot-${today} : ${outcome.copied} fichier(s) copié(s)`);
+  clearFolderProblem("snapshot");
   await rotateSnapshots(dir);
 }
 

@@ -17,6 +17,7 @@ import {
   writeFileAtomic,
 } from "../base/files.ts";
 import { mergeDataFolder } from "./folder-merge.ts";
+import { noteFolderInUse } from "./folder-in-use.ts";
 import { log, logError, warn } from "../base/log.ts";
 import { appConfigDir, defaultDataDir, settingsFile, voicesDir } from "../base/paths.ts";
 import { chooseFolder, openWithDesktop } from "../base/desktop.ts";
@@ -54,6 +55,7 @@ export function dataDirPath(): string {
 export async function useDataDir(configured: string): Promise<string> {
   const real = await fsp.realpath(configured).catch(() => path.resolve(configured));
   resolvedDataDir = { configured, real };
+  await noteFolderInUse(real);
   return real;
 }
 
@@ -80,11 +82,10 @@ export interface SettingsResetNote {
 async function unusableDataDir(value: unknown): Promise<string | null> {
   if (typeof value !== "string" || value.trim() === "") return "n'est pas un chemin de dossier";
   if (value.includes("\0") || !path.isAbsolute(value)) return "n'est pas un chemin complet de dossier";
-  try {
-    if (!(await fsp.stat(value)).isDirectory()) return "est un fichier et non un dossier";
-  } catch {
-    // Missing: the start-up says so and offers a choice, it never recreates it on its own.
-  }
+  // A folder on a share that does not answer is left for the start-up, which says so within its time limit.
+  const stat = await Promise.race([fsp.stat(value).catch(() => null), new Promise<"late">((resolve) => setTimeout(resolve, 2000, "late").unref())]);
+  // Missing: the start-up says so and offers a choice, it never recreates it on its own.
+  if (stat && stat !== "late" && !stat.isDirectory()) return "est un fichier et non un dossier";
   return null;
 }
 
@@ -198,11 +199,23 @@ export async function saveSettings(): Promise<void> {
 /** Creates a data folder's skeleton where it is missing; an existing index is never touched. */
 export async function ensureDataDir(dir: string): Promise<void> {
   const index = path.join(dir, "index.json");
+  const backups = path.join(dir, "backups");
   try {
-    await fsp.mkdir(dir, { recursive: true });
-    await fsp.mkdir(path.join(dir, "backups"), { recursive: true });
+    // Only what is missing is made: a recursive creation of a folder that exists on a read-only
+    // disk reports the disk's refusal as a missing folder.
+    if (!(await fsp.stat(dir).then((stat) => stat.isDirectory(), () => false))) await fsp.mkdir(dir, { recursive: true });
   } catch (err) {
     throw fsError(err, index);
+  }
+  try {
+    await fsp.mkdir(backups);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw fsError(err, backups);
+    // A link there is refused later, by the backups themselves; a file is in the way now.
+    const stat = await fsp.lstat(backups);
+    if (!stat.isDirectory() && !stat.isSymbolicLink()) {
+      throw Object.assign(new Error(`backups existe déjà dans ${dir} et ce n'est pas un dossier (un fichier porte ce nom). Déplace ou renomme ce fichier, puis réessaie.`), { code: "EEXIST" });
+    }
   }
   await createJsonIfMissing(index, { themes: [] });
 }

@@ -7,6 +7,7 @@ import { promises as fsp } from "node:fs";
 import path from "node:path";
 import { fsError, linkFileExclusive, writeFileAtomic } from "../base/files.ts";
 import { warn } from "../base/log.ts";
+import { clearFolderProblem, noteFolderProblem, ownFolder } from "../base/folder-problems.ts";
 import { validateThemeId } from "./naming.ts";
 import { backupStamp } from "../base/stamps.ts";
 
@@ -22,16 +23,37 @@ export function reason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-async function ensureBackupsDir(dataDir: string): Promise<string> {
+/**
+ * The backups folder, created when missing, or null when a link bears its name (it would send the
+ * copies, and the rotation's deletions, into another folder): the backups then stop, the teacher
+ * is told, and the saves go on.
+ */
+export async function usableBackupsDir(dataDir: string): Promise<string | null> {
   const dir = backupsDir(dataDir);
+  let kind: Awaited<ReturnType<typeof ownFolder>>;
   try {
     // Not recursive: a data folder that vanished (unplugged disk, unmounted share) must not be
     // silently recreated empty by a backup.
-    await fsp.mkdir(dir);
+    kind = await ownFolder(dir);
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw fsError(err, dir);
+    throw fsError(err, dir);
   }
-  return dir;
+  if (kind === "folder") {
+    clearFolderProblem("backups");
+    return dir;
+  }
+  // A file of that name is no way elsewhere: the save waits until it is moved, as for any backup
+  // that cannot be written.
+  if (kind === "other") throw fsError(Object.assign(new Error(`${dir} n'est pas un dossier`), { code: "ENOTDIR" }), path.join(dir, "x"));
+  noteFolderProblem("backups", backupsRefusedMessage(dir));
+  return null;
+}
+
+export function backupsRefusedMessage(dir: string): string {
+  return (
+    `Les sauvegardes sont arrêtées : ${dir} n'est pas un vrai dossier mais un lien vers un autre endroit, et Kalinou! n'écrit pas au travers. ` +
+    "Déplace-le hors du dossier de données et remplace-le par un dossier ordinaire nommé « backups » : les sauvegardes reprendront d'elles-mêmes."
+  );
 }
 
 // Names handed out but not yet on disk: two backups of one theme started in the same second
@@ -126,10 +148,11 @@ export interface BackupOptions {
  * Writes one backup of a theme record and rotates that theme's backups. A failure raises the
  * user sentence: the caller must not replace or delete the record without its copy.
  */
-export async function backupTheme(dataDir: string, record: unknown, options: BackupOptions = {}): Promise<string> {
+export async function backupTheme(dataDir: string, record: unknown, options: BackupOptions = {}): Promise<string | null> {
   const themeId = options.themeId ?? (record as { id?: unknown } | null)?.id;
   validateThemeId(themeId);
-  const dir = await ensureBackupsDir(dataDir);
+  const dir = await usableBackupsDir(dataDir);
+  if (!dir) return null;
   const target = await freeBackupPath(dir, themeId, backupStamp(options.now ?? new Date()));
   try {
     const linked = options.sourceFile !== undefined && (await linkFileExclusive(options.sourceFile, target, { markSelf: true, logTag: "[backup]" }).catch(() => false));

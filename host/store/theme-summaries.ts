@@ -18,6 +18,7 @@ import path from "node:path";
 import type { IndexEntry, ThemePreview, ThemePreviewSource, ThemeSummary, ThemeVersion } from "../bridge/contract.ts";
 import type { HandlerGroup } from "../bridge/handlers.ts";
 import { isJsonRecord, readJsonSafe, writeFileAtomic } from "../base/files.ts";
+import { noteFolderProblem, ownFolder } from "../base/folder-problems.ts";
 import { warn } from "../base/log.ts";
 import { findIndexEntry, isValidThemeId, themeFileNameFor } from "./naming.ts";
 import { appConfigDir } from "../base/paths.ts";
@@ -113,6 +114,8 @@ interface Store {
   /** Versions whose file could not be read as a record: left out of the list while they stay so. */
   unreadable: Map<string, { file: FileStamp; indexLastModified: number }>;
   pruned: boolean;
+  /** Whether the folder is a real folder of ours; asked once per folder and run. */
+  usable: Promise<boolean> | null;
 }
 
 let store: Store | null = null;
@@ -120,8 +123,31 @@ let store: Store | null = null;
 // The folder follows HOME (tests change it per case); memory goes with the folder it came from.
 function currentStore(): Store {
   const dir = previewsDir();
-  if (!store || store.dir !== dir) store = { dir, loaded: new Map(), unreadable: new Map(), pruned: false };
+  if (!store || store.dir !== dir) store = { dir, loaded: new Map(), unreadable: new Map(), pruned: false, usable: null };
   return store;
+}
+
+/**
+ * Whether the cache folder may be used: a link or a file in its place would lead the cache's writes
+ * and its pruning's deletions into another folder. The cache then stays in memory for this run.
+ */
+function cacheUsable(current: Store): Promise<boolean> {
+  current.usable ??= (async () => {
+    try {
+      await fsp.mkdir(path.dirname(current.dir), { recursive: true });
+      if ((await ownFolder(current.dir)) === "folder") return true;
+      // A link or a file there: nothing is read, written or pruned in it.
+      noteFolderProblem(
+        "previews",
+        `Les aperçus des thèmes ne sont pas gardés d'une fois sur l'autre : ${current.dir} n'est pas un vrai dossier (c'est un lien ou un fichier). ` +
+          "Déplace-le ou supprime-le, Kalinou! en refera un au prochain démarrage ; tes thèmes ne sont pas touchés.",
+      );
+    } catch (err) {
+      warn("[aperçus] dossier des aperçus inutilisable :", err instanceof Error ? err.message : err);
+    }
+    return false;
+  })();
+  return current.usable;
 }
 
 /** Drops what memory holds, as a new start of the host would: the files are read again when asked. */
@@ -137,7 +163,9 @@ function keptSummary(id: string): Promise<KeptSummary | null> {
   const { dir, loaded } = currentStore();
   let kept = loaded.get(id);
   if (!kept) {
-    kept = readJsonSafe(keptFile(dir, id)).then((value) => (isKeptSummary(value) && value.id === id ? value : null));
+    kept = cacheUsable(currentStore())
+      .then((usable) => (usable ? readJsonSafe(keptFile(dir, id)) : null))
+      .then((value) => (isKeptSummary(value) && value.id === id ? value : null));
     loaded.set(id, kept);
   }
   return kept;
@@ -148,7 +176,7 @@ async function keep(summary: KeptSummary): Promise<void> {
   loaded.set(summary.id, Promise.resolve(summary));
   unreadable.delete(summary.id);
   try {
-    await fsp.mkdir(dir, { recursive: true });
+    if (!(await cacheUsable(currentStore()))) return;
     await writeFileAtomic(keptFile(dir, summary.id), JSON.stringify(summary), { markSelf: false, logTag: "[aperçus]" });
   } catch (err) {
     // Only a cache: the summary lives on in memory and is made again at a later start.
@@ -161,6 +189,7 @@ async function pruneOnce(entries: readonly IndexEntry[]): Promise<void> {
   const current = currentStore();
   if (current.pruned) return;
   current.pruned = true;
+  if (!(await cacheUsable(current))) return;
   const listed = new Set(entries.map((entry) => entry.id));
   let names: string[];
   try {

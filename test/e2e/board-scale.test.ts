@@ -1,84 +1,290 @@
-// Full screen on the classroom board, in a real window under a window manager on screens of two sizes:
-// the activity frame and the theme home grow to the screen with their windowed layout, the print area
-// never changes, and leaving full screen gives back the windowed page exactly.
+// The classroom board, in a real window under a window manager on the three screens a classroom has: every
+// activity with 4, 12 and 40 flashcards, in the window and in full screen, fits without a scroll bar, keeps
+// every theme word on one line and fills the screen with its pictures; pupil text reads from the back of
+// the room; done states and hovered or focused answers keep their contrast, measured from computed styles.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { ACTIVITY_IDS, CARD_COUNTS, openActivity, SCREEN_SIZES, setFullScreen, surveyScreens, surveyTheme, type ScreenResult } from "../../scripts/board-survey.mjs";
 import { HAS_WINDOW_MANAGER, HAS_XVFB, virtualScreen, type VirtualScreen } from "../../scripts/virtual-screen.mjs";
 import { launchHeaded, type App } from "./harness.ts";
 
-const picture = (colour: string) =>
-  "data:image/svg+xml;base64," +
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="120" height="90"><rect width="120" height="90" fill="${colour}"/></svg>`).toString("base64");
+const where = (r: ScreenResult) => `${r.mode} ${r.cards} ${r.activity}`;
 
-const THEME = {
-  id: "theme_board",
-  name: "Colours",
-  competence: "",
-  niveau: "CE1",
-  voice: "en_US-amy-medium",
-  createdAt: 0,
-  updatedAt: 0,
-  flashcards: ["red", "green", "blue", "orange", "purple"].map((word) => ({ id: `fc_${word}`, word, image: picture(word), audio: "" })),
-};
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
+/**
+ * With 4 cards the pictures span at least 60 % of the screen's width or height. A list of words with their
+ * pictures, the matching columns and the crossword's clues show their pictures smaller, beside what the
+ * pupils work on; the piles of True or False, Perroquet and Snap share the play area with their answers,
+ * hints and counts, and show one picture of a shape drawn at random.
+ */
+const PICTURE_SPAN: Record<string, number> = { autoeval: 0.4, lis: 0.45, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
+const SMALLEST_BOARD_TEXT_PX = 24;
 
 interface Look {
-  viewport: { width: number; height: number };
-  screen: { width: number; height: number };
-  frame: Box;
-  prompt: Box;
-  score: Box;
-  /** Distinct left edges of the cards: the grid's columns. */
-  columns: number;
-  printZoom: string;
+  text: string;
+  background: string;
+  border: string;
+  borderWidth: number;
+  sign: boolean;
 }
 
-async function look(page: Page, frameSelector: string): Promise<Look> {
-  return page.evaluate((frameSelector) => {
-    const box = (selector: string): Box => {
-      const rect = document.querySelector(selector)!.getBoundingClientRect();
-      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-    };
-    const cards = [...document.querySelectorAll(".pick-card")].map((card) => Math.round(card.getBoundingClientRect().left));
-    const has = (selector: string) => document.querySelector(selector) !== null;
-    const none = { left: 0, top: 0, width: 0, height: 0 };
-    return {
-      viewport: { width: window.innerWidth, height: window.innerHeight },
-      screen: { width: screen.width, height: screen.height },
-      frame: box(frameSelector),
-      prompt: has(".lc-prompt") ? box(".lc-prompt") : none,
-      score: has(".lc-score") ? box(".lc-score") : none,
-      columns: new Set(cards).size,
-      printZoom: getComputedStyle(document.getElementById("print-area")!).zoom,
-    };
-  }, frameSelector);
-}
-
-async function fullScreen(page: Page, on: boolean): Promise<void> {
-  await page.locator(on ? "#fullscreen-btn" : "#exit-fullscreen-btn").click();
-  await expect
-    .poll(() => page.evaluate(() => window.outerHeight === screen.height && window.outerWidth === screen.width), { timeout: 10_000 })
-    .toBe(on);
-  // The scale follows the window's new size at the next frame.
+/** The colours a state is seen by, from computed styles: the label and its effective background, the frame. */
+async function lookOf(page: Page, selector: string, index = 0): Promise<Look> {
+  // A mark's own change of colour ends at the next frames.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return page.evaluate(
+    ([selector, index]) => {
+      const element = document.querySelectorAll<HTMLElement>(selector)[index];
+      if (!element) throw new Error(`${selector} #${index} absent`);
+      const parse = (colour: string) => (colour.match(/[\d.]+/g) ?? ["0", "0", "0", "0"]).map(Number);
+      // The background as seen: each translucent layer over the one beneath, up to the page.
+      const layers: number[][] = [];
+      for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+        const [r, g, b, a = 1] = parse(getComputedStyle(node).backgroundColor);
+        if (a > 0) layers.push([r, g, b, a]);
+        if (a >= 1) break;
+      }
+      let seen = [255, 255, 255];
+      for (const [r, g, b, a] of layers.reverse()) seen = [r * a + seen[0] * (1 - a), g * a + seen[1] * (1 - a), b * a + seen[2] * (1 - a)];
+      const style = getComputedStyle(element);
+      const after = getComputedStyle(element, "::after").content;
+      const sign =
+        /[✓✗]/.test(after) ||
+        // The tick or cross beside a field, in the field's own row.
+        /[✓✗]/.test((element instanceof HTMLInputElement ? element.parentElement?.textContent : element.textContent) ?? "") ||
+        style.boxShadow.includes("inset") ||
+        style.textDecorationLine.includes("line-through");
+      return {
+        text: style.color,
+        background: `rgb(${seen.map(Math.round).join(", ")})`,
+        border: style.borderTopColor,
+        borderWidth: parseFloat(style.borderTopWidth),
+        sign,
+      };
+    },
+    [selector, index] as const,
+  );
 }
 
-function expectFilling({ frame, screen, viewport }: Look): void {
-  expect(frame.width >= 0.9 * screen.width || frame.height >= 0.9 * screen.height).toBe(true);
-  // Whole in the page's room.
-  expect(frame.left).toBeGreaterThanOrEqual(0);
-  expect(frame.top).toBeGreaterThanOrEqual(0);
-  expect(frame.left + frame.width).toBeLessThanOrEqual(viewport.width + 0.5);
-  expect(frame.top + frame.height).toBeLessThanOrEqual(viewport.height + 0.5);
+function luminance(colour: string): number {
+  const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((value) => {
+    const c = Number(value) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
 
-describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("board scale in full screen", () => {
+function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** A state against the plain state: its strong colour (background or frame) and a second sign. */
+function expectProjectorGrade(name: string, plain: Look, marked: Look): void {
+  const strongest = Math.max(contrast(plain.background, marked.background), contrast(plain.border, marked.border));
+  expect(strongest, `${name}: ${JSON.stringify({ plain, marked })}`).toBeGreaterThanOrEqual(3);
+  // A tick or a cross, a stroke, or a bold frame.
+  expect(marked.sign || (marked.borderWidth >= 4 && marked.borderWidth > plain.borderWidth), `${name}: a second sign ${JSON.stringify(marked)}`).toBe(true);
+}
+
+/** The survey's picture of card `i` is filled with its own hue: its colour names it (see board-survey.mjs). */
+function pictureColour(i: number): number[] {
+  const h = ((i * 47) % 360) / 360;
+  const [sat, light] = [0.65, 0.55];
+  const q = light < 0.5 ? light * (1 + sat) : light + sat - light * sat;
+  const p = 2 * light - q;
+  const channel = (t: number) => {
+    const u = (t + 1) % 1;
+    if (u < 1 / 6) return p + (q - p) * 6 * u;
+    if (u < 1 / 2) return q;
+    if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
+    return p;
+  };
+  return [channel(h + 1 / 3), channel(h), channel(h - 1 / 3)].map((c) => c * 255);
+}
+
+/**
+ * The word of each picture the selector finds (or of each element's picture, or the element's own word).
+ * The page shows pictures from addresses of its own: a picture is known by the colour of its corner.
+ */
+async function pictureWords(page: Page, selector: string, words: readonly string[]): Promise<string[]> {
+  const seen = await page.locator(selector).evaluateAll((elements) =>
+    elements.map((element) => {
+      const image = element instanceof HTMLImageElement ? element : element.querySelector("img");
+      if (!image) return `word:${element.textContent?.trim()}`;
+      const canvas = document.createElement("canvas");
+      canvas.width = image.naturalWidth;
+      canvas.height = image.naturalHeight;
+      const context = canvas.getContext("2d")!;
+      context.drawImage(image, 0, 0);
+      return [...context.getImageData(1, 1, 1, 1).data.slice(0, 3)];
+    }),
+  );
+  return seen.map((colour) => {
+    if (typeof colour === "string") return colour.slice(5);
+    const distance = (i: number) => pictureColour(i).reduce((sum, c, k) => sum + (c - colour[k]) ** 2, 0);
+    const nearest = words.reduce((best, _, i) => (distance(i) < distance(best) ? i : best), 0);
+    return words[nearest];
+  });
+}
+
+/** Every state of the games, reached by playing where the page tells enough to play, else by its class. */
+async function checkStates(page: Page): Promise<void> {
+  const theme = surveyTheme(4);
+  const wordOfImage = theme.flashcards.map((card) => card.word);
+  const wordOfId = Object.fromEntries(theme.flashcards.map((card) => [card.id, card.word]));
+
+  // Devinette écrite: the word is written, so the right card is known by its flashcard.
+  await openActivity(page, theme.id, "devinette");
+  const asked = (await page.locator(".lc-written-word").textContent())?.trim();
+  const ids = await page.locator(".pick-card").evaluateAll((cards) => cards.map((card) => card.getAttribute("data-flashcard-id") ?? ""));
+  const right = ids.findIndex((id) => wordOfId[id] === asked);
+  const wrong = ids.findIndex((id) => wordOfId[id] !== asked);
+  const plainCard = await lookOf(page, ".pick-card", wrong);
+  await page.locator(".pick-card").nth(wrong).click();
+  expectProjectorGrade("a wrong pick", plainCard, await lookOf(page, ".pick-card.is-wrong"));
+  await page.locator(".pick-card").nth(right).click();
+  expectProjectorGrade("the right pick", plainCard, await lookOf(page, ".pick-card.is-found"));
+
+  await openActivity(page, theme.id, "bingo");
+  const plainCell = await lookOf(page, ".bingo-cell");
+  await page.locator(".bingo-cell").first().click();
+  expectProjectorGrade("a ticked bingo cell", plainCell, await lookOf(page, ".bingo-cell.is-ticked"));
+
+  await openActivity(page, theme.id, "mots-croises");
+  const plainLetter = await lookOf(page, ".cw-input:not(.is-given)");
+  await page.getByRole("button", { name: "👁️ Tout révéler" }).click();
+  expectProjectorGrade("a right crossword letter", plainLetter, await lookOf(page, ".cw-input.is-right"));
+  const letter = page.locator(".cw-input:not(.is-given)").first();
+  const shown = (await letter.inputValue()).toUpperCase();
+  await letter.fill(shown === "Q" ? "Z" : "Q");
+  await page.getByRole("button", { name: "✓ Vérifier" }).click();
+  expectProjectorGrade("a wrong crossword letter", plainLetter, await lookOf(page, ".cw-input.is-wrong"));
+
+  await openActivity(page, theme.id, "mots-meles");
+  const plainLetterCell = await lookOf(page, ".ws-cell");
+  // A theme word spelt out in the grid, in any of the eight directions: its end cells find it.
+  const ends = await page.evaluate((words) => {
+    const cells = [...document.querySelectorAll<HTMLElement>(".ws-cell")];
+    const at = new Map(cells.map((cell) => [`${cell.dataset.row},${cell.dataset.col}`, cell]));
+    const letterAt = (row: number, col: number) => (at.get(`${row},${col}`)?.textContent ?? "").toUpperCase();
+    for (const word of words.map((w) => w.toUpperCase().replace(/[^A-Z]/g, ""))) {
+      for (const cell of cells) {
+        const row = Number(cell.dataset.row);
+        const col = Number(cell.dataset.col);
+        for (const [dr, dc] of [[0, 1], [1, 0], [1, 1], [-1, 1], [0, -1], [-1, 0], [-1, -1], [1, -1]]) {
+          if ([...word].every((ch, i) => letterAt(row + dr * i, col + dc * i) === ch)) {
+            return [cells.indexOf(cell), cells.indexOf(at.get(`${row + dr * (word.length - 1)},${col + dc * (word.length - 1)}`)!)];
+          }
+        }
+      }
+    }
+    return null;
+  }, theme.flashcards.map((card) => card.word));
+  expect(ends, "a theme word in the letter grid").not.toBeNull();
+  await page.locator(".ws-cell").nth(ends![0]).click();
+  await page.locator(".ws-cell").nth(ends![1]).click();
+  expectProjectorGrade("a found letter", plainLetterCell, await lookOf(page, ".ws-cell.is-found"));
+  expectProjectorGrade("a found word in the list", await lookOf(page, ".ws-list li:not(.is-found)"), await lookOf(page, ".ws-list li.is-found"));
+
+  // Lis and Memory image-texte: a picture is known by its image, a word by its text.
+  await openActivity(page, theme.id, "lis");
+  const plainBox = await lookOf(page, ".lis-box-word");
+  const firstWord = (await page.locator(".lis-box-word").first().textContent())?.trim() ?? "";
+  const pictureWordsOfLis = await pictureWords(page, ".lis-box-picture img", wordOfImage);
+  await page.locator(".lis-box-picture").nth(pictureWordsOfLis.indexOf(firstWord)).click();
+  await page.locator(".lis-box-word").first().click();
+  expectProjectorGrade("a matched word", plainBox, await lookOf(page, ".lis-box-word.is-matched"));
+  expectProjectorGrade("a matched picture", await lookOf(page, ".lis-box-picture:not(.is-matched)"), await lookOf(page, ".lis-box-picture.is-matched"));
+
+  await openActivity(page, theme.id, "memory-texte");
+  const faces = await pictureWords(page, ".memory-card .flip-front", wordOfImage);
+  const firstPair = faces.findIndex((face, i) => face !== "" && faces.some((other, j) => j !== i && other === face));
+  const secondPair = faces.findIndex((face, j) => j !== firstPair && face === faces[firstPair]);
+  const plainFace = await lookOf(page, ".memory-card .flip-front", firstPair);
+  await page.locator(".memory-card").nth(firstPair).click();
+  await page.locator(".memory-card").nth(secondPair).click();
+  await page.locator(".memory-card.is-found").first().waitFor();
+  expectProjectorGrade("a found pair", plainFace, await lookOf(page, ".memory-card.is-found .flip-front"));
+
+  await openActivity(page, theme.id, "dictee");
+  const plainField = await lookOf(page, ".dictee-input");
+  const dictation = await pictureWords(page, ".dictee-picture img", wordOfImage);
+  await page.locator(".dictee-input").nth(0).fill(`${dictation[0]}xyz`);
+  await page.locator(".dictee-input").nth(0).press("Enter");
+  await page.locator(".dictee-input").nth(1).fill(dictation[1]);
+  await page.locator(".dictee-input").nth(1).press("Enter");
+  expectProjectorGrade("a wrong dictation", plainField, await lookOf(page, ".dictee-input.is-wrong"));
+  expectProjectorGrade("a right dictation", plainField, await lookOf(page, ".dictee-input.is-right"));
+
+  // Marks that the games put for a moment, or after moves the page does not tell: their own classes.
+  const byClass: Array<[string, string, string]> = [
+    ["memory-son", ".ms-picture", "is-found"],
+    ["memory-son", ".ms-picture", "is-wrong"],
+    ["memory-son", ".ms-sound", "is-found"],
+    ["structure-lexique", ".structure-card .flip-face", "is-right"],
+    ["structure-lexique", ".structure-card .flip-face", "is-wrong"],
+    ["vraifaux", ".pile-card", "is-match"],
+    ["vraifaux", ".pile-card", "is-mismatch"],
+  ];
+  for (const [activity, selector, mark] of byClass) {
+    await openActivity(page, theme.id, activity);
+    const plain = await lookOf(page, selector);
+    await page.evaluate(
+      ([selector, mark]) => {
+        const element = document.querySelector<HTMLElement>(selector)!;
+        // A face's state is its card's.
+        (element.closest(".structure-card") ?? element).classList.add(mark);
+      },
+      [selector, mark] as const,
+    );
+    expectProjectorGrade(`${activity} ${mark}`, plain, await lookOf(page, selector));
+    await page.evaluate(
+      ([selector, mark]) => {
+        const element = document.querySelector<HTMLElement>(selector)!;
+        (element.closest(".structure-card") ?? element).classList.remove(mark);
+      },
+      [selector, mark] as const,
+    );
+  }
+}
+
+/** Every button with words in the play area, hovered and then focused from the keyboard: its label stays readable. */
+async function checkAnswerButtons(page: Page): Promise<{ checked: string[]; faults: string[] }> {
+  const theme = surveyTheme(4);
+  const faults: string[] = [];
+  const checked: string[] = [];
+  for (const activity of ["vraifaux", "perroquet", "cherche", "autoeval", "structure-lexique", "memory-son", "dictee", "repete", "bingo"]) {
+    await openActivity(page, theme.id, activity);
+    // True or False lets the pupils answer once the card has been heard.
+    if (activity === "vraifaux") await page.locator(".pile-play").click();
+    const buttons = page.locator(".shell-body button:not(:disabled), .shell-footer button:not(:disabled)");
+    const count = await buttons.count();
+    for (let i = 0; i < count; i++) {
+      const button = buttons.nth(i);
+      const label = ((await button.textContent()) ?? "").trim();
+      if (!/\p{L}/u.test(label) || !(await button.isVisible())) continue;
+      const id = await button.evaluate((element, i) => {
+        element.setAttribute("data-contrast-probe", String(i));
+        return `[data-contrast-probe="${i}"]`;
+      }, i);
+      checked.push(label);
+      await button.hover();
+      const hovered = await lookOf(page, id);
+      if (contrast(hovered.text, hovered.background) < 4.5) faults.push(`${activity} « ${label} » survolé : ${contrast(hovered.text, hovered.background).toFixed(2)}`);
+      await page.mouse.move(0, 0);
+      await page.keyboard.press("Shift");
+      await button.focus();
+      if (await button.evaluate((element) => element.matches(":focus-visible"))) {
+        const focused = await lookOf(page, id);
+        if (contrast(focused.text, focused.background) < 4.5) faults.push(`${activity} « ${label} » au clavier : ${contrast(focused.text, focused.background).toFixed(2)}`);
+      }
+      await button.blur();
+    }
+  }
+  return { checked, faults };
+}
+
+describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
   const screens: VirtualScreen[] = [];
   const apps: App[] = [];
   afterAll(async () => {
@@ -86,47 +292,57 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("board scale in full screen", 
     await Promise.all(screens.map((screen) => screen.stop()));
   });
 
-  it.each(["1920x1080", "1280x800"])("at %s the activity and the theme home fill the screen with their windowed layout", async (size) => {
+  async function appOn(size: string): Promise<Page> {
     const screen = await virtualScreen(size, { windowManager: true });
     screens.push(screen);
     const app = await launchHeaded(screen.DISPLAY, { settings: { demoInstalled: true } });
     apps.push(app);
-    const { page } = app;
-    await page.waitForFunction(() => document.querySelector("#main")?.childElementCount);
-    await page.evaluate((theme) => window.kalinou!.putTheme(theme), THEME);
+    await app.page.waitForFunction(() => document.querySelector("#main")?.childElementCount);
+    // Marks are measured as they stand, not halfway through their change.
+    await app.page.emulateMedia({ reducedMotion: "reduce" });
+    return app.page;
+  }
 
-    await page.evaluate(() => (location.hash = "#jouer/theme_board/cherche"));
-    await page.locator(".pick-card").nth(3).waitFor();
-    const windowed = await look(page, ".activity-shell");
+  it.concurrent.each(SCREEN_SIZES)(
+    "at %s every activity with 4, 12 and 40 cards fits, keeps its words whole and fills the screen",
+    async (size) => {
+      const page = await appOn(size);
+      const results = await surveyScreens(page);
+      expect(results).toHaveLength(ACTIVITY_IDS.length * CARD_COUNTS.length * 2);
 
-    await fullScreen(page, true);
-    const board = await look(page, ".activity-shell");
-    expectFilling(board);
-    // The same layout, grown: the same columns, the prompt and the score larger by the frame's own growth.
-    expect(board.columns).toBe(windowed.columns);
-    const growth = board.frame.width / windowed.frame.width;
-    expect(growth).toBeGreaterThan(1.1);
-    expect(board.prompt.height / windowed.prompt.height).toBeCloseTo(growth, 1);
-    expect(board.score.height / windowed.score.height).toBeCloseTo(growth, 1);
-    expect(board.printZoom).toBe("1");
+      expect(results.filter((r) => !r.fits).map((r) => `${where(r)}: ${r.scrolls ? `défile de ${r.overflowPx} px` : ""} ${r.outside} hors de l'écran (${r.outsideWhat.join(", ")}) ${r.innerScroll} zone(s) à défiler`)).toEqual([]);
+      expect(results.filter((r) => r.broken.length > 0).map((r) => `${where(r)}: ${r.broken.join(" | ")}`)).toEqual([]);
+      expect(
+        results
+          .filter((r) => r.cards === 4 && r.pictureSpan > 0 && r.pictureSpan < (PICTURE_SPAN[r.activity] ?? 0.6))
+          .map((r) => `${where(r)}: ${(r.pictureSpan * 100).toFixed(0)} %`),
+      ).toEqual([]);
+      if (size === "1920x1080") {
+        // The board in full screen: text is given at least 24 px; only a word shrunk to a crowded cell is smaller.
+        expect(
+          results
+            .filter((r) => r.mode === "full" && r.cards <= 12 && (r.smallestBaseText ?? Infinity) < SMALLEST_BOARD_TEXT_PX)
+            .map((r) => `${where(r)}: « ${r.smallestBaseWhat} » ${r.smallestBaseText?.toFixed(1)} px`),
+        ).toEqual([]);
+      }
 
-    // A new question keeps the scale.
-    await page.getByRole("button", { name: "⏭ Passer" }).click();
-    expect((await look(page, ".activity-shell")).frame).toEqual(board.frame);
+      // The theme home keeps its normal size in full screen, and the print area is never magnified.
+      const theme = surveyTheme(4);
+      await setFullScreen(page, true);
+      await page.evaluate((id) => (location.hash = `#jouer/${id}`), theme.id);
+      await page.locator(".theme-home").waitFor();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+      expect(await page.evaluate(() => [getComputedStyle(document.getElementById("main")!).zoom, getComputedStyle(document.getElementById("print-area")!).zoom])).toEqual(["1", "1"]);
 
-    // The theme home in full screen: as wide, and taller than the screen, so it scrolls.
-    await page.getByRole("button", { name: "← Accueil thème" }).click();
-    await page.locator(".theme-home").waitFor();
-    const home = await look(page, ".theme-home");
-    expect(home.frame.width).toBeGreaterThanOrEqual(0.9 * home.screen.width);
-    expect(home.frame.width).toBeLessThanOrEqual(home.screen.width);
-
-    // Back in the window: the page as it was.
-    await page.evaluate(() => (location.hash = "#jouer/theme_board/cherche"));
-    await page.locator(".pick-card").nth(3).waitFor();
-    await fullScreen(page, false);
-    const after = await look(page, ".activity-shell");
-    expect(after.frame).toEqual(windowed.frame);
-    expect(await page.evaluate(() => getComputedStyle(document.getElementById("main")!).zoom)).toBe("1");
-  });
+      if (size === "1366x768") {
+        // The projector: states and answers, in full screen.
+        await checkStates(page);
+        const answers = await checkAnswerButtons(page);
+        expect(answers.checked).toEqual(expect.arrayContaining(["✗ False", "✓ True", "🔊 Écoute encore", "✓ Tout vérifier"]));
+        expect(answers.faults).toEqual([]);
+      }
+      await setFullScreen(page, false);
+    },
+    150_000,
+  );
 });

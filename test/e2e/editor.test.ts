@@ -11,7 +11,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
-import { dataAddress, silentMp3, solidPng } from "../fixtures/editor/media.ts";
+import { dataAddress, silentMp3, solidPng } from "../fixtures/media.ts";
 import { APP_URL, launchApp, storeTheme, type App } from "./harness.ts";
 
 const RED = solidPng(64, [220, 40, 40]);
@@ -286,8 +286,9 @@ async function answerQuestion(page: Page, useKeyboard: boolean): Promise<boolean
   for (let i = 0; i < count; i++) {
     const card = cards.nth(i);
     if (useKeyboard) {
+      // Enter presses the focused card; Space is a presenter remote's "next" in every activity.
       await card.focus();
-      await page.keyboard.press(i % 2 === 0 ? "Enter" : "Space");
+      await page.keyboard.press("Enter");
     } else {
       await card.click();
     }

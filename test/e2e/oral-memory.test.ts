@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { pcmToWav } from "../../host/services/speech.ts";
-import { dataAddress, solidPng } from "../fixtures/editor/media.ts";
+import { dataAddress, solidPng } from "../fixtures/media.ts";
 import { launchApp, type App } from "./harness.ts";
 
 let apps: App[] = [];

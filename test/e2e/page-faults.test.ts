@@ -7,7 +7,7 @@ import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { dataAddress, solidPng } from "../fixtures/editor/media.ts";
+import { dataAddress, solidPng } from "../fixtures/media.ts";
 import { launchApp, storeTheme, type App } from "./harness.ts";
 
 let apps: App[] = [];

@@ -87,6 +87,7 @@ export function fakeHost(voices: string[], overrides: Overrides = {}): FakeHostC
     chooseDataDir: () => null,
     openDataDir: () => true,
     doSnapshot: () => "2026-12-30",
+    getDataDirState: () => ({ dataDir: settings.dataDir, missing: false, problems: [] }),
   };
   const ops = { ...base, ...overrides };
   const host = new Proxy({ isDesktopHost: true } as unknown as KalinouHost, {

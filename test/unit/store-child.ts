@@ -68,7 +68,7 @@ if (mode === "saves") {
   await doDailySnapshotIfNeeded(now);
   const backup = await backupTheme(dataDir, { id: "theme_a", name: "A" }, { now });
   const local = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
-  process.stdout.write(JSON.stringify({ lastSnapshotDate: host.settings.lastSnapshotDate, backup: path.basename(backup), local }) + "\n");
+  process.stdout.write(JSON.stringify({ lastSnapshotDate: host.settings.lastSnapshotDate, backup: path.basename(backup ?? ""), local }) + "\n");
 } else {
   process.stderr.write(`unknown mode ${mode}\n`);
   process.exit(2);

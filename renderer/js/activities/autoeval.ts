@@ -19,6 +19,7 @@ import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { confirmModal, toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
@@ -100,7 +101,7 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
       "div",
       { class: "autoeval-row" },
       el("div", { class: "autoeval-picture" }, flashcardPicture(flashcard)),
-      el("span", { class: "autoeval-word" }, flashcard.word),
+      el("span", { class: "fit-word autoeval-word" }, flashcard.word),
       el(
         "button",
         { type: "button", class: "btn autoeval-listen", title: "Écouter", "aria-label": "Écouter le mot", onclick: () => void say(scope, flashcard, theme.voice) },
@@ -125,23 +126,13 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
   replaceChildren(
     body,
     el("p", { class: "lc-prompt" }, "Pour chaque mot : ✓ je sais bien · ~ je sais un peu · ✗ je ne sais pas encore"),
-    el("div", { class: "autoeval-list" }, flashcards.map(rowOf)),
+    fitToBox(el("div", { class: "autoeval-list" }, flashcards.map(rowOf)), 6, 3),
   );
   replaceChildren(footer, counts, el("button", { type: "button", class: "btn", onclick: () => void reset() }, "↻ Réinitialiser"));
   remote(walkActions(body, "button"));
   paint();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "autoeval",
-  label: "Auto-positionnement",
-  desc: "L'élève évalue ses connaissances ✓ ~ ✗",
-  instruction:
-    "Pour chaque flashcard, l'élève écoute le mot avec le bouton « 🔊 » puis indique s'il le maîtrise (« ✓ »), s'il est en cours d'acquisition (« ~ ») ou s'il doit le revoir (« ✗ ») ; ses choix sont conservés sur cet ordinateur. L'activité développe la capacité à évaluer ses propres connaissances. Utilisez-la en fin de séquence, après « Révision & autoévaluation », pour orienter les révisions.",
-  phase: "p6",
-  restart: "hidden",
-  next: "le bouton suivant (Entrée le choisit)",
-  back: "le bouton précédent",
-  run: actAutoEval,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "autoeval", phase: "p6", restart: "hidden", run: actAutoEval,
+  label: "Auto-positionnement", desc: "L'élève évalue ses connaissances ✓ ~ ✗", next: "le bouton suivant (Entrée le choisit)", back: "le bouton précédent",
+  instruction: "Pour chaque flashcard, l'élève écoute le mot avec le bouton « 🔊 » puis indique s'il le maîtrise (« ✓ »), s'il est en cours d'acquisition (« ~ ») ou s'il doit le revoir (« ✗ ») ; ses choix sont conservés sur cet ordinateur. L'activité développe la capacité à évaluer ses propres connaissances. Utilisez-la en fin de séquence, après « Révision & autoévaluation », pour orienter les révisions." } as const satisfies ActivityRow;

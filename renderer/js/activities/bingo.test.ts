@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { KalinouHost, SavePdfToLibraryRequest } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
 const SAVE = "💾 Enregistrer fiches élèves PDF";
 const cells = (screen: MountedActivity) => Array.from(screen.root.querySelectorAll<HTMLButtonElement>(".bingo-cell"));
@@ -30,15 +28,10 @@ function libraryHost() {
   return { requests, printed, answers };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  delete window.kalinou;
-  document.body.replaceChildren();
-  vi.useRealTimers();
+const spoken = await activityPage({
+  leave() {
+    delete window.kalinou;
+  },
 });
 
 describe("the bingo grid on screen", () => {
@@ -134,6 +127,7 @@ describe("the pupil sheets", () => {
     const save = screen.button(SAVE);
     save.click();
     save.click(); // a second click on the locked button
+    await vi.advanceTimersByTimeAsync(0); // the pictures get their files before the print goes
     expect(host.requests).toEqual([{ themeId: "theme_t", themeName: "Les animaux", filename: "bingo-fiches-eleves.pdf", landscape: false }]);
     expect(host.printed).toEqual([["Fiche n°1", "Fiche n°2", "Fiche n°3", "Fiche n°4", "Fiche n°5", "Fiche n°6"]]);
     expect(save.disabled).toBe(true);
@@ -150,6 +144,7 @@ describe("the pupil sheets", () => {
     const host = libraryHost();
     const screen = await mountActivity("bingo", themeOf(flashcards(3)));
     screen.button(SAVE).click();
+    await vi.advanceTimersByTimeAsync(0); // the pictures get their files before the print goes
     host.answers[0].reject(new Error("Impossible d'enregistrer le PDF : disque plein"));
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([["❌ Erreur : Impossible d'enregistrer le PDF : disque plein", true]]);

@@ -30,7 +30,7 @@ interface Cell {
 
 /** The picture, or the word when there is none or the browser cannot show it. */
 function cellFace(flashcard: Flashcard): HTMLElement {
-  const word = () => el("span", { class: "bingo-cell-word" }, flashcard.word);
+  const word = () => el("span", { class: "fit-word bingo-cell-word" }, flashcard.word);
   if (!flashcard.image) return word();
   const img = el("img", { src: pictureSrc(flashcard.image), alt: "", draggable: "false" });
   img.addEventListener("error", () => img.replaceWith(word()), { once: true });
@@ -116,16 +116,6 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
   newGrid();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "bingo",
-  label: "Bingo",
-  desc: "Grille à cocher (en autonomie)",
-  instruction:
-    "Chaque élève dispose d'une grille d'images ; vous prononcez un mot et l'élève coche la case correspondante s'il la trouve dans sa grille, jusqu'à compléter une ligne ou la grille. Le bouton « 💾 Enregistrer fiches élèves PDF » produit des grilles différentes à imprimer. Le jeu entraîne la compréhension orale de manière ludique. Utilisez-le après la mise en oreille, puis aussi souvent que vous le souhaitez.",
-  phase: "pe",
-  restart: "own",
-  next: "la case suivante (Entrée la coche)",
-  back: "la case précédente",
-  run: actBingo,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "bingo", phase: "pe", restart: "own", run: actBingo,
+  label: "Bingo", desc: "Grille à cocher (en autonomie)", next: "la case suivante (Entrée la coche)", back: "la case précédente",
+  instruction: "Chaque élève dispose d'une grille d'images ; vous prononcez un mot et l'élève coche la case correspondante s'il la trouve dans sa grille, jusqu'à compléter une ligne ou la grille. Le bouton « 💾 Enregistrer fiches élèves PDF » produit des grilles différentes à imprimer. Le jeu entraîne la compréhension orale de manière ludique. Utilisez-le après la mise en oreille, puis aussi souvent que vous le souhaitez." } as const satisfies ActivityRow;

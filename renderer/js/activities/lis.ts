@@ -11,6 +11,7 @@ import type { Scope } from "../ui/scope.ts";
 import { buildHash } from "../ui/state.ts";
 import { toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
@@ -33,8 +34,8 @@ interface Box {
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
-  const pictures = el("div", { class: "lis-column lis-pictures" });
-  const words = el("div", { class: "lis-column lis-words" });
+  const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.6, 1);
+  const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3, 1);
   const inPlay = el("div", { class: "lis-in-play" });
 
   let game: Scope = scope.child();
@@ -91,7 +92,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     };
     const order = (random: Rng) => shuffle(pool.map((_, pair) => pair), random);
     const pictureBoxes = order(rng).map((pair, row) => boxOf("picture", pair, flashcardPicture(pool[pair]), `Image ${row + 1}`));
-    const wordBoxes = order(rng).map((pair) => boxOf("word", pair, pool[pair].word, null));
+    const wordBoxes = order(rng).map((pair) => boxOf("word", pair, el("span", { class: "fit-word" }, pool[pair].word), null));
     const boxes = [...pictureBoxes, ...wordBoxes];
     replaceChildren(pictures, pictureBoxes.map((box) => box.button));
     replaceChildren(words, wordBoxes.map((box) => box.button));
@@ -124,16 +125,6 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
   deal();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "lis",
-  label: "Lis",
-  desc: "Associer image et mot écrit (avec bouton pour générer un PDF d'exercice à relier)",
-  instruction:
-    "Les images et les mots écrits sont présentés en deux colonnes et l'élève associe chaque image au mot qui lui correspond. Le bouton « 💾 Créer un PDF d'exercice à relier » produit une fiche où l'élève relie image et mot d'un trait. L'activité entraîne la lecture globale du mot. Utilisez-la en entrée dans l'écrit, lorsque le lexique est maîtrisé à l'oral.",
-  phase: "p5",
-  restart: "own",
-  next: "la case suivante (Entrée la choisit)",
-  back: "la case précédente",
-  run: actLis,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "lis", phase: "p5", restart: "own", run: actLis,
+  label: "Lis", desc: "Associer image et mot écrit (avec bouton pour générer un PDF d'exercice à relier)", next: "la case suivante (Entrée la choisit)", back: "la case précédente",
+  instruction: "Les images et les mots écrits sont présentés en deux colonnes et l'élève associe chaque image au mot qui lui correspond. Le bouton « 💾 Créer un PDF d'exercice à relier » produit une fiche où l'élève relie image et mot d'un trait. L'activité entraîne la lecture globale du mot. Utilisez-la en entrée dans l'écrit, lorsque le lexique est maîtrisé à l'oral." } as const satisfies ActivityRow;

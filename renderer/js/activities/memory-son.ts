@@ -14,6 +14,7 @@ import type { Scope } from "../ui/scope.ts";
 import { mark, markWrong, shake } from "./kit/marks.ts";
 import { endScreen } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
@@ -57,9 +58,9 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
         flashcardPicture(picture, { className: "ms-picture-img" }),
       ),
     );
-    const soundColumn = el("div", { class: "ms-sounds" }, soundButtons);
+    const soundColumn = fitToBox(el("div", { class: "ms-sounds" }, soundButtons), 3.2);
     const soundBlock = el("section", { class: "ms-block ms-sound-block" }, el("h2", { class: "ms-title" }, "🔊 Sons"), soundColumn);
-    const pictureBlock = el("section", { class: "ms-block ms-picture-block" }, el("h2", { class: "ms-title" }, "🖼 Images"), el("div", { class: "ms-pictures" }, pictureCards));
+    const pictureBlock = el("section", { class: "ms-block ms-picture-block" }, el("h2", { class: "ms-title" }, "🖼 Images"), fitToBox(el("div", { class: "ms-pictures" }, pictureCards), 1));
 
     /** Selection and found marks, on the buttons already on screen. */
     const redraw = () => {
@@ -128,16 +129,6 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
   newGame();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "memory-son",
-  label: "Memory son/image",
-  desc: "Images affichées + boutons sons à côté, associer chaque son à son image",
-  instruction:
-    "Les images sont affichées et, à côté, des boutons « 🔊 Son » font entendre chacun un mot ; les élèves associent chaque son à son image, en nommant le mot lorsqu'ils trouvent la paire. L'activité relie compréhension et production et demande de garder les sons en mémoire. Utilisez-la en production orale guidée, quand les élèves reconnaissent sûrement le lexique.",
-  phase: "p3",
-  restart: "own",
-  next: "le bouton suivant (Entrée le choisit)",
-  back: "le bouton précédent",
-  run: actMemorySon,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "memory-son", phase: "p3", restart: "own", run: actMemorySon,
+  label: "Memory son/image", desc: "Images affichées + boutons sons à côté, associer chaque son à son image", next: "le bouton suivant (Entrée le choisit)", back: "le bouton précédent",
+  instruction: "Les images sont affichées et, à côté, des boutons « 🔊 Son » font entendre chacun un mot ; les élèves associent chaque son à son image, en nommant le mot lorsqu'ils trouvent la paire. L'activité relie compréhension et production et demande de garder les sons en mémoire. Utilisez-la en production orale guidée, quand les élèves reconnaissent sûrement le lexique." } as const satisfies ActivityRow;

@@ -17,6 +17,7 @@ import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../services/print.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildCrosswordPage } from "../sheets/mots-croises.ts";
 import { toast } from "../ui/dialogs.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { hasCommandModifier } from "../ui/keys.ts";
 import { letterPad } from "./kit/letter-pad.ts";
 import { flashcardPicture } from "./kit/picture.ts";
@@ -229,13 +230,13 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
   }
 
   function clueTiles(heading: string, clues: readonly CrosswordClue<Flashcard>[]): HTMLElement {
-    return el(
+    const section = el(
       "section",
       { class: "cw-clues" },
       el("h2", { class: "cw-clues-title" }, heading),
       clues.length === 0
         ? el("p", { class: "cw-clues-none" }, "aucun")
-        : el(
+        : fitToBox(el(
             "div",
             { class: "cw-clue-tiles" },
             clues.map((clue) =>
@@ -246,8 +247,11 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
                 el("div", { class: "cw-clue-picture" }, flashcardPicture(clue.fc)),
               ),
             ),
-          ),
+          ), 0.9),
     );
+    // Each list takes the frame's height in proportion to its clues.
+    section.style.flexGrow = String(Math.max(1, clues.length));
+    return section;
   }
 
   function draw(): void {
@@ -263,7 +267,7 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
     grid.style.setProperty("--columns", String(result.width));
     replaceChildren(
       layout,
-      result.size > 0 ? grid : null,
+      result.size > 0 ? el("div", { class: "fit-scale cw-grid-frame" }, grid) : null,
       el("div", { class: "cw-clue-panels" }, clueTiles("Horizontal →", result.clues.across), clueTiles("Vertical ↓", result.clues.down)),
     );
     countFooter();
@@ -315,16 +319,6 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
   draw();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "mots-croises",
-  label: "Mots croisés",
-  desc: "Remplir les mots croisés à partir des indices visuels (avec bouton PDF)",
-  instruction:
-    "Une grille de mots croisés s'affiche avec des images pour indices ; les élèves écrivent chaque mot dans les cases correspondantes. Le bouton « 💾 Enregistrer en PDF » produit la grille et ses indices pour un travail sur papier. L'activité demande de rappeler l'orthographe exacte des mots sans modèle. Utilisez-la en fin de phase d'entrée dans l'écrit, après « Dictée » ou « Mots mêlés ».",
-  phase: "p5",
-  restart: "own",
-  next: "le mot suivant",
-  back: "le mot précédent",
-  run: actMotsCroises,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "mots-croises", phase: "p5", restart: "own", run: actMotsCroises,
+  label: "Mots croisés", desc: "Remplir les mots croisés à partir des indices visuels (avec bouton PDF)", next: "le mot suivant", back: "le mot précédent",
+  instruction: "Une grille de mots croisés s'affiche avec des images pour indices ; les élèves écrivent chaque mot dans les cases correspondantes. Le bouton « 💾 Enregistrer en PDF » produit la grille et ses indices pour un travail sur papier. L'activité demande de rappeler l'orthographe exacte des mots sans modèle. Utilisez-la en fin de phase d'entrée dans l'écrit, après « Dictée » ou « Mots mêlés »." } as const satisfies ActivityRow;

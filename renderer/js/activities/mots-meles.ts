@@ -8,9 +8,8 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { gridWord } from "../logic/grid-word.ts";
 import { defaultRng, randomIndex, type Rng } from "../logic/random.ts";
-import { generateWordSearch, getWordCells, GRID_SIZE, placedWords, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
+import { generateWordSearch, getWordCells, placedWords, searchWord, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
 import { allFound, readSelection } from "../logic/mots-meles-selection.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../services/print.ts";
@@ -18,6 +17,7 @@ import type { Scope } from "../ui/scope.ts";
 import { buildWordsearchPage } from "../sheets/mots-meles.ts";
 import { toast } from "../ui/dialogs.ts";
 import { pulse } from "./kit/marks.ts";
+import { fitToBox } from "./kit/grids.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -30,7 +30,7 @@ export const HINT_MS = 1500;
 export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const words = theme.flashcards.map((flashcard) => flashcard.word);
-  let result: WordSearch = generateWordSearch(words, GRID_SIZE, rng);
+  let result: WordSearch = generateWordSearch(words, undefined, rng);
   const found = new Set<string>();
   let selection: Cell | null = null;
   // The game's own timers (the message after the last word, the hint): a new grid or a restart ends them.
@@ -52,7 +52,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     el("span", { class: "grid-toolbar-spacer" }),
     saveBtn,
   );
-  replaceChildren(body, toolbar, instruction, el("div", { class: "ws-layout" }, gridBox, list));
+  replaceChildren(body, toolbar, instruction, el("div", { class: "ws-layout" }, el("div", { class: "fit-scale ws-grid-frame" }, gridBox), list));
 
   function drawGrid(): void {
     cells = result.grid.map((line, row) =>
@@ -78,15 +78,20 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     replaceChildren(
       list,
       el("div", { class: "ws-list-title" }, "Mots à trouver :"),
-      el(
-        "ul",
-        {},
-        theme.flashcards.map((flashcard) => {
-          const word = gridWord(flashcard.word);
-          if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, flashcard.word);
-          if (found.has(word)) return el("li", { class: "is-found" }, `✓ ${flashcard.word}`);
-          return el("li", {}, `○ ${flashcard.word}`);
-        }),
+      fitToBox(
+        el(
+          "ul",
+          {},
+          theme.flashcards.map((flashcard) => {
+            const word = searchWord(flashcard.word);
+            const line = (text: string) => el("span", { class: "fit-word" }, text);
+            if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, line(flashcard.word));
+            if (found.has(word)) return el("li", { class: "is-found" }, line(`✓ ${flashcard.word}`));
+            return el("li", {}, line(`○ ${flashcard.word}`));
+          }),
+        ),
+        10,
+        2,
       ),
     );
     replaceChildren(footer, el("span", {}, `Mots trouvés : ${found.size} / ${result.placements.length}`));
@@ -188,7 +193,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
 
   function newGrid(): void {
     resetGame();
-    result = generateWordSearch(words, GRID_SIZE, rng);
+    result = generateWordSearch(words, undefined, rng);
     drawGrid();
     redraw();
   }
@@ -225,15 +230,6 @@ export function lineBetween(start: Cell, end: Cell): Cell[] {
   return Array.from({ length: steps + 1 }, (_, i) => ({ row: start.row + Math.sign(dr) * i, col: start.col + Math.sign(dc) * i }));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "mots-meles",
-  label: "Mots mêlés",
-  desc: "Chercher les mots cachés dans une grille de lettres (avec bouton PDF)",
-  instruction:
-    "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation.",
-  phase: "p5",
-  restart: "own",
-  next: "un indice",
-  run: actMotsMeles,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "mots-meles", phase: "p5", restart: "own", run: actMotsMeles,
+  label: "Mots mêlés", desc: "Chercher les mots cachés dans une grille de lettres (avec bouton PDF)", next: "un indice",
+  instruction: "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation." } as const satisfies ActivityRow;

@@ -97,16 +97,6 @@ export function actQuiz(
   restart();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "quiz",
-  label: "Quiz récap",
-  desc: "Mélange d'activités avec score",
-  instruction:
-    "Le quiz enchaîne des questions de natures différentes, à l'oral et à l'écrit, et compte les bonnes réponses pour afficher un score final. Il permet de vérifier les acquis sur l'ensemble du thème dans un format motivant. Proposez-le en fin de séquence, en collectif ou en petits groupes, avant ou à la place d'une évaluation plus formelle.",
-  phase: "p6",
-  restart: "own",
-  next: "la réponse suivante (Entrée la choisit)",
-  back: "la réponse précédente",
-  run: actQuiz,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "quiz", phase: "p6", restart: "own", run: actQuiz,
+  label: "Quiz récap", desc: "Mélange d'activités avec score", next: "la réponse suivante (Entrée la choisit)", back: "la réponse précédente",
+  instruction: "Le quiz enchaîne des questions de natures différentes, à l'oral et à l'écrit, et compte les bonnes réponses pour afficher un score final. Il permet de vérifier les acquis sur l'ensemble du thème dans un format motivant. Proposez-le en fin de séquence, en collectif ou en petits groupes, avant ou à la place d'une évaluation plus formelle." } as const satisfies ActivityRow;

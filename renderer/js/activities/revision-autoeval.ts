@@ -48,7 +48,7 @@ export function actRevisionAutoeval(
         "button",
         { type: "button", class: "pick-card revision-card", onclick: () => void say(revision, flashcard, theme.voice) },
         flashcardPicture(flashcard),
-        el("span", { class: "revision-word" }, flashcard.word),
+        el("span", { class: "fit-word revision-word" }, flashcard.word),
       ),
     );
     replaceChildren(
@@ -156,15 +156,6 @@ export function actRevisionAutoeval(
   showRevision();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "revision-autoeval",
-  label: "Révision & autoévaluation",
-  desc: "Phase libre + test de 20 questions pour s'autoévaluer",
-  instruction:
-    "Les élèves révisent d'abord librement le lexique, carte par carte, puis lancent avec « 🎯 Commencer le test » une série de questions pour mesurer ce qu'ils savent. À la fin, ils peuvent recommencer le test ou revenir à la révision. L'activité développe l'autonomie et la conscience de ses propres acquis. Utilisez-la en fin de séquence, avant l'évaluation, éventuellement en petits groupes.",
-  phase: "p4",
-  restart: "own",
-  next: "en révision, la carte suivante, dite ; pendant le test, réécouter le mot",
-  run: actRevisionAutoeval,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "revision-autoeval", phase: "p4", restart: "own", run: actRevisionAutoeval,
+  label: "Révision & autoévaluation", desc: "Phase libre + test de 20 questions pour s'autoévaluer", next: "en révision, la carte suivante, dite ; pendant le test, réécouter le mot",
+  instruction: "Les élèves révisent d'abord librement le lexique, carte par carte, puis lancent avec « 🎯 Commencer le test » une série de questions pour mesurer ce qu'ils savent. À la fin, ils peuvent recommencer le test ou revenir à la révision. L'activité développe l'autonomie et la conscience de ses propres acquis. Utilisez-la en fin de séquence, avant l'évaluation, éventuellement en petits groupes." } as const satisfies ActivityRow;

@@ -85,7 +85,7 @@ export function actStructureLexique(
     const card: FlipCard = flipCard({
       label: `Carte ${index + 1}`,
       back: flashcardPicture(flashcard),
-      face: el("span", { class: "structure-card-word" }, flashcard.word),
+      face: el("span", { class: "fit-word structure-card-word" }, flashcard.word),
       onClick: () => turn(card, flashcard),
     });
     card.button.classList.add("structure-card");
@@ -145,19 +145,9 @@ export function actStructureLexique(
   restartBtn.addEventListener("click", restart);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "structure-lexique",
-  label: "Structure et lexique",
-  desc: "Travail de 4 structures langagières combinées au lexique du thème",
-  instruction:
-    "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème.",
-  phase: "p4",
-  // Its restart turns every card back and clears the target.
-  restart: "own",
-  // Offered only to a theme that holds structures to ask about.
+// Its restart turns every card back and clears the target.
+// Offered only to a theme that holds structures to ask about.
+export const ACTIVITY = { id: "structure-lexique", phase: "p4", restart: "own", run: actStructureLexique,
+  label: "Structure et lexique", desc: "Travail de 4 structures langagières combinées au lexique du thème", next: "la structure suivante, dite à voix haute", back: "la structure précédente",
   needs: (theme) => themeStructures(theme).length > 0,
-  next: "la structure suivante, dite à voix haute",
-  back: "la structure précédente",
-  run: actStructureLexique,
-} as const satisfies ActivityRow;
+  instruction: "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème." } as const satisfies ActivityRow;

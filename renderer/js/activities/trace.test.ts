@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { KalinouHost, SavePdfToLibraryRequest } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
@@ -37,13 +37,10 @@ function libraryHost() {
   return { requests, printedAtRequest, answers };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  delete window.kalinou;
-  document.body.replaceChildren();
-  vi.useRealTimers();
+await activityPage({
+  leave() {
+    delete window.kalinou;
+  },
 });
 
 describe("Trace écrite", () => {
@@ -68,6 +65,7 @@ describe("Trace écrite", () => {
     const screen = await mountActivity("trace", THEME);
     screen.button(mode).click();
     screen.button(button).click();
+    await vi.advanceTimersByTimeAsync(0); // the pictures get their files before the print goes
     expect(host.requests).toEqual([{ themeId: "theme_t", themeName: "Le corps", filename, landscape: false }]);
     expect(host.printedAtRequest).toEqual([sheet]);
     // Nothing may refill the print area before the answer: both saves and the mode switch are locked.
@@ -86,6 +84,7 @@ describe("Trace écrite", () => {
     const host = libraryHost();
     const screen = await mountActivity("trace", THEME);
     screen.button(CORRECTION).click();
+    await vi.advanceTimersByTimeAsync(0); // the pictures get their files before the print goes
     host.answers[0].reject(new Error("Impossible d'enregistrer le PDF : disque plein"));
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([["❌ Erreur : Impossible d'enregistrer le PDF : disque plein", true]]);

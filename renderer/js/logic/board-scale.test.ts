@@ -1,50 +1,92 @@
 import { describe, expect, it } from "vitest";
-import { BOARD_FRAME_WIDTH, boardFit } from "./board-scale.ts";
+import { BOARD_DESIGN, boardFit, gridFit, ZOOM_RANGE } from "./board-scale.ts";
 
 describe("boardFit", () => {
   it.each([
-    // room, content height, zoom: the width binds while the frame's content fits the height
-    [{ width: 1888, height: 1006 }, 450, 1.781],
-    [{ width: 1248, height: 728 }, 450, 1.177],
-    // a frame too tall for the height the width would leave: the height binds
-    [{ width: 1888, height: 1006 }, 780, 1.289],
-    // the theme home scrolls: the width alone
-    [{ width: 1888, height: 1006 }, null, 1.781],
-  ])("room %o, content %s → zoom %s", (room, content, zoom) => {
-    const fit = boardFit(room, content);
+    // full screen at 1920 × 1080: the height binds, the frame is wider than its design box
+    [{ width: 1896, height: 1011 }, 1.685],
+    // full screen at 1366 × 768 and 1280 × 800
+    [{ width: 1342, height: 699 }, 1.165],
+    [{ width: 1256, height: 731 }, 1.184],
+    // a window of the main area's width and more height than the design: the width binds, at zoom 1
+    [{ width: 1060, height: 900 }, 1],
+    // a small window shrinks
+    [{ width: 800, height: 450 }, 0.75],
+  ])("room %o → zoom %s, the frame filling the room", (room, zoom) => {
+    const fit = boardFit(room);
     expect(fit.zoom).toBe(zoom);
-    expect(fit.width).toBe(BOARD_FRAME_WIDTH);
-    expect(fit.height).toBeCloseTo(room.height / zoom, 6);
+    expect(fit.width * fit.zoom).toBeCloseTo(room.width, 6);
+    expect(fit.height * fit.zoom).toBeCloseTo(room.height, 6);
+    // The design box is whole inside the frame.
+    expect(fit.width).toBeGreaterThanOrEqual(BOARD_DESIGN.width - 1);
+    expect(fit.height).toBeGreaterThanOrEqual(BOARD_DESIGN.height - 1);
   });
 
-  it("takes at least 90 % of the room's width or height, and never more than the room", () => {
-    for (const room of [{ width: 1888, height: 1006 }, { width: 1248, height: 728 }, { width: 3808, height: 2100 }]) {
-      for (const content of [200, 450, 700, 1000, 2000]) {
-        const { zoom } = boardFit(room, content);
-        const width = BOARD_FRAME_WIDTH * zoom;
-        const height = content * zoom;
-        expect(width).toBeLessThanOrEqual(room.width + 0.01);
-        if (zoom > 1) expect(height).toBeLessThanOrEqual(room.height + 0.01);
-        expect(width >= 0.9 * room.width || height >= 0.9 * room.height || zoom === 1).toBe(true);
+  it.each([
+    [{ width: 300, height: 200 }, ZOOM_RANGE.min],
+    [{ width: 7680, height: 4320 }, ZOOM_RANGE.max],
+  ])("stays between the smallest and largest zoom, and still fills the room: %o", (room, zoom) => {
+    const fit = boardFit(room);
+    expect(fit.zoom).toBe(zoom);
+    expect(fit.width * zoom).toBeCloseTo(room.width, 6);
+    expect(fit.height * zoom).toBeCloseTo(room.height, 6);
+  });
+
+  it.each([[{ width: 0, height: 800 }], [{ width: Number.NaN, height: 800 }], [{ width: 1280, height: -5 }]])(
+    "an empty or broken room %o gives zoom 1 and the design box",
+    (room) => {
+      expect(boardFit(room)).toEqual({ zoom: 1, ...BOARD_DESIGN });
+    },
+  );
+});
+
+describe("gridFit", () => {
+  it.each([
+    // four cards in a wide box: one row; in a tall box: one column; in a square box: two by two
+    { box: { width: 1000, height: 300 }, count: 4, aspect: 1, columns: 4, rows: 1, card: 250 },
+    { box: { width: 300, height: 1000 }, count: 4, aspect: 1, columns: 1, rows: 4, card: 250 },
+    { box: { width: 600, height: 600 }, count: 4, aspect: 1, columns: 2, rows: 2, card: 300 },
+    // forty cards on a board: ten columns of four rows
+    { box: { width: 1000, height: 400 }, count: 40, aspect: 1, columns: 10, rows: 4, card: 100 },
+    // tall cards want more columns than square ones in the same box
+    { box: { width: 1000, height: 200 }, count: 12, aspect: 1, columns: 6, rows: 2, card: 100 },
+    { box: { width: 1000, height: 200 }, count: 12, aspect: 0.5, columns: 12, rows: 1, card: 83.333 },
+    // one card takes the box
+    { box: { width: 500, height: 200 }, count: 1, aspect: 2, columns: 1, rows: 1, card: 400 },
+  ])("$count cards of shape $aspect in $box.width × $box.height → $columns × $rows", ({ box, count, aspect, columns, rows, card }) => {
+    const fit = gridFit(box, count, { aspect });
+    expect([fit.columns, fit.rows]).toEqual([columns, rows]);
+    expect(fit.cardWidth).toBeCloseTo(card, 2);
+    expect(fit.cardHeight).toBeCloseTo(card / aspect, 2);
+  });
+
+  it("the cards and their gaps always fit the box, in width and in height", () => {
+    for (const [width, height] of [[1085, 455], [1160, 420], [640, 900], [200, 120]]) {
+      for (const count of [1, 2, 3, 4, 5, 7, 12, 13, 24, 40]) {
+        for (const aspect of [0.5, 0.75, 1, 4 / 3, 2]) {
+          const gap = 12;
+          const fit = gridFit({ width, height }, count, { aspect, gap });
+          expect(fit.columns * fit.rows).toBeGreaterThanOrEqual(count);
+          expect(fit.columns * fit.cardWidth + (fit.columns - 1) * gap).toBeLessThanOrEqual(width + 1e-6);
+          expect(fit.rows * fit.cardHeight + (fit.rows - 1) * gap).toBeLessThanOrEqual(height + 1e-6);
+        }
       }
     }
   });
 
-  it("never shrinks below the windowed size: a narrow screen keeps zoom 1 and a frame as wide as the room", () => {
-    expect(boardFit({ width: 990, height: 700 }, 450)).toEqual({ zoom: 1, width: 990, height: 700 });
-    expect(boardFit({ width: 1888, height: 500 }, 900).zoom).toBe(1);
+  it("at equal size takes the layout with fewer empty cells, and keeps to the most columns asked", () => {
+    // 3 cards in a 2:1 box of square cards: three columns (no empty cell) rather than two by two
+    expect(gridFit({ width: 900, height: 300 }, 3, { aspect: 1 }).columns).toBe(3);
+    expect(gridFit({ width: 1000, height: 300 }, 4, { aspect: 1, maxColumns: 2 })).toMatchObject({ columns: 2, rows: 2 });
   });
 
   it.each([
-    [{ width: 0, height: 800 }],
-    [{ width: Number.NaN, height: 800 }],
-    [{ width: 1280, height: -5 }],
-  ])("an empty or broken room %o gives zoom 1", (room) => {
-    expect(boardFit(room, 450).zoom).toBe(1);
-  });
-
-  it("a content height of zero or not a number counts as none", () => {
-    expect(boardFit({ width: 1888, height: 1006 }, 0).zoom).toBe(1.781);
-    expect(boardFit({ width: 1888, height: 1006 }, Number.NaN).zoom).toBe(1.781);
+    [{ width: 0, height: 400 }, 4],
+    [{ width: 500, height: 400 }, 0],
+    [{ width: 500, height: 400 }, Number.NaN],
+  ])("an empty box %o or a count of %s gives no card size and no crash", (box, count) => {
+    const fit = gridFit(box, count, { aspect: 1 });
+    expect(fit.columns).toBeGreaterThanOrEqual(1);
+    expect(Number.isFinite(fit.cardWidth)).toBe(true);
   });
 });

@@ -1,16 +1,17 @@
 /**
- * How much the activity frame grows on the classroom board in full screen. The frame keeps the width it
- * has in a window, so its grids keep their columns and proportions, and the whole of it is magnified
- * until it meets the screen's width or, for a frame taller than the screen allows, the screen's height.
+ * How the classroom board lays out an activity: the frame is magnified (or shrunk) as a whole until its
+ * design box meets the room's width or height, whichever binds first, and then fills the whole room; the
+ * cards of the play area are laid out in that box, the number of columns chosen from the card count and
+ * the box's shape so that every card is as large as it can be.
  */
 
-/** The frame's width in a window: the main area's 1100 px less its side padding. */
-export const BOARD_FRAME_WIDTH = 1060;
+/** The frame's design box at zoom 1: what a window of the main area's width shows. */
+export const BOARD_DESIGN = { width: 1060, height: 600 } as const;
 
-/** Never smaller than in a window: on a small screen the frame keeps its windowed sizes and scrolls. */
-const MIN_ZOOM = 1;
+/** A tiny window still reads; a very large screen does not blow the frame up beyond reason. */
+export const ZOOM_RANGE = { min: 0.6, max: 3 } as const;
 
-/** The part of the screen left for the frame, in screen pixels. */
+/** A box in pixels. */
 export interface BoardRoom {
   width: number;
   height: number;
@@ -18,25 +19,74 @@ export interface BoardRoom {
 
 export interface BoardFit {
   zoom: number;
-  /** The frame's width before magnification. */
+  /**
+   * The frame's size before magnification: the room at this zoom, so that the frame fills the room and the
+   * play area takes what the design box leaves over on the longer side.
+   */
   width: number;
-  /** The height the frame fills before magnification: the room's height at this zoom. */
   height: number;
 }
 
+export function boardFit(room: BoardRoom): BoardFit {
+  const width = positive(room.width);
+  const height = positive(room.height);
+  if (width === 0 || height === 0) return { zoom: 1, width: BOARD_DESIGN.width, height: BOARD_DESIGN.height };
+  const wanted = Math.min(width / BOARD_DESIGN.width, height / BOARD_DESIGN.height);
+  // Three decimals: a redraw that moves a size by a fraction of a pixel must not make the board breathe.
+  const zoom = clamp(Math.floor(wanted * 1000) / 1000, ZOOM_RANGE.min, ZOOM_RANGE.max);
+  // Below the smallest zoom the frame is smaller than its design box, above the largest it is larger: its
+  // cards are laid out for the box it has, so it still fills the room without a scroll bar.
+  return { zoom, width: width / zoom, height: height / zoom };
+}
+
+export interface GridFit {
+  columns: number;
+  rows: number;
+  /** The largest card of the asked shape that each cell holds. */
+  cardWidth: number;
+  cardHeight: number;
+}
+
+export interface GridFitOptions {
+  /** The card's width over its height. */
+  aspect: number;
+  /** Space between cells, in the box's pixels. */
+  gap?: number;
+  maxColumns?: number;
+}
+
 /**
- * `contentHeight`: the frame's own height at BOARD_FRAME_WIDTH before magnification, when it must stay
- * whole on the screen (an activity); null when it may scroll (the theme home).
+ * The columns that give the largest cards of shape `aspect` for `count` cards in `box`. Among layouts that
+ * give the same size, the one with the fewest empty cells, then the fewest columns.
  */
-export function boardFit(room: BoardRoom, contentHeight: number | null): BoardFit {
-  const roomWidth = positive(room.width);
-  const roomHeight = positive(room.height);
-  if (roomWidth === 0 || roomHeight === 0) return { zoom: MIN_ZOOM, width: BOARD_FRAME_WIDTH, height: 0 };
-  const byWidth = roomWidth / BOARD_FRAME_WIDTH;
-  const byHeight = contentHeight !== null && positive(contentHeight) > 0 ? roomHeight / contentHeight : Infinity;
-  // Three decimals: a redraw that moves a height by a fraction of a pixel must not make the board breathe.
-  const zoom = Math.max(MIN_ZOOM, Math.floor(Math.min(byWidth, byHeight) * 1000) / 1000);
-  return { zoom, width: Math.min(BOARD_FRAME_WIDTH, roomWidth / zoom), height: roomHeight / zoom };
+export function gridFit(box: BoardRoom, count: number, options: GridFitOptions): GridFit {
+  const cards = Math.max(1, Math.floor(Number.isFinite(count) ? count : 1));
+  const aspect = positive(options.aspect) || 1;
+  const gap = positive(options.gap ?? 0);
+  const width = positive(box.width);
+  const height = positive(box.height);
+  const most = Math.max(1, Math.min(cards, Math.floor(options.maxColumns ?? cards)));
+  let best: GridFit = { columns: 1, rows: cards, cardWidth: 0, cardHeight: 0 };
+  let bestEmpty = Infinity;
+  for (let columns = 1; columns <= most; columns++) {
+    const rows = Math.ceil(cards / columns);
+    const cellWidth = Math.max(0, (width - (columns - 1) * gap) / columns);
+    const cellHeight = Math.max(0, (height - (rows - 1) * gap) / rows);
+    const cardWidth = Math.min(cellWidth, cellHeight * aspect);
+    const empty = columns * rows - cards;
+    // A hundredth of a pixel is no real difference: the emptier layout must not win on rounding.
+    const larger = cardWidth > best.cardWidth + 0.01;
+    const same = Math.abs(cardWidth - best.cardWidth) <= 0.01;
+    if (larger || (same && empty < bestEmpty)) {
+      best = { columns, rows, cardWidth, cardHeight: cardWidth / aspect };
+      bestEmpty = empty;
+    }
+  }
+  return best;
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
 }
 
 function positive(value: number): number {

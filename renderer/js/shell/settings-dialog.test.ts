@@ -219,6 +219,21 @@ describe("data folder", () => {
     await flush();
     expect(calls("openDataDir")).toHaveLength(1);
   });
+
+  it("tells in the folder section what the host cannot do for the folder, as text", async () => {
+    const sentence = "Les sauvegardes sont arrêtées : <b>/x/backups</b> n'est pas un vrai dossier.";
+    await open(ALL_VOICES, { getDataDirState: () => ({ dataDir: "/x", missing: false, problems: [sentence] }) });
+    const problem = modal()!.querySelector(".settings-folder-problem")!;
+    expect(problem.textContent).toBe(`⚠️ ${sentence}`);
+    expect(problem.querySelector("b")).toBeNull();
+    expect(problem.closest("section")!.querySelector("h3")!.textContent).toBe("📁 Dossier de stockage");
+  });
+
+  it("opens all the same when the folder's state cannot be read", async () => {
+    await open(ALL_VOICES, { getDataDirState: () => Promise.reject(new Error("hôte parti")) });
+    expect(modal()!.querySelector(".settings-folder-problem")).toBeNull();
+    expect(button("📂 Changer de dossier…")).toBeDefined();
+  });
 });
 
 describe("snapshot", () => {

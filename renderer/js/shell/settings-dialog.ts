@@ -49,6 +49,10 @@ export async function openSettingsModal(): Promise<void> {
     }
   }
   settingsCopy.voices = await readVoices(host);
+  // What the host cannot do for the folder (backups stopped, a snapshot that failed) is told beside it.
+  const folderState = await Promise.resolve()
+    .then(() => host.getDataDirState())
+    .catch(() => null);
   const previous = openSettings ? openSettings.previous : document.activeElement;
   closeSettingsModal();
   const settings = settingsCopy.current as Settings;
@@ -65,7 +69,7 @@ export async function openSettingsModal(): Promise<void> {
     outlivesScreen: true,
     onDismiss: closeSettingsModal,
   });
-  fillDialog(openSettings.box, host, settings);
+  fillDialog(openSettings.box, host, settings, folderState?.problems ?? []);
   openSettings.box.querySelector<HTMLElement>("select")?.focus();
 }
 
@@ -110,7 +114,7 @@ function section(title: string, hint: string, ...content: Array<Node | null>): H
   return box;
 }
 
-function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings): void {
+function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings, folderProblems: readonly string[]): void {
   const close = () => closeSettingsModal();
 
   // Voice
@@ -208,6 +212,7 @@ function fillDialog(box: HTMLElement, host: KalinouHost, settings: Settings): vo
       "📁 Dossier de stockage",
       "Pour partager les données entre plusieurs ordinateurs, choisissez un dossier dans votre espace Nextcloud.",
       folderField,
+      ...folderProblems.map((sentence) => el("p", { class: "settings-folder-problem", role: "alert" }, `⚠️ ${sentence}`)),
       el(
         "div",
         { class: "settings-row" },

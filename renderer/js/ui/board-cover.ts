@@ -14,7 +14,7 @@ export function isBoardCovered(): boolean {
 
 export function coverBoard(): void {
   if (isBoardCovered()) return;
-  const shown = el("div", { class: "board-cover", role: "presentation", "aria-label": "Écran noir" });
+  const shown = el("div", { class: "board-cover", "aria-hidden": "true" });
   const swallow = (event: Event) => {
     event.preventDefault();
     event.stopImmediatePropagation();

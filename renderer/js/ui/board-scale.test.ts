@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { applyBoardScale } from "./board-scale.ts";
-import { BOARD_FRAME_WIDTH } from "../logic/board-scale.ts";
+import { boardFit } from "../logic/board-scale.ts";
 
 let main: HTMLElement;
 
@@ -22,36 +22,40 @@ beforeEach(() => {
 });
 
 describe("applyBoardScale", () => {
-  it.each(["activity-shell", "theme-home"])("in full screen magnifies the %s to the window's width", (className) => {
-    screenOf(className);
+  it("in full screen gives the activity frame the whole window less its margins", () => {
+    screenOf("activity-shell");
     document.body.classList.add("app-fullscreen");
     applyBoardScale(main);
     expect(main.classList.contains("board-scale")).toBe(true);
-    const zoom = Number(main.style.getPropertyValue("--board-zoom"));
-    // The room is the window less 12 px on each side.
-    expect(zoom).toBe(Math.floor(((1920 - 24) / BOARD_FRAME_WIDTH) * 1000) / 1000);
-    expect(main.style.getPropertyValue("--board-width")).toBe(`${BOARD_FRAME_WIDTH}px`);
+    // The room is the window less 12 px on each side and at the bottom, and the top margin.
+    const fit = boardFit({ width: 1920 - 24, height: 1080 - 24 });
+    expect(Number(main.style.getPropertyValue("--board-zoom"))).toBe(fit.zoom);
+    expect(main.style.getPropertyValue("--board-height")).toBe(`${fit.height}px`);
+    // Toasts and dialogs, outside the frame, grow with it.
+    expect(document.body.style.getPropertyValue("--board-text-zoom")).toBe(String(fit.zoom));
   });
 
-  it("changes nothing out of full screen, nor on the other screens in full screen", () => {
+  it("in the window the activity frame keeps to the main area's width and shrinks or grows to the window's height", () => {
     screenOf("activity-shell");
+    main.style.maxWidth = "1100px";
+    Object.defineProperty(window, "innerHeight", { value: 500, configurable: true });
     applyBoardScale(main);
-    expect(main.classList.contains("board-scale")).toBe(false);
-    expect(main.getAttribute("style")).toBeNull();
-    document.body.classList.add("app-fullscreen");
-    screenOf("editor");
-    applyBoardScale(main);
-    expect(main.classList.contains("board-scale")).toBe(false);
+    const fit = boardFit({ width: 1100 - 24, height: 500 - 24 });
+    expect(fit.zoom).toBeLessThan(1);
+    expect(Number(main.style.getPropertyValue("--board-zoom"))).toBe(fit.zoom);
   });
 
-  it("leaving full screen takes every mark away", () => {
+  it("leaves the theme home and every other screen at their normal size, and takes every mark away", () => {
     screenOf("activity-shell");
     document.body.classList.add("app-fullscreen");
     applyBoardScale(main);
-    document.body.classList.remove("app-fullscreen");
-    applyBoardScale(main);
-    expect(main.classList.contains("board-scale")).toBe(false);
-    expect(main.style.getPropertyValue("--board-zoom")).toBe("");
-    expect(main.style.getPropertyValue("--board-top")).toBe("");
+    for (const className of ["theme-home", "editor"]) {
+      screenOf(className);
+      applyBoardScale(main);
+      expect(main.classList.contains("board-scale")).toBe(false);
+      expect(main.style.getPropertyValue("--board-zoom")).toBe("");
+      expect(main.style.getPropertyValue("--board-top")).toBe("");
+      expect(document.body.style.getPropertyValue("--board-text-zoom")).toBe("");
+    }
   });
 });

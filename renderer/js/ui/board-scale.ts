@@ -1,80 +1,174 @@
 /**
- * The board scale: in full screen the activity frame, and the theme home, are magnified with CSS zoom so
- * that they fill the classroom board. Zoom lays the text out again at its final size, so it stays as sharp
- * as text set at that size (scripts/bench/board-scale.mjs measures it against sizes in viewport units and
- * a transform). The print area is outside the main area and never zoomed; out of full screen nothing is.
+ * The board: an activity frame takes the whole room the screen leaves it, in full screen (the classroom
+ * board) and in the window, and never needs a scroll bar. The frame is magnified or shrunk with CSS zoom,
+ * which lays the text out again at its final size, so it stays as sharp as text set at that size
+ * (scripts/bench/board-scale.mjs measures it); then the card grids of its play area take the columns that
+ * give the largest cards in the box they have, and each word that must fit its box is shrunk in one
+ * measured step. The theme home and the other screens keep their normal size; the print area is outside the
+ * main area and never zoomed.
  */
-import { boardFit, type BoardRoom } from "../logic/board-scale.ts";
+import { boardFit, gridFit, type BoardRoom } from "../logic/board-scale.ts";
+import { fitLine, lineBreakPieces } from "../logic/word-fit.ts";
 
 const FULLSCREEN_MARK = "app-fullscreen";
 const BOARD_MARK = "board-scale";
-/** Screen pixels kept free around the frame; at the top, the exit button's corner as well. */
+/** Screen pixels kept free around the frame; at the top in full screen, the exit button's corner as well. */
 const GAP = 12;
+/** A grid laid out for its box carries its cards' shape (width over height) in this attribute. */
+export const FIT_GRID_ATTRIBUTE = "data-fit-aspect";
+/** A word or a line that must stay whole in its box. */
+export const FIT_WORD_CLASS = "fit-word";
 
-interface BoardFrame {
-  element: HTMLElement;
-  /** An activity stays whole on the screen; the theme home scrolls. */
-  wholeOnScreen: boolean;
-}
-
-function frameOf(main: HTMLElement): BoardFrame | null {
+function activityFrame(main: HTMLElement): HTMLElement | null {
   const first = main.firstElementChild;
-  if (!(first instanceof HTMLElement)) return null;
-  if (first.classList.contains("activity-shell")) return { element: first, wholeOnScreen: true };
-  if (first.classList.contains("theme-home")) return { element: first, wholeOnScreen: false };
-  return null;
+  return first instanceof HTMLElement && first.classList.contains("activity-shell") ? first : null;
 }
 
-function roomOnScreen(): BoardRoom & { top: number } {
-  const exit = document.getElementById("exit-fullscreen-btn");
-  // A fixed element has no offset parent: its box tells whether it is shown.
-  const exitBottom = exit ? exit.getBoundingClientRect().bottom : 0;
-  const top = Math.max(GAP, exitBottom + GAP / 2);
-  return { width: window.innerWidth - 2 * GAP, height: window.innerHeight - top - GAP, top };
+function roomOnScreen(main: HTMLElement, fullScreen: boolean): BoardRoom & { top: number } {
+  const page = document.documentElement;
+  const screenWidth = page.clientWidth || window.innerWidth;
+  const screenHeight = page.clientHeight || window.innerHeight;
+  if (fullScreen) {
+    const exit = document.getElementById("exit-fullscreen-btn");
+    // A fixed element has no offset parent: its box tells whether it is shown.
+    const exitBottom = exit ? exit.getBoundingClientRect().bottom : 0;
+    const top = Math.max(GAP, exitBottom + GAP / 2);
+    return { width: screenWidth - 2 * GAP, height: screenHeight - top - GAP, top };
+  }
+  // In the window the header stays above the frame, and the frame keeps to the main area's width.
+  const header = main.ownerDocument.querySelector<HTMLElement>(".app-header");
+  const headerBottom = header ? header.getBoundingClientRect().bottom : 0;
+  const mostWidth = parseFloat(getComputedStyle(main).maxWidth) || screenWidth;
+  const width = Math.min(screenWidth, mostWidth) - 2 * GAP;
+  return { width, height: screenHeight - headerBottom - 2 * GAP, top: GAP };
 }
+
+/** Toasts and dialogs sit outside the frame: they read the board's zoom from the page. */
+const TEXT_ZOOM = "--board-text-zoom";
 
 function clearBoard(main: HTMLElement): void {
+  document.body.style.removeProperty(TEXT_ZOOM);
   if (!main.classList.contains(BOARD_MARK)) return;
   main.classList.remove(BOARD_MARK);
   for (const name of ["--board-zoom", "--board-width", "--board-height", "--board-top", "--board-bottom"]) main.style.removeProperty(name);
 }
 
-/** The frame's own height before magnification, as its content lays it out at the board's width. */
-function naturalHeight(frame: HTMLElement): number {
-  const kept = frame.style.minHeight;
-  frame.style.minHeight = "0px";
-  // offsetHeight is measured before the zoom of the main area.
-  const height = frame.offsetHeight;
-  frame.style.minHeight = kept;
-  return height;
-}
-
 export function applyBoardScale(main: HTMLElement): void {
-  const frame = document.body.classList.contains(FULLSCREEN_MARK) ? frameOf(main) : null;
+  const frame = activityFrame(main);
   if (!frame) {
     clearBoard(main);
     return;
   }
-  const room = roomOnScreen();
-  const set = (zoom: number, width: number, height: number) => {
-    main.style.setProperty("--board-zoom", String(zoom));
-    main.style.setProperty("--board-width", `${width}px`);
-    main.style.setProperty("--board-height", `${height}px`);
-    main.style.setProperty("--board-top", `${room.top / zoom}px`);
-    main.style.setProperty("--board-bottom", `${GAP / zoom}px`);
-  };
+  const room = roomOnScreen(main, document.body.classList.contains(FULLSCREEN_MARK));
+  const fit = boardFit(room);
   main.classList.add(BOARD_MARK);
-  // The width first: it fixes the width the content is laid out at, then the content's height may lower it.
-  const byWidth = boardFit(room, null);
-  set(byWidth.zoom, byWidth.width, byWidth.height);
-  if (!frame.wholeOnScreen) return;
-  const fit = boardFit(room, naturalHeight(frame.element));
-  if (fit.zoom !== byWidth.zoom) set(fit.zoom, fit.width, fit.height);
+  main.style.setProperty("--board-zoom", String(fit.zoom));
+  main.style.setProperty("--board-width", `${fit.width}px`);
+  main.style.setProperty("--board-height", `${fit.height}px`);
+  main.style.setProperty("--board-top", `${room.top / fit.zoom}px`);
+  main.style.setProperty("--board-bottom", `${GAP / fit.zoom}px`);
+  if (document.body.style.getPropertyValue(TEXT_ZOOM) !== String(fit.zoom)) document.body.style.setProperty(TEXT_ZOOM, String(fit.zoom));
+  fitPlayArea(frame);
+}
+
+/**
+ * An element whose one child is magnified or shrunk as a whole to fit it (a letter grid, a sheet's preview).
+ * By a transform, not a zoom: the browser lays a zoomed sheet's centimetres out again at a wrong size.
+ */
+export const FIT_SCALE_CLASS = "fit-scale";
+
+/**
+ * Lays the play area out for its box, in one pass of three steps: the words' last sizes are taken back,
+ * every box is read, and then every grid, scaled block and word gets its new layout. Each box is
+ * measured once per pass, and a pass runs only when the screen changed.
+ */
+export function fitPlayArea(root: HTMLElement): void {
+  const grids = [...root.querySelectorAll<HTMLElement>(`[${FIT_GRID_ATTRIBUTE}]`)];
+  const scaled = [...root.querySelectorAll<HTMLElement>(`.${FIT_SCALE_CLASS} > :first-child`)];
+  const words = [...root.querySelectorAll<HTMLElement>(`.${FIT_WORD_CLASS}`)];
+  for (const word of words) {
+    word.style.removeProperty("font-size");
+    word.style.removeProperty("white-space");
+  }
+
+  const gridBoxes = grids.map((grid) => ({ ...contentBox(grid), gap: gapOf(grid) }));
+  // A transform leaves the layout alone: the block's own size is read as it is.
+  const scaleBoxes = scaled.map((block) => ({ box: contentBox(block.parentElement as HTMLElement), width: block.offsetWidth, height: block.offsetHeight }));
+  grids.forEach((grid, i) => {
+    const box = gridBoxes[i];
+    if (box.width <= 0 || box.height <= 0) return;
+    const layout = gridFit(box, grid.childElementCount, {
+      aspect: Number(grid.getAttribute(FIT_GRID_ATTRIBUTE)) || 1,
+      gap: box.gap,
+      maxColumns: Number(grid.dataset.fitMaxColumns) || undefined,
+    });
+    setIfChanged(grid, "--columns", String(layout.columns));
+    setIfChanged(grid, "--rows", String(layout.rows));
+  });
+  scaled.forEach((block, i) => {
+    const { box, width, height } = scaleBoxes[i];
+    if (box.width <= 0 || box.height <= 0 || width <= 0 || height <= 0) return;
+    const most = Number(block.parentElement?.dataset.fitMaxScale) || 4;
+    const scale = Math.floor(Math.min(box.width / width, box.height / height, most) * 1000) / 1000;
+    const value = `scale(${scale})`;
+    if (block.style.transform !== value) block.style.transform = value;
+  });
+  fitWords(words);
+}
+
+function contentBox(element: HTMLElement): { width: number; height: number } {
+  const style = getComputedStyle(element);
+  return {
+    width: element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+    height: element.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+  };
+}
+
+function gapOf(grid: HTMLElement): number {
+  const style = getComputedStyle(grid);
+  return Math.max(parseFloat(style.columnGap) || 0, parseFloat(style.rowGap) || 0);
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+function textWidth(text: string, font: string): number {
+  if (measureContext === undefined) measureContext = document.createElement("canvas").getContext("2d");
+  if (!measureContext) return 0;
+  measureContext.font = font;
+  return measureContext.measureText(text).width;
+}
+
+/**
+ * Every word marked for it is set on one line at its own size; one that is too wide is shrunk to its box
+ * down to the floor, and only below it may wrap, at spaces and hyphens. The words come with their sizes
+ * taken back.
+ */
+function fitWords(words: HTMLElement[]): void {
+  const measured = words.map((word) => {
+    const style = getComputedStyle(word);
+    const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+    const text = (word.textContent ?? "").trim();
+    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const whole = textWidth(text, font);
+    const longest = Math.max(0, ...lineBreakPieces(text).map((piece) => textWidth(piece, font)));
+    // The line's own width as laid out, and the longest piece in the same units.
+    const line = word.scrollWidth - padding;
+    return { box: word.clientWidth - padding, line, piece: whole > 0 ? (line * longest) / whole : line, size: parseFloat(style.fontSize) };
+  });
+  words.forEach((word, i) => {
+    const { box, line, piece, size } = measured[i];
+    const fit = fitLine(box, line, piece);
+    if (fit.scale < 1) word.style.fontSize = `${size * fit.scale}px`;
+    if (fit.wrap) word.style.whiteSpace = "normal";
+  });
+}
+
+function setIfChanged(element: HTMLElement, name: string, value: string): void {
+  if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
 }
 
 /**
  * Follows full screen, the window's size and every redraw of the main area: a new screen, a new question,
- * a picture that finished loading. Measures at most once a frame.
+ * a word shown, a card turned, a picture that finished loading. Measures at most once a frame.
  */
 export function installBoardScale(main: HTMLElement): void {
   let pending = 0;
@@ -87,7 +181,9 @@ export function installBoardScale(main: HTMLElement): void {
   };
   // The body's class carries the full-screen mark.
   new MutationObserver(schedule).observe(document.body, { attributes: true, attributeFilter: ["class"] });
-  new MutationObserver(schedule).observe(main, { childList: true, subtree: true, characterData: true });
+  // Classes and `hidden` show and hide words; the fit itself only writes inline styles, so it does not
+  // wake itself.
+  new MutationObserver(schedule).observe(main, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ["class", "hidden"] });
   main.addEventListener("load", schedule, true);
   window.addEventListener("resize", schedule);
   schedule();

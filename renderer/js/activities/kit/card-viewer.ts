@@ -4,7 +4,6 @@
  * owns the position and calls `show` on every arrival.
  */
 import { el, replaceChildren, type Child } from "../../ui/dom.ts";
-import type { Scope } from "../../ui/scope.ts";
 
 export interface CardViewer {
   element: HTMLElement;
@@ -26,7 +25,8 @@ export interface CardViewerOptions {
   below?: Child[];
 }
 
-export function cardViewer(scope: Scope, options: CardViewerOptions): CardViewer {
+/** Its keys come through the activity shell, which hears a presenter remote for every activity. */
+export function cardViewer(options: CardViewerOptions): CardViewer {
   const count = Math.max(1, options.count);
   const stage = el("div", { class: "viewer-stage" });
   const below = el("div", { class: "viewer-below" }, options.below ?? []);

@@ -154,9 +154,8 @@ describe("marks, pictures and layouts", () => {
   });
 
   it("the single-card viewer wraps both ways and counts", () => {
-    const scope = new Scope();
     const shown: number[] = [];
-    const viewer = cardViewer(scope, { count: 3, show: (index) => shown.push(index) });
+    const viewer = cardViewer({ count: 3, show: (index) => shown.push(index) });
     document.body.append(viewer.element);
     viewer.go(0);
     const counter = () => viewer.element.querySelector(".viewer-counter")?.textContent;

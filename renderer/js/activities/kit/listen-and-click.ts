@@ -9,6 +9,7 @@ import { drawChoices } from "../../logic/choices.ts";
 import { defaultRng, shuffle, type Rng } from "../../logic/random.ts";
 import { el, replaceChildren } from "../../ui/dom.ts";
 import type { Scope } from "../../ui/scope.ts";
+import { fitToBox } from "./grids.ts";
 import { markRight, markWrong } from "./marks.ts";
 import { flashcardPicture } from "./picture.ts";
 import { say } from "./say.ts";
@@ -29,7 +30,7 @@ export interface PictureCard {
 
 /** A card of the choice grid: the picture only, never the word, so the pupil recognises it. */
 export function pictureCard(flashcard: Flashcard, position: number, onPick: () => void): PictureCard {
-  const word = el("span", { class: "pick-word" });
+  const word = el("span", { class: "fit-word pick-word" });
   const button = el(
     "button",
     { type: "button", class: "pick-card", "aria-label": `Image ${position}`, "data-flashcard-id": flashcard.id, onclick: onPick },
@@ -49,7 +50,7 @@ export function pictureCard(flashcard: Flashcard, position: number, onPick: () =
 export function questionArea(): { area: HTMLElement; replay: HTMLButtonElement; prompt: HTMLElement; grid: HTMLElement } {
   const replay = el("button", { type: "button", class: "btn btn-primary btn-large lc-replay" });
   const prompt = el("div", { class: "lc-prompt" });
-  const grid = el("div", { class: "pick-grid" });
+  const grid = fitToBox(el("div", { class: "pick-grid" }), 1);
   const area = el("div", { class: "lc-area" }, el("div", { class: "lc-top" }, replay, prompt), grid);
   return { area, replay, prompt, grid };
 }
@@ -66,7 +67,7 @@ export function askByEar(parts: ReturnType<typeof questionArea>, prefix: string,
 export function askInWriting(parts: ReturnType<typeof questionArea>, word: string): void {
   parts.replay.hidden = true;
   parts.prompt.className = "lc-prompt lc-prompt-written";
-  replaceChildren(parts.prompt, el("span", { class: "lc-written-word" }, word));
+  replaceChildren(parts.prompt, el("span", { class: "fit-word lc-written-word" }, word));
 }
 
 export function runListenAndClick(

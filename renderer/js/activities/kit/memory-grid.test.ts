@@ -1,23 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../../test/page/activity-kit.ts";
 
 vi.mock("../../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../../services/speech.ts");
-const spoken = vi.mocked(speak);
 
 let app: MountedActivity;
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  // The router releases a screen before drawing the next; so does each test here.
-  app?.scope.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const spoken = await activityPage();
 
 const cards = () => Array.from(app.root.querySelectorAll<HTMLButtonElement>(".memory-card"));
 /** Which flashcard a card shows: its picture address ends in its number, its word is word{number}. */
@@ -37,13 +26,14 @@ function pairAndOther(): { pair: [number, number]; other: number } {
 }
 
 describe("Memory parlé", () => {
-  it("plays eight flashcards drawn at random on four columns, two cards each", async () => {
+  it("plays eight flashcards drawn at random on square cards, two cards each", async () => {
     app = await mountActivity("memory", themeOf(flashcards(10, { images: "none" })));
     const keys = cards().map(keyOf);
     expect(keys).toHaveLength(16);
     expect(new Set(keys).size).toBe(8);
     for (const key of keys) expect(keys.filter((k) => k === key)).toHaveLength(2);
-    expect(app.root.querySelector<HTMLElement>(".memory-grid")?.style.getPropertyValue("--columns")).toBe("4");
+    // Square cards, their columns chosen by the board for its box.
+    expect(app.root.querySelector<HTMLElement>(".memory-grid")?.getAttribute("data-fit-aspect")).toBe("1");
     expect(footer()).toBe("0 paire · 0 coupTrouve les paires en disant le mot");
   });
 

@@ -10,7 +10,7 @@ import { replaceChildren, type Child } from "../../ui/dom.ts";
 import type { Scope } from "../../ui/scope.ts";
 import { toast } from "../../ui/dialogs.ts";
 import { flipCard, type FlipCard } from "./flip-card.ts";
-import { fixedGrid } from "./grids.ts";
+import { cardGrid } from "./grids.ts";
 import { wordsInPlay } from "./words-in-play.ts";
 import type { Flashcard } from "../../../../host/bridge/contract.ts";
 
@@ -91,10 +91,9 @@ export function runMemoryGrid(options: MemoryGridOptions): void {
         options.flashcards,
         newGame,
       ),
-      fixedGrid(
-        4,
+      cardGrid(
         flips.map((flip) => flip.button),
-        `memory-grid ${options.className}`,
+        { aspect: 1, className: `memory-grid ${options.className}` },
       ),
     );
     options.paintFooter(board);

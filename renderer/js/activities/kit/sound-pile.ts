@@ -84,7 +84,7 @@ export function soundPile(scope: Scope, theme: ThemeRecord, hooks: SoundPileHook
     card.dataset.position = String(deck.position + 1);
     replaceChildren(corner);
     const word = showWord.checked ? shown.shown.word : "";
-    replaceChildren(face, flashcardPicture(shown.shown, { className: "pile-picture" }), word ? el("span", { class: "pile-word" }, word) : null);
+    replaceChildren(face, flashcardPicture(shown.shown, { className: "pile-picture" }), word ? el("span", { class: "fit-word pile-word" }, word) : null);
     // The word on the card is part of the button's name, so a voice command naming what is seen reaches it.
     face.setAttribute("aria-label", word ? `Écouter le son — ${word}` : "Écouter le son");
     hooks.drawn(shown, { frame: card, corner });

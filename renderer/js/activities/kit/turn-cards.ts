@@ -22,7 +22,7 @@ export interface TurnCards {
 }
 
 export function turnCards(flashcards: readonly Flashcard[], rng: Rng = defaultRng): TurnCards {
-  const element = cardGrid([], { className: "turn-grid" });
+  const element = cardGrid([], { aspect: 1, className: "turn-grid" });
   let cards: FlipCard[] = [];
 
   return {

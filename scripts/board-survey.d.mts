@@ -1,0 +1,43 @@
+// Types of the board survey, for the TypeScript tests that use it.
+import type { Page } from "playwright-core";
+
+export const ACTIVITY_IDS: string[];
+export const CARD_COUNTS: number[];
+export const SCREEN_SIZES: string[];
+
+export interface SurveyTheme {
+  id: string;
+  name: string;
+  flashcards: Array<{ id: string; word: string; image: string; audio: string }>;
+  [field: string]: unknown;
+}
+
+export interface ScreenMeasure {
+  fits: boolean;
+  scrolls: boolean;
+  overflowPx: number;
+  outside: number;
+  outsideWhat: string[];
+  innerScroll: number;
+  broken: string[];
+  smallestText: number | null;
+  smallestWhat: string;
+  smallestBaseText: number | null;
+  smallestBaseWhat: string;
+  pictureSpan: number;
+}
+
+export interface ScreenResult extends ScreenMeasure {
+  mode: "window" | "full";
+  cards: number;
+  activity: string;
+}
+
+export function surveyTheme(count: number): SurveyTheme;
+export function setFullScreen(page: Page, on: boolean): Promise<void>;
+export function openActivity(page: Page, themeId: string, activityId: string): Promise<void>;
+export function measureScreen(page: Page, words: string[]): Promise<ScreenMeasure>;
+export function surveyScreens(
+  page: Page,
+  options?: { modes?: Array<"window" | "full">; counts?: number[]; activities?: string[] },
+): Promise<ScreenResult[]>;

@@ -1,0 +1,223 @@
+// The classroom-board survey: every activity with themes of 4, 12 and 40 flashcards (pictures wide, tall
+// and square; long words), in the window and in full screen, on a real window of the app. For each screen:
+// whether it fits (no scroll bar, nothing outside the window), the theme words laid out on more than one
+// line, the smallest pupil-facing text in screen pixels, and, with 4 cards, the share of the screen the
+// pictures span. Shared by the end-to-end test and the bench.
+
+export const ACTIVITY_IDS = [
+  "decouvre", "ecoute-montre", "vraifaux", "ecoute-ecris", "repetition-chorale", "perroquet", "repete-ordre",
+  "kim", "snap", "memory-son", "cherche", "revision-autoeval", "structure-lexique", "dictee", "lis",
+  "devinette", "memory-texte", "mots-meles", "mots-croises", "quiz", "autoeval", "trace", "diaporama",
+  "repete", "cachecache", "showme", "bingo", "memory",
+];
+
+export const CARD_COUNTS = [4, 12, 40];
+export const SCREEN_SIZES = ["1280x800", "1366x768", "1920x1080"];
+
+const WORDS = [
+  "hippopotamus", "cat", "chrysanthemum", "Tyrannosaurus rex", "dog", "butterfly", "ice cream", "red",
+  "crocodile", "sun", "rainbow", "giraffe", "pen", "strawberry", "octopus", "bus", "pineapple", "kangaroo",
+  "hat", "caterpillar", "elephant", "moon", "grandmother", "tree", "helicopter", "fish", "watermelon", "owl",
+  "blackboard", "cow", "penguin", "rabbit", "toothbrush", "egg", "dinosaur", "box", "umbrella", "frog",
+  "motorbike", "pencil case",
+];
+
+// Wide, tall and square pictures, as teachers' pictures come.
+const SHAPES = [
+  [400, 150],
+  [150, 400],
+  [300, 300],
+];
+
+function picture(i) {
+  const [width, height] = SHAPES[i % SHAPES.length];
+  // Each card its own hue: the board test knows a picture by it.
+  const hue = (i * 47) % 360;
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<rect width="${width}" height="${height}" fill="hsl(${hue},65%,55%)"/>` +
+    `<circle cx="${width / 2}" cy="${height / 2}" r="${Math.min(width, height) / 3}" fill="#fff"/></svg>`;
+  return "data:image/svg+xml;base64," + Buffer.from(svg).toString("base64");
+}
+
+export function surveyTheme(count) {
+  return {
+    id: `theme_board_${count}`,
+    name: `Tableau ${count}`,
+    competence: "",
+    niveau: "CE1",
+    voice: "en_US-amy-medium",
+    createdAt: 0,
+    updatedAt: 0,
+    flashcards: WORDS.slice(0, count).map((word, i) => ({ id: `fc_${count}_${i}`, word, image: picture(i), audio: "" })),
+    structures: [
+      { id: "struct_1", question: "What's this?", answer: "It's a {flashcard}.", useFlashcard: true },
+      { id: "struct_2", question: "Do you like {flashcard}?", answer: "Yes, I do.", useFlashcard: true },
+    ],
+  };
+}
+
+async function frames(page) {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+/** The app's full screen on or off, once the window has taken the screen (or left it) and the page followed. */
+export async function setFullScreen(page, on) {
+  const inFull = () => page.evaluate(() => document.body.classList.contains("app-fullscreen") && window.outerHeight === screen.height && window.outerWidth === screen.width);
+  if ((await inFull()) === on) return;
+  await page.locator(on ? "#fullscreen-btn" : "#exit-fullscreen-btn").click();
+  const deadline = Date.now() + 15_000;
+  while ((await inFull()) !== on) {
+    if (Date.now() > deadline) throw new Error(`plein écran ${on ? "non atteint" : "non quitté"}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await frames(page);
+}
+
+/** Opens one activity and waits for it to be drawn, its pictures decoded and the board settled. */
+export async function openActivity(page, themeId, activityId) {
+  await page.evaluate(([themeId, activityId]) => (location.hash = `#jouer/${themeId}/${activityId}`), [themeId, activityId]);
+  await page.waitForFunction((activityId) => document.querySelector(`.activity-shell[data-activity="${activityId}"]`), activityId, { timeout: 15_000 });
+  await page.evaluate(() => Promise.all([...document.querySelectorAll(".activity-shell img")].map((img) => img.decode().catch(() => undefined))));
+  await frames(page);
+  await frames(page);
+}
+
+/** Measures the activity on screen; `words` are the theme's words. */
+export function measureScreen(page, words) {
+  return page.evaluate((words) => {
+    const shell = document.querySelector(".activity-shell");
+    const root = document.scrollingElement ?? document.documentElement;
+    const slack = 1;
+    const scrolls = root.scrollHeight > window.innerHeight + slack || root.scrollWidth > window.innerWidth + slack;
+    const shown = (element) => {
+      for (let node = element; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.display === "none" || style.visibility === "hidden" || node.hidden) return false;
+      }
+      return true;
+    };
+    // Anything drawn outside the window (cut off by a frame that hides its overflow, or needing a scroll).
+    let outside = 0;
+    const outsideWhat = [];
+    for (const element of shell.querySelectorAll("*")) {
+      const rect = element.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || !shown(element)) continue;
+      if (element.closest(".flip-card:not(.is-up) .flip-front")) continue;
+      if (rect.left < -slack || rect.top < -slack || rect.right > window.innerWidth + slack || rect.bottom > window.innerHeight + slack) {
+        outside++;
+        if (outsideWhat.length < 3) outsideWhat.push(`${element.tagName.toLowerCase()}.${[...element.classList].join(".")}`);
+      }
+    }
+    // Inner scroll areas count as scroll too.
+    let innerScroll = 0;
+    for (const element of shell.querySelectorAll("*")) {
+      const style = getComputedStyle(element);
+      if (!/(auto|scroll)/.test(style.overflowY + style.overflowX)) continue;
+      if (element.scrollHeight > element.clientHeight + slack || element.scrollWidth > element.clientWidth + slack) innerScroll++;
+    }
+    const zoomOf = (element) => (typeof element.currentCSSZoom === "number" ? element.currentCSSZoom : 1);
+    const lower = new Set(words.map((word) => word.toLowerCase()));
+    const broken = [];
+    let smallest = Infinity;
+    let smallestWhat = "";
+    let smallestBase = Infinity;
+    let smallestBaseWhat = "";
+    const walker = document.createTreeWalker(shell, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? "").trim();
+      const parent = node.parentElement;
+      if (!text || !parent || !shown(parent) || parent.closest(".flip-card:not(.is-up) .flip-front")) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0);
+      if (rects.length === 0) continue;
+      if (lower.has(text.toLowerCase())) {
+        const lines = new Set(rects.map((rect) => Math.round(rect.top / 4)));
+        if (lines.size > 1) broken.push(text);
+      }
+      // Pupil-facing text: the play area and the footer; the header and the remote's help line are the teacher's.
+      if (parent.closest(".shell-header, .shell-remote-help, .print-preview") || /^[\p{Extended_Pictographic}\s\u{FE0F}]+$/u.test(text)) continue;
+      // A letter grid or a sheet's preview is scaled to its frame by a transform.
+      const scaled = Number(parent.closest(".fit-scale > *")?.style.transform.match(/scale\(([\d.]+)\)/)?.[1] ?? 1);
+      const size = parseFloat(getComputedStyle(parent).fontSize) * zoomOf(parent) * scaled;
+      if (size < smallest) {
+        smallest = size;
+        smallestWhat = text.slice(0, 30);
+      }
+      // The text at the size it is given, before a word is shrunk to fit a small cell or a letter grid is
+      // scaled to its frame (the crossword's clue numbers are a corner mark of its cells).
+      const fitted = parent.closest(".fit-word")?.style.fontSize || parent.closest(".fit-scale, .cw-number");
+      if (!fitted && size < smallestBase) {
+        smallestBase = size;
+        smallestBaseWhat = text.slice(0, 30);
+      }
+    }
+    // The pictures' span: the box around every picture shown, against the screen.
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
+    // A picture is what it draws: an image contained in a larger box spans only its own pixels. A picture
+    // still masked (Écoute et montre) spans its zone.
+    const drawn = (element) => {
+      const rect = element.getBoundingClientRect();
+      if (!(element instanceof HTMLImageElement) || !element.naturalWidth || getComputedStyle(element).objectFit !== "contain") return rect;
+      const scale = Math.min(rect.width / element.naturalWidth, rect.height / element.naturalHeight);
+      const width = element.naturalWidth * scale;
+      const height = element.naturalHeight * scale;
+      const x = rect.left + (rect.width - width) / 2;
+      const y = rect.top + (rect.height - height) / 2;
+      return { left: x, top: y, right: x + width, bottom: y + height, width, height };
+    };
+    for (const pictureElement of shell.querySelectorAll("img, .fc-picture, .reveal-zone.is-masked")) {
+      if (pictureElement.closest(".print-preview") || !shown(pictureElement)) continue;
+      const rect = drawn(pictureElement);
+      if (rect.width === 0) continue;
+      left = Math.min(left, rect.left);
+      top = Math.min(top, rect.top);
+      right = Math.max(right, rect.right);
+      bottom = Math.max(bottom, rect.bottom);
+    }
+    const span = right > left ? Math.max((right - left) / screen.width, (bottom - top) / screen.height) : 0;
+    return {
+      fits: !scrolls && outside === 0 && innerScroll === 0,
+      scrolls,
+      overflowPx: Math.max(0, root.scrollHeight - window.innerHeight),
+      outside,
+      outsideWhat,
+      innerScroll,
+      broken,
+      smallestText: Number.isFinite(smallest) ? smallest : null,
+      smallestWhat,
+      smallestBaseText: Number.isFinite(smallestBase) ? smallestBase : null,
+      smallestBaseWhat,
+      pictureSpan: span,
+    };
+  }, words);
+}
+
+/**
+ * Every activity × every theme on the page's screen, in the given modes. Themes are stored first.
+ * `onScreen(result)` is called for each screen.
+ */
+export async function surveyScreens(page, { modes = ["window", "full"], counts = CARD_COUNTS, activities = ACTIVITY_IDS } = {}) {
+  const themes = counts.map((count) => surveyTheme(count));
+  for (const theme of themes) await page.evaluate((theme) => window.kalinou.putTheme(theme), theme);
+  const results = [];
+  for (const mode of modes) {
+    // Full screen is left on between routes, as a teacher keeps it through a lesson.
+    await page.evaluate((id) => (location.hash = `#jouer/${id}`), themes[0].id);
+    await page.locator(".theme-home").waitFor();
+    await setFullScreen(page, mode === "full");
+    for (const theme of themes) {
+      const words = theme.flashcards.map((card) => card.word);
+      for (const activity of activities) {
+        await openActivity(page, theme.id, activity);
+        results.push({ mode, cards: theme.flashcards.length, activity, ...(await measureScreen(page, words)) });
+      }
+    }
+  }
+  await setFullScreen(page, false);
+  return results;
+}

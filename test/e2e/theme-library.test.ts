@@ -111,7 +111,7 @@ describe("a library of 500 themes", () => {
     expect(await card(page, 500).locator("h3").textContent()).toBe("Thème 500");
 
     await allFilledIn(page);
-    expect(await card(page, 10).locator(".card-details").textContent()).toBe("CM2 · 2 flashcards · en_US-amy-medium");
+    expect(await card(page, 10).locator(".card-details").textContent()).toBe("CM2 · 2 flashcards · Amy — anglais américain");
     // Drawn small on the page, and kept by the host outside the data folder.
     const preview = await previewOf(page, 1);
     expect(preview).toMatch(/^data:image\/webp;base64,/);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { percentNote, scoreVerdict } from "./scores.ts";
+import { percentNote, quizPercent, scoreVerdict } from "./scores.ts";
 
 describe("the verdict of a counted game", () => {
   it.each([
@@ -20,6 +20,18 @@ describe("the verdict of a counted game", () => {
   it("praises no class that found nothing", () => {
     const { sign, title } = scoreVerdict(0, 6);
     expect(`${sign} ${title}`).not.toMatch(/bravo|excellent|bien|🎉|🏆/i);
+  });
+
+  it.each([
+    [1, 8, 13],
+    [1, 40, 3],
+    [23, 40, 58],
+    [69, 120, 58],
+    [5, 200, 3],
+    [18, 20, 90],
+    [0, 0, 0],
+  ])("halves go up: %i out of %i gives %i %%", (score, total, percent) => {
+    expect(quizPercent(score, total)).toBe(percent);
   });
 
   it("says the share of right answers, halves up", () => {

@@ -8,12 +8,6 @@ export function quizPercent(score: number, total: number): number {
   return total > 0 ? Math.round((score * 100) / total) : 0;
 }
 
-export function quizVerdict(percent: number): string {
-  if (percent >= 80) return "Excellent !";
-  if (percent >= 50) return "Bien !";
-  return "Encore un effort, recommence !";
-}
-
 export interface Verdict {
   /** A large sign above the title, only seen. */
   sign: string;

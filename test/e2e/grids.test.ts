@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { crosswordSheetSize } from "../../renderer/js/logic/mots-croises-sheet.ts";
+import { crosswordClueLines, crosswordSheetSize } from "../../renderer/js/logic/mots-croises-sheet.ts";
 import { launchApp, toastAfter, type App } from "./harness.ts";
 
 const A4 = { width: 595.28, height: 841.89 };
@@ -281,15 +281,15 @@ describe("word search and crossword", () => {
         const pupil = document.querySelector<HTMLElement>(".print-preview > .a4-sheet")!;
         const gridBox = pupil.querySelector<HTMLElement>(".cw-sheet-grid")!;
         const columns = Number(gridBox.style.getPropertyValue("--columns"));
-        const lines = Math.max(...[...pupil.querySelectorAll(".cw-sheet-clues")].map((column) => column.querySelectorAll(".cw-sheet-clue").length));
+        const [across, down] = [...pupil.querySelectorAll(".cw-sheet-clues")].map((column) => column.querySelectorAll(".cw-sheet-clue:not(.cw-sheet-none)").length);
         const cm = pupil.getBoundingClientRect().width / 21;
-        return { rows: gridBox.children.length / columns, columns, lines, cellMm: Number(gridBox.dataset.cellMm), heightMm: (pupil.getBoundingClientRect().height / cm) * 10 };
+        return { rows: gridBox.children.length / columns, columns, across, down, cellMm: Number(gridBox.dataset.cellMm), heightMm: (pupil.getBoundingClientRect().height / cm) * 10 };
       });
-      const measure = crosswordSheetSize(sheet.rows, sheet.columns, sheet.lines);
+      const measure = crosswordSheetSize(sheet.rows, sheet.columns, crosswordClueLines(sheet.across, sheet.down));
       expect(sheet.cellMm).toBe(measure.cellMm);
       seen.push({ cellMm: sheet.cellMm, fits: measure.fits, heightMm: sheet.heightMm });
-      if (measure.fits && sheet.cellMm < 10 && !printedShrunk) {
-        // Printed, a sheet with shrunk cells keeps to its page: the two sheets make two pages.
+      if (measure.fits && !printedShrunk) {
+        // Printed, a sheet the measure says fits keeps to its page: the two sheets make two pages.
         printedShrunk = true;
         expectTwoPortraitPages(readPdf(await savedFile(app, page, "💾 Enregistrer PDF", "✅ Mots croisés enregistrés : ", "grande-maison")));
       }

@@ -2,8 +2,8 @@
  * The crossword grid: a greedy placement by crossings on a 30 × 30 working grid, then cut down to the
  * used area and numbered. One greedy try often leaves words off the pupils' sheet or makes a grid too big
  * for one page, so the generator makes a fixed number of tries (a count, not a time, so a seeded `rng`
- * always gives the same grid), the first longest word first and the others in random word orders, and
- * keeps the best. In each try, the words left out get a second pass once the others are placed, when
+ * always gives the same grid), the first longest word first and the others in random word orders, the
+ * tries after the first keeping the grid small at each word, and keeps the best. In each try, the words left out get a second pass once the others are placed, when
  * they have more words to cross. The best grid is turned a quarter when it fits the page better so.
  * Pure.
  */
@@ -123,10 +123,12 @@ function shuffleTriples(list: number[], rng: Rng): void {
 }
 
 /**
- * One greedy try: the first word across in row 15, centred; each further word at the first acceptable
- * crossing of a shuffled list of every (letter of the new word, placed word, equal letter of it), or left out.
+ * One greedy try: the first word across in row 15, centred; each further word at an acceptable crossing
+ * of a shuffled list of every (letter of the new word, placed word, equal letter of it), or left out.
+ * The crossing is the first acceptable one, or with `compact` the one that keeps the grid smallest, so
+ * that twenty words still print on one page.
  */
-function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<F> {
+function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng, compact = false): Try<F> {
   const grid: WorkGrid = Array.from({ length: WORK_SIZE }, () => Array<string | null>(WORK_SIZE).fill(null));
   const placed: WorkPlacement<F>[] = [];
   let crossings = 0;
@@ -136,6 +138,7 @@ function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<
   const firstCol = Math.floor((WORK_SIZE - first.letters.length) / 2);
   placeWord(grid, first.letters, firstRow, firstCol, true);
   placed.push({ item: first, row: firstRow, col: firstCol, horizontal: true });
+  let box = { top: firstRow, left: firstCol, bottom: firstRow, right: firstCol + first.letters.length - 1 };
   const tryPlace = (item: Item<F>): boolean => {
     const word = item.letters;
     // Flat triples (letter of the new word, placed word, its equal letter), built i, then p, then j.
@@ -147,6 +150,8 @@ function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<
       }
     }
     shuffleTriples(candidates, rng);
+    let chosen: { row: number; col: number; horizontal: boolean } | null = null;
+    let chosenArea = Infinity;
     for (let k = 0; k < candidates.length; k += 3) {
       const i = candidates[k];
       const p = placed[candidates[k + 1]];
@@ -155,12 +160,30 @@ function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<
       const row = p.horizontal ? p.row - i : p.row + j;
       const col = p.horizontal ? p.col + j : p.col - i;
       if (!canPlaceWord(grid, word, row, col, horizontal)) continue;
-      crossings += word.filter((letter, m) => grid[horizontal ? row : row + m][horizontal ? col + m : col] === letter).length;
-      placeWord(grid, word, row, col, horizontal);
-      placed.push({ item, row, col, horizontal });
-      return true;
+      if (!compact) {
+        chosen = { row, col, horizontal };
+        break;
+      }
+      // The grid's area with the word there: the smallest wins, the shuffled order breaks ties.
+      const last = word.length - 1;
+      const area =
+        (Math.max(box.bottom, horizontal ? row : row + last) - Math.min(box.top, row) + 1) *
+        (Math.max(box.right, horizontal ? col + last : col) - Math.min(box.left, col) + 1);
+      if (area < chosenArea) [chosen, chosenArea] = [{ row, col, horizontal }, area];
     }
-    return false;
+    if (!chosen) return false;
+    const { row, col, horizontal } = chosen;
+    crossings += word.filter((letter, m) => grid[horizontal ? row : row + m][horizontal ? col + m : col] === letter).length;
+    placeWord(grid, word, row, col, horizontal);
+    placed.push({ item, row, col, horizontal });
+    const last = word.length - 1;
+    box = {
+      top: Math.min(box.top, row),
+      left: Math.min(box.left, col),
+      bottom: Math.max(box.bottom, horizontal ? row : row + last),
+      right: Math.max(box.right, horizontal ? col + last : col),
+    };
+    return true;
   };
   let left = items.slice(1).filter((item) => !tryPlace(item));
   // Second passes: a word that found no crossing may find one among the words placed after it.
@@ -263,7 +286,7 @@ export function generateCrossword<F extends { word: string }>(
   const done = () => bestRank[0] === items.length && fits();
   for (let k = 1; items.length > 1 && (k < budget.tries || (k < budget.triesToFit && !done() && couldFit(bestRank[0]))); k++) {
     // Every other try in a random word order: another first word, other crossings for the rest.
-    const next = crosswordTry(k % 2 === 1 ? shuffle(items, rng) : items, rng);
+    const next = crosswordTry(k % 2 === 1 ? shuffle(items, rng) : items, rng, true);
     const nextRank = rank(next);
     if (better(nextRank, bestRank)) [best, bestRank] = [next, nextRank];
   }

@@ -1,13 +1,13 @@
 /**
  * How big the crossword cells print. The band between the sheet's side margins is 170 mm wide; below the
- * header a pupil sheet has 226 mm for the grid and the clue columns, whose lines are 13 mm each and
+ * header a pupil sheet has 222 mm for the grid and the clue columns, whose lines are 13 mm each and
  * carry two clues side by side, so that a theme of twenty words keeps its clues on the grid's page.
  */
 
 export const MAX_CELL_MM = 10;
 export const MIN_CELL_MM = 7;
 const BAND_WIDTH_MM = 170;
-const BAND_HEIGHT_MM = 226;
+const BAND_HEIGHT_MM = 222;
 const CLUE_LINE_MM = 13;
 /** Clues side by side on a line of a clue column. */
 export const CLUES_PER_LINE = 2;

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { crosswordClueLines, crosswordSheetSize } from "../../renderer/js/logic/mots-croises-sheet.ts";
+import { CORRECTION_LINE_MM, crosswordClueLines, crosswordSheetSize } from "../../renderer/js/logic/mots-croises-sheet.ts";
 import { launchApp, toastAfter, type App } from "./harness.ts";
 
 const A4 = { width: 595.28, height: 841.89 };
@@ -285,11 +285,12 @@ describe("word search and crossword", () => {
         const cm = pupil.getBoundingClientRect().width / 21;
         return { rows: gridBox.children.length / columns, columns, across, down, cellMm: Number(gridBox.dataset.cellMm), heightMm: (pupil.getBoundingClientRect().height / cm) * 10 };
       });
-      const measure = crosswordSheetSize(sheet.rows, sheet.columns, crosswordClueLines(sheet.across, sheet.down));
+      const lines = crosswordClueLines(sheet.across, sheet.down);
+      const measure = crosswordSheetSize(sheet.rows, sheet.columns, lines);
       expect(sheet.cellMm).toBe(measure.cellMm);
       seen.push({ cellMm: sheet.cellMm, fits: measure.fits, heightMm: sheet.heightMm });
-      if (measure.fits && !printedShrunk) {
-        // Printed, a sheet the measure says fits keeps to its page: the two sheets make two pages.
+      if (measure.fits && crosswordSheetSize(sheet.rows, sheet.columns, lines, CORRECTION_LINE_MM).fits && !printedShrunk) {
+        // Printed, sheets the measure says fit keep to their pages: the two sheets make two pages.
         printedShrunk = true;
         expectTwoPortraitPages(readPdf(await savedFile(app, page, "💾 Enregistrer PDF", "✅ Mots croisés enregistrés : ", "grande-maison")));
       }

@@ -9,6 +9,8 @@ export const MIN_CELL_MM = 7;
 const BAND_WIDTH_MM = 170;
 const BAND_HEIGHT_MM = 222;
 const CLUE_LINE_MM = 13;
+/** A correction's clue line: the word under the picture, across the clue's width. */
+export const CORRECTION_LINE_MM = 18;
 /** Clues side by side on a line of a clue column. */
 export const CLUES_PER_LINE = 2;
 
@@ -29,9 +31,9 @@ export interface CrosswordSheetSize {
  * When none does, the sheet runs on, with the smallest cell so it runs on least; the grid never grows
  * past the band's width.
  */
-export function crosswordSheetSize(rows: number, cols: number, clueLines: number): CrosswordSheetSize {
+export function crosswordSheetSize(rows: number, cols: number, clueLines: number, lineMm: number = CLUE_LINE_MM): CrosswordSheetSize {
   const byWidth = cols > 0 ? BAND_WIDTH_MM / cols : MAX_CELL_MM;
-  const byHeight = rows > 0 ? (BAND_HEIGHT_MM - CLUE_LINE_MM * clueLines) / rows : MAX_CELL_MM;
+  const byHeight = rows > 0 ? (BAND_HEIGHT_MM - lineMm * clueLines) / rows : MAX_CELL_MM;
   const largest = Math.floor(Math.min(MAX_CELL_MM, byWidth, byHeight) * 10) / 10;
   if (largest >= MIN_CELL_MM) return { cellMm: largest, fits: true };
   return { cellMm: Math.floor(Math.min(MIN_CELL_MM, byWidth) * 10) / 10, fits: false };

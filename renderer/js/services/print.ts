@@ -14,7 +14,7 @@ import type { Scope } from "../ui/scope.ts";
 import { buildHash } from "../ui/state.ts";
 import { toast } from "../ui/dialogs.ts";
 import { baseName, pdfFilename } from "../logic/text.ts";
-import { picturesForPrint, sheetPicture } from "./print-pictures.ts";
+import { picturesForPrint, picturesForPrintWhenIdle, sheetPicture } from "./print-pictures.ts";
 import { fitted, settleSheets } from "./print-settle.ts";
 
 export type Orientation = "portrait" | "landscape";
@@ -42,9 +42,6 @@ export function getPrintArea(): HTMLElement {
   if (!area) throw new Error("Zone d'impression absente de la page");
   return area;
 }
-
-const whenIdle = (work: () => void) =>
-  typeof requestIdleCallback === "function" ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 0);
 
 export function clearPrintArea(): void {
   clear(getPrintArea());
@@ -75,7 +72,7 @@ export function fillPrintArea(sheets: readonly HTMLElement[], preview?: HTMLElem
     ?.then(() => {
       if (picturesPending === drawing) picturesPending = null;
       // The preview on screen, the hidden copy gets its image elements for the print to come.
-      if (sheets[0]?.parentNode === area) whenIdle(() => void picturesForPrint(area));
+      if (sheets[0]?.parentNode === area) picturesForPrintWhenIdle(area);
     })
     .catch((err) => console.error("Erreur d'image :", err));
 }

@@ -310,7 +310,7 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
       const results = await surveyScreens(page);
       expect(results).toHaveLength(ACTIVITY_IDS.length * CARD_COUNTS.length * 2);
 
-      expect(results.filter((r) => !r.fits).map((r) => `${where(r)}: ${r.scrolls ? `défile de ${r.overflowPx} px` : ""} ${r.outside} hors de l'écran (${r.outsideWhat.join(", ")}) ${r.innerScroll} zone(s) à défiler`)).toEqual([]);
+      expect(results.filter((r) => !r.fits).map((r) => `${where(r)}: ${r.scrolls ? `défile de ${r.overflowPx} px` : ""} ${r.outside} hors de l'écran (${r.outsideWhat.join(", ")}) ${r.innerScroll} zone(s) à défiler, ${r.cut} coupé(s) dans une carte (${r.cutWhat.join(", ")})`)).toEqual([]);
       expect(results.filter((r) => r.broken.length > 0).map((r) => `${where(r)}: ${r.broken.join(" | ")}`)).toEqual([]);
       expect(
         results

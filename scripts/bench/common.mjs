@@ -23,6 +23,49 @@ export function drawnPicture(i) {
   return "data:image/svg+xml;base64," + Buffer.from(svg).toString("base64");
 }
 
+/**
+ * Photos made by the page's own JPEG encoder: a scene of soft shapes with grain, its grain raised until
+ * the file weighs about `bytes`, as a camera's picture scaled down for the editor would.
+ */
+export function makePhotos(page, count, bytes) {
+  return page.evaluate(
+    async ({ count, bytes }) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 1280;
+      canvas.height = 960;
+      const context = canvas.getContext("2d");
+      const photo = (seed, grain) => {
+        let state = seed * 2654435761 || 1;
+        const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 4294967296);
+        const sky = context.createLinearGradient(0, 0, 0, canvas.height);
+        sky.addColorStop(0, `hsl(${(seed * 37) % 360}, 60%, 70%)`);
+        sky.addColorStop(1, `hsl(${(seed * 37 + 80) % 360}, 50%, 35%)`);
+        context.fillStyle = sky;
+        context.fillRect(0, 0, canvas.width, canvas.height);
+        for (let k = 0; k < 40; k++) {
+          context.fillStyle = `hsla(${random() * 360}, 55%, ${30 + random() * 50}%, 0.6)`;
+          context.beginPath();
+          context.arc(random() * canvas.width, random() * canvas.height, 20 + random() * 200, 0, Math.PI * 2);
+          context.fill();
+        }
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
+        for (let i = 0; i < pixels.data.length; i += 4) {
+          const noise = (random() - 0.5) * grain;
+          pixels.data[i] += noise;
+          pixels.data[i + 1] += noise;
+          pixels.data[i + 2] += noise;
+        }
+        context.putImageData(pixels, 0, 0);
+        return canvas.toDataURL("image/jpeg", 0.85);
+      };
+      let grain = 8;
+      while ((photo(1, grain).length * 3) / 4 < bytes && grain < 256) grain *= 1.5;
+      return Array.from({ length: count }, (_, i) => photo(i + 1, grain));
+    },
+    { count, bytes },
+  );
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;

@@ -1,6 +1,6 @@
 // Saving the flashcards document of a 30-card theme (big mode: 30 pages; small mode: 4 pages), with
 // drawn pictures and with photos of 500 KB, against printing one blank A4 page in the same session.
-import { drawnPicture, median, ms, startApp } from "./common.mjs";
+import { drawnPicture, makePhotos, median, ms, startApp } from "./common.mjs";
 
 const ROUNDS = 7;
 const CARDS = 30;
@@ -39,47 +39,9 @@ async function timeSaves(page, filename, landscape = false, themeId = THEME_ID) 
   );
 }
 
-/**
- * Photos made by the page's own JPEG encoder: a scene of soft shapes with grain, its grain raised until
- * the file weighs about 500 KB, as a camera's picture scaled down for the editor would.
- */
+/** The bench theme with photos of about 500 KB instead of drawn pictures. */
 async function photoTheme(page) {
-  const photos = await page.evaluate(
-    async ({ count, bytes }) => {
-      const canvas = document.createElement("canvas");
-      canvas.width = 1280;
-      canvas.height = 960;
-      const context = canvas.getContext("2d");
-      const photo = (seed, grain) => {
-        let state = seed * 2654435761 || 1;
-        const random = () => ((state = (state * 1103515245 + 12345) >>> 0) / 4294967296);
-        const sky = context.createLinearGradient(0, 0, 0, canvas.height);
-        sky.addColorStop(0, `hsl(${(seed * 37) % 360}, 60%, 70%)`);
-        sky.addColorStop(1, `hsl(${(seed * 37 + 80) % 360}, 50%, 35%)`);
-        context.fillStyle = sky;
-        context.fillRect(0, 0, canvas.width, canvas.height);
-        for (let k = 0; k < 40; k++) {
-          context.fillStyle = `hsla(${random() * 360}, 55%, ${30 + random() * 50}%, 0.6)`;
-          context.beginPath();
-          context.arc(random() * canvas.width, random() * canvas.height, 20 + random() * 200, 0, Math.PI * 2);
-          context.fill();
-        }
-        const pixels = context.getImageData(0, 0, canvas.width, canvas.height);
-        for (let i = 0; i < pixels.data.length; i += 4) {
-          const noise = (random() - 0.5) * grain;
-          pixels.data[i] += noise;
-          pixels.data[i + 1] += noise;
-          pixels.data[i + 2] += noise;
-        }
-        context.putImageData(pixels, 0, 0);
-        return canvas.toDataURL("image/jpeg", 0.85);
-      };
-      let grain = 8;
-      while ((photo(1, grain).length * 3) / 4 < bytes && grain < 256) grain *= 1.5;
-      return Array.from({ length: count }, (_, i) => photo(i + 1, grain));
-    },
-    { count: CARDS, bytes: PHOTO_BYTES },
-  );
+  const photos = await makePhotos(page, CARDS, PHOTO_BYTES);
   return {
     ...benchTheme(),
     id: PHOTOS_ID,

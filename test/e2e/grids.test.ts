@@ -109,15 +109,17 @@ describe("word search and crossword", () => {
   it("plays a Mots mêlés grid to the end by the words' end cells, one clicked last letter first, and prints that grid", async () => {
     const { page } = app;
     await goTo(page, "#jouer/theme_ws/mots-meles");
-    await expect.poll(() => page.locator(".ws-cell").count()).toBe(196);
+    // The grid grows for its longest word, HIPPOPOTAMUSLEG: letters only, 15 of them.
+    await expect.poll(() => page.locator(".ws-cell").count()).toBe(15 * 15);
     const rows: string[] = await page.evaluate(() => {
       const cells = [...document.querySelectorAll(".ws-cell")].map((cell) => cell.textContent ?? "");
-      return Array.from({ length: 14 }, (_, r) => cells.slice(r * 14, r * 14 + 14).join(""));
+      return Array.from({ length: 15 }, (_, r) => cells.slice(r * 15, r * 15 + 15).join(""));
     });
-    const placed = (await page.locator(".ws-list li:not(.is-not-placed)").allTextContents()).map((line) => line.replace(/^○ /, "").trim().toUpperCase());
-    expect(new Set(placed)).toEqual(new Set(["CAT", "HORSE", "RABBIT", "ICE CREAM", "T-SHIRT", "CAFÉ"]));
-    expect(await page.locator(".ws-list li.is-not-placed").allTextContents()).toEqual(["I", "hippopotamus leg"]);
-    expect(await page.locator(".shell-footer").textContent()).toBe("Mots trouvés : 0 / 6");
+    expect(rows.join("")).toMatch(/^\p{Lu}+$/u);
+    const placed = (await page.locator(".ws-list li:not(.is-not-placed)").allTextContents()).map((line) => line.replace(/^○ /, "").replace(/\P{L}/gu, "").toUpperCase());
+    expect(new Set(placed)).toEqual(new Set(["CAT", "HORSE", "RABBIT", "ICECREAM", "TSHIRT", "HIPPOPOTAMUSLEG", "CAFÉ"]));
+    expect(await page.locator(".ws-list li.is-not-placed").allTextContents()).toEqual(["I"]);
+    expect(await page.locator(".shell-footer").textContent()).toBe("Mots trouvés : 0 / 7");
 
     const words = [...new Set(placed)];
     for (const [k, word] of words.entries()) {
@@ -129,8 +131,8 @@ describe("word search and crossword", () => {
       await toastStarting(page, `✓ Tu as trouvé "${word}"`);
     }
     await toastStarting(page, "🎉 Tu as trouvé tous les mots !");
-    expect(await page.locator(".shell-footer").textContent()).toBe("Mots trouvés : 6 / 6");
-    expect(await page.locator(".ws-list li.is-found").count()).toBe(7);
+    expect(await page.locator(".shell-footer").textContent()).toBe("Mots trouvés : 7 / 7");
+    expect(await page.locator(".ws-list li.is-found").count()).toBe(8);
 
     const file = await savedFile(app, page, "💾 Enregistrer en PDF", "✅ PDF enregistré : ", "animaux");
     expect(path.basename(file)).toMatch(/^mots-meles-animaux-\d{4}-\d{2}-\d{2}-\d{4}\.pdf$/);
@@ -180,12 +182,12 @@ describe("word search and crossword", () => {
     await goTo(page, "#mots-meles-pdf/theme_ws");
     await expect.poll(() => page.locator(".print-preview > .a4-sheet").count()).toBe(2);
     const info = await page.locator(".doc-info").textContent();
-    expect(info).toBe("Thème : Animaux · 9 mots à cacher · Grille 14×14 · Lecture normale uniquement (horizontalement → ou verticalement ↓).");
+    expect(info).toBe("Thème : Animaux · 9 mots à cacher · Grille 15×15 · Lecture normale uniquement (horizontalement → ou verticalement ↓).");
     const previewRows = () =>
       page.evaluate(() =>
         [...document.querySelectorAll(".print-preview > .a4-sheet")].map((sheet) => {
           const cells = [...sheet.querySelectorAll(".ws-sheet-cell")].map((cell) => cell.textContent ?? "");
-          return Array.from({ length: 14 }, (_, r) => cells.slice(r * 14, r * 14 + 14).join(""));
+          return Array.from({ length: 15 }, (_, r) => cells.slice(r * 15, r * 15 + 15).join(""));
         }),
       );
     const before = await previewRows();
@@ -195,17 +197,22 @@ describe("word search and crossword", () => {
     expect(pupilRows).not.toEqual(before[0]);
     expect(await page.locator(".doc-info").textContent()).toBe(info);
 
-    // The band: 140 mm of grid, 8 mm, 22 mm of list whose long words wrap inside it.
+    // The grid across the top, 15 cells of 10 mm; the list under it, in columns, every word on its line.
     const band = await page.evaluate(() => {
       const sheet = document.querySelector(".print-preview > .a4-sheet")!;
       const mm = sheet.getBoundingClientRect().width / 210;
       const grid = sheet.querySelector(".ws-sheet-grid")!.getBoundingClientRect();
-      const list = sheet.querySelector<HTMLElement>(".ws-sheet-list")!;
-      const box = list.getBoundingClientRect();
-      const widest = Math.max(...[...list.querySelectorAll("li")].map((line) => line.getBoundingClientRect().right));
-      return [grid.width / mm, (box.left - grid.right) / mm, box.width / mm, list.scrollWidth <= list.clientWidth && widest <= box.right + 0.5];
+      const list = sheet.querySelector<HTMLElement>(".ws-sheet-list ul")!;
+      const lines = [...list.querySelectorAll("li")];
+      return {
+        grid: Math.round(grid.width / mm),
+        listUnder: list.getBoundingClientRect().top >= grid.bottom,
+        columns: new Set(lines.map((line) => Math.round(line.getBoundingClientRect().left))).size,
+        whole: lines.every((line) => line.scrollWidth <= line.clientWidth + 1 && line.getBoundingClientRect().height < 10 * mm),
+        onePage: sheet.getBoundingClientRect().height <= 297 * mm + 1,
+      };
     });
-    expect(band.map((figure) => (typeof figure === "number" ? Math.round(figure) : figure))).toEqual([140, 8, 22, true]);
+    expect(band).toEqual({ grid: 150, listUnder: true, columns: 3, whole: true, onePage: true });
 
     const file = await savedFile(app, page, "💾 Enregistrer PDF", "✅ Mots mêlés enregistrés : ", "animaux");
     const pages = readPdf(file);

@@ -134,6 +134,7 @@ describe("the pupil sheets", () => {
     const save = screen.button(SAVE);
     save.click();
     save.click(); // a second click on the locked button
+    await vi.advanceTimersByTimeAsync(0); // the pictures get their files before the print goes
     expect(host.requests).toEqual([{ themeId: "theme_t", themeName: "Les animaux", filename: "bingo-fiches-eleves.pdf", landscape: false }]);
     expect(host.printed).toEqual([["Fiche n°1", "Fiche n°2", "Fiche n°3", "Fiche n°4", "Fiche n°5", "Fiche n°6"]]);
     expect(save.disabled).toBe(true);
@@ -150,6 +151,7 @@ describe("the pupil sheets", () => {
     const host = libraryHost();
     const screen = await mountActivity("bingo", themeOf(flashcards(3)));
     screen.button(SAVE).click();
+    await vi.advanceTimersByTimeAsync(0); // the pictures get their files before the print goes
     host.answers[0].reject(new Error("Impossible d'enregistrer le PDF : disque plein"));
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([["❌ Erreur : Impossible d'enregistrer le PDF : disque plein", true]]);

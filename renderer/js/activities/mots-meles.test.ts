@@ -52,18 +52,20 @@ function select(from: [number, number], to: [number, number]) {
 describe("Mots mêlés", () => {
   it("finds every word by its end cells, one clicked last letter first, and celebrates 500 ms after the last", async () => {
     screen = await mountActivity("mots-meles", themeOf(cardsOf("cat", "  horse ", "Cat", "ice cream", "I", "hippopotamus leg")));
-    expect(footer()).toBe("Mots trouvés : 0 / 3");
+    expect(footer()).toBe("Mots trouvés : 0 / 4");
     expect(listLines()).toEqual([
-      ["○ cat", ""], ["○   horse ", ""], ["○ Cat", ""], ["○ ice cream", ""], ["I", "is-not-placed"], ["hippopotamus leg", "is-not-placed"],
+      ["○ cat", ""], ["○   horse ", ""], ["○ Cat", ""], ["○ ice cream", ""], ["I", "is-not-placed"], ["○ hippopotamus leg", ""],
     ]);
     const [first, last] = locate("HORSE");
     select(last, first);
     select(...locate("CAT"));
     expect(listLines().slice(0, 3)).toEqual([["✓ cat", "is-found"], ["✓   horse ", "is-found"], ["✓ Cat", "is-found"]]);
-    select(...locate("ICE CREAM"));
-    expect(toasts()).toEqual(['✓ Tu as trouvé "HORSE"', '✓ Tu as trouvé "CAT"', '✓ Tu as trouvé "ICE CREAM"']);
-    expect(footer()).toBe("Mots trouvés : 3 / 3");
-    expect(screen.root.querySelectorAll(".ws-cell.is-found").length).toBeGreaterThanOrEqual(5 + 3 + 9 - 2);
+    // Only letters are hidden: the space of "ice cream" is no cell that would give the word away.
+    select(...locate("ICECREAM"));
+    select(...locate("HIPPOPOTAMUSLEG"));
+    expect(toasts()).toEqual(['✓ Tu as trouvé "HORSE"', '✓ Tu as trouvé "CAT"', '✓ Tu as trouvé "ICECREAM"', '✓ Tu as trouvé "HIPPOPOTAMUSLEG"']);
+    expect(footer()).toBe("Mots trouvés : 4 / 4");
+    expect(screen.root.querySelectorAll(".ws-cell.is-found").length).toBeGreaterThanOrEqual(15 + 8 + 5 + 3 - 4);
     vi.advanceTimersByTime(ALL_FOUND_DELAY_MS - 1);
     expect(toasts()).not.toContain("🎉 Tu as trouvé tous les mots !");
     vi.advanceTimersByTime(1);
@@ -109,7 +111,7 @@ describe("Mots mêlés", () => {
   });
 
   it("gives a theme whose words are all too long a grid of letters, every word struck through and 0 / 0", async () => {
-    screen = await mountActivity("mots-meles", themeOf(cardsOf("a very long flashcard", "another one too long")));
+    screen = await mountActivity("mots-meles", themeOf(cardsOf("a very long flashcard word indeed", "another one far too long for it")));
     expect(letters()).toMatch(/^[A-Z]{196}$/);
     expect(listLines().map(([, className]) => className)).toEqual(["is-not-placed", "is-not-placed"]);
     expect(footer()).toBe("Mots trouvés : 0 / 0");

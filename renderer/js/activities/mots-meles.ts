@@ -8,9 +8,8 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { gridWord } from "../logic/grid-word.ts";
 import { defaultRng, randomIndex, type Rng } from "../logic/random.ts";
-import { generateWordSearch, getWordCells, GRID_SIZE, placedWords, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
+import { generateWordSearch, getWordCells, placedWords, searchWord, type Cell, type WordSearch } from "../logic/wordsearch-gen.ts";
 import { allFound, readSelection } from "../logic/mots-meles-selection.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../services/print.ts";
@@ -31,7 +30,7 @@ export const HINT_MS = 1500;
 export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const words = theme.flashcards.map((flashcard) => flashcard.word);
-  let result: WordSearch = generateWordSearch(words, GRID_SIZE, rng);
+  let result: WordSearch = generateWordSearch(words, undefined, rng);
   const found = new Set<string>();
   let selection: Cell | null = null;
   // The game's own timers (the message after the last word, the hint): a new grid or a restart ends them.
@@ -84,7 +83,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
           "ul",
           {},
           theme.flashcards.map((flashcard) => {
-            const word = gridWord(flashcard.word);
+            const word = searchWord(flashcard.word);
             const line = (text: string) => el("span", { class: "fit-word" }, text);
             if (!placed.has(word)) return el("li", { class: "is-not-placed", title: "N'a pas pu être placé dans la grille" }, line(flashcard.word));
             if (found.has(word)) return el("li", { class: "is-found" }, line(`✓ ${flashcard.word}`));
@@ -194,7 +193,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
 
   function newGrid(): void {
     resetGame();
-    result = generateWordSearch(words, GRID_SIZE, rng);
+    result = generateWordSearch(words, undefined, rng);
     drawGrid();
     redraw();
   }

@@ -68,6 +68,7 @@ describe("Trace écrite", () => {
     const screen = await mountActivity("trace", THEME);
     screen.button(mode).click();
     screen.button(button).click();
+    await vi.advanceTimersByTimeAsync(0); // the pictures get their files before the print goes
     expect(host.requests).toEqual([{ themeId: "theme_t", themeName: "Le corps", filename, landscape: false }]);
     expect(host.printedAtRequest).toEqual([sheet]);
     // Nothing may refill the print area before the answer: both saves and the mode switch are locked.
@@ -86,6 +87,7 @@ describe("Trace écrite", () => {
     const host = libraryHost();
     const screen = await mountActivity("trace", THEME);
     screen.button(CORRECTION).click();
+    await vi.advanceTimersByTimeAsync(0); // the pictures get their files before the print goes
     host.answers[0].reject(new Error("Impossible d'enregistrer le PDF : disque plein"));
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([["❌ Erreur : Impossible d'enregistrer le PDF : disque plein", true]]);

@@ -15,9 +15,9 @@ export function slotLayout(gridsPerPage: GridsPerPage): { columns: number; rows:
   return gridsPerPage === 1 ? { columns: 1, rows: 1 } : { columns: 2, rows: gridsPerPage / 2 };
 }
 
-/** The word's size under the picture of a card, in points. */
+/** The word's size under the picture of a card, in points: never under the 8 pt pupils read. */
 export function cardWordSizePt(gridsPerPage: GridsPerPage): number {
-  return { 1: 9, 4: 8, 6: 7, 8: 6 }[gridsPerPage];
+  return { 1: 10, 4: 9, 6: 8, 8: 8 }[gridsPerPage];
 }
 
 export function gridsLabel(count: GridsPerPage): string {

@@ -1,24 +1,7 @@
 /**
- * The size at which a word fits a bingo cell: the cell's own size while the word takes at most three
- * lines, smaller for a long phrase. The picture takes what height the word leaves, so a fitted word is
- * always read whole.
+ * The size at which a line of text fits its box on screen: smaller first, then wrapped at its spaces and
+ * hyphens, never broken inside a word. Pure. (Sheets are fitted by text-fit.ts, in points.)
  */
-
-export const MAX_WORD_LINES = 3;
-export const MIN_WORD_SIZE_PT = 4;
-const STEP_PT = 0.5;
-
-/**
- * `linesAt(sizePt)` is the page's measure of how many lines the word takes at that size in the cell's
- * width. The first size from `baseSizePt` down, by half points, that keeps within the lines; the
- * smallest size when none does.
- */
-export function fitWordSize(linesAt: (sizePt: number) => number, baseSizePt: number, maxLines = MAX_WORD_LINES): number {
-  for (let size = baseSizePt; size > MIN_WORD_SIZE_PT; size -= STEP_PT) {
-    if (linesAt(size) <= maxLines) return size;
-  }
-  return MIN_WORD_SIZE_PT;
-}
 
 /** On screen a word shrinks to fit its box down to this share of its size before its line may wrap. */
 export const SCREEN_WORD_FLOOR = 0.6;

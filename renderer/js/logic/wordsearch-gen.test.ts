@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { scriptedRng } from "../../../test/unit/scripted-rng.ts";
 import { seededRng } from "./random.ts";
-import { generateWordSearch, getWordCells, placedWords, type WordSearch } from "./wordsearch-gen.ts";
+import { generateWordSearch, getWordCells, placedWords, searchWord, wordSearchSize, type WordSearch } from "./wordsearch-gen.ts";
 
 /** The draw that picks letter `letter` of A–Z for a filler cell. */
 const filler = (letter: string) => (letter.charCodeAt(0) - 65 + 0.5) / 26;
@@ -33,13 +33,24 @@ describe("generateWordSearch", () => {
     expect(result.placements.map((p) => p.word)).toEqual(["TEA", "CAT"]);
   });
 
-  it("keeps a space of a two-word flashcard in its cell and trims the ends", () => {
-    const result = generateWordSearch(["  ice cream  "], 14, seededRng(3));
-    const [placement] = result.placements;
-    expect(placement.word).toBe("ICE CREAM");
-    const cells = getWordCells(placement).map(({ row, col }) => result.grid[row][col]);
-    expect(cells.join("")).toBe("ICE CREAM");
-    expect(result.grid.flat().filter((cell) => cell === " ")).toHaveLength(1);
+  it("hides only the letters of a phrase, a hyphenated word or an apostrophe, its ends trimmed", () => {
+    const result = generateWordSearch(["  ice cream  ", "T-shirt", "What's up?"], 14, seededRng(3));
+    expect(result.placements.map((p) => p.word).sort()).toEqual(["ICECREAM", "TSHIRT", "WHATSUP"]);
+    for (const placement of result.placements) {
+      expect(getWordCells(placement).map(({ row, col }) => result.grid[row][col]).join("")).toBe(placement.word);
+    }
+    expect(result.grid.flat().every((cell) => /^\p{Lu}$/u.test(cell))).toBe(true);
+    expect([searchWord("T-shirt"), searchWord(" ice  cream "), searchWord("l'été")]).toEqual(["TSHIRT", "ICECREAM", "LÉTÉ"]);
+  });
+
+  it.each([
+    { words: ["cat", "dog"], size: 14 },
+    { words: Array.from({ length: 40 }, (_, i) => `word${"abcdefghij"[i % 10]}${"klmnopqrst"[Math.floor(i / 10)]}x`), size: 20 },
+    { words: ["abcdefghijklmnopqr"], size: 18 },
+    { words: ["abcdefghijklmnopqrstuvwxyz"], size: 14 },
+  ])("sizes the grid for its words: $words.length words, side $size", ({ words, size }) => {
+    expect(wordSearchSize(words)).toBe(size);
+    expect(generateWordSearch(words, undefined, seededRng(5)).size).toBeGreaterThanOrEqual(size);
   });
 
   it.each([

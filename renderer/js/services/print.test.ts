@@ -198,7 +198,7 @@ describe("sheet parts", () => {
     expect([...lines.querySelectorAll(".picture-grid-lines")].map((z) => z.querySelectorAll(".writing-line").length)).toEqual([2, 2]);
     const words = pictureGrid(THEME.flashcards, { kind: "word" });
     expect([...words.querySelectorAll(".picture-grid-word")].map((w) => w.textContent)).toEqual(["head", "arm"]);
-    expect(words.querySelectorAll("img")).toHaveLength(1);
+    expect(words.querySelectorAll(".sheet-picture")).toHaveLength(1);
   });
 
   it("marks the orientation on the sheet", () => {

@@ -14,7 +14,8 @@ import type { Scope } from "../ui/scope.ts";
 import { buildHash } from "../ui/state.ts";
 import { toast } from "../ui/dialogs.ts";
 import { baseName, pdfFilename } from "../logic/text.ts";
-import { pictureSrc } from "./picture-urls.ts";
+import { picturesForPrint, sheetPicture } from "./print-pictures.ts";
+import { fitted, settleSheets } from "./print-settle.ts";
 
 export type Orientation = "portrait" | "landscape";
 
@@ -42,14 +43,51 @@ export function getPrintArea(): HTMLElement {
   return area;
 }
 
+const whenIdle = (work: () => void) =>
+  typeof requestIdleCallback === "function" ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 0);
+
 export function clearPrintArea(): void {
   clear(getPrintArea());
 }
 
-export function fillPrintArea(sheets: readonly HTMLElement[]): void {
+/** The pictures of what the print area holds, while their files are being drawn. */
+let picturesPending: Promise<void> | null = null;
+
+/**
+ * Puts the sheets into the print area (and copies into the preview) at once; their pictures get their
+ * files afterwards, which `printReady` waits for.
+ */
+export function fillPrintArea(sheets: readonly HTMLElement[], preview?: HTMLElement): void {
+  // The preview's copies are made before the pictures have their files, so cloning starts no load;
+  // laid out on screen, they give the pictures' boxes.
+  const copies = preview ? sheets.map((sheet) => sheet.cloneNode(true) as HTMLElement) : [];
+  if (preview) {
+    clear(preview);
+    append(preview, ...copies);
+  }
+  // Measured before they go into the print area, which is not laid out.
+  const drawing = settleSheets(sheets, copies);
   const area = getPrintArea();
   clear(area);
   append(area, ...sheets);
+  picturesPending = drawing;
+  drawing
+    ?.then(() => {
+      if (picturesPending === drawing) picturesPending = null;
+      // The preview on screen, the hidden copy gets its image elements for the print to come.
+      if (sheets[0]?.parentNode === area) whenIdle(() => void picturesForPrint(area));
+    })
+    .catch((err) => console.error("Erreur d'image :", err));
+}
+
+/**
+ * What a print waits for: the files of the print area's pictures, then its image elements decoded.
+ * Null when there is nothing to wait for, so that a request goes at once.
+ */
+function printReady(): Promise<void> | null {
+  const area = getPrintArea();
+  if (picturesPending) return picturesPending.then(() => picturesForPrint(area) ?? undefined);
+  return picturesForPrint(area);
 }
 
 /** Focusable, so the arrows and Page Up / Page Down scroll its sheets without a mouse. */
@@ -59,9 +97,7 @@ export function createPreview(): HTMLDivElement {
 
 /** One build, two copies: the preview shows exactly what the print area will print. */
 export function showSheets(preview: HTMLElement, sheets: readonly HTMLElement[]): void {
-  clear(preview);
-  append(preview, ...sheets.map((sheet) => sheet.cloneNode(true)));
-  fillPrintArea(sheets);
+  fillPrintArea(sheets, preview);
 }
 
 /** The title block of a sheet; pupil sheets carry the first-name line, correction sheets do not. */
@@ -84,7 +120,7 @@ export function pictureBox(flashcard: Pick<Flashcard, "image">, className: strin
     "div",
     { class: className },
     flashcard.image
-      ? el("img", { src: pictureSrc(flashcard.image), alt: "" })
+      ? sheetPicture(flashcard.image)
       : missing === "symbol" && el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
   );
 }
@@ -104,7 +140,7 @@ export function pictureGrid(
         { class: "picture-grid-cell" },
         pictureBox(flashcard, "picture-grid-box", options.missingPicture),
         cell.kind === "word"
-          ? el("div", { class: "picture-grid-word" }, flashcard.word)
+          ? fitted(el("div", { class: "picture-grid-word" }, flashcard.word), 2)
           : el(
               "div",
               { class: "picture-grid-lines" },
@@ -195,6 +231,8 @@ async function requestSave(request: SaveRequest, successToast: (filename: string
   try {
     const host = getHost();
     if (!host) throw new Error("Impression indisponible (la page ne tourne pas dans l'application de bureau)");
+    const ready = printReady();
+    if (ready) await ready;
     const answer = await host.savePdf(request);
     if (answer && answer.path) {
       toast(successToast(answer.filename));
@@ -262,6 +300,8 @@ async function saveToLibraryNow(options: LibrarySave): Promise<string | null> {
     return null;
   }
   try {
+    const ready = printReady();
+    if (ready) await ready;
     const written = await getHost()!.savePdfToLibrary({
       themeId: options.theme.id,
       themeName: options.theme.name,

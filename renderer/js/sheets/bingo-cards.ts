@@ -1,7 +1,8 @@
 /**
  * The cards of the bingo document: several 3 × 3 cards to an A4 page, each drawn on its own. Slots have
  * fixed heights, so the document has exactly the pages asked whatever the pictures and words; in a cell
- * the word keeps what it needs (up to three lines, smaller type beyond) and the picture takes the rest.
+ * the word keeps what it needs (up to three lines, smaller type beyond, never cut) and the picture takes
+ * the rest.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
@@ -9,25 +10,23 @@ import { drawDocumentCards } from "../logic/bingo-draws.ts";
 import { cardWordSizePt, slotLayout, type GridsPerPage } from "../logic/bingo-options.ts";
 import { chunk, defaultRng, type Rng } from "../logic/random.ts";
 import { createSheet, pictureBox } from "../services/print.ts";
+import { fitted } from "../services/print-settle.ts";
 
 export interface BingoOptions {
   gridsPerPage: GridsPerPage;
   nbPages: number;
 }
 
-/** The size, in points, at which each word is to be printed; words not in it keep the cells' size. */
-export type WordSizes = ReadonlyMap<string, number>;
+/** A word keeps up to three lines of its cell, set smaller beyond, whole (see settle.ts). */
+const WORD_LINES = 3;
 
-function cardCell(flashcard: Flashcard, wordSizes: WordSizes): HTMLElement {
-  const word = el("div", { class: "bingo-card-word" }, flashcard.word);
-  const size = wordSizes.get(flashcard.word);
-  if (size !== undefined) word.style.fontSize = `${size}pt`;
-  return el("div", { class: "bingo-card-cell" }, pictureBox(flashcard, "bingo-card-picture"), word);
+function cardCell(flashcard: Flashcard): HTMLElement {
+  return el("div", { class: "bingo-card-cell" }, pictureBox(flashcard, "bingo-card-picture"), fitted(el("div", { class: "bingo-card-word" }, flashcard.word), WORD_LINES));
 }
 
 /** One card: its cells row by row, or an empty frame for a theme without flashcards. */
-export function buildOneBingoGrid(cells: readonly Flashcard[], wordSizes: WordSizes = new Map()): HTMLElement {
-  return el("div", { class: "bingo-card" }, cells.map((flashcard) => cardCell(flashcard, wordSizes)));
+export function buildOneBingoGrid(cells: readonly Flashcard[]): HTMLElement {
+  return el("div", { class: "bingo-card" }, cells.map(cardCell));
 }
 
 /** The empty page on which cards are laid: its slots decide the cards' size. */
@@ -43,13 +42,12 @@ export function bingoPage(gridsPerPage: GridsPerPage): HTMLElement {
 export function buildBingoPages(
   theme: Pick<ThemeRecord, "flashcards">,
   options: BingoOptions,
-  wordSizes: WordSizes = new Map(),
   rng: Rng = defaultRng,
 ): HTMLElement[] {
   const cards = drawDocumentCards(theme.flashcards, options.nbPages * options.gridsPerPage, rng);
   return chunk(cards, options.gridsPerPage).map((pageCards) => {
     const sheet = bingoPage(options.gridsPerPage);
-    sheet.append(...pageCards.map((cells) => buildOneBingoGrid(cells, wordSizes)));
+    sheet.append(...pageCards.map((cells) => buildOneBingoGrid(cells)));
     return sheet;
   });
 }

@@ -5,6 +5,7 @@ import { seededRng } from "../logic/random.ts";
 import { makeBingoSheet } from "./bingo.ts";
 import { buildBingoPages, buildOneBingoGrid } from "./bingo-cards.ts";
 import { makeTraceSheet } from "./trace.ts";
+import { pictureSource } from "../services/print-pictures.ts";
 
 const PICTURE = "data:image/png;base64,AAAA";
 const flashcards = (count: number, image = PICTURE): Flashcard[] =>
@@ -41,7 +42,7 @@ describe("the Bingo activity's paper sheet", () => {
 
   it("shows the picture, or the word when the flashcard has none", () => {
     const sheet = makeBingoSheet({ name: "T", flashcards: [flashcards(2)[1]] }, 1);
-    expect(sheet.querySelector(".bingo-sheet-cell img")).toBeNull();
+    expect(sheet.querySelector(".bingo-sheet-cell .sheet-picture")).toBeNull();
     expect(sheet.querySelector(".bingo-sheet-word")?.textContent).toBe("word 2");
   });
 });
@@ -52,7 +53,7 @@ describe("the Bingo document's pages", () => {
     { gridsPerPage: 6, nbPages: 4 },
     { gridsPerPage: 8, nbPages: 20 },
   ] as const)("$nbPages pages of $gridsPerPage cards of nine cells", ({ gridsPerPage, nbPages }) => {
-    const pages = buildBingoPages(theme(5), { gridsPerPage, nbPages }, new Map(), seededRng(2));
+    const pages = buildBingoPages(theme(5), { gridsPerPage, nbPages }, seededRng(2));
     expect(pages).toHaveLength(nbPages);
     for (const page of pages) {
       const cards = page.querySelectorAll(":scope > .bingo-card");
@@ -67,21 +68,23 @@ describe("the Bingo document's pages", () => {
     expect(page.querySelectorAll(".bingo-card-cell")).toHaveLength(0);
   });
 
-  it("puts the picture (or the grey sign) above the word, at the size measured for that word", () => {
+  it("puts the picture (or the grey sign) above the word, the word to be fitted on three lines", () => {
     const [a, b] = flashcards(2);
-    const card = buildOneBingoGrid([a, b], new Map([["word 2", 5.5]]));
+    const card = buildOneBingoGrid([a, b]);
     const [first, second] = card.querySelectorAll(".bingo-card-cell");
-    expect(first.querySelector(".bingo-card-picture img")?.getAttribute("src")).toBe(PICTURE);
+    expect(pictureSource(first.querySelector(".bingo-card-picture .sheet-picture"))).toBe(PICTURE);
     expect(second.querySelector(".bingo-card-picture .picture-missing")?.textContent).toBe("🖼️");
-    expect((first.querySelector(".bingo-card-word") as HTMLElement).style.fontSize).toBe("");
-    expect((second.querySelector(".bingo-card-word") as HTMLElement).style.fontSize).toBe("5.5pt");
+    expect([...card.querySelectorAll(".bingo-card-word")].map((word) => [word.textContent, word.getAttribute("data-fit-lines")])).toEqual([
+      ["word 1", "3"],
+      ["word 2", "3"],
+    ]);
   });
 
   it("sets the slots and word size of the cards per page on the page", () => {
     const [page] = buildBingoPages(theme(9), { gridsPerPage: 8, nbPages: 1 });
     expect(page.style.getPropertyValue("--bingo-columns")).toBe("2");
     expect(page.style.getPropertyValue("--bingo-rows")).toBe("4");
-    expect(page.style.getPropertyValue("--bingo-word-size")).toBe("6pt");
+    expect(page.style.getPropertyValue("--bingo-word-size")).toBe("8pt");
   });
 });
 
@@ -96,7 +99,7 @@ describe("the Trace écrite activity's sheet", () => {
     expect([...pupil.querySelectorAll(".trace-word")].map((w) => w.textContent)).toEqual(["", "", ""]);
     expect([...correction.querySelectorAll(".trace-word")].map((w) => w.textContent)).toEqual(["word 1", "word 2", "word 3"]);
     expect(correction.querySelectorAll(".trace-row .trace-writing")).toHaveLength(3);
-    expect([...correction.querySelectorAll(".trace-picture")].map((box) => box.querySelector("img") !== null)).toEqual([true, false, true]);
+    expect([...correction.querySelectorAll(".trace-picture")].map((box) => box.querySelector(".sheet-picture") !== null)).toEqual([true, false, true]);
     expect(pupil.querySelector(".trace-competence")?.textContent).toBe("Nommer les parties du corps");
   });
 

@@ -5,10 +5,11 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
+import { sheetPicture } from "../services/print-pictures.ts";
+import { fitted } from "../services/print-settle.ts";
 import { drawPupilSheetCells } from "../logic/bingo-draws.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { createSheet } from "../services/print.ts";
-import { pictureSrc } from "../services/picture-urls.ts";
 
 export const BINGO_SHEET_INSTRUCTION = "Coche les images quand tu les entends. Trois alignées = BINGO !";
 
@@ -17,7 +18,7 @@ function pupilCell(flashcard: Flashcard | null): HTMLElement {
   return el(
     "div",
     { class: "bingo-sheet-cell" },
-    flashcard.image ? el("img", { src: pictureSrc(flashcard.image), alt: "" }) : el("span", { class: "bingo-sheet-word" }, flashcard.word),
+    flashcard.image ? sheetPicture(flashcard.image) : fitted(el("span", { class: "bingo-sheet-word" }, flashcard.word), 3),
   );
 }
 

@@ -5,11 +5,11 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
+import { sheetPicture } from "../services/print-pictures.ts";
 import { derange } from "../logic/derange.ts";
 import { normaliseAnswer } from "../logic/dictee.ts";
 import { LIS_AVAILABLE_MM, LIS_WORD_SIDE_PADDING, planLisPages, type LisPlan, type MeasureText } from "../logic/lis-layout.ts";
 import { createSheet, sheetHeader } from "../services/print.ts";
-import { pictureSrc } from "../services/picture-urls.ts";
 
 export const LIS_PUPIL_TITLE = "Relie chaque image au bon mot";
 export const LIS_CORRECTION_TITLE = "Correction";
@@ -65,7 +65,7 @@ function pictureCell(flashcard: Flashcard, side: number): HTMLElement {
   const box = el(
     "div",
     { class: "lis-picture" },
-    flashcard.image ? el("img", { src: pictureSrc(flashcard.image), alt: "" }) : el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
+    flashcard.image ? sheetPicture(flashcard.image) : el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
   );
   box.style.width = box.style.height = `${side}mm`;
   box.style.fontSize = `${side * 0.55}mm`;

@@ -9,6 +9,7 @@ import { baseLetter } from "../logic/mots-croises-cells.ts";
 import { cellKey, type Crossword, type CrosswordClue } from "../logic/crossword-gen.ts";
 import { crosswordSheetSize, MAX_CELL_MM } from "../logic/mots-croises-sheet.ts";
 import { createSheet, pictureBox, sheetHeader } from "../services/print.ts";
+import { fitted } from "../services/print-settle.ts";
 
 type Clued = Pick<Flashcard, "image">;
 
@@ -58,7 +59,7 @@ function clueColumn(heading: string, clues: readonly CrosswordClue<Clued>[], cor
             { class: "cw-sheet-clue" },
             el("span", { class: "cw-sheet-clue-number" }, `${clue.number}.`),
             pictureBox(clue.fc, "cw-sheet-picture"),
-            correction && el("span", { class: "cw-sheet-clue-word" }, clue.word),
+            correction && fitted(el("span", { class: "cw-sheet-clue-word" }, clue.word), 2),
           ),
         ),
   );

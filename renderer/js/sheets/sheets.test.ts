@@ -5,6 +5,7 @@ import { generateCrossword } from "../logic/crossword-gen.ts";
 import type { WordSearch } from "../logic/wordsearch-gen.ts";
 import { buildCrosswordPage } from "./mots-croises.ts";
 import { buildWordsearchPage, NOT_PLACED_ON_SHEET } from "./mots-meles.ts";
+import { pictureSource } from "../services/print-pictures.ts";
 
 const cards = (...words: string[]): Flashcard[] => words.map((word, i) => ({ id: `fc_${i}`, word, image: i === 0 ? "data:image/png;base64,AA" : "", audio: "" }));
 const texts = (root: Element, selector: string) => Array.from(root.querySelectorAll(selector), (node) => node.textContent);
@@ -76,7 +77,7 @@ describe("buildCrosswordPage", () => {
     expect(texts(sheet, ".cw-sheet-number")).toEqual(["1"]);
     expect(texts(sheet, ".cw-sheet-clues-title")).toEqual(["Horizontal →", "Vertical ↓"]);
     expect(texts(sheet, ".cw-sheet-clue-number")).toEqual(["1.", "1."]);
-    expect(sheet.querySelector(".cw-sheet-clue img")?.getAttribute("src")).toBe("data:image/png;base64,AA");
+    expect(pictureSource(sheet.querySelector(".cw-sheet-clue .sheet-picture"))).toBe("data:image/png;base64,AA");
   });
 
   it.each([

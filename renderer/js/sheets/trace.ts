@@ -5,15 +5,16 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
+import { sheetPicture } from "../services/print-pictures.ts";
+import { fitted } from "../services/print-settle.ts";
 import { createSheet } from "../services/print.ts";
-import { pictureSrc } from "../services/picture-urls.ts";
 
 function traceRow(flashcard: Flashcard, withWords: boolean): HTMLElement {
   return el(
     "div",
     { class: "trace-row" },
-    el("div", { class: "trace-picture" }, flashcard.image ? el("img", { src: pictureSrc(flashcard.image), alt: "" }) : null),
-    el("div", { class: "trace-word" }, withWords ? flashcard.word : ""),
+    el("div", { class: "trace-picture" }, flashcard.image ? sheetPicture(flashcard.image) : null),
+    fitted(el("div", { class: "trace-word" }, withWords ? flashcard.word : ""), 2),
     el("div", { class: "trace-writing" }),
   );
 }

@@ -8,7 +8,8 @@ import { SCREENS } from "./routes.ts";
 import { Scope } from "../ui/scope.ts";
 import { clear } from "../ui/dom.ts";
 import { buildHash, clearUnsavedGuard, DOCUMENT_VIEWS, newEmptyTheme, parseHash, state, type ViewName } from "../ui/state.ts";
-import { getPrintArea, isSaveInFlight, savesAnswered } from "../services/print.ts";
+import { clearPrintArea, isSaveInFlight, savesAnswered } from "../services/print.ts";
+import { releasePrintPictures } from "../services/print-pictures.ts";
 import { closeScreenDialogs } from "../ui/dialogs.ts";
 
 type NavArea = "accueil" | "biblio" | "pdfs-global" | null;
@@ -188,7 +189,8 @@ export function render(): void {
   const main = getMainArea();
   clear(main);
   clearUnsavedGuard();
-  clear(getPrintArea());
+  clearPrintArea();
+  releasePrintPictures();
   const builder = SCREENS[state.view];
   if (!builder) return;
   try {

@@ -11,25 +11,18 @@ import {
   gridsLabel,
   MAX_NB_PAGES,
   MIN_NB_PAGES,
-  type GridsPerPage,
 } from "../logic/bingo-options.ts";
 import { pdfFilename } from "../logic/text.ts";
 import { choiceGroup, noThemeMessage, numberField, renderDocumentView, type DocumentView } from "../services/print.ts";
 import type { Scope } from "../ui/scope.ts";
-import { buildBingoPages, type BingoOptions, type WordSizes } from "../sheets/bingo-cards.ts";
+import { buildBingoPages, type BingoOptions } from "../sheets/bingo-cards.ts";
 import { state } from "../ui/state.ts";
-import { measureWordSizes } from "./bingo-pdf-measure.ts";
 
 export function renderBingoPDF(main: HTMLElement, scope: Scope): void {
   const theme: ThemeRecord | null = state.theme;
   if (!theme) return noThemeMessage(main, "🎲 Bingo PDF");
 
   const options: BingoOptions = { gridsPerPage: DEFAULT_GRIDS_PER_PAGE, nbPages: DEFAULT_NB_PAGES };
-  const wordSizes = new Map<GridsPerPage, WordSizes>();
-  const sizesFor = (gridsPerPage: GridsPerPage) => {
-    if (!wordSizes.has(gridsPerPage)) wordSizes.set(gridsPerPage, measureWordSizes(theme.flashcards, gridsPerPage));
-    return wordSizes.get(gridsPerPage)!;
-  };
   let view: DocumentView | null = null;
 
   const panel = el(
@@ -54,7 +47,7 @@ export function renderBingoPDF(main: HTMLElement, scope: Scope): void {
     infoTail: ` · ${theme.flashcards.length} flashcards · Chaque carton est une grille 3×3 mélangée différemment.`,
     saveLabel: "💾 Enregistrer PDF dans la bibliothèque",
     options: panel,
-    buildSheets: () => buildBingoPages(theme, options, sizesFor(options.gridsPerPage)),
+    buildSheets: () => buildBingoPages(theme, options),
     filename: () => pdfFilename(theme.name, "bingo", `-${options.gridsPerPage}parpage`),
     successToast: (filename) => `✅ Bingo enregistré : ${filename}`,
   });

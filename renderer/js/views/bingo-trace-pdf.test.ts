@@ -111,6 +111,7 @@ describe("the bingo document", () => {
     commitPages("20");
     expect(cardsPerSheet()).toEqual(Array(20).fill(8));
     button("💾 Enregistrer PDF dans la bibliothèque").click();
+    await new Promise((r) => setTimeout(r, 0)); // the pictures get their files before the print goes
     expect(requests).toHaveLength(1);
     expect(requests[0]).toMatchObject({ themeId: "theme_t", landscape: false });
     expect(requests[0].filename).toMatch(/^bingo-les-fruits-8parpage-\d{4}-\d{2}-\d{2}-\d{4}\.pdf$/);
@@ -160,6 +161,7 @@ describe("the written-trace document", () => {
     expect(previewSheets()).toHaveLength(2);
     expect(printedSheets()).toHaveLength(2);
     button("💾 Enregistrer PDF dans la bibliothèque").click();
+    await new Promise((r) => setTimeout(r, 0)); // the pictures get their files before the print goes
     expect(requests[0].filename).toMatch(/^trace-eleve-et-correction-les-fruits-\d{4}-\d{2}-\d{2}-\d{4}\.pdf$/);
     expect(requests[0].landscape).toBe(false);
     answers[0]({ path: "/x/t.pdf", filename: "t.pdf" });

@@ -4,6 +4,7 @@ import type { Flashcard, KalinouHost, SavePdfRequest, ThemeRecord } from "../../
 import { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
 import { buildFlashcardPages, DEFAULT_FLASHCARD_OPTIONS, renderFlashcardsPDF, type FlashcardOptions } from "./flashcards-pdf.ts";
+import { pictureSource } from "../services/print-pictures.ts";
 
 const IMAGE = "data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=";
 
@@ -48,8 +49,8 @@ describe("buildFlashcardPages", () => {
     const big = buildFlashcardPages(record, opts({}));
     expect(big.map((sheet) => sheet.querySelector(".big-card-word")?.textContent)).toEqual(["<b>apple</b>", "word2", "word3"]);
     expect(big[0].querySelector("b")).toBeNull();
-    expect(big[0].querySelector("img")?.getAttribute("src")).toBe(IMAGE);
-    expect(big[2].querySelector("img")).toBeNull();
+    expect(pictureSource(big[0].querySelector(".sheet-picture"))).toBe(IMAGE);
+    expect(big[2].querySelector(".sheet-picture")).toBeNull();
     expect(big[2].querySelector(".picture-missing")?.textContent).toBe("🖼️");
 
     const small = buildFlashcardPages(record, opts({ mode: "small" }));

@@ -9,6 +9,7 @@ import { dbGetThemeSummaries } from "../services/repository.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildHash, state } from "../ui/state.ts";
 import { pdfFilename } from "../logic/text.ts";
+import { fitted } from "../services/print-settle.ts";
 
 export interface FlashcardOptions {
   mode: "big" | "small";
@@ -34,7 +35,7 @@ function bigCardSheet(flashcard: Flashcard, options: FlashcardOptions): HTMLElem
       "div",
       { class: options.showWord ? "big-card" : "big-card big-card-no-word" },
       el("div", { class: "big-card-frame" }, pictureBox(flashcard, "big-card-picture")),
-      options.showWord && el("div", { class: "big-card-word" }, flashcard.word),
+      options.showWord && fitted(el("div", { class: "big-card-word" }, flashcard.word), 2),
     ),
   );
   return sheet;
@@ -58,7 +59,7 @@ function smallCardSheets(batch: readonly Flashcard[], options: FlashcardOptions)
             "div",
             { class: "fc-cell" },
             pictureBox(flashcard, "fc-cell-picture"),
-            options.showWord && el("div", { class: "fc-cell-word" }, flashcard.word),
+            options.showWord && fitted(el("div", { class: "fc-cell-word" }, flashcard.word), 2),
           )
         : el("div", { class: "fc-cell fc-cell-empty" }),
     );

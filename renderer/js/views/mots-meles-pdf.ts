@@ -4,7 +4,7 @@
  */
 import { el } from "../ui/dom.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { generateWordSearch, GRID_SIZE } from "../logic/wordsearch-gen.ts";
+import { generateWordSearch, type WordSearch } from "../logic/wordsearch-gen.ts";
 import { noThemeMessage, renderDocumentView } from "../services/print.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildWordsearchPage } from "../sheets/mots-meles.ts";
@@ -16,18 +16,25 @@ export function renderMotsMelesPDF(main: HTMLElement, scope: Scope): void {
   const theme = state.theme;
   if (!theme) return noThemeMessage(main, HEADING);
   const flashcards = theme.flashcards ?? [];
-  const draw = () => generateWordSearch(flashcards.map((flashcard) => flashcard.word), GRID_SIZE);
+  const draw = () => generateWordSearch(flashcards.map((flashcard) => flashcard.word));
+  const info = (grid: WordSearch) =>
+    ` · ${flashcards.length} mots à cacher · Grille ${grid.size}×${grid.size} · Lecture normale uniquement (horizontalement → ou verticalement ↓).`;
   let result = draw();
   const newGrid = el("button", { type: "button", class: "btn" }, "🔀 Nouvelle grille");
   const view = renderDocumentView(main, scope, {
     theme,
     heading: HEADING,
-    infoTail: ` · ${flashcards.length} mots à cacher · Grille ${GRID_SIZE}×${GRID_SIZE} · Lecture normale uniquement (horizontalement → ou verticalement ↓).`,
+    infoTail: info(result),
     saveLabel: "💾 Enregistrer PDF",
     extraButtons: [newGrid],
     buildSheets: () => [buildWordsearchPage(theme, result, false), buildWordsearchPage(theme, result, true)],
     filename: () => pdfFilename(theme.name, "mots-meles"),
     successToast: (filename) => `✅ Mots mêlés enregistrés : ${filename}`,
   });
-  newGrid.addEventListener("click", () => view.change(() => (result = draw())));
+  newGrid.addEventListener("click", () =>
+    view.change(() => {
+      result = draw();
+      view.setInfo(info(result));
+    }),
+  );
 }

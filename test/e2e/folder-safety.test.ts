@@ -33,16 +33,17 @@ describe("an older index delivered by the sync service", () => {
     await app.page.evaluate(() => (location.hash = "#biblio"));
     await expect.poll(() => app!.page.locator("article.theme-card").count()).toBe(6);
 
+    await app.page.evaluate(() => document.querySelectorAll("article.theme-card").forEach((card) => card.setAttribute("data-before", "")));
     // The sync client brings back the index of two themes ago, whole, by a rename.
     const older = path.join(dataDir, ".sync-index.part");
     await fsp.writeFile(older, JSON.stringify({ themes: index.themes.slice(0, 2) }, null, 2));
     await fsp.rename(older, path.join(dataDir, "index.json"));
     const delivered = Date.now();
 
-    const cards = () => app!.page.locator("article.theme-card").count();
-    // The library first shows what the older index lists, then the themes it left out come back.
-    await expect.poll(cards, { timeout: 5000, interval: 50 }).toBe(2);
-    await expect.poll(cards, { timeout: 10_000 - (Date.now() - delivered) }).toBe(6);
+    // Cards drawn after the delivery only: the library redraws from nothing on every outside change.
+    const freshCards = () => app!.page.locator("article.theme-card:not([data-before])").count();
+    await expect.poll(freshCards, { timeout: 10_000 - (Date.now() - delivered) }).toBe(6);
+    expect(JSON.parse(await fsp.readFile(path.join(dataDir, "index.json"), "utf8")).themes).toHaveLength(6);
     console.log(`[older index] six themes listed again ${Date.now() - delivered} ms after the delivery`);
     const listed = await app.page.evaluate(() => window.kalinou!.listThemes());
     expect(listed.filter((e) => e.favorite).map((e) => e.id).sort()).toEqual(["theme_3", "theme_5"]);

@@ -4,6 +4,7 @@ import { forgetCachedThemes } from "../services/repository.ts";
 import { Scope } from "../ui/scope.ts";
 import { installFakeHost, sampleTheme, type FakeHost } from "../../../test/page/fake-host.ts";
 import { importThemeFromFile, renderBiblio, setRerender } from "./library.ts";
+import { freshDocumentPage } from "../../../test/page/document-page.ts";
 
 let fake: FakeHost;
 let main: HTMLElement;
@@ -35,9 +36,7 @@ async function search(text: string): Promise<void> {
 beforeEach(async () => {
   forgetCachedThemes();
   fake = installFakeHost();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
+  main = freshDocumentPage().main;
   setRerender(draw);
   await draw();
   // A search left over from an earlier test is cleared with Escape, as a teacher would.

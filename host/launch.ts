@@ -19,15 +19,12 @@ listenForEndSignals();
 const SAVE_AFTER_DRAWN_MS = 1500;
 
 const hostBundle = path.join(path.dirname(fileURLToPath(import.meta.url)), "host.cjs");
-const automationLibrary = `${path.sep}node_modules${path.sep}playwright-core${path.sep}`;
 // A script compiled from a cache has no source-mapped stack traces: when they are asked for (development,
-// tests), the host's own bundle keeps Node's loader. The library has no source maps to lose.
+// tests), the host's own bundle keeps Node's loader.
 const sourceMapsAsked =
   (process as { sourceMapsEnabled?: boolean }).sourceMapsEnabled ?? process.execArgv.includes("--enable-source-maps");
 
-const codeCache = installCodeCache(path.join(appConfigDir(), "code-cache"), (file) =>
-  file.includes(automationLibrary) || (!sourceMapsAsked && file === hostBundle),
-);
+const codeCache = installCodeCache(path.join(appConfigDir(), "code-cache"), (file) => !sourceMapsAsked && file === hostBundle);
 if (!codeCache.enabled) warn("[démarrage] cache de code écarté pour ce démarrage (le précédent n'a pas abouti, ou son dossier n'est pas sûr)");
 
 onStartDrawn(() => {

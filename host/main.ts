@@ -11,7 +11,7 @@ import { handleEndSignals } from "./base/signals.ts";
 import { instanceLockFailureMessage, prepareStartup, startupWindowShown } from "./startup.ts";
 import { reportStartupFailure } from "./window/startup-error.ts";
 import { stopWatchingDataDir } from "./store/watcher.ts";
-import { openMainWindow } from "./window/window.ts";
+import { openMainWindow, startBrowser, type StartedBrowser } from "./window/window.ts";
 import { hostHandlers } from "./operations.ts";
 
 process.title = "parlobulle";
@@ -72,9 +72,9 @@ function onSignal(signal: NodeJS.Signals): void {
   process.exit(0);
 }
 
-async function openWindow(): Promise<void> {
+async function openWindow(started?: Promise<StartedBrowser>): Promise<void> {
   if (!windowOptions) throw new Error("fenêtre demandée avant le démarrage");
-  const attempt = openMainWindow(windowOptions);
+  const attempt = openMainWindow(windowOptions, started);
   opening = attempt;
   try {
     host.mainWindow = await attempt;
@@ -141,11 +141,8 @@ async function main(): Promise<void> {
   const executablePath = findBrowser();
   if (!executablePath) return fail(NO_BROWSER_MESSAGE, lockHeld);
 
-  // A failure here opens the window all the same, on a page that says why and offers a way out.
-  const { imported } = await prepareStartup();
-
   const debugPort = Number(process.env.KALINOU_DEBUG_PORT) || undefined;
-  windowOptions = {
+  const options = {
     executablePath,
     headless: envFlag("KALINOU_HEADLESS"),
     debugPort,
@@ -153,8 +150,17 @@ async function main(): Promise<void> {
     // However the browser went (the window closed, the browser's process ended, its pipe broke), the host ends.
     onClosed: () => shutdown(),
   };
+  // The browser comes up while the data folder is prepared: its own start is most of the wait. Its page
+  // stays empty, held, until the host is ready to serve it.
+  const browser = startBrowser(options);
+  browser.catch(() => undefined);
+
+  // A failure here opens the window all the same, on a page that says why and offers a way out.
+  const { imported } = await prepareStartup();
+
+  windowOptions = options;
   try {
-    await openWindow();
+    await openWindow(browser);
   } catch (err) {
     stopWatchingDataDir();
     return fail(`La fenêtre de Kalinou! ne s'ouvre pas (${executablePath}) : ${messageOf(err).split("\n")[0]}`, lockHeld);

@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { host } from "./base/context.ts";
 import { FOLDER_TIME_LIMIT_MS, instanceLockFailureMessage, prepareStartup, startupHandlers, startupWindowShown } from "./startup.ts";
 import { storeHandlers } from "./store/store.ts";
+import { savePdfToLibrary } from "./services/pdf.ts";
+import { recordingWindow } from "../test/unit/store-env.ts";
 import { stopWatchingDataDir } from "./store/watcher.ts";
 
 let home: string;
@@ -87,6 +89,11 @@ describe("a data folder at the root of a USB stick", () => {
       mounted = false;
       // Running: a save says the folder is gone and writes nothing on the computer's own disk.
       await expect(storeHandlers.putTheme(themeRecord("theme_b"))).rejects.toThrow(/n'est plus là \(clé USB débranchée/);
+      host.mainWindow = recordingWindow([]);
+      await expect(savePdfToLibrary({ themeName: "Le corps", themeId: "theme_a", filename: "Flashcards.pdf" })).rejects.toThrow(
+        /^Impossible d'enregistrer le PDF : Le dossier de données .* n'est plus là/,
+      );
+      host.mainWindow = null;
       expect((await startupHandlers.getDataDirState()).missing).toBe(true);
       stopWatchingDataDir();
       // The next start says so instead of making a new, empty data folder there.

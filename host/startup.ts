@@ -172,9 +172,22 @@ async function openDataFolder(dir: string, mayCreate: boolean): Promise<string |
   return notAnsweringMessage(dir);
 }
 
+/** Runs a step, waiting at most FOLDER_TIME_LIMIT_MS for it: a folder that stops answering must not keep the window away. */
+async function withinLimit<T>(step: () => Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} : le dossier de données ne répond pas depuis ${FOLDER_TIME_LIMIT_MS / 1000} secondes, étape laissée de côté`)), FOLDER_TIME_LIMIT_MS);
+  });
+  try {
+    return await Promise.race([step(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function tryStep(tag: string, step: () => Promise<unknown>): Promise<void> {
   try {
-    await step();
+    await withinLimit(step, tag);
   } catch (err) {
     warn(tag, messageOf(err));
   }
@@ -183,12 +196,12 @@ async function tryStep(tag: string, step: () => Promise<unknown>): Promise<void>
 /** Everything after the data folder is known to be usable; never fails. */
 async function finishStartup(): Promise<AutoImportResult> {
   const dataDir = await useDataDir(currentSettings().dataDir);
-  await sweepStaleTemporaryFiles(await foldersWithTemporaryFiles(dataDir));
+  await tryStep("[écriture] :", async () => sweepStaleTemporaryFiles(await foldersWithTemporaryFiles(dataDir)));
   await tryStep("[migration filenames] :", () => migrateThemeFilenames(dataDir));
   await tryStep("[migration pdf folders] :", () => migratePdfFolders(dataDir));
   let imported = nothingImported();
   try {
-    imported = await scanAndImportLooseThemes(dataDir);
+    imported = await withinLimit(() => scanAndImportLooseThemes(dataDir), "[auto-import]");
   } catch (err) {
     warn("[auto-import] :", messageOf(err));
   }
@@ -246,7 +259,11 @@ async function startFromSettings(): Promise<AutoImportResult> {
     note = await loadSettings();
     settingsLoaded = true;
   } catch (err) {
-    report = blocking("failure", `Les réglages ne peuvent pas être enregistrés. ${messageOf(err)}`, null);
+    report = blocking(
+      "failure",
+      `Les réglages ne peuvent pas être enregistrés. ${messageOf(err)} Rends le dossier des réglages ${appConfigDir()} accessible en écriture, puis clique sur « Réessayer ».`,
+      null,
+    );
     return nothingImported();
   }
   if (note) {

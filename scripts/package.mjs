@@ -429,7 +429,9 @@ function walkFiles(dir, visit) {
  */
 function lintianOverrides(root) {
   const tools = [];
-  walkFiles(path.join(root, LIB_DIR, "node_modules"), (file, info) => {
+  // A program without production libraries carries no node_modules at all.
+  const libraries = path.join(root, LIB_DIR, "node_modules");
+  if (existsSync(libraries)) walkFiles(libraries, (file, info) => {
     if (info.isFile() && info.mode & 0o111 && /^#!\s*\/usr\/bin\/env\s+node\b/.test(readFileSync(file, "utf8").slice(0, 64))) {
       tools.push(path.relative(root, file).split(path.sep).join("/"));
     }
@@ -542,7 +544,7 @@ export async function buildPackage({ project = PROJECT_ROOT, out = path.join(pro
 
     const modules = productionModules(project);
     for (const module of modules) copyModule(module, path.join(lib, module.where));
-    removeEmptyFolders(path.join(lib, "node_modules"));
+    if (existsSync(path.join(lib, "node_modules"))) removeEmptyFolders(path.join(lib, "node_modules"));
     const moduleLicenses = modules.map((module) => {
       const license = licenseFileOf(module.dir);
       return { name: module.name, license: module.license, licenseText: license ? readFileSync(license, "utf8") : null };

@@ -5,6 +5,7 @@
  */
 import { promises as fsp, type Dirent } from "node:fs";
 import path from "node:path";
+import { checkFolderInUse } from "../store/folder-in-use.ts";
 import type { PdfRecord, SavePdfRequest, SavePdfResult, SavePdfToLibraryRequest } from "../bridge/contract.ts";
 import type { HandlerGroup } from "../bridge/handlers.ts";
 import { host } from "../base/context.ts";
@@ -92,6 +93,10 @@ async function ensureFolder(dataDir: string, root: string, folder: string): Prom
   } catch (err) {
     throw saveFailure(fsErrorMessage(err, path.join(dataDir, "pdfs")));
   }
+  // Nor on the bare mount point that an unplugged stick leaves in its place.
+  await checkFolderInUse(dataDir).catch((err: Error) => {
+    throw saveFailure(err.message);
+  });
   // Creating pdfs/ is a change at the data folder's top level: the watch must take it as ours.
   markSelfWrite(root);
   await ensureRealFolder(root);

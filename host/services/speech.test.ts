@@ -312,6 +312,14 @@ describe("speechEngine", () => {
     await fsp.mkdir(path.join(resources, "piper-bin", "piper"));
     expect(await speechEngine()).toBe("missing");
   });
+
+  it("answers missing at once when a named pipe stands in the program's place", async () => {
+    await fsp.mkdir(path.join(resources, "piper-bin"), { recursive: true });
+    execFileSync("mkfifo", [path.join(resources, "piper-bin", "piper")]);
+    const started = Date.now();
+    expect(await speechEngine()).toBe("missing");
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
 });
 
 const hasEspeak = (() => {

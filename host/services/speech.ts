@@ -5,7 +5,7 @@
  * own child and pipes.
  */
 import { spawn } from "node:child_process";
-import { promises as fsp } from "node:fs";
+import { constants as fsConstants, promises as fsp } from "node:fs";
 import path from "node:path";
 import type { SpeechEngine } from "../bridge/contract.ts";
 import type { HandlerGroup } from "../bridge/handlers.ts";
@@ -227,8 +227,10 @@ const HEAD_BYTES = 4096;
 export async function speechEngine(): Promise<SpeechEngine> {
   let head: Buffer;
   try {
-    const file = await fsp.open(piperBin(), "r");
+    // Not blocking: a named pipe in the program's place would otherwise hold the page's first question for good.
+    const file = await fsp.open(piperBin(), fsConstants.O_RDONLY | (fsConstants.O_NONBLOCK ?? 0));
     try {
+      if (!(await file.stat()).isFile()) return "missing";
       const buffer = Buffer.alloc(HEAD_BYTES);
       const { bytesRead } = await file.read(buffer, 0, HEAD_BYTES, 0);
       head = buffer.subarray(0, bytesRead);

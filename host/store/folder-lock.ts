@@ -160,7 +160,8 @@ async function tryCreate(file: string, content: LockContent): Promise<boolean> {
  * holder's fresh lock (two hosts breaking one stale lock at once), it is put back.
  */
 async function removeIfStill(file: string, seen: SeenLock): Promise<"removed" | "gone" | "changed"> {
-  const aside = `${file}.${randomBytes(4).toString("hex")}.aside`;
+  // Ends in ".tmp": a crash right here leaves a file that the sweep of temporary files removes a day later.
+  const aside = `${file}.${randomBytes(4).toString("hex")}.aside.tmp`;
   try {
     await fsp.rename(file, aside);
   } catch (err) {

@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { host, type HostEventName, type HostWindow } from "../base/context.ts";
 import { writeJsonAtomic } from "../base/files.ts";
 import { markSelfWrite } from "../base/self-writes.ts";
+import { FOLDER_LOCK_NAME, acquireFolderLock } from "./folder-lock.ts";
 import { FOLDER_RETRY_MS, startWatchingDataDir, stopWatchingDataDir } from "./watcher.ts";
 
 interface SentEvent {
@@ -126,6 +127,19 @@ describe("folder watch: what it ignores", () => {
     await fsp.writeFile(file("pdfs/le-corps/Flashcards.pdf"), "%PDF-1.4");
     await fsp.mkdir(file("pdfs/animals"));
     expect(await eventsAfter(0, 1500)).toEqual([]);
+  });
+
+  it("ignores the folder's lock, taken and given back by this host or another one", async () => {
+    await startWatchingDataDir(dataDir);
+    // As another host on the same folder does for every change of the index.
+    for (let i = 0; i < 3; i++) {
+      const held = await acquireFolderLock(dataDir);
+      await held.release();
+    }
+    await fsp.writeFile(file(`${FOLDER_LOCK_NAME}.1a2b.aside`), "{}");
+    await fsp.rm(file(`${FOLDER_LOCK_NAME}.1a2b.aside`));
+    expect(await eventsAfter(0, 1500)).toEqual([]);
+    expect(JSON.parse(await fsp.readFile(file("index.json"), "utf8")).themes).toHaveLength(1);
   });
 
   it("still reports an outside change that follows the host's own write", async () => {

@@ -1,6 +1,5 @@
 /**
- * A V8 code cache for the few large CommonJS scripts of a start-up (the host's own bundle and the
- * automation library). Node 20 has no module.enableCompileCache: the chosen files are compiled here with
+ * A V8 code cache for the large CommonJS scripts of a start-up (the host's own bundle). Node 20 has no module.enableCompileCache: the chosen files are compiled here with
  * vm.Script and the cached data kept from an earlier start, and once the page is drawn, the data V8
  * gathered (the functions compiled while starting included) is written to the cache folder.
  *
@@ -13,9 +12,7 @@
  * leaves a mark that makes the next start run without the cache and write it anew.
  *
  * A script compiled here cannot use import(), nor code it makes with `new Function`: Node 20 gives no
- * loader to a script made from cached data. The host's bundle has none (esbuild turns them into require);
- * the automation library has two, for features this program does not use (component tests, Kerberos
- * proxies).
+ * loader to a script made from cached data. The host's bundle has none (esbuild turns them into require).
  */
 import { createHash } from "node:crypto";
 import { closeSync, constants, fstatSync, lstatSync, mkdirSync, openSync, promises as fsp, readFileSync, readSync, readdirSync, rmSync, writeFileSync } from "node:fs";

@@ -2,15 +2,17 @@
 import { expect, it, vi } from "vitest";
 import { installPageBridge } from "./page-bridge.ts";
 
-type Hub = { emit(name: string, payload: unknown): void };
+type Hub = { emit(name: string, payload: unknown): void; reply(id: number, text: string): void };
 const page = window as unknown as Record<string, unknown>;
 
 // window.kalinou cannot be defined twice in one page, so one installation serves the whole file.
 it("builds window.kalinou from the names it is given, and holds only the events marked held", async () => {
   const requests: unknown[] = [];
-  page.__binding = async (request: string) => {
-    requests.push(JSON.parse(request));
-    return JSON.stringify({ ok: true, value: "réponse" });
+  // As the host does: the message arrives, the answer comes back later through the hub.
+  page.__binding = (message: string) => {
+    const newline = message.indexOf("\n");
+    const answer = JSON.stringify({ ok: true, value: `réponse ${requests.push(JSON.parse(message.slice(newline + 1)))}` });
+    setTimeout(() => (page.__hub as Hub).reply(Number(message.slice(0, newline)), answer), 0);
   };
   installPageBridge({
     binding: "__binding",
@@ -26,8 +28,12 @@ it("builds window.kalinou from the names it is given, and holds only the events 
   expect(Object.keys(kalinou).sort()).toEqual(["getTheme", "isDesktopHost", "listThemes", "onChanged", "onImported"]);
   expect("__binding" in page).toBe(false);
 
-  expect(await kalinou.getTheme!("theme_a")).toBe("réponse");
-  expect(requests).toEqual([{ op: "getTheme", args: ["theme_a"] }]);
+  // Two calls at once each get their own answer.
+  expect(await Promise.all([kalinou.getTheme!("theme_a"), kalinou.listThemes!()])).toEqual(["réponse 1", "réponse 2"]);
+  expect(requests).toEqual([
+    { op: "getTheme", args: ["theme_a"] },
+    { op: "listThemes", args: [] },
+  ]);
 
   vi.useFakeTimers();
   try {

@@ -1,6 +1,9 @@
 /**
- * Runs inside the page before any of its scripts (serialised by addInitScript): builds
+ * Runs inside the page before any of its scripts (serialised into the page's init script): builds
  * window.kalinou from the one binding. Must stay self-contained — no imports, no closures.
+ *
+ * The binding only carries messages to the host: each call goes as "{id}\n{request}", and the host
+ * answers through the hub's reply(id, text).
  */
 export interface PageBridgeConfig {
   binding: string;
@@ -14,8 +17,8 @@ export interface PageBridgeConfig {
 export function installPageBridge(config: PageBridgeConfig): void {
   if (location.origin !== config.origin || window.top !== window) return;
   const w = window as unknown as Record<string, unknown>;
-  const call = w[config.binding] as (request: string) => Promise<string>;
-  if (typeof call !== "function") return;
+  const binding = w[config.binding] as (message: string) => void;
+  if (typeof binding !== "function") return;
   // Keep our own reference: page code can neither replace nor remove the binding we use.
   try {
     delete w[config.binding];
@@ -25,6 +28,16 @@ export function installPageBridge(config: PageBridgeConfig): void {
 
   type Reply = { ok: true; value: unknown; bytes?: boolean } | { ok: false; message: string };
   type Wire = Reply | { pending: true } | { chunked: number; count: number };
+
+  const waiting = new Map<number, (text: string) => void>();
+  let nextCall = 1;
+  function call(request: string): Promise<string> {
+    return new Promise((resolve) => {
+      const id = nextCall++;
+      waiting.set(id, resolve);
+      binding(`${id}\n${request}`);
+    });
+  }
 
   // Large messages travel in pieces: the DevTools pipe slows down sharply with message size.
   const REQUEST_PIECE = 256 * 1024;
@@ -137,7 +150,18 @@ export function installPageBridge(config: PageBridgeConfig): void {
     return null;
   };
 
+  // The page is served by the host alone: a service worker would answer requests behind its back.
+  if (navigator.serviceWorker) {
+    navigator.serviceWorker.register = () => Promise.reject(new Error("Les service workers ne sont pas permis ici."));
+  }
+
   const hub = {
+    reply(id: number, text: string): void {
+      const resolve = waiting.get(id);
+      if (!resolve) return;
+      waiting.delete(id);
+      resolve(text);
+    },
     part(transfer: number, index: number, piece: string): void {
       let pieces = replyPieces.get(transfer);
       if (!pieces) {

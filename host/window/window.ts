@@ -1,13 +1,13 @@
-import { promises as fsp, statSync } from "node:fs";
-import { homedir } from "node:os";
+import { promises as fsp, rmSync, statSync } from "node:fs";
+import { homedir, tmpdir } from "node:os";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
 import { OPERATION_NAMES, EVENT_SUBSCRIPTIONS } from "../bridge/contract.ts";
 import type { HostHandlers } from "../bridge/handlers.ts";
 import { createBridgeEndpoint } from "../bridge/transport.ts";
 import type { HostEventName, HostWindow } from "../base/context.ts";
 import { APP_ORIGIN, handOverAddress } from "../services/external-links.ts";
 import { log, logError, warn } from "../base/log.ts";
+import { launchBrowser, type Browser, type DevToolsEvent } from "./devtools.ts";
 import { installPageBridge } from "./page-bridge.ts";
 import { browserProfileDir, rendererDir } from "../base/paths.ts";
 
@@ -22,6 +22,10 @@ const WINDOW_BACKGROUND = { r: 0xf8, g: 0xf7, b: 0xf2, a: 1 };
 /** The browser is asked this often whether it is still there; two unanswered questions and it is gone. */
 const PROBE_EVERY_MS = 1500;
 const PROBE_LIMIT_MS = 1500;
+/** How long the browser has to end by itself once asked, before it is ended. */
+const BROWSER_CLOSE_MS = 5000;
+/** How long a started browser has to show its window. */
+const WINDOW_WAIT_MS = 30_000;
 
 export const CONTENT_SECURITY_POLICY =
   "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; media-src 'self' data: blob:; " +
@@ -50,24 +54,37 @@ export interface WindowOptions {
   onClosed: () => void;
 }
 
-/** Serves the built page from its folder only; every other request is refused. */
-async function serveRendererFile(route: Route, root: string): Promise<void> {
-  const url = new URL(route.request().url());
-  if (url.origin !== APP_ORIGIN) return route.abort("blockedbyclient");
+export interface RendererResponse {
+  status: number;
+  headers: Record<string, string>;
+  body: Buffer;
+}
+
+const empty = (status: number): RendererResponse => ({ status, headers: {}, body: Buffer.alloc(0) });
+
+/** The answer to a request for `address` of the app's origin: a file of the built page's folder only. */
+export async function rendererResponse(address: string, root: string): Promise<RendererResponse> {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return empty(400);
+  }
+  if (url.origin !== APP_ORIGIN) return empty(404);
   let relative: string;
   try {
     relative = decodeURIComponent(url.pathname);
   } catch {
-    return route.fulfill({ status: 400, body: "" });
+    return empty(400);
   }
   if (relative === "/" || relative === "") relative = "/index.html";
   const file = path.resolve(root, "." + relative);
-  if (file !== root && !file.startsWith(root + path.sep)) return route.fulfill({ status: 404, body: "" });
+  if (file !== root && !file.startsWith(root + path.sep)) return empty(404);
   try {
     const real = await fsp.realpath(file);
-    if (!real.startsWith(root + path.sep)) return route.fulfill({ status: 404, body: "" });
+    if (!real.startsWith(root + path.sep)) return empty(404);
     const body = await fsp.readFile(real);
-    return route.fulfill({
+    return {
       status: 200,
       body,
       headers: {
@@ -76,9 +93,9 @@ async function serveRendererFile(route: Route, root: string): Promise<void> {
         "X-Content-Type-Options": "nosniff",
         "Cache-Control": "no-store",
       },
-    });
+    };
   } catch {
-    return route.fulfill({ status: 404, body: "" });
+    return empty(404);
   }
 }
 
@@ -126,204 +143,379 @@ export function isReloadOf(requested: string, shown: string): boolean {
   return shown.startsWith(APP_ORIGIN + "/") && withoutFragment(requested) === withoutFragment(shown);
 }
 
-async function launchContext(options: WindowOptions): Promise<BrowserContext> {
+/**
+ * The browser's switches. The same kind of start as an automation library gives (no first-run screens, no
+ * background traffic, no keyring prompt, timers not slowed in a hidden window), in app mode: a window
+ * without tab strip or address bar, of the desktop class "parlobulle". Current Chromium ignores
+ * `--app=about:blank` and opens an ordinary browser window; `data:text/html,` gives an application window.
+ */
+export function browserArguments(options: { headless: boolean; debugPort?: number; profileDir: string; isRoot: boolean }): string[] {
   const args = [
+    `--user-data-dir=${options.profileDir}`,
     "--app=data:text/html,",
     "--class=parlobulle",
     "--name=parlobulle",
+    "--lang=fr-FR",
+    "--accept-lang=fr-FR",
     "--no-first-run",
     "--no-default-browser-check",
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
+    "--disable-default-apps",
+    "--disable-extensions",
+    "--disable-search-engine-choice-screen",
+    "--disable-hang-monitor",
+    "--disable-background-timer-throttling",
+    "--disable-backgrounding-occluded-windows",
+    "--disable-renderer-backgrounding",
+    "--metrics-recording-only",
+    "--password-store=basic",
+    "--use-mock-keychain",
     "--disable-features=Translate,MediaRouter,OptimizationHints",
-    "--autoplay-policy=no-user-gesture-required",
     // The page's speech runs without a click in some activities.
+    "--autoplay-policy=no-user-gesture-required",
   ];
-  if (options.headless) args.push("--window-size=1280,800");
+  if (options.headless) args.push("--headless", "--window-size=1280,800", "--hide-scrollbars", "--mute-audio", "--force-color-profile=srgb");
   if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, "--remote-debugging-address=127.0.0.1");
-  const isRoot = process.getuid?.() === 0;
-  const launch = () =>
-    chromium.launchPersistentContext(browserProfileDir(), {
-      executablePath: options.executablePath,
-      headless: options.headless,
-      viewport: null,
-      args,
-      ignoreDefaultArgs: ["--enable-automation"],
-      chromiumSandbox: !isRoot,
-      acceptDownloads: true,
-      serviceWorkers: "block",
-      locale: "fr-FR",
-      // The host ends the browser itself, page first, so that the page's store reaches the disk; the
-      // library's own handlers would kill the browser and lose what the page wrote in its last seconds.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    });
-  // After a crash the previous browser may still hold the profile for a moment.
+  // Keep the browser's sandbox on, except as root (CI), where Chromium refuses to start with it.
+  if (options.isRoot) args.push("--no-sandbox");
+  return args;
+}
+
+export interface StartedBrowser {
+  browser: Browser;
+  targetId: string;
+  sessionId: string;
+}
+
+/**
+ * Starts the browser and waits for its window's page, attached and held before it runs anything (the
+ * routes, the binding and the init script come first). A browser that ends at once found its profile
+ * held by the previous one, which after a crash may take a moment to let it go: it is started again.
+ */
+export async function startBrowser(options: Pick<WindowOptions, "executablePath" | "headless" | "debugPort">): Promise<StartedBrowser> {
+  const args = browserArguments({
+    headless: options.headless,
+    debugPort: options.debugPort,
+    profileDir: browserProfileDir(),
+    isRoot: process.getuid?.() === 0,
+  });
   let lastError: unknown;
   for (let attempt = 0; attempt < 8; attempt++) {
+    const browser = launchBrowser(options.executablePath, args);
     try {
-      return await launch();
+      return await new Promise<StartedBrowser>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error("la fenêtre du navigateur n'est pas apparue")), WINDOW_WAIT_MS);
+        browser.onGone((reason) => {
+          clearTimeout(timer);
+          reject(new Error(`le navigateur s'est arrêté (${reason})`));
+        });
+        browser.onEvent((event) => {
+          if (event.method !== "Target.attachedToTarget" || event.sessionId) return;
+          const info = event.params.targetInfo as { targetId: string; type: string };
+          if (info.type !== "page") return;
+          clearTimeout(timer);
+          resolve({ browser, targetId: info.targetId, sessionId: event.params.sessionId as string });
+        });
+        browser
+          .send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }, { exclude: true }] })
+          .catch(reject);
+      });
     } catch (err) {
       lastError = err;
-      warn("[fenêtre] lancement du navigateur refusé, nouvel essai :", err instanceof Error ? err.message.split("\n")[0] : err);
+      browser.kill();
+      warn("[fenêtre] lancement du navigateur refusé, nouvel essai :", err instanceof Error ? err.message : err);
       await new Promise((resolve) => setTimeout(resolve, 750));
     }
   }
   throw lastError;
 }
 
-export async function openMainWindow(options: WindowOptions): Promise<HostWindow> {
-  const context = await launchContext(options);
+function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("pas de réponse")), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+interface ExecutionContext {
+  origin: string;
+  frameId?: string;
+  isDefault: boolean;
+}
+
+/**
+ * Opens the window in a browser started by startBrowser (started beforehand, it comes up while the host
+ * prepares the data folder), or in one started now.
+ */
+export async function openMainWindow(options: WindowOptions, started?: Promise<StartedBrowser>): Promise<HostWindow> {
   const root = await fsp.realpath(rendererDir());
-  const page: Page = context.pages()[0] ?? (await context.newPage());
+  const { browser, targetId, sessionId } = await (started ?? startBrowser(options));
+  const page = <T = Record<string, unknown>>(method: string, params?: Record<string, unknown>) => browser.send<T>(method, params, sessionId);
+  // The main frame of a page carries the page's target id.
+  const mainFrameId = targetId;
+  const contexts = new Map<number, ExecutionContext>();
+  /** The page's own script context, where its bridge lives; none while it loads. */
+  let appContext: number | undefined;
+  const downloadDir = await fsp.mkdtemp(path.join(tmpdir(), "kalinou-telechargements-"));
+  process.once("exit", () => rmSync(downloadDir, { recursive: true, force: true }));
+  const downloads = new Map<string, string>();
   let closed = false;
   /** Set by close(): the host ends on its own terms, not as if the teacher had closed the window. */
   let closing = false;
   let probe: NodeJS.Timeout | undefined = undefined;
+  let loaded: (() => void) | null = null;
+  let onAppPage = false;
+  /** The address of the document the window shows. */
+  let shownAddress = "";
+
   // However the browser goes — its window closed, its process ended or killed, its pipe broken, or
   // stuck — the host must notice and end: a host left without a window keeps every later launch out.
-  const gone = () => {
+  const gone = (why: string) => {
     if (closed) return;
     closed = true;
     if (probe) clearInterval(probe);
-    if (!closing) options.onClosed();
+    if (closing) return;
+    log("[fenêtre] fermée :", why);
+    if (browser.gone) return options.onClosed();
+    // The window alone has closed: the browser ends next, writing out what the page stored.
+    void endBrowser().finally(() => options.onClosed());
   };
-  context.on("close", gone);
-
-  await context.route("**/*", (route) => {
-    const request = route.request();
-    const url = request.url();
-    if (url.startsWith(APP_ORIGIN + "/")) {
-      // "No content" ends the navigation and leaves the page as it was.
-      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && isReloadOf(url, page.url())) {
-        return route.fulfill({ status: 204, body: "" });
-      }
-      // Only the window's own page navigates inside the app; links to elsewhere go to the desktop.
-      return serveRendererFile(route, root);
-    }
-    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) {
-      handOverAddress(url);
-      // "No content" ends a navigation without leaving the current page: an abort would put the
-      // window on the browser's error page, with the application gone.
-      return route.fulfill({ status: 204, body: "" });
-    }
-    return route.abort("blockedbyclient");
-  });
+  /** Asks the browser to end (it may close the pipe before it answers), and ends it if it does not. */
+  const endBrowser = () =>
+    withLimit(
+      browser.send("Browser.close").catch(() => undefined).then(() => browser.exited()),
+      BROWSER_CLOSE_MS,
+    ).catch(() => browser.kill());
+  browser.onGone((reason) => gone(`le navigateur s'est arrêté (${reason})`));
 
   const handleBridgeCall = createBridgeEndpoint(options.handlers, (transfer, index, text) =>
-    page.evaluate(
-      ([hubName, id, i, piece]) => {
-        const hub = (globalThis as unknown as Record<string, { part(id: number, i: number, piece: string): void } | undefined>)[hubName];
-        hub?.part(id, i, piece);
-      },
-      [HUB, transfer, index, text] as const,
-    ),
+    evaluateIn(appContext, `globalThis.${HUB}?.part(${transfer}, ${index}, ${JSON.stringify(text)})`),
   );
 
-  await context.exposeBinding(BINDING, async (source, request: unknown) => {
+  async function evaluateIn(contextId: number | undefined, expression: string): Promise<void> {
+    if (contextId === undefined) throw new Error("pas de page");
+    const answer = await page<{ exceptionDetails?: { text?: string } }>("Runtime.evaluate", { expression, contextId, awaitPromise: false, returnByValue: true });
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text ?? "erreur dans la page");
+  }
+
+  async function answerPage(contextId: number, payload: string): Promise<void> {
+    const newline = payload.indexOf("\n");
+    const id = Number(payload.slice(0, newline));
+    if (newline < 0 || !Number.isInteger(id)) return;
+    const context = contexts.get(contextId);
     // Only the main frame of the app's own page may call the host.
-    if (source.page !== page || source.frame !== page.mainFrame() || !source.frame.url().startsWith(APP_ORIGIN + "/")) {
-      return JSON.stringify({ ok: false, message: "Appel refusé." });
+    const allowed = context !== undefined && context.isDefault && context.frameId === mainFrameId && context.origin === APP_ORIGIN;
+    const reply = allowed ? await handleBridgeCall(payload.slice(newline + 1)) : JSON.stringify({ ok: false, message: "Appel refusé." });
+    await evaluateIn(contextId, `globalThis.${HUB}?.reply(${id}, ${JSON.stringify(reply)})`).catch(() => undefined);
+  }
+
+  async function answerRequest(params: Record<string, unknown>): Promise<void> {
+    const requestId = params.requestId as string;
+    const url = (params.request as { url: string }).url;
+    try {
+      const mainFrameNavigation = params.resourceType === "Document" && params.frameId === mainFrameId;
+      if (url.startsWith(APP_ORIGIN + "/")) {
+        if (mainFrameNavigation && isReloadOf(url, shownAddress)) {
+          // "No content" ends the navigation and leaves the page as it was.
+          await page("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders: [], body: "" });
+          return;
+        }
+        // Only the window's own page navigates inside the app; links to elsewhere go to the desktop.
+        const response = await rendererResponse(url, root);
+        await page("Fetch.fulfillRequest", {
+          requestId,
+          responseCode: response.status,
+          responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
+          body: response.body.toString("base64"),
+        });
+        return;
+      }
+      if (mainFrameNavigation) {
+        handOverAddress(url);
+        // "No content" ends a navigation without leaving the current page: an abort would put the
+        // window on the browser's error page, with the application gone.
+        await page("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders: [], body: "" });
+        return;
+      }
+      await page("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
+    } catch (err) {
+      if (!closed) warn("[fenêtre] requête non servie :", url, err instanceof Error ? err.message : err);
     }
-    return handleBridgeCall(request);
+  }
+
+  async function keepFinishedDownload(guid: string): Promise<void> {
+    const suggested = downloads.get(guid);
+    downloads.delete(guid);
+    if (suggested === undefined) return;
+    const source = path.join(downloadDir, guid);
+    try {
+      const kept = await keepDownload(source, suggested);
+      log("[téléchargement] enregistré :", kept);
+    } catch (err) {
+      logError("[téléchargement] échec :", err);
+    } finally {
+      await fsp.rm(source, { force: true }).catch(() => undefined);
+    }
+  }
+
+  /** Another page (a new window, a popup): refused at once, its address handed to the desktop. */
+  function refuseOtherPage(event: DevToolsEvent): void {
+    const info = event.params.targetInfo as { targetId: string; url?: string };
+    void browser.send("Target.closeTarget", { targetId: info.targetId }).catch(() => undefined);
+    if (info.url) handOverAddress(info.url);
+  }
+
+  browser.onEvent((event) => {
+    const { method, params } = event;
+    if (event.sessionId === undefined) {
+      if (method === "Target.attachedToTarget") {
+        if ((params.targetInfo as { targetId: string }).targetId !== targetId) refuseOtherPage(event);
+      } else if (method === "Target.detachedFromTarget") {
+        if (params.sessionId === sessionId) gone("fenêtre fermée");
+      } else if (method === "Browser.downloadWillBegin") {
+        downloads.set(params.guid as string, String(params.suggestedFilename ?? ""));
+      } else if (method === "Browser.downloadProgress") {
+        if (params.state === "completed") void keepFinishedDownload(params.guid as string);
+        else if (params.state === "canceled") downloads.delete(params.guid as string);
+      }
+      return;
+    }
+    if (event.sessionId !== sessionId) return;
+    switch (method) {
+      case "Fetch.requestPaused":
+        void answerRequest(params);
+        break;
+      case "Runtime.bindingCalled":
+        if (params.name === BINDING) void answerPage(params.executionContextId as number, String(params.payload));
+        break;
+      case "Runtime.executionContextCreated": {
+        const context = params.context as { id: number; origin: string; auxData?: { frameId?: string; isDefault?: boolean } };
+        const entry = { origin: context.origin, frameId: context.auxData?.frameId, isDefault: context.auxData?.isDefault === true };
+        contexts.set(context.id, entry);
+        if (entry.isDefault && entry.frameId === mainFrameId && entry.origin === APP_ORIGIN) appContext = context.id;
+        break;
+      }
+      case "Runtime.executionContextDestroyed":
+        contexts.delete(params.executionContextId as number);
+        if (appContext === params.executionContextId) appContext = undefined;
+        break;
+      case "Runtime.executionContextsCleared":
+        contexts.clear();
+        appContext = undefined;
+        break;
+      case "Runtime.exceptionThrown": {
+        const details = params.exceptionDetails as { text?: string; exception?: { description?: string } };
+        logError("[page]", details.exception?.description ?? details.text ?? "erreur");
+        break;
+      }
+      case "Runtime.consoleAPICalled":
+        if (params.type === "error") {
+          const args = (params.args as Array<{ value?: unknown; description?: string }>) ?? [];
+          logError("[page]", args.map((arg) => (arg.value !== undefined ? String(arg.value) : (arg.description ?? ""))).join(" "));
+        }
+        break;
+      case "Page.frameNavigated": {
+        const frame = params.frame as { id: string; url: string; parentId?: string };
+        if (frame.id === mainFrameId && !frame.parentId) {
+          shownAddress = frame.url;
+          onAppPage = frame.url.startsWith(APP_ORIGIN + "/");
+        }
+        break;
+      }
+      case "Page.loadEventFired":
+        // Only the app's own page: the first empty page of the app window may finish loading after.
+        if (onAppPage) loaded?.();
+        break;
+      // A message box is left to the teacher: nothing answers it here, so it shows and waits.
+    }
   });
 
-  await context.addInitScript(installPageBridge, {
+  const initScript = `(${installPageBridge.toString()})(${JSON.stringify({
     binding: BINDING,
     hub: HUB,
     origin: APP_ORIGIN,
     operations: OPERATION_NAMES,
     events: Object.entries(EVENT_SUBSCRIPTIONS).map(([subscription, { event, held }]) => ({ subscription, event, held })),
-  });
+  })})`;
 
-  context.on("page", (popup) => {
-    if (popup === page) return;
-    // New windows are refused; their address goes to the desktop's browser.
-    const url = popup.url();
-    void popup.close().catch(() => undefined);
-    handOverAddress(url);
-  });
-
-  const watchPage = (p: Page) => {
-    // A listener keeps message boxes open until the teacher answers them.
-    p.on("dialog", () => {});
-    p.on("download", (download) => {
-      void (async () => {
-        try {
-          const source = await download.path();
-          const kept = await keepDownload(source, download.suggestedFilename());
-          log("[téléchargement] enregistré :", kept);
-        } catch (err) {
-          logError("[téléchargement] échec :", err);
-        }
-      })();
-    });
-    p.on("pageerror", (err) => logError("[page]", err.message));
-    p.on("console", (message) => {
-      if (message.type() === "error") logError("[page]", message.text());
-    });
-    p.on("close", () => {
-      if (p === page) gone();
-    });
-  };
-  watchPage(page);
-
-  const cdp: CDPSession = await context.newCDPSession(page);
-  // The page's own colour from the first frame, instead of a white flash before it paints.
-  await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color: WINDOW_BACKGROUND }).catch((err: unknown) => warn("[fenêtre] couleur de fond :", err));
-
-  async function windowId(): Promise<number> {
-    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-    return windowId;
-  }
+  // Needed only once the page is there (its size, full screen, downloads): asked now, not waited for.
+  const windowInfo = browser.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId });
+  windowInfo.catch(() => undefined);
+  const windowId = async () => (await windowInfo).windowId;
+  browser
+    .send("Browser.setDownloadBehavior", { behavior: "allowAndName", downloadPath: downloadDir, eventsEnabled: true })
+    .catch((err: unknown) => warn("[téléchargement] dossier non réglé :", err instanceof Error ? err.message : err));
+  // All at once: none waits for another's answer. The page goes to its address only once they are all
+  // answered: the binding reaches a new document's process only after its answer, and a page loaded before
+  // would have no host.
+  const pageLoaded = new Promise<void>((resolve) => (loaded = resolve));
+  const setup = Promise.all([
+    page("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
+    page("Runtime.addBinding", { name: BINDING }),
+    page("Page.addScriptToEvaluateOnNewDocument", { source: initScript }),
+    page("Page.enable"),
+    page("Runtime.enable"),
+    // The page's own colour from the first frame, instead of a white flash before it paints.
+    page("Emulation.setDefaultBackgroundColorOverride", { color: WINDOW_BACKGROUND }),
+    page("Runtime.runIfWaitingForDebugger"),
+  ]);
+  await setup;
+  const navigation = await page<{ errorText?: string }>("Page.navigate", { url: APP_ORIGIN + "/index.html" });
 
   async function setWindowState(state: "normal" | "maximized" | "fullscreen" | "minimized"): Promise<void> {
-    await cdp.send("Browser.setWindowBounds", { windowId: await windowId(), bounds: { windowState: state } });
+    await browser.send("Browser.setWindowBounds", { windowId: await windowId(), bounds: { windowState: state } });
+  }
+
+  async function currentBounds(): Promise<{ windowState?: string; width?: number; height?: number }> {
+    const { bounds } = await browser.send<{ bounds: { windowState?: string; width?: number; height?: number } }>("Browser.getWindowBounds", { windowId: await windowId() });
+    return bounds;
   }
 
   async function currentState(): Promise<string> {
-    const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId: await windowId() })) as {
-      bounds: { windowState?: string };
-    };
-    return bounds.windowState ?? "normal";
+    return (await currentBounds()).windowState ?? "normal";
   }
 
   // Without a window manager "maximised" means the screen's size, which may be below the minimum.
   async function keepMinimumSize(): Promise<void> {
-    const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId: await windowId() })) as {
-      bounds: { width?: number; height?: number };
-    };
+    const bounds = await currentBounds();
     if ((bounds.width ?? MIN_WIDTH) >= MIN_WIDTH && (bounds.height ?? MIN_HEIGHT) >= MIN_HEIGHT) return;
     await setWindowState("normal");
-    await cdp.send("Browser.setWindowBounds", {
+    await browser.send("Browser.setWindowBounds", {
       windowId: await windowId(),
       bounds: { left: 0, top: 0, width: Math.max(MIN_WIDTH, bounds.width ?? 0), height: Math.max(MIN_HEIGHT, bounds.height ?? 0) },
     });
   }
 
+  if (navigation.errorText) throw new Error(`la page ne se charge pas : ${navigation.errorText}`);
+  await withLimit(pageLoaded, WINDOW_WAIT_MS);
+  loaded = null;
+
   let unanswered = 0;
   probe = setInterval(() => {
-    const timer = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("pas de réponse")), PROBE_LIMIT_MS).unref());
-    Promise.race([cdp.send("Browser.getVersion"), timer]).then(
+    withLimit(browser.send("Browser.getVersion"), PROBE_LIMIT_MS).then(
       () => (unanswered = 0),
       () => {
         if (++unanswered >= 2 && !closed) {
           warn("[fenêtre] le navigateur ne répond plus : fin du programme");
-          gone();
+          browser.kill();
+          gone("le navigateur ne répond plus");
         }
       },
     );
   }, PROBE_EVERY_MS);
   probe.unref();
 
-  await page.goto(APP_ORIGIN + "/index.html");
-
   if (!options.headless) {
     try {
-      const area = await page.evaluate(() => ({ width: screen.availWidth, height: screen.availHeight }));
-      await cdp.send("Browser.setWindowBounds", {
+      const { result } = await page<{ result: { value: { width: number; height: number } } }>("Runtime.evaluate", {
+        expression: "({ width: screen.availWidth, height: screen.availHeight })",
+        returnByValue: true,
+      });
+      const area = result.value;
+      await browser.send("Browser.setWindowBounds", {
         windowId: await windowId(),
         bounds: { left: 0, top: 0, width: Math.max(MIN_WIDTH, area.width), height: Math.max(MIN_HEIGHT, area.height) },
       });
@@ -331,29 +523,45 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       await keepMinimumSize();
       // The page, not the window's frame, gets the keys from the first one on: a key the page never
       // sees is one it cannot keep from reloading or closing the window.
-      await page.bringToFront();
+      await page("Page.bringToFront");
     } catch (err) {
       warn("[fenêtre] taille de la fenêtre :", err);
     }
   }
 
   const win: HostWindow = {
-    isOpen: () => !closed && !page.isClosed(),
+    isOpen: () => !closed,
     send(event: HostEventName, payload: unknown) {
       if (!win.isOpen()) return;
       // Never awaited: a page held by a message box must not stall the host.
-      void page
-        .evaluate(
-          ([hubName, name, data]) => {
-            const hub = (globalThis as unknown as Record<string, { emit(n: string, p: unknown): void } | undefined>)[hubName];
-            hub?.emit(name, data);
-          },
-          [HUB, event, payload] as const,
-        )
-        .catch(() => undefined);
+      void evaluateIn(appContext, `globalThis.${HUB}?.emit(${JSON.stringify(event)}, ${JSON.stringify(payload ?? null)})`).catch(() => undefined);
     },
     async printToPdf({ landscape }) {
-      return page.pdf({ printBackground: true, preferCSSPageSize: true, landscape, format: "A4", margin: { top: "0", right: "0", bottom: "0", left: "0" } });
+      const { stream } = await page<{ stream: string }>("Page.printToPDF", {
+        landscape,
+        printBackground: true,
+        preferCSSPageSize: true,
+        // A4, in inches.
+        paperWidth: 8.27,
+        paperHeight: 11.7,
+        marginTop: 0,
+        marginBottom: 0,
+        marginLeft: 0,
+        marginRight: 0,
+        transferMode: "ReturnAsStream",
+      });
+      // Read in pieces: the pipe slows down sharply with the size of one message.
+      const parts: Buffer[] = [];
+      try {
+        for (;;) {
+          const piece = await page<{ data: string; base64Encoded?: boolean; eof: boolean }>("IO.read", { handle: stream, size: 1 << 20 });
+          parts.push(Buffer.from(piece.data, piece.base64Encoded ? "base64" : "utf8"));
+          if (piece.eof) break;
+        }
+      } finally {
+        await page("IO.close", { handle: stream }).catch(() => undefined);
+      }
+      return Buffer.concat(parts);
     },
     async setFullScreen(wanted: boolean) {
       try {
@@ -378,15 +586,14 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
       }
     },
     async show() {
-      const timer = new Promise<never>((_, reject) => setTimeout(() => reject(new Error("pas de réponse")), PROBE_LIMIT_MS).unref());
       try {
-        await Promise.race([
+        await withLimit(
           (async () => {
             if ((await currentState()) === "minimized") await setWindowState("normal");
-            await page.bringToFront();
+            await page("Page.bringToFront");
           })(),
-          timer,
-        ]);
+          PROBE_LIMIT_MS,
+        );
         return win.isOpen();
       } catch (err) {
         warn("[fenêtre] retour au premier plan :", err instanceof Error ? err.message : err);
@@ -395,10 +602,12 @@ export async function openMainWindow(options: WindowOptions): Promise<HostWindow
     },
     async close() {
       closing = true;
-      // Closing the page hands its pending store writes to the browser, which writes them out as the
-      // context closes; closing the context alone may end the browser before they arrive.
-      await page.close({ runBeforeUnload: false }).catch(() => undefined);
-      await context.close().catch(() => undefined);
+      if (probe) clearInterval(probe);
+      // Closing the page hands its pending store writes to the browser, which writes them out as it
+      // ends; ending the browser alone may lose what the page wrote in its last seconds.
+      await withLimit(browser.send("Target.closeTarget", { targetId }), BROWSER_CLOSE_MS).catch(() => undefined);
+      await endBrowser();
+      closed = true;
     },
   };
   log("[fenêtre] prête :", WINDOW_TITLE);

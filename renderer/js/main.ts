@@ -25,22 +25,28 @@ async function start(): Promise<void> {
   // first wait on the host so that notice is never missed.
   subscribeHostEvents();
 
-  // A start-up the host could not finish shows why, and the ways out, instead of the application.
+  // The start-up report, the settings with the installed voices, and the speech check do not wait for
+  // one another: each host call is a round trip through the browser, and one after another they add up.
   const host = getHost();
-  const report = host ? await host.getStartupReport().catch(() => null) : null;
+  const reportCall = host ? host.getStartupReport().catch(() => null) : Promise.resolve(null);
+  const settingsCall = initSettings().catch((err) => {
+    console.error("Erreur d'initialisation :", err);
+    return null;
+  });
+  const report = await reportCall;
+  // A start-up the host could not finish shows why, and the ways out, instead of the application.
   const main = document.getElementById("main");
   if (host && report?.blocking && main) {
     renderStartupProblem(main, host, report);
     return;
   }
-
-  await initSettings().catch((err) => console.error("Erreur d'initialisation :", err));
+  const settings = await settingsCall;
 
   setAccueilRerender(handleRoute);
   setBiblioRerender(handleRoute);
 
   void loadVoices().catch(() => undefined);
-  await showSpeechBadge().catch((err) => console.error("[Piper] Initialisation échouée :", err));
+  await showSpeechBadge(settings).catch((err) => console.error("[Piper] Initialisation échouée :", err));
 
   installShell();
   installBoardScale(getMainArea());
@@ -52,7 +58,7 @@ async function start(): Promise<void> {
     void handleRoute();
   });
 
-  await installDemoThemeOnce();
+  await installDemoThemeOnce(settings);
 
   markRoutingStarted();
   if (location.hash === "" || location.hash === "#") location.hash = "#accueil";

@@ -1,14 +1,24 @@
-// Start-up against the bare browser and against Node loading the automation library alone, with and
-// without the code cache of an earlier start; and the host interface's round trips.
+// Start-up against the bare browser: the same browser binary, raw-spawned with the same kind of switches
+// (not through a test library) to the first paint of a blank page, against the application from its launch
+// to its home screen drawn (20 themes, favourites and recent ones), with the code cache of an earlier start
+// and without it. Medians of interleaved rounds. And the host interface's round trips.
+//
+// KALINOU_BENCH_HOST names another build's dist/host/main.js to measure against the same reference (a
+// figure before a change, for instance).
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { chromium } from "playwright-core";
-import { median, ms, startApp } from "./common.mjs";
+import { benchEnv, freePort, loadHostModules, median, ms, startApp } from "./common.mjs";
+import { dataFolder, settingsFor } from "./folders.mjs";
 import { root } from "../setup.mjs";
 
-const ROUNDS = 5;
+const ROUNDS = 7;
+const THEMES = 20;
+const APP_ORIGIN = "https://kalinou.invalid";
+/** The mark that the home screen leaves in the frame that first shows it (renderer/js/views/home.ts). */
+const HOME_DRAWN_MARK = "kalinou-accueil";
 
 function browserPath() {
   if (process.env.KALINOU_BROWSER) return process.env.KALINOU_BROWSER;
@@ -20,81 +30,121 @@ function browserPath() {
   throw new Error("aucun navigateur trouvé");
 }
 
-async function firstPaintEpoch(page) {
-  await page.waitForFunction(() => performance.getEntriesByType("paint").length > 0, null, { timeout: 30_000 });
-  return page.evaluate(() => {
-    const paint = performance.getEntriesByType("paint")[0];
-    return performance.timeOrigin + paint.startTime;
-  });
-}
+const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The browser alone, on a profile of its own that outlives the start, as the window's does. */
-async function bareBrowserStart(executablePath, profile) {
+/**
+ * The browser alone, spawned as the host spawns it (its switches, headless, an app window on a profile that
+ * outlives the start), on a blank page given on its command line: from the spawn to that page's first paint.
+ */
+async function bareBrowserStart(window, executablePath, profileDir) {
+  const args = window
+    .browserArguments({ headless: true, profileDir, isRoot: process.getuid?.() === 0 })
+    .map((arg) => (arg.startsWith("--app=") ? "--app=data:text/html,<title>vide</title><p>page vide</p>" : arg));
   const startedAt = Date.now();
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: null,
-    args: ["--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
-  });
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto("data:text/html,<title>vide</title><p>page vide</p>");
-  const painted = await firstPaintEpoch(page);
-  await context.close();
-  return painted - startedAt;
+  const browser = window.launchBrowser(executablePath, args);
+  try {
+    let sessionId;
+    for (let i = 0; i < 3000 && !sessionId; i++) {
+      const { targetInfos } = await browser.send("Target.getTargets");
+      const target = targetInfos.find((info) => info.type === "page");
+      if (target) ({ sessionId } = await browser.send("Target.attachToTarget", { targetId: target.targetId, flatten: true }));
+      else await delay(5);
+    }
+    for (let i = 0; i < 3000; i++) {
+      const { result } = await browser.send(
+        "Runtime.evaluate",
+        { expression: "(() => { const p = performance.getEntriesByType('paint')[0]; return p ? performance.timeOrigin + p.startTime : 0; })()", returnByValue: true },
+        sessionId,
+      );
+      if (result.value) return result.value - startedAt;
+      await delay(5);
+    }
+    throw new Error("la page vide ne s'est pas affichée");
+  } finally {
+    await browser.send("Browser.close").catch(() => undefined);
+    await Promise.race([browser.exited(), delay(5000)]);
+    browser.kill();
+  }
 }
 
-/** One start in `home` (a fresh one when none): from the launch to the first paint. */
-async function appStart(home) {
-  const app = await startApp({ home, settings: { demoInstalled: true } });
-  const painted = await firstPaintEpoch(app.page);
-  const elapsed = painted - app.startedAt;
-  await app.stop();
-  return elapsed;
+/**
+ * The application in `home`, from its launch to the first frame that shows its home screen (the mark the
+ * screen leaves); then open `keepOpenMs`. Nothing attaches to the browser before the host says its window
+ * is ready, and the mark is read afterwards: an observer attached during the start would slow it down.
+ */
+async function appStart(home, hostMain, keepOpenMs = 0) {
+  const port = await freePort();
+  const startedAt = Date.now();
+  const child = spawn(process.execPath, [hostMain], { env: benchEnv(home, { KALINOU_DEBUG_PORT: String(port) }), stdio: ["ignore", "pipe", "pipe"] });
+  let output = "";
+  child.stdout.on("data", (chunk) => (output += chunk));
+  child.stderr.on("data", (chunk) => (output += chunk));
+  let browser;
+  try {
+    for (let i = 0; i < 6000 && !output.includes("[fenêtre] prête"); i++) {
+      if (child.exitCode !== null) throw new Error(`host arrêté : ${output}`);
+      await delay(10);
+    }
+    await delay(500);
+    for (let i = 0; i < 600 && !browser; i++) {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000, noDefaults: true }).catch(() => delay(10));
+    }
+    const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN));
+    const drawn = await page.waitForFunction(
+      (mark) => {
+        const entry = performance.getEntriesByName(mark)[0];
+        return entry ? performance.timeOrigin + entry.startTime : 0;
+      },
+      HOME_DRAWN_MARK,
+      { polling: 20, timeout: 60_000 },
+    );
+    const elapsed = (await drawn.jsonValue()) - startedAt;
+    // Left open for the host to write its code cache, as an everyday start does.
+    await delay(keepOpenMs);
+    return elapsed;
+  } finally {
+    await browser?.close().catch(() => undefined);
+    if (child.exitCode === null) child.kill("SIGTERM");
+    await new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once("exit", resolve)));
+  }
 }
 
-/** A start left open long enough for the host to write its code cache. */
-async function warmUp(home) {
-  const app = await startApp({ home, settings: { demoInstalled: true } });
-  await firstPaintEpoch(app.page);
-  await new Promise((resolve) => setTimeout(resolve, 4000));
-  await app.stop();
-}
-
-/** Node started, the automation library loaded (as the host loads it, or through an ESM import), Node gone. */
-function nodeLoadingLibrary(how) {
-  const code = how === "require" ? "require('playwright-core')" : "import('playwright-core')";
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const child = spawn(process.execPath, ["-e", code], { cwd: root, stdio: "ignore" });
-    child.once("error", reject);
-    child.once("exit", (status) => (status === 0 ? resolve(performance.now() - started) : reject(new Error(`node : code ${status}`))));
-  });
+function homeWith(dataDir, parent, name) {
+  const home = path.join(parent, name);
+  mkdirSync(path.join(home, ".config", "parlobulle"), { recursive: true });
+  writeFileSync(path.join(home, ".config", "parlobulle", "settings.json"), JSON.stringify({ defaultVoice: "en_US-amy-medium", ttsSpeed: 1, ...settingsFor(dataDir) }));
+  return home;
 }
 
 export async function run() {
   const executablePath = browserPath();
+  const hostMain = process.env.KALINOU_BENCH_HOST || path.join(root, "dist", "host", "main.js");
   const homes = mkdtempSync(path.join(tmpdir(), "kb-start-"));
-  const [cachedHome, uncachedHome, bareProfile] = ["cache", "sans-cache", "navigateur"].map((name) => path.join(homes, name));
+  const window = await loadHostModules(homes, "fenetre", {
+    "./host/window/window.ts": ["browserArguments"],
+    "./host/window/devtools.ts": ["launchBrowser"],
+  });
+  const dataDir = dataFolder(THEMES, false);
+  const cachedHome = homeWith(dataDir, homes, "cache");
+  const uncachedHome = homeWith(dataDir, homes, "sans-cache");
+  const bareProfile = path.join(homes, "navigateur");
   let lines;
   try {
     // Everyday starts: the browser profiles exist; one home keeps the code cache of its first start.
-    await warmUp(cachedHome);
-    await warmUp(uncachedHome);
-    await bareBrowserStart(executablePath, bareProfile);
-    const samples = { bare: [], cached: [], uncached: [], required: [], imported: [] };
+    for (const home of [cachedHome, uncachedHome]) await appStart(home, hostMain, 4000);
+    await bareBrowserStart(window, executablePath, bareProfile);
+    const samples = { bare: [], cached: [], uncached: [] };
     for (let i = 0; i < ROUNDS; i++) {
-      samples.bare.push(await bareBrowserStart(executablePath, bareProfile));
-      samples.cached.push(await appStart(cachedHome));
+      samples.bare.push(await bareBrowserStart(window, executablePath, bareProfile));
+      samples.cached.push(await appStart(cachedHome, hostMain));
       rmSync(path.join(uncachedHome, ".config", "parlobulle", "code-cache"), { recursive: true, force: true });
-      samples.uncached.push(await appStart(uncachedHome));
-      samples.required.push(await nodeLoadingLibrary("require"));
-      samples.imported.push(await nodeLoadingLibrary("import"));
+      samples.uncached.push(await appStart(uncachedHome, hostMain));
     }
-    const [bare, cached, uncached, required, imported] = ["bare", "cached", "uncached", "required", "imported"].map((k) => median(samples[k]));
+    const [bare, cached, uncached] = ["bare", "cached", "uncached"].map((k) => median(samples[k]));
     lines = [
-      `démarrage jusqu'au premier affichage : application ${ms(cached)} (sans cache de code ${ms(uncached)}), navigateur seul ${ms(bare)}, rapport ${(cached / bare).toFixed(2)}× (sans cache ${(uncached / bare).toFixed(2)}×, objectif ≤ 2×)`,
-      `Node qui charge playwright-core seul : par require ${ms(required)}, par import ESM ${ms(imported)} ; application ${(cached / required).toFixed(2)}× Node + playwright-core`,
+      `démarrage jusqu'à l'accueil dessiné (${THEMES} thèmes) : application ${ms(cached)} (sans cache de code ${ms(uncached)}), ` +
+        `navigateur seul jusqu'au premier affichage d'une page vide ${ms(bare)}, rapport ${(cached / bare).toFixed(2)}× ` +
+        `(sans cache ${(uncached / bare).toFixed(2)}×, objectif ≤ 1.5×, médianes de ${ROUNDS})`,
     ];
   } finally {
     rmSync(homes, { recursive: true, force: true });

@@ -8,10 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launchApp, toastAfter, type App } from "./harness.ts";
 import { expectA4Portrait, lowestInk, readPdf } from "./pdf-read.ts";
-
-const svg = (width: number, height: number, colour: string) =>
-  "data:image/svg+xml;base64," +
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="${colour}"/></svg>`).toString("base64");
+import { svgPicture } from "../fixtures/media.ts";
 
 const LONG_PHRASE = "a hippopotamus in the mud pool";
 const LONG_WORD = "supercalifragilisticexpialidoc";
@@ -29,7 +26,7 @@ function theme(id: string, name: string, words: readonly string[], extra: { comp
       id: `fc_${id}_${i}`,
       word,
       // A tall narrow picture, a missing one and ordinary ones.
-      image: i === 0 ? svg(60, 600, "teal") : i === 2 ? "" : svg(120, 80, ["red", "green", "blue", "orange"][i % 4]),
+      image: i === 0 ? svgPicture("teal", 60, 600) : i === 2 ? "" : svgPicture(["red", "green", "blue", "orange"][i % 4]),
       audio: "",
     })),
   };

@@ -11,19 +11,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { CORRECTION_LINE_MM, crosswordClueLines, crosswordSheetSize } from "../../renderer/js/logic/mots-croises-sheet.ts";
 import { launchApp, toastAfter, type App } from "./harness.ts";
+import { svgPicture } from "../fixtures/media.ts";
+import { wordTheme } from "../fixtures/themes.ts";
 
 const A4 = { width: 595.28, height: 841.89 };
 
-const picture = (colour: string) =>
-  "data:image/svg+xml;base64," +
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><rect width="120" height="80" fill="${colour}"/></svg>`).toString("base64");
-
-function theme(id: string, name: string, words: readonly string[]) {
-  return {
-    id, name, competence: "", niveau: "CE1", voice: "en_US-amy-medium", createdAt: 0, updatedAt: 0,
-    flashcards: words.map((word, i) => ({ id: `fc_${id}_${i}`, word, image: i % 4 === 3 ? "" : picture(["red", "green", "blue"][i % 3]), audio: "" })),
-  };
-}
+const theme = (id: string, name: string, words: readonly string[]) =>
+  wordTheme(id, name, words, { picture: (i) => (i % 4 === 3 ? "" : svgPicture(["red", "green", "blue"][i % 3])) });
 
 const SEARCH_WORDS = ["cat", "horse", "  rabbit ", "ice cream", "T-shirt", "I", "hippopotamus leg", "café", "cat"];
 const CROSS_WORDS = ["kitchen", "bathroom", "bedroom", "garden", "window", "stairs", "table", "fridge", "shower", "garage"];

@@ -10,14 +10,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
 import { HAS_WINDOW_MANAGER, HAS_XVFB, virtualScreen, type VirtualScreen } from "../../scripts/virtual-screen.mjs";
 import { launchHeaded, storeTheme, type App } from "./harness.ts";
+import { svgPicture } from "../fixtures/media.ts";
 
 const HAS_XDOTOOL = existsSync("/usr/bin/xdotool");
-
-const picture = (colour: string) =>
-  "data:image/svg+xml;base64," +
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="90" height="60"><rect width="90" height="60" fill="${colour}"/></svg>`).toString("base64");
 const cards = (words: readonly string[]) =>
-  words.map((word, i) => ({ id: `fc_${i}`, word, image: picture(["red", "teal", "navy", "gold", "plum"][i % 5]), audio: "" }));
+  words.map((word, i) => ({ id: `fc_${i}`, word, image: svgPicture(["red", "teal", "navy", "gold", "plum"][i % 5], 90, 60), audio: "" }));
 
 const ACTIVITIES = [
   "decouvre", "ecoute-montre", "vraifaux", "ecoute-ecris", "repetition-chorale", "perroquet", "repete-ordre",

@@ -9,24 +9,12 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { freshHome, launchApp, toastAfter, type App } from "./harness.ts";
+import { svgPicture } from "../fixtures/media.ts";
+import { wordTheme } from "../fixtures/themes.ts";
 
 const A4 = { width: 595.28, height: 841.89 };
-const picture = (colour: string) =>
-  "data:image/svg+xml;base64," +
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="90" height="60"><rect width="90" height="60" fill="${colour}"/></svg>`).toString("base64");
-
-function theme(id: string, name: string, words: readonly string[]) {
-  return {
-    id,
-    name,
-    competence: "",
-    niveau: "CE1",
-    voice: "en_US-amy-medium",
-    createdAt: 0,
-    updatedAt: 0,
-    flashcards: words.map((word, i) => ({ id: `fc_${id}_${i}`, word, image: i === 1 ? "" : picture(["red", "teal", "navy", "gold"][i % 4]), audio: "" })),
-  };
-}
+const theme = (id: string, name: string, words: readonly string[]) =>
+  wordTheme(id, name, words, { picture: (i) => (i === 1 ? "" : svgPicture(["red", "teal", "navy", "gold"][i % 4], 90, 60)) });
 
 const ANIMALS = ["rabbit", "tiger", "elephant", "zebra", "giraffe"];
 

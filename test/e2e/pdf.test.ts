@@ -10,28 +10,16 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { launchApp, toastAfter, type App } from "./harness.ts";
+import { svgPicture } from "../fixtures/media.ts";
+import { wordTheme } from "../fixtures/themes.ts";
 
 const A4_SHORT = 595.28;
 const A4_LONG = 841.89;
 
-const picture = (colour: string) =>
-  "data:image/svg+xml;base64," +
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="120" height="80"><rect width="120" height="80" fill="${colour}"/></svg>`).toString("base64");
-
 const WORDS = ["apple", "banana", "What is the weather like today", "cherry"];
 
-function fruitTheme(id: string, name: string, words: readonly string[]) {
-  return {
-    id,
-    name,
-    competence: "",
-    niveau: "CP",
-    voice: "en_US-amy-medium",
-    createdAt: 0,
-    updatedAt: 0,
-    flashcards: words.map((word, i) => ({ id: `fc_${id}_${i}`, word, image: i === 1 ? "" : picture(["red", "green", "blue"][i % 3]), audio: "" })),
-  };
-}
+const fruitTheme = (id: string, name: string, words: readonly string[]) =>
+  wordTheme(id, name, words, { niveau: "CP", picture: (i) => (i === 1 ? "" : svgPicture(["red", "green", "blue"][i % 3])) });
 
 interface PdfFacts {
   pages: Array<{ width: number; height: number; text: string }>;

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { Flashcard } from "../../host/bridge/contract.ts";
 import { installStandin } from "../../scripts/setup-voices.mjs";
-import { dataAddress, solidPng } from "../fixtures/editor/media.ts";
+import { dataAddress, solidPng } from "../fixtures/media.ts";
 import { launchApp, storeTheme, type App } from "./harness.ts";
 
 let resources: string;

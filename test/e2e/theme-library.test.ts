@@ -5,45 +5,16 @@
  */
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { crc32, deflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { IndexEntry, ThemeRecord } from "../../host/bridge/contract.ts";
 import { freshHome, launchApp, type App } from "./harness.ts";
+import { dataAddress, noisePng } from "../fixtures/media.ts";
 
 const THEMES = 500;
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
 /** A decodable PNG of noise, about `bytes` long: large enough that the page draws its preview. */
-function noisePicture(bytes: number, seed: number): string {
-  const side = Math.ceil(Math.sqrt(bytes / 3));
-  const raw = Buffer.alloc((side * 3 + 1) * side);
-  let state = (seed * 2654435761) >>> 0 || 1;
-  for (let i = 0; i < raw.length; i++) {
-    if (i % (side * 3 + 1) === 0) continue;
-    state ^= state << 13;
-    state >>>= 0;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    state >>>= 0;
-    raw[i] = state & 0xff;
-  }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
-  header[8] = 8;
-  header[9] = 2;
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk("IHDR", header), pngChunk("IDAT", deflateSync(raw, { level: 1 })), pngChunk("IEND", Buffer.alloc(0))]);
-  return "data:image/png;base64," + png.toString("base64");
-}
+const noisePicture = (bytes: number, seed: number) => dataAddress("image/png", noisePng(bytes, seed));
 
 const number = (n: number) => String(n).padStart(3, "0");
 
@@ -140,7 +111,9 @@ describe("a library of 500 themes", () => {
     expect(await card(page, 500).locator("h3").textContent()).toBe("Thème 500");
 
     await allFilledIn(page);
-    expect(await card(page, 10).locator(".card-details").textContent()).toBe("CM2 · 2 flashcards · en_US-amy-medium");
+    // Drawn by the preview workers, away from the page's thread.
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContain("/preview-worker.js");
+    expect(await card(page, 10).locator(".card-details").textContent()).toBe("CM2 · 2 flashcards · Amy — anglais américain");
     // Drawn small on the page, and kept by the host outside the data folder.
     const preview = await previewOf(page, 1);
     expect(preview).toMatch(/^data:image\/webp;base64,/);

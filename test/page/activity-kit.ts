@@ -5,37 +5,55 @@
  * The check looks at what a test can observe from outside — listeners still attached to `document` and
  * `window`, timers still pending — never at the scope's own bookkeeping, which its disposal empties.
  *
- * Tests that use it mock the speech module before importing anything that speaks:
- *   vi.mock("../speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+ * Tests that use it mock the speech module before importing anything that speaks, then open with
+ * `activityPage`:
+ *   vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
+ *   const spoken = await activityPage();
  */
-import { vi } from "vitest";
-import type { Flashcard, ThemeRecord } from "../../host/bridge/contract.ts";
+import { afterEach, beforeEach, expect, vi, type MockedFunction } from "vitest";
+import type * as Speech from "../../renderer/js/services/speech.ts";
+import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { findActivity, type ActivityId } from "../../renderer/js/activities/index.ts";
 import { Scope } from "../../renderer/js/ui/scope.ts";
 import { state } from "../../renderer/js/ui/state.ts";
 
-export function flashcards(count: number, options: { sameWord?: boolean; images?: "all" | "none" | "alternate" } = {}): Flashcard[] {
-  const images = options.images ?? "alternate";
-  return Array.from({ length: count }, (_, i) => ({
-    id: `fc_${i}`,
-    word: options.sameWord ? "cat" : `word${i}`,
-    image: images === "all" || (images === "alternate" && i % 2 === 0) ? `data:image/png;base64,AA${i}` : "",
-    audio: "",
-  }));
+export { flashcards, themeOf } from "../fixtures/themes.ts";
+
+export interface ActivityPageSteps {
+  /** After the fake clock is in place, before each test. */
+  enter?: () => void | Promise<void>;
+  /** First thing after each test: release what it opened beyond its screen (a host, a store). */
+  leave?: () => void;
+  /** Whether the test's screen must have left no listener behind once released. */
+  leavesNoListener?: boolean;
 }
 
-export function themeOf(cards: Flashcard[], extra: Partial<ThemeRecord> = {}): ThemeRecord {
-  return {
-    id: "theme_t",
-    name: "T",
-    competence: "",
-    niveau: "CP",
-    voice: "en_US-amy-medium",
-    flashcards: cards,
-    createdAt: 0,
-    updatedAt: 0,
-    ...extra,
-  };
+/** The screen a test mounted last: the router releases a screen before drawing the next, and so does each test. */
+let lastMounted: MountedActivity | null = null;
+
+/**
+ * The frame every activity test shares: fake time and an emptied speech stub before each test; after it,
+ * its screen released (and checked, if asked), its own release, then spies restored, real time back and the
+ * page emptied. Answers the speech stub.
+ */
+export async function activityPage(steps: ActivityPageSteps = {}): Promise<MockedFunction<typeof Speech.speak>> {
+  const { speak } = await import("../../renderer/js/services/speech.ts");
+  const spoken = vi.mocked(speak);
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    spoken.mockClear();
+    await steps.enter?.();
+  });
+  afterEach(() => {
+    const left = lastMounted?.leave();
+    lastMounted = null;
+    if (steps.leavesNoListener) expect(left?.listeners ?? []).toEqual([]);
+    steps.leave?.();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+  return spoken;
 }
 
 type Registration = { target: EventTarget; type: string; listener: unknown; capture: boolean };
@@ -106,7 +124,7 @@ export async function mountActivity(id: ActivityId, theme: ThemeRecord): Promise
   const mark = listenerMark();
   const scope = new Scope();
   renderActivite(root, scope);
-  return {
+  const mounted: MountedActivity = {
     root,
     scope,
     leave() {
@@ -122,4 +140,6 @@ export async function mountActivity(id: ActivityId, theme: ThemeRecord): Promise
       target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
     },
   };
+  lastMounted = mounted;
+  return mounted;
 }

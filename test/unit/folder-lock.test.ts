@@ -87,6 +87,45 @@ describe("the data folder's lock across processes", () => {
   }, 60_000);
 });
 
+const HOLDER = `
+import { acquireFolderLock } from "./host/store/folder-lock.ts";
+await acquireFolderLock(process.argv[2]);
+process.stdout.write("held\\n");
+setInterval(() => {}, 1000);
+`;
+
+describe("a host killed while it holds the lock", () => {
+  it("blocks the next save on the folder only until its death is seen", async () => {
+    const env = await makeStoreEnv();
+    const holder = await bundleSourceForChild(HOLDER);
+    try {
+      const proc = spawn(process.execPath, [holder, env.dataDir], { stdio: ["ignore", "pipe", "ignore"] });
+      await new Promise<void>((resolve) => proc.stdout.on("data", (chunk: Buffer) => chunk.toString().includes("held") && resolve()));
+      const seen: string[] = [];
+      const spy = (chunk: string | Uint8Array) => (seen.push(String(chunk)), true);
+      const out = process.stdout.write;
+      process.stdout.write = spy as typeof process.stdout.write;
+      try {
+        let saved = false;
+        const save = store.putTheme({ id: "theme_k", name: "Tué", competence: "", niveau: "CP", voice: "en-GB", flashcards: [], structures: [], createdAt: 0, updatedAt: 0 }).then(() => (saved = true));
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        expect(saved).toBe(false);
+        const killedAt = Date.now();
+        proc.kill("SIGKILL");
+        await save;
+        expect(Date.now() - killedAt).toBeLessThan(2000);
+      } finally {
+        process.stdout.write = out;
+      }
+      expect(seen.some((line) => /^\[verrou\] verrou du dossier de données cassé \(.*, programme \d+\) : le programme \d+ de cet ordinateur s'est arrêté/.test(line))).toBe(true);
+      expect((await store.listThemes()).map((e) => e.id)).toEqual(["theme_k"]);
+    } finally {
+      await fsp.rm(path.dirname(holder), { recursive: true, force: true });
+      await env.cleanup();
+    }
+  });
+});
+
 describe("a lock left behind", () => {
   let env: StoreEnv;
   beforeEach(async () => {

@@ -1,23 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 const KEY = "pb_autoeval_theme_t";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-  localStorage.clear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  document.body.replaceChildren();
+const spoken = await activityPage({
+  enter() {
+    localStorage.clear();
+  },
 });
 
 const rows = (screen: MountedActivity) => Array.from(screen.root.querySelectorAll<HTMLElement>(".autoeval-row"));

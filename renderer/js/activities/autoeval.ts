@@ -133,16 +133,6 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
   paint();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "autoeval",
-  label: "Auto-positionnement",
-  desc: "L'élève évalue ses connaissances ✓ ~ ✗",
-  instruction:
-    "Pour chaque flashcard, l'élève écoute le mot avec le bouton « 🔊 » puis indique s'il le maîtrise (« ✓ »), s'il est en cours d'acquisition (« ~ ») ou s'il doit le revoir (« ✗ ») ; ses choix sont conservés sur cet ordinateur. L'activité développe la capacité à évaluer ses propres connaissances. Utilisez-la en fin de séquence, après « Révision & autoévaluation », pour orienter les révisions.",
-  phase: "p6",
-  restart: "hidden",
-  next: "le bouton suivant (Entrée le choisit)",
-  back: "le bouton précédent",
-  run: actAutoEval,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "autoeval", phase: "p6", restart: "hidden", run: actAutoEval,
+  label: "Auto-positionnement", desc: "L'élève évalue ses connaissances ✓ ~ ✗", next: "le bouton suivant (Entrée le choisit)", back: "le bouton précédent",
+  instruction: "Pour chaque flashcard, l'élève écoute le mot avec le bouton « 🔊 » puis indique s'il le maîtrise (« ✓ »), s'il est en cours d'acquisition (« ~ ») ou s'il doit le revoir (« ✗ ») ; ses choix sont conservés sur cet ordinateur. L'activité développe la capacité à évaluer ses propres connaissances. Utilisez-la en fin de séquence, après « Révision & autoévaluation », pour orienter les révisions." } as const satisfies ActivityRow;

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { KalinouHost, SavePdfToLibraryRequest } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
 const SAVE = "💾 Enregistrer fiches élèves PDF";
 const cells = (screen: MountedActivity) => Array.from(screen.root.querySelectorAll<HTMLButtonElement>(".bingo-cell"));
@@ -30,15 +28,10 @@ function libraryHost() {
   return { requests, printed, answers };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  delete window.kalinou;
-  document.body.replaceChildren();
-  vi.useRealTimers();
+const spoken = await activityPage({
+  leave() {
+    delete window.kalinou;
+  },
 });
 
 describe("the bingo grid on screen", () => {

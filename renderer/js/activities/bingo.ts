@@ -38,7 +38,7 @@ function cellFace(flashcard: Flashcard): HTMLElement {
 }
 
 export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { body, footer, begin } = playShell(container, phase, activity, scope);
   const bingoCheck = scope.slot();
   let cells: Cell[] = [];
   let buttons: HTMLButtonElement[] = [];
@@ -111,21 +111,9 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
     saveButton,
     el("span", { class: "bingo-note" }, "L'enseignant prononce un mot, l'élève coche s'il est dans sa grille"),
   );
-  remote(walkActions(body, ".bingo-cell"));
-  restartBtn.addEventListener("click", newGrid);
-  newGrid();
+  begin(newGrid, walkActions(body, ".bingo-cell"));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "bingo",
-  label: "Bingo",
-  desc: "Grille à cocher (en autonomie)",
-  instruction:
-    "Chaque élève dispose d'une grille d'images ; vous prononcez un mot et l'élève coche la case correspondante s'il la trouve dans sa grille, jusqu'à compléter une ligne ou la grille. Le bouton « 💾 Enregistrer fiches élèves PDF » produit des grilles différentes à imprimer. Le jeu entraîne la compréhension orale de manière ludique. Utilisez-le après la mise en oreille, puis aussi souvent que vous le souhaitez.",
-  phase: "pe",
-  restart: "own",
-  next: "la case suivante (Entrée la coche)",
-  back: "la case précédente",
-  run: actBingo,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "bingo", phase: "pe", restart: "own", run: actBingo,
+  label: "Bingo", desc: "Grille à cocher (en autonomie)", next: "la case suivante (Entrée la coche)", back: "la case précédente",
+  instruction: "Chaque élève dispose d'une grille d'images ; vous prononcez un mot et l'élève coche la case correspondante s'il la trouve dans sa grille, jusqu'à compléter une ligne ou la grille. Le bouton « 💾 Enregistrer fiches élèves PDF » produit des grilles différentes à imprimer. Le jeu entraîne la compréhension orale de manière ludique. Utilisez-le après la mise en oreille, puis aussi souvent que vous le souhaitez." } as const satisfies ActivityRow;

@@ -1,22 +1,13 @@
 // @vitest-environment happy-dom
 /** Cache-cache's mask: how much it covers, what slides and what does not, under fake time. */
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  document.body.replaceChildren();
-  vi.useRealTimers();
-});
+const spoken = await activityPage();
 
 const mask = (screen: MountedActivity) => screen.root.querySelector<HTMLElement>(".cache-mask")!;
 const wordLine = (screen: MountedActivity) => screen.root.querySelector<HTMLElement>(".viewer-word")!;

@@ -80,16 +80,6 @@ export function actCacheCache(container: HTMLElement, theme: ThemeRecord, activi
   viewer.go(0);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "cachecache",
-  label: "Cache-cache",
-  desc: "L'image se révèle progressivement",
-  instruction:
-    "L'image est d'abord masquée puis se révèle peu à peu, à chaque clic sur « 🔍 Dévoiler un peu » ; les élèves essaient de nommer le mot le plus tôt possible, et « ✓ Tout montrer » dévoile l'image entière. Le jeu suscite la curiosité et fait produire le mot à partir d'indices partiels. Utilisez-le pour réactiver le lexique en début de séance.",
-  phase: "pe",
-  restart: "own",
-  next: "dévoile un peu plus, puis le mot, puis la carte suivante",
-  back: "la carte précédente",
-  run: actCacheCache,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "cachecache", phase: "pe", restart: "own", run: actCacheCache,
+  label: "Cache-cache", desc: "L'image se révèle progressivement", next: "dévoile un peu plus, puis le mot, puis la carte suivante", back: "la carte précédente",
+  instruction: "L'image est d'abord masquée puis se révèle peu à peu, à chaque clic sur « 🔍 Dévoiler un peu » ; les élèves essaient de nommer le mot le plus tôt possible, et « ✓ Tout montrer » dévoile l'image entière. Le jeu suscite la curiosité et fait produire le mot à partir d'indices partiels. Utilisez-le pour réactiver le lexique en début de séance." } as const satisfies ActivityRow;

@@ -9,15 +9,6 @@ export function actCherche(container: HTMLElement, theme: ThemeRecord, activity:
   runListenAndClick(container, theme, activity, phase, "Where is the…?", true, scope);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "cherche",
-  label: "Cherche",
-  desc: "Where is the…? (quiz écoute et clique)",
-  instruction:
-    "La question « Where is the…? » est posée à l'oral et l'élève clique sur l'image demandée parmi plusieurs propositions ; le bouton « 🔊 Écoute encore » fait réentendre le mot. Un élève peut aussi prendre votre place et poser lui-même la question à ses camarades. L'activité entraîne la compréhension de la structure et prépare son réemploi autonome. Proposez-la lorsque le lexique est produit sans aide.",
-  phase: "p4",
-  restart: "own",
-  next: "la question suivante",
-  run: actCherche,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "cherche", phase: "p4", restart: "own", run: actCherche,
+  label: "Cherche", desc: "Where is the…? (quiz écoute et clique)", next: "la question suivante",
+  instruction: "La question « Where is the…? » est posée à l'oral et l'élève clique sur l'image demandée parmi plusieurs propositions ; le bouton « 🔊 Écoute encore » fait réentendre le mot. Un élève peut aussi prendre votre place et poser lui-même la question à ses camarades. L'activité entraîne la compréhension de la structure et prépare son réemploi autonome. Proposez-la lorsque le lexique est produit sans aide." } as const satisfies ActivityRow;

@@ -24,17 +24,7 @@ export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity
   replaceChildren(footer, footerNote("Clique sur une carte pour entendre le mot"));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "decouvre",
-  label: "Découvre",
-  desc: "Grille de toutes les flashcards, clic = audio",
-  instruction:
-    "Les élèves voient l'ensemble des flashcards du thème réunies dans une grille. En cliquant sur une carte, vous faites entendre le mot anglais correspondant, autant de fois que nécessaire. Cette activité sert à la toute première rencontre avec le lexique : elle installe le lien entre l'image et le son, sans exiger encore de production. Utilisez-la en ouverture de séquence, avant « Écoute et montre ».",
-  phase: "p1",
-  // Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
-  restart: "hidden",
-  next: "la carte suivante, dite à voix haute",
-  back: "la carte précédente",
-  run: actDecouvre,
-} as const satisfies ActivityRow;
+// Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
+export const ACTIVITY = { id: "decouvre", phase: "p1", restart: "hidden", run: actDecouvre,
+  label: "Découvre", desc: "Grille de toutes les flashcards, clic = audio", next: "la carte suivante, dite à voix haute", back: "la carte précédente",
+  instruction: "Les élèves voient l'ensemble des flashcards du thème réunies dans une grille. En cliquant sur une carte, vous faites entendre le mot anglais correspondant, autant de fois que nécessaire. Cette activité sert à la toute première rencontre avec le lexique : elle installe le lien entre l'image et le son, sans exiger encore de production. Utilisez-la en ouverture de séquence, avant « Écoute et montre »." } as const satisfies ActivityRow;

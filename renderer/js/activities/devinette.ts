@@ -9,15 +9,6 @@ export function actDevinette(container: HTMLElement, theme: ThemeRecord, activit
   runListenAndClick(container, theme, activity, phase, "", false, scope);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "devinette",
-  label: "Devinette écrite",
-  desc: "Mot écrit → cliquer la bonne image",
-  instruction:
-    "Un mot écrit s'affiche, sans être prononcé, et l'élève clique sur l'image qui lui correspond parmi plusieurs propositions. L'activité vérifie que le mot est reconnu à la lecture seule, sans appui sonore. Proposez-la après « Lis », lorsque les élèves commencent à lire le lexique, en collectif au tableau ou en autonomie.",
-  phase: "p5",
-  restart: "own",
-  next: "la question suivante",
-  run: actDevinette,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "devinette", phase: "p5", restart: "own", run: actDevinette,
+  label: "Devinette écrite", desc: "Mot écrit → cliquer la bonne image", next: "la question suivante",
+  instruction: "Un mot écrit s'affiche, sans être prononcé, et l'élève clique sur l'image qui lui correspond parmi plusieurs propositions. L'activité vérifie que le mot est reconnu à la lecture seule, sans appui sonore. Proposez-la après « Lis », lorsque les élèves commencent à lire le lexique, en collectif au tableau ou en autonomie." } as const satisfies ActivityRow;

@@ -1,22 +1,16 @@
 // @vitest-environment happy-dom
 /** The slideshow's one chain of timers, under fake time. */
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-  spoken.mockImplementation(async () => undefined);
-});
-afterEach(() => {
-  document.body.replaceChildren();
-  vi.useRealTimers();
+const spoken = await activityPage({
+  enter() {
+    spoken.mockImplementation(async () => undefined);
+  },
 });
 
 const word = (screen: MountedActivity) => screen.root.querySelector(".viewer-word")?.textContent;

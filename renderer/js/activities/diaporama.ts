@@ -87,16 +87,6 @@ export function actDiaporama(container: HTMLElement, theme: ThemeRecord, activit
   restart();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "diaporama",
-  label: "Diaporama",
-  desc: "Défilement automatique des flashcards avec audio",
-  instruction:
-    "Les flashcards défilent automatiquement, chacune accompagnée de son mot prononcé ; les boutons « ⏸ Pause », « ⏮ Précédent » et « ⏭ Suivant » vous laissent la main sur le rythme. Les élèves écoutent, regardent et peuvent répéter à voix basse. L'activité offre une exposition répétée au lexique sans effort particulier. Utilisez-la à tout moment de la séquence, par exemple en début de séance ou comme rituel.",
-  phase: "pe",
-  restart: "own",
-  next: "la carte suivante",
-  back: "la carte précédente",
-  run: actDiaporama,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "diaporama", phase: "pe", restart: "own", run: actDiaporama,
+  label: "Diaporama", desc: "Défilement automatique des flashcards avec audio", next: "la carte suivante", back: "la carte précédente",
+  instruction: "Les flashcards défilent automatiquement, chacune accompagnée de son mot prononcé ; les boutons « ⏸ Pause », « ⏮ Précédent » et « ⏭ Suivant » vous laissent la main sur le rythme. Les élèves écoutent, regardent et peuvent répéter à voix basse. L'activité offre une exposition répétée au lexique sans effort particulier. Utilisez-la à tout moment de la séquence, par exemple en début de séance ou comme rituel." } as const satisfies ActivityRow;

@@ -1,22 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard, KalinouHost } from "../../../host/bridge/contract.ts";
-import { mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-  delete (window as { kalinou?: unknown }).kalinou;
+const spoken = await activityPage({
+  leave() {
+    delete (window as { kalinou?: unknown }).kalinou;
+  },
 });
 
 const card = (id: string, word: string, image = ""): Flashcard => ({ id, word, image, audio: "" });

@@ -201,16 +201,6 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
   paintFooter();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "dictee",
-  label: "Dictée",
-  desc: "Écouter et écrire le mot, avec vérification d'orthographe (sans accents)",
-  instruction:
-    "Le mot est prononcé, l'élève l'écrit dans le champ prévu, puis la réponse est vérifiée ; les accents ne sont pas exigés. L'activité fixe l'orthographe des mots déjà bien connus à l'oral. Proposez-la après les activités de lecture telles que « Lis » ou « Devinette écrite » ; une version imprimable est disponible pour un travail sur papier.",
-  phase: "p5",
-  restart: "own",
-  next: "le mot suivant, dit à voix haute",
-  back: "le mot précédent",
-  run: actDictee,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "dictee", phase: "p5", restart: "own", run: actDictee,
+  label: "Dictée", desc: "Écouter et écrire le mot, avec vérification d'orthographe (sans accents)", next: "le mot suivant, dit à voix haute", back: "le mot précédent",
+  instruction: "Le mot est prononcé, l'élève l'écrit dans le champ prévu, puis la réponse est vérifiée ; les accents ne sont pas exigés. L'activité fixe l'orthographe des mots déjà bien connus à l'oral. Proposez-la après les activités de lecture telles que « Lis » ou « Devinette écrite » ; une version imprimable est disponible pour un travail sur papier." } as const satisfies ActivityRow;

@@ -46,16 +46,6 @@ export function actEcouteEcris(container: HTMLElement, theme: ThemeRecord, activ
   replaceChildren(footer, footerNote("Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "ecoute-ecris",
-  label: "Écoute et écris",
-  desc: "On voit l'image, on entend le mot, puis on dévoile le texte",
-  instruction:
-    "L'image s'affiche et le mot est prononcé avec « ▶ Écouter » ; les élèves essaient de se représenter ou d'écrire le mot, puis vous dévoilez le texte avec « 📝 Montrer » pour la correction. L'activité fait le lien entre la forme orale et la forme écrite du mot. Utilisez-la en fin de phase d'écoute, ou plus tard comme rappel avant les activités d'entrée dans l'écrit.",
-  phase: "p1",
-  restart: "own",
-  next: "le mot suivant, dit à voix haute (Entrée montre comment il s'écrit)",
-  back: "le mot précédent",
-  run: actEcouteEcris,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "ecoute-ecris", phase: "p1", restart: "own", run: actEcouteEcris,
+  label: "Écoute et écris", desc: "On voit l'image, on entend le mot, puis on dévoile le texte", next: "le mot suivant, dit à voix haute (Entrée montre comment il s'écrit)", back: "le mot précédent",
+  instruction: "L'image s'affiche et le mot est prononcé avec « ▶ Écouter » ; les élèves essaient de se représenter ou d'écrire le mot, puis vous dévoilez le texte avec « 📝 Montrer » pour la correction. L'activité fait le lien entre la forme orale et la forme écrite du mot. Utilisez-la en fin de phase d'écoute, ou plus tard comme rappel avant les activités d'entrée dans l'écrit." } as const satisfies ActivityRow;

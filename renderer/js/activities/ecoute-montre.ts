@@ -43,16 +43,6 @@ export function actEcouteMontre(container: HTMLElement, theme: ThemeRecord, acti
   replaceChildren(footer, footerNote("Lis le mot, écoute-le, puis montre l'image pour vérifier"));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "ecoute-montre",
-  label: "Écoute et montre",
-  desc: "On voit le mot écrit, on entend, et on révèle l'image pour autocorrection",
-  instruction:
-    "Le mot écrit s'affiche et les élèves l'entendent grâce au bouton « ▶ Écouter » ; ils montrent ou désignent l'image qui lui correspond, puis vous révélez l'image avec « 👁 Afficher » pour qu'ils vérifient eux-mêmes leur réponse. L'activité entraîne la compréhension orale et la reconnaissance du mot. Proposez-la juste après « Découvre », lorsque les élèves ont entendu le lexique une ou deux fois.",
-  phase: "p1",
-  restart: "own",
-  next: "le mot suivant, dit à voix haute (Entrée montre l'image)",
-  back: "le mot précédent",
-  run: actEcouteMontre,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "ecoute-montre", phase: "p1", restart: "own", run: actEcouteMontre,
+  label: "Écoute et montre", desc: "On voit le mot écrit, on entend, et on révèle l'image pour autocorrection", next: "le mot suivant, dit à voix haute (Entrée montre l'image)", back: "le mot précédent",
+  instruction: "Le mot écrit s'affiche et les élèves l'entendent grâce au bouton « ▶ Écouter » ; ils montrent ou désignent l'image qui lui correspond, puis vous révélez l'image avec « 👁 Afficher » pour qu'ils vérifient eux-mêmes leur réponse. L'activité entraîne la compréhension orale et la reconnaissance du mot. Proposez-la juste après « Découvre », lorsque les élèves ont entendu le lexique une ou deux fois." } as const satisfies ActivityRow;

@@ -31,16 +31,6 @@ export function actKim(container: HTMLElement, theme: ThemeRecord, activity: Act
   cards.deal();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "kim",
-  label: "Jeu de Kim",
-  desc: "Toutes les cartes affichées, on en retourne une et les enfants devinent celle qui manque",
-  instruction:
-    "Toutes les cartes sont affichées ; les élèves les observent, puis une carte est retournée et ils doivent nommer en anglais celle qui manque. Le bouton « 🔀 Mélanger les cartes » relance une manche et « 👁 Tout révéler » permet la vérification. Le jeu mobilise la mémoire visuelle et fait produire le mot sans modèle sonore. Proposez-le lorsque le lexique a été bien répété.",
-  phase: "p3",
-  restart: "own",
-  next: "la carte suivante (Entrée la retourne)",
-  back: "la carte précédente",
-  run: actKim,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "kim", phase: "p3", restart: "own", run: actKim,
+  label: "Jeu de Kim", desc: "Toutes les cartes affichées, on en retourne une et les enfants devinent celle qui manque", next: "la carte suivante (Entrée la retourne)", back: "la carte précédente",
+  instruction: "Toutes les cartes sont affichées ; les élèves les observent, puis une carte est retournée et ils doivent nommer en anglais celle qui manque. Le bouton « 🔀 Mélanger les cartes » relance une manche et « 👁 Tout révéler » permet la vérification. Le jeu mobilise la mémoire visuelle et fait produire le mot sans modèle sonore. Proposez-le lorsque le lexique a été bien répété." } as const satisfies ActivityRow;

@@ -33,7 +33,7 @@ interface Box {
 }
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { body, footer, begin } = playShell(container, phase, activity, scope);
   const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.6, 1);
   const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3, 1);
   const inPlay = el("div", { class: "lis-in-play" });
@@ -120,21 +120,9 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     el("div", { class: "lis-board" }, pictures, words),
   );
   replaceChildren(footer, el("span", {}, "Clique une image puis le mot qui lui correspond"));
-  remote(walkActions(body, ".lis-box"));
-  restartBtn.addEventListener("click", deal);
-  deal();
+  begin(deal, walkActions(body, ".lis-box"));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "lis",
-  label: "Lis",
-  desc: "Associer image et mot écrit (avec bouton pour générer un PDF d'exercice à relier)",
-  instruction:
-    "Les images et les mots écrits sont présentés en deux colonnes et l'élève associe chaque image au mot qui lui correspond. Le bouton « 💾 Créer un PDF d'exercice à relier » produit une fiche où l'élève relie image et mot d'un trait. L'activité entraîne la lecture globale du mot. Utilisez-la en entrée dans l'écrit, lorsque le lexique est maîtrisé à l'oral.",
-  phase: "p5",
-  restart: "own",
-  next: "la case suivante (Entrée la choisit)",
-  back: "la case précédente",
-  run: actLis,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "lis", phase: "p5", restart: "own", run: actLis,
+  label: "Lis", desc: "Associer image et mot écrit (avec bouton pour générer un PDF d'exercice à relier)", next: "la case suivante (Entrée la choisit)", back: "la case précédente",
+  instruction: "Les images et les mots écrits sont présentés en deux colonnes et l'élève associe chaque image au mot qui lui correspond. Le bouton « 💾 Créer un PDF d'exercice à relier » produit une fiche où l'élève relie image et mot d'un trait. L'activité entraîne la lecture globale du mot. Utilisez-la en entrée dans l'écrit, lorsque le lexique est maîtrisé à l'oral." } as const satisfies ActivityRow;

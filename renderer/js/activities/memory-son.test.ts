@@ -1,23 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
 let app: MountedActivity;
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  // The router releases a screen before drawing the next; so does each test here.
-  app?.scope.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const spoken = await activityPage();
 
 const sounds = () => Array.from(app.root.querySelectorAll<HTMLButtonElement>(".ms-sound"));
 const pictures = () => Array.from(app.root.querySelectorAll<HTMLButtonElement>(".ms-picture"));

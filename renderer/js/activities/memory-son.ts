@@ -25,7 +25,7 @@ export const WRONG_PICTURE_MS = 500;
 export const VICTORY_MS = 600;
 
 export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { body, footer, begin } = playShell(container, phase, activity, scope);
   let gameScope: Scope | null = null;
 
   function newGame(): void {
@@ -124,21 +124,9 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     paintFooter();
   }
 
-  remote(walkActions(body, "button"));
-  restartBtn.addEventListener("click", newGame);
-  newGame();
+  begin(newGame, walkActions(body, "button"));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "memory-son",
-  label: "Memory son/image",
-  desc: "Images affichées + boutons sons à côté, associer chaque son à son image",
-  instruction:
-    "Les images sont affichées et, à côté, des boutons « 🔊 Son » font entendre chacun un mot ; les élèves associent chaque son à son image, en nommant le mot lorsqu'ils trouvent la paire. L'activité relie compréhension et production et demande de garder les sons en mémoire. Utilisez-la en production orale guidée, quand les élèves reconnaissent sûrement le lexique.",
-  phase: "p3",
-  restart: "own",
-  next: "le bouton suivant (Entrée le choisit)",
-  back: "le bouton précédent",
-  run: actMemorySon,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "memory-son", phase: "p3", restart: "own", run: actMemorySon,
+  label: "Memory son/image", desc: "Images affichées + boutons sons à côté, associer chaque son à son image", next: "le bouton suivant (Entrée le choisit)", back: "le bouton précédent",
+  instruction: "Les images sont affichées et, à côté, des boutons « 🔊 Son » font entendre chacun un mot ; les élèves associent chaque son à son image, en nommant le mot lorsqu'ils trouvent la paire. L'activité relie compréhension et production et demande de garder les sons en mémoire. Utilisez-la en production orale guidée, quand les élèves reconnaissent sûrement le lexique." } as const satisfies ActivityRow;

@@ -45,16 +45,6 @@ export function actMemoryTexte(container: HTMLElement, theme: ThemeRecord, activ
   });
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "memory-texte",
-  label: "Memory image-texte",
-  desc: "Memory : retrouver les paires image ↔ mot écrit",
-  instruction:
-    "Les cartes sont retournées face cachée ; les élèves en découvrent deux à la fois et cherchent à réunir chaque image avec son mot écrit, en lisant le mot à voix haute. Le jeu consolide la lecture et la mémorisation de la forme écrite. Utilisez-le en entrée dans l'écrit, par exemple en fin de séance ou en atelier.",
-  phase: "p5",
-  restart: "own",
-  next: "la carte suivante (Entrée la retourne)",
-  back: "la carte précédente",
-  run: actMemoryTexte,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "memory-texte", phase: "p5", restart: "own", run: actMemoryTexte,
+  label: "Memory image-texte", desc: "Memory : retrouver les paires image ↔ mot écrit", next: "la carte suivante (Entrée la retourne)", back: "la carte précédente",
+  instruction: "Les cartes sont retournées face cachée ; les élèves en découvrent deux à la fois et cherchent à réunir chaque image avec son mot écrit, en lisant le mot à voix haute. Le jeu consolide la lecture et la mémorisation de la forme écrite. Utilisez-le en entrée dans l'écrit, par exemple en fin de séance ou en atelier." } as const satisfies ActivityRow;

@@ -58,16 +58,6 @@ export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: 
   });
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "memory",
-  label: "Memory parlé (paires)",
-  desc: "Memory classique : retrouver les paires en nommant",
-  instruction:
-    "Les cartes sont posées face cachée ; les élèves en retournent deux à chaque tour et nomment à voix haute chaque image découverte, pour retrouver les paires identiques. Le jeu associe la mémoire visuelle à la production orale du lexique. Proposez-le en atelier ou en collectif, dès que le lexique est répété avec aisance.",
-  phase: "pe",
-  restart: "own",
-  next: "la carte suivante (Entrée la retourne)",
-  back: "la carte précédente",
-  run: actMemory,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "memory", phase: "pe", restart: "own", run: actMemory,
+  label: "Memory parlé (paires)", desc: "Memory classique : retrouver les paires en nommant", next: "la carte suivante (Entrée la retourne)", back: "la carte précédente",
+  instruction: "Les cartes sont posées face cachée ; les élèves en retournent deux à chaque tour et nomment à voix haute chaque image découverte, pour retrouver les paires identiques. Le jeu associe la mémoire visuelle à la production orale du lexique. Proposez-le en atelier ou en collectif, dès que le lexique est répété avec aisance." } as const satisfies ActivityRow;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { describe, expect, it, vi } from "vitest";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { seededRng } from "../logic/random.ts";
 
@@ -10,16 +10,11 @@ const cardsOf = (...words: string[]): Flashcard[] => words.map((word, i) => ({ .
 
 let screen: MountedActivity;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(Math, "random").mockImplementation(seededRng(5));
-});
-afterEach(() => {
-  const left = screen?.leave();
-  expect(left?.listeners ?? []).toEqual([]);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  document.body.replaceChildren();
+await activityPage({
+  enter() {
+    vi.spyOn(Math, "random").mockImplementation(seededRng(5));
+  },
+  leavesNoListener: true,
 });
 
 const inputs = () => Array.from(screen.root.querySelectorAll<HTMLInputElement>(".cw-input"));

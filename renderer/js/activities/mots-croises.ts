@@ -319,16 +319,6 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
   draw();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "mots-croises",
-  label: "Mots croisés",
-  desc: "Remplir les mots croisés à partir des indices visuels (avec bouton PDF)",
-  instruction:
-    "Une grille de mots croisés s'affiche avec des images pour indices ; les élèves écrivent chaque mot dans les cases correspondantes. Le bouton « 💾 Enregistrer en PDF » produit la grille et ses indices pour un travail sur papier. L'activité demande de rappeler l'orthographe exacte des mots sans modèle. Utilisez-la en fin de phase d'entrée dans l'écrit, après « Dictée » ou « Mots mêlés ».",
-  phase: "p5",
-  restart: "own",
-  next: "le mot suivant",
-  back: "le mot précédent",
-  run: actMotsCroises,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "mots-croises", phase: "p5", restart: "own", run: actMotsCroises,
+  label: "Mots croisés", desc: "Remplir les mots croisés à partir des indices visuels (avec bouton PDF)", next: "le mot suivant", back: "le mot précédent",
+  instruction: "Une grille de mots croisés s'affiche avec des images pour indices ; les élèves écrivent chaque mot dans les cases correspondantes. Le bouton « 💾 Enregistrer en PDF » produit la grille et ses indices pour un travail sur papier. L'activité demande de rappeler l'orthographe exacte des mots sans modèle. Utilisez-la en fin de phase d'entrée dans l'écrit, après « Dictée » ou « Mots mêlés »." } as const satisfies ActivityRow;

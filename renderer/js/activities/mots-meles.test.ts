@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { describe, expect, it, vi } from "vitest";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { seededRng } from "../logic/random.ts";
 
@@ -12,16 +12,11 @@ const cardsOf = (...words: string[]): Flashcard[] => words.map((word, i) => ({ .
 
 let screen: MountedActivity;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(Math, "random").mockImplementation(seededRng(11));
-});
-afterEach(() => {
-  const left = screen?.leave();
-  expect(left?.listeners ?? []).toEqual([]);
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  document.body.replaceChildren();
+await activityPage({
+  enter() {
+    vi.spyOn(Math, "random").mockImplementation(seededRng(11));
+  },
+  leavesNoListener: true,
 });
 
 const cellAt = (row: number, col: number) => screen.root.querySelector<HTMLButtonElement>(`.ws-cell[data-row="${row}"][data-col="${col}"]`)!;

@@ -230,15 +230,6 @@ export function lineBetween(start: Cell, end: Cell): Cell[] {
   return Array.from({ length: steps + 1 }, (_, i) => ({ row: start.row + Math.sign(dr) * i, col: start.col + Math.sign(dc) * i }));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "mots-meles",
-  label: "Mots mêlés",
-  desc: "Chercher les mots cachés dans une grille de lettres (avec bouton PDF)",
-  instruction:
-    "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation.",
-  phase: "p5",
-  restart: "own",
-  next: "un indice",
-  run: actMotsMeles,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "mots-meles", phase: "p5", restart: "own", run: actMotsMeles,
+  label: "Mots mêlés", desc: "Chercher les mots cachés dans une grille de lettres (avec bouton PDF)", next: "un indice",
+  instruction: "Les mots du thème sont cachés dans une grille de lettres, à l'horizontale (de gauche à droite) ou à la verticale (de haut en bas), jamais en diagonale ni à l'envers ; les élèves les retrouvent en cliquant sur leur première et leur dernière lettre. Le bouton « 💾 Enregistrer en PDF » produit la grille pour un travail sur papier. L'activité fait observer attentivement l'orthographe des mots. Proposez-la lorsque les mots sont déjà lus avec aisance, en autonomie ou en différenciation." } as const satisfies ActivityRow;

@@ -3,25 +3,15 @@
  * Odd themes in the oral and memory games, one row each: few flashcards, one word twice, no pictures,
  * pictures that do not decode, a very long word, and a click that comes while cards wait to turn back.
  */
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import type { ActivityId } from "./index.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
 let app: MountedActivity;
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  app?.scope.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const spoken = await activityPage();
 
 const all = <T extends Element = HTMLButtonElement>(selector: string) => Array.from(app.root.querySelectorAll<T>(selector) as NodeListOf<T>) as T[];
 const spokenIds = () => spoken.mock.calls.map((call) => (call[0] as Flashcard).id);

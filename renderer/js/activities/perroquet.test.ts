@@ -1,30 +1,22 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
 const HINT = "Clique à droite de la carte pour avancer, à gauche pour reculer";
 const FIRST = "C'est la première carte, impossible de revenir en arrière.";
 
 let app: MountedActivity;
-beforeEach(async () => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-  // Picture fc_0 sounding fc_2, then fc_1 with its own sound, in a loop.
-  const draws = [0, 0.9, 0.99, 0.5, 0.1];
-  let at = 0;
-  vi.spyOn(Math, "random").mockImplementation(() => draws[at++ % draws.length]);
-  app = await mountActivity("perroquet", themeOf(flashcards(3)));
-});
-afterEach(() => {
-  // The router releases a screen before drawing the next; so does each test here.
-  app?.scope.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
+const spoken = await activityPage({
+  async enter() {
+    // Picture fc_0 sounding fc_2, then fc_1 with its own sound, in a loop.
+    const draws = [0, 0.9, 0.99, 0.5, 0.1];
+    let at = 0;
+    vi.spyOn(Math, "random").mockImplementation(() => draws[at++ % draws.length]);
+    app = await mountActivity("perroquet", themeOf(flashcards(3)));
+  },
 });
 
 const hint = () => app.root.querySelector(".pile-hint")?.textContent;

@@ -47,16 +47,6 @@ export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activit
   pile.restart(FIRST_PLAY_MS);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "perroquet",
-  label: "Perroquet intelligent",
-  desc: "Pile de cartes en navigation (gauche/droite). Les enfants répètent SI le son correspond.",
-  instruction:
-    "Vous faites défiler une pile de cartes vers la gauche ou vers la droite ; à chaque carte un mot est prononcé, et les élèves ne le répètent que s'il correspond à l'image, sinon ils restent silencieux. Le jeu associe l'écoute attentive à la répétition et évite une répétition machinale. Proposez-le après « Répétition chorale », lorsque les élèves répètent déjà le lexique avec aisance.",
-  phase: "p2",
-  restart: "own",
-  next: "la carte suivante",
-  back: "la carte précédente",
-  run: actPerroquet,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "perroquet", phase: "p2", restart: "own", run: actPerroquet,
+  label: "Perroquet intelligent", desc: "Pile de cartes en navigation (gauche/droite). Les enfants répètent SI le son correspond.", next: "la carte suivante", back: "la carte précédente",
+  instruction: "Vous faites défiler une pile de cartes vers la gauche ou vers la droite ; à chaque carte un mot est prononcé, et les élèves ne le répètent que s'il correspond à l'image, sinon ils restent silencieux. Le jeu associe l'écoute attentive à la répétition et évite une répétition machinale. Proposez-le après « Répétition chorale », lorsque les élèves répètent déjà le lexique avec aisance." } as const satisfies ActivityRow;

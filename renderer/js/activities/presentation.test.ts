@@ -1,23 +1,14 @@
 // @vitest-environment happy-dom
 /** The four grids, Répète and Show me, and the bad inputs that every presentation activity must take. */
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import type { ActivityId } from "./index.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  document.body.replaceChildren();
-  vi.useRealTimers();
-});
+const spoken = await activityPage();
 
 const GRIDS = ["decouvre", "ecoute-montre", "ecoute-ecris", "repetition-chorale"] as const;
 const SINGLE_CARDS = ["repete", "diaporama", "showme", "cachecache"] as const;

@@ -18,15 +18,8 @@ import { playShell } from "./kit/shell.ts";
 import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./kit/listen-and-click.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
-export function actQuiz(
-  container: HTMLElement,
-  theme: ThemeRecord,
-  activity: Activity,
-  phase: Phase,
-  scope: Scope,
-  rng: Rng = defaultRng,
-): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+export function actQuiz(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
+  const { body, footer, begin } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const parts = questionArea();
   parts.replay.textContent = "🔊 Écoute";
@@ -92,21 +85,9 @@ export function actQuiz(
   }
 
   // No skipping in the quiz: the remote only moves among the pictures, and Enter answers.
-  remote(walkActions(body, ".pick-card"));
-  restartBtn.addEventListener("click", restart);
-  restart();
+  begin(restart, walkActions(body, ".pick-card"));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "quiz",
-  label: "Quiz récap",
-  desc: "Mélange d'activités avec score",
-  instruction:
-    "Le quiz enchaîne des questions de natures différentes, à l'oral et à l'écrit, et compte les bonnes réponses pour afficher un score final. Il permet de vérifier les acquis sur l'ensemble du thème dans un format motivant. Proposez-le en fin de séquence, en collectif ou en petits groupes, avant ou à la place d'une évaluation plus formelle.",
-  phase: "p6",
-  restart: "own",
-  next: "la réponse suivante (Entrée la choisit)",
-  back: "la réponse précédente",
-  run: actQuiz,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "quiz", phase: "p6", restart: "own", run: actQuiz,
+  label: "Quiz récap", desc: "Mélange d'activités avec score", next: "la réponse suivante (Entrée la choisit)", back: "la réponse précédente",
+  instruction: "Le quiz enchaîne des questions de natures différentes, à l'oral et à l'écrit, et compte les bonnes réponses pour afficher un score final. Il permet de vérifier les acquis sur l'ensemble du thème dans un format motivant. Proposez-le en fin de séquence, en collectif ou en petits groupes, avant ou à la place d'une évaluation plus formelle." } as const satisfies ActivityRow;

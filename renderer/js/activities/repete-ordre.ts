@@ -28,16 +28,6 @@ export function actRepeteOrdre(container: HTMLElement, theme: ThemeRecord, activ
   cards.deal();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "repete-ordre",
-  label: "Répète dans l'ordre",
-  desc: "Cartes mélangées, on les retourne au fur et à mesure pour voir sa progression",
-  instruction:
-    "Les cartes sont mélangées puis retournées une à une ; les élèves nomment chaque carte à mesure qu'elle apparaît et voient leur progression. Le bouton « 🔀 Remélanger les cartes » propose un nouvel ordre. L'activité fait passer de la répétition à une première production, dans un ordre imprévisible. Utilisez-la en fin de phase de mise en bouche, avant les jeux de production guidée.",
-  phase: "p2",
-  restart: "own",
-  next: "retourne la carte suivante",
-  back: "montre à nouveau la dernière carte retournée",
-  run: actRepeteOrdre,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "repete-ordre", phase: "p2", restart: "own", run: actRepeteOrdre,
+  label: "Répète dans l'ordre", desc: "Cartes mélangées, on les retourne au fur et à mesure pour voir sa progression", next: "retourne la carte suivante", back: "montre à nouveau la dernière carte retournée",
+  instruction: "Les cartes sont mélangées puis retournées une à une ; les élèves nomment chaque carte à mesure qu'elle apparaît et voient leur progression. Le bouton « 🔀 Remélanger les cartes » propose un nouvel ordre. L'activité fait passer de la répétition à une première production, dans un ordre imprévisible. Utilisez-la en fin de phase de mise en bouche, avant les jeux de production guidée." } as const satisfies ActivityRow;

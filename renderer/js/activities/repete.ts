@@ -32,16 +32,6 @@ export function actRepete(container: HTMLElement, theme: ThemeRecord, activity: 
   viewer.go(0);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "repete",
-  label: "Répète",
-  desc: "Une flashcard à la fois, format livre",
-  instruction:
-    "Une seule flashcard est présentée à la fois, comme dans un livre que l'on feuillette ; le bouton « 🔊 Écoute » fait entendre le mot, que les élèves répètent. L'activité permet un travail individuel ou en petit groupe sur la prononciation, à son propre rythme. Proposez-la en libre accès ou en remédiation, à tout moment de la séquence.",
-  phase: "pe",
-  restart: "own",
-  next: "la carte suivante",
-  back: "la carte précédente",
-  run: actRepete,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "repete", phase: "pe", restart: "own", run: actRepete,
+  label: "Répète", desc: "Une flashcard à la fois, format livre", next: "la carte suivante", back: "la carte précédente",
+  instruction: "Une seule flashcard est présentée à la fois, comme dans un livre que l'on feuillette ; le bouton « 🔊 Écoute » fait entendre le mot, que les élèves répètent. L'activité permet un travail individuel ou en petit groupe sur la prononciation, à son propre rythme. Proposez-la en libre accès ou en remédiation, à tout moment de la séquence." } as const satisfies ActivityRow;

@@ -26,17 +26,7 @@ export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord,
   replaceChildren(footer, footerNote("Cliquez sur une carte : les enfants écoutent puis répètent en chœur"));
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "repetition-chorale",
-  label: "Répétition chorale",
-  desc: "Flashcards sans le mot écrit, clic = audio. Les enfants répètent en chœur.",
-  instruction:
-    "Les flashcards s'affichent sans le mot écrit ; chaque clic fait entendre le mot et la classe le répète en chœur. La répétition collective rassure les élèves les plus timides et fixe la prononciation, l'accent et le rythme du mot. Placez cette activité au début de la phase de mise en bouche, dès que le lexique est reconnu à l'oral.",
-  phase: "p2",
-  // Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
-  restart: "hidden",
-  next: "la carte suivante, dite à voix haute",
-  back: "la carte précédente",
-  run: actRepetitionChorale,
-} as const satisfies ActivityRow;
+// Nothing on these cards changes as they are played: a restart would do nothing, so none is offered.
+export const ACTIVITY = { id: "repetition-chorale", phase: "p2", restart: "hidden", run: actRepetitionChorale,
+  label: "Répétition chorale", desc: "Flashcards sans le mot écrit, clic = audio. Les enfants répètent en chœur.", next: "la carte suivante, dite à voix haute", back: "la carte précédente",
+  instruction: "Les flashcards s'affichent sans le mot écrit ; chaque clic fait entendre le mot et la classe le répète en chœur. La répétition collective rassure les élèves les plus timides et fixe la prononciation, l'accent et le rythme du mot. Placez cette activité au début de la phase de mise en bouche, dès que le lexique est reconnu à l'oral." } as const satisfies ActivityRow;

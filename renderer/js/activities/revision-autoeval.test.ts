@@ -1,21 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const spoken = await activityPage();
 
 const START = "🎯 Commencer le test (20 questions)";
 const cards = (screen: MountedActivity) => Array.from(screen.root.querySelectorAll<HTMLButtonElement>(".shell-body .card-grid .pick-card"));

@@ -23,14 +23,7 @@ export const QUESTION_DELAY_MS = 250;
 export const RIGHT_ADVANCE_MS = 800;
 export const WRONG_MARK_MS = 400;
 
-export function actRevisionAutoeval(
-  container: HTMLElement,
-  theme: ThemeRecord,
-  activity: Activity,
-  phase: Phase,
-  scope: Scope,
-  rng: Rng = defaultRng,
-): void {
+export function actRevisionAutoeval(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   let mode: Scope = scope.child();
@@ -156,15 +149,6 @@ export function actRevisionAutoeval(
   showRevision();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "revision-autoeval",
-  label: "Révision & autoévaluation",
-  desc: "Phase libre + test de 20 questions pour s'autoévaluer",
-  instruction:
-    "Les élèves révisent d'abord librement le lexique, carte par carte, puis lancent avec « 🎯 Commencer le test » une série de questions pour mesurer ce qu'ils savent. À la fin, ils peuvent recommencer le test ou revenir à la révision. L'activité développe l'autonomie et la conscience de ses propres acquis. Utilisez-la en fin de séquence, avant l'évaluation, éventuellement en petits groupes.",
-  phase: "p4",
-  restart: "own",
-  next: "en révision, la carte suivante, dite ; pendant le test, réécouter le mot",
-  run: actRevisionAutoeval,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "revision-autoeval", phase: "p4", restart: "own", run: actRevisionAutoeval,
+  label: "Révision & autoévaluation", desc: "Phase libre + test de 20 questions pour s'autoévaluer", next: "en révision, la carte suivante, dite ; pendant le test, réécouter le mot",
+  instruction: "Les élèves révisent d'abord librement le lexique, carte par carte, puis lancent avec « 🎯 Commencer le test » une série de questions pour mesurer ce qu'ils savent. À la fin, ils peuvent recommencer le test ou revenir à la révision. L'activité développe l'autonomie et la conscience de ses propres acquis. Utilisez-la en fin de séquence, avant l'évaluation, éventuellement en petits groupes." } as const satisfies ActivityRow;

@@ -47,16 +47,6 @@ export function actShowMe(container: HTMLElement, theme: ThemeRecord, activity: 
   viewer.go(0);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "showme",
-  label: "Show me",
-  desc: "Image sans audio, clic révèle le mot",
-  instruction:
-    "L'image s'affiche sans le son ; les élèves nomment le mot en anglais, puis un clic révèle le mot écrit et le bouton « 🔊 Vérifier (entendre et lire le mot) » permet de contrôler la prononciation. L'activité entraîne le rappel du lexique sans modèle sonore. Proposez-la lorsque les mots ont été bien répétés, en collectif ou en binômes.",
-  phase: "pe",
-  restart: "own",
-  next: "montre et dit le mot, puis la carte suivante",
-  back: "la carte précédente",
-  run: actShowMe,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "showme", phase: "pe", restart: "own", run: actShowMe,
+  label: "Show me", desc: "Image sans audio, clic révèle le mot", next: "montre et dit le mot, puis la carte suivante", back: "la carte précédente",
+  instruction: "L'image s'affiche sans le son ; les élèves nomment le mot en anglais, puis un clic révèle le mot écrit et le bouton « 🔊 Vérifier (entendre et lire le mot) » permet de contrôler la prononciation. L'activité entraîne le rappel du lexique sans modèle sonore. Proposez-la lorsque les mots ont été bien répétés, en collectif ou en binômes." } as const satisfies ActivityRow;

@@ -89,15 +89,6 @@ export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Ac
   if (topsMatch(piles)) flash();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "snap",
-  label: "Snap !",
-  desc: "Deux piles côte à côte, on cherche les paires identiques pour crier SNAP",
-  instruction:
-    "Deux piles de cartes se retournent côte à côte ; lorsque les deux cartes sont identiques, les élèves crient « Snap! » et nomment la carte. Le jeu entretient l'attention et fait produire le mot rapidement, dans une situation ludique. Vous pouvez y recourir tout au long de la production orale guidée, pour réactiver le lexique au début ou à la fin d'une séance.",
-  phase: "p3",
-  restart: "own",
-  next: "fait avancer une pile, puis l'autre",
-  run: actSnap,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "snap", phase: "p3", restart: "own", run: actSnap,
+  label: "Snap !", desc: "Deux piles côte à côte, on cherche les paires identiques pour crier SNAP", next: "fait avancer une pile, puis l'autre",
+  instruction: "Deux piles de cartes se retournent côte à côte ; lorsque les deux cartes sont identiques, les élèves crient « Snap! » et nomment la carte. Le jeu entretient l'attention et fait produire le mot rapidement, dans une situation ludique. Vous pouvez y recourir tout au long de la production orale guidée, pour réactiver le lexique au début ou à la fin d'une séance." } as const satisfies ActivityRow;

@@ -1,22 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard, Structure } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-  document.body.replaceChildren();
-});
+const spoken = await activityPage();
 
 const structure = (id: string, question: string, answer: string, useFlashcard?: boolean) =>
   ({ id, question, answer, ...(useFlashcard === undefined ? {} : { useFlashcard }) }) as Structure;

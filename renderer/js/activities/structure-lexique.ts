@@ -48,14 +48,7 @@ function structureCount(count: number): string {
 
 const stored = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
-export function actStructureLexique(
-  container: HTMLElement,
-  theme: ThemeRecord,
-  activity: Activity,
-  phase: Phase,
-  scope: Scope,
-  rng: Rng = defaultRng,
-): void {
+export function actStructureLexique(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const structures = themeStructures(theme);
   if (structures.length === 0) {
@@ -145,19 +138,9 @@ export function actStructureLexique(
   restartBtn.addEventListener("click", restart);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "structure-lexique",
-  label: "Structure et lexique",
-  desc: "Travail de 4 structures langagières combinées au lexique du thème",
-  instruction:
-    "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème.",
-  phase: "p4",
-  // Its restart turns every card back and clears the target.
-  restart: "own",
-  // Offered only to a theme that holds structures to ask about.
+// Its restart turns every card back and clears the target.
+// Offered only to a theme that holds structures to ask about.
+export const ACTIVITY = { id: "structure-lexique", phase: "p4", restart: "own", run: actStructureLexique,
+  label: "Structure et lexique", desc: "Travail de 4 structures langagières combinées au lexique du thème", next: "la structure suivante, dite à voix haute", back: "la structure précédente",
   needs: (theme) => themeStructures(theme).length > 0,
-  next: "la structure suivante, dite à voix haute",
-  back: "la structure précédente",
-  run: actStructureLexique,
-} as const satisfies ActivityRow;
+  instruction: "Les structures langagières du thème sont présentées sous forme de boutons ; chacune fait entendre une question et une réponse dans lesquelles s'insère un mot du lexique tiré au hasard. Les élèves répètent, puis posent la question et répondent entre eux. L'activité fait passer du mot isolé à la phrase et prépare des échanges authentiques. Elle n'est proposée que si le thème comporte au moins une structure : ajoutez-en dans l'éditeur du thème." } as const satisfies ActivityRow;

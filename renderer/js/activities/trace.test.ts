@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { KalinouHost, SavePdfToLibraryRequest } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
@@ -37,13 +37,10 @@ function libraryHost() {
   return { requests, printedAtRequest, answers };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  delete window.kalinou;
-  document.body.replaceChildren();
-  vi.useRealTimers();
+await activityPage({
+  leave() {
+    delete window.kalinou;
+  },
 });
 
 describe("Trace écrite", () => {

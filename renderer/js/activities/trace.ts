@@ -92,16 +92,6 @@ export function actTrace(container: HTMLElement, theme: ThemeRecord, activity: A
   showPreview();
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "trace",
-  label: "Trace écrite",
-  desc: "Fiche imprimable PDF (élève sans texte + correction avec texte)",
-  instruction:
-    "L'activité prépare la trace écrite du thème : une fiche élève où figurent les images sans les mots, à compléter, et une fiche de correction avec les mots. Les boutons « 💾 Enregistrer la fiche élève » et « 💾 Enregistrer la fiche correction » produisent les documents PDF. La trace permet aux élèves de garder le lexique dans leur cahier. Proposez-la en fin de séquence.",
-  phase: "p6",
-  restart: "hidden",
-  next: "l'autre version de la fiche",
-  back: "l'autre version de la fiche",
-  run: actTrace,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "trace", phase: "p6", restart: "hidden", run: actTrace,
+  label: "Trace écrite", desc: "Fiche imprimable PDF (élève sans texte + correction avec texte)", next: "l'autre version de la fiche", back: "l'autre version de la fiche",
+  instruction: "L'activité prépare la trace écrite du thème : une fiche élève où figurent les images sans les mots, à compléter, et une fiche de correction avec les mots. Les boutons « 💾 Enregistrer la fiche élève » et « 💾 Enregistrer la fiche correction » produisent les documents PDF. La trace permet aux élèves de garder le lexique dans leur cahier. Proposez-la en fin de séquence." } as const satisfies ActivityRow;

@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../test/page/activity-kit.ts";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../services/speech.ts");
-const spoken = vi.mocked(speak);
 
 /** Math.random answering the given numbers in a loop: the deck's draws are then known. */
 function randomSequence(...values: number[]) {
@@ -17,16 +15,7 @@ function randomSequence(...values: number[]) {
 const threeCards = () => randomSequence(0, 0.1, 0.5, 0.1, 0.9, 0.9, 0);
 
 let app: MountedActivity;
-beforeEach(() => {
-  vi.useFakeTimers();
-  spoken.mockClear();
-});
-afterEach(() => {
-  // The router releases a screen before drawing the next; so does each test here.
-  app?.scope.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const spoken = await activityPage();
 
 const q = <T extends Element = HTMLElement>(selector: string) => app.root.querySelector(selector) as T;
 const hint = () => q(".pile-hint").textContent;

@@ -100,16 +100,6 @@ export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity
   start(null);
 }
 
-/** What the catalogue, the theme home and the dispatch know of this activity. */
-export const ACTIVITY = {
-  id: "vraifaux",
-  label: "True or False",
-  desc: "Pile de cartes : un son est joué, l'enfant dit si c'est la bonne ou non",
-  instruction:
-    "Une carte est présentée et un mot est prononcé : les élèves décident si le son correspond à l'image, puis répondent avec « ✓ True » ou « ✗ False ». L'activité affine la discrimination auditive et oblige à une écoute attentive, sans qu'il soit encore nécessaire de parler. Proposez-la à la fin de la phase de mise en oreille, pour vérifier que le lexique est reconnu avant de passer à la répétition.",
-  phase: "p1",
-  restart: "own",
-  next: "la carte suivante",
-  back: "la carte précédente",
-  run: actVraiFaux,
-} as const satisfies ActivityRow;
+export const ACTIVITY = { id: "vraifaux", phase: "p1", restart: "own", run: actVraiFaux,
+  label: "True or False", desc: "Pile de cartes : un son est joué, l'enfant dit si c'est la bonne ou non", next: "la carte suivante", back: "la carte précédente",
+  instruction: "Une carte est présentée et un mot est prononcé : les élèves décident si le son correspond à l'image, puis répondent avec « ✓ True » ou « ✗ False ». L'activité affine la discrimination auditive et oblige à une écoute attentive, sans qu'il soit encore nécessaire de parler. Proposez-la à la fin de la phase de mise en oreille, pour vérifier que le lexique est reconnu avant de passer à la répétition." } as const satisfies ActivityRow;

@@ -1,23 +1,19 @@
 /**
- * What every printable document shares: the A4 sheet, the hidden print area that the host prints, the
- * on-screen preview, the sheet header and picture grid, the frame of a document view with its refresh
- * cycle, and the three ways of saving.
+ * Saving printed sheets as PDFs: the hidden print area that the host prints and the preview that shows
+ * the same sheets, the saves the host has not answered yet, the host call, and the library's file names.
+ * Building the sheets is sheets/'s; the frame of a document view is views/document-view.ts.
  *
  * The host prints whatever the print area holds when its request runs, so nothing may rebuild the print
  * area between a save's request and its answer: a view's save button is locked meanwhile, and its
  * options and new-draw buttons queue their change until the answer has come back.
  */
-import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { append, clear, el } from "../ui/dom.ts";
 import { getHost } from "./host.ts";
-import type { Scope } from "../ui/scope.ts";
-import { buildHash } from "../ui/state.ts";
 import { toast } from "../ui/dialogs.ts";
 import { baseName, pdfFilename } from "../logic/text.ts";
-import { picturesForPrint, picturesForPrintWhenIdle, sheetPicture } from "./print-pictures.ts";
-import { fitted, settleSheets } from "./print-settle.ts";
-
-export type Orientation = "portrait" | "landscape";
+import { picturesForPrint, picturesForPrintWhenIdle } from "./print-pictures.ts";
+import { settleSheets } from "./print-settle.ts";
 
 export const GENERATING_LABEL = "⏳ Génération…";
 export const ACTIVITY_SAVE_LABEL = "💾 Enregistrer en PDF";
@@ -25,16 +21,10 @@ export const LIBRARY_UNAVAILABLE = "Bibliothèque PDF indisponible";
 export const NOTHING_TO_PRINT = "Ce thème ne contient aucune flashcard : rien à imprimer.";
 
 /** A sheet set of a theme without flashcards is only a header: it is never saved into the library. */
-function refuseEmptyTheme(theme: { flashcards?: unknown }): boolean {
+export function refuseEmptyTheme(theme: { flashcards?: unknown }): boolean {
   if (Array.isArray(theme.flashcards) && theme.flashcards.length > 0) return false;
   toast(NOTHING_TO_PRINT, true);
   return true;
-}
-
-/** One printed page (more when its content runs on). The orientation travels with the sheet, see styles.css. */
-export function createSheet(orientation: Orientation = "portrait", ...classes: string[]): HTMLDivElement {
-  const names = ["a4-sheet", orientation === "landscape" ? "a4-landscape" : "a4-portrait", ...classes];
-  return el("div", { class: names.join(" ") });
 }
 
 export function getPrintArea(): HTMLElement {
@@ -42,6 +32,7 @@ export function getPrintArea(): HTMLElement {
   if (!area) throw new Error("Zone d'impression absente de la page");
   return area;
 }
+
 
 export function clearPrintArea(): void {
   clear(getPrintArea());
@@ -87,41 +78,6 @@ function printReady(): Promise<void> | null {
   return picturesForPrint(area);
 }
 
-const PX_PER_MM = 96 / 25.4;
-const PAGE_HEIGHT_MM = 297;
-
-/**
- * The A4 pages a laid-out sheet prints on: a sheet taller than a page runs on, and each of its
- * `unbreakable` parts that would cross a page's end starts the next page instead, as the print does.
- */
-export function printedPages(sheet: HTMLElement, unbreakable: string): number {
-  const origin = sheet.getBoundingClientRect().top;
-  const page = PAGE_HEIGHT_MM * PX_PER_MM;
-  let pages = 1;
-  let pageEnd = page;
-  let shift = 0;
-  for (const part of sheet.querySelectorAll(unbreakable)) {
-    const box = part.getBoundingClientRect();
-    const top = box.top - origin + shift;
-    const bottom = box.bottom - origin + shift;
-    while (top >= pageEnd - 0.5) {
-      pages++;
-      pageEnd += page;
-    }
-    if (bottom > pageEnd + 0.5 && bottom - top <= page) {
-      shift += pageEnd - top;
-      pages++;
-      pageEnd += page;
-    }
-  }
-  const end = sheet.getBoundingClientRect().height + shift;
-  while (end > pageEnd + 0.5) {
-    pages++;
-    pageEnd += page;
-  }
-  return pages;
-}
-
 /** Focusable, so the arrows and Page Up / Page Down scroll its sheets without a mouse. */
 export function createPreview(): HTMLDivElement {
   return el("div", { class: "print-preview", role: "region", "aria-label": "Aperçu avant impression", tabindex: "0" });
@@ -130,57 +86,6 @@ export function createPreview(): HTMLDivElement {
 /** One build, two copies: the preview shows exactly what the print area will print. */
 export function showSheets(preview: HTMLElement, sheets: readonly HTMLElement[]): void {
   fillPrintArea(sheets, preview);
-}
-
-/** The title block of a sheet; pupil sheets carry the first-name line, correction sheets do not. */
-export function sheetHeader(themeName: string, title: string, options: { pupil: boolean }): HTMLElement {
-  return el(
-    "div",
-    { class: "sheet-header" },
-    el("div", { class: "sheet-title" }, `${themeName} — ${title}`),
-    options.pupil && el("div", { class: "sheet-name-line" }, "Prénom : ", el("span", { class: "sheet-name-blank" })),
-  );
-}
-
-export type PictureGridCell = { kind: "lines"; lines: number } | { kind: "word" };
-
-/** What a picture box shows for a flashcard without picture: the framed-picture sign, or nothing. */
-export type MissingPicture = "symbol" | "empty";
-
-export function pictureBox(flashcard: Pick<Flashcard, "image">, className: string, missing: MissingPicture = "symbol"): HTMLElement {
-  return el(
-    "div",
-    { class: className },
-    flashcard.image
-      ? sheetPicture(flashcard.image)
-      : missing === "symbol" && el("span", { class: "picture-missing", "aria-hidden": "true" }, "🖼️"),
-  );
-}
-
-/** Two columns of picture + writing zone (pupil) or picture + word (correction), in theme order. */
-export function pictureGrid(
-  flashcards: readonly Flashcard[],
-  cell: PictureGridCell,
-  options: { missingPicture?: MissingPicture } = {},
-): HTMLElement {
-  return el(
-    "div",
-    { class: "picture-grid" },
-    flashcards.map((flashcard) =>
-      el(
-        "div",
-        { class: "picture-grid-cell" },
-        pictureBox(flashcard, "picture-grid-box", options.missingPicture),
-        cell.kind === "word"
-          ? fitted(el("div", { class: "picture-grid-word" }, flashcard.word), 2)
-          : el(
-              "div",
-              { class: "picture-grid-lines" },
-              Array.from({ length: cell.lines }, () => el("div", { class: "writing-line" })),
-            ),
-      ),
-    ),
-  );
 }
 
 function errorMessage(err: unknown): string {
@@ -237,7 +142,7 @@ export function lockedSave<T>(buttons: readonly HTMLButtonElement[], save: () =>
 }
 
 /** Locks a button while a request runs and gives it back its label (or the one asked) afterwards. */
-function lockButton(button: HTMLButtonElement): (label?: string) => void {
+export function lockButton(button: HTMLButtonElement): (label?: string) => void {
   const label = button.textContent ?? "";
   button.disabled = true;
   button.setAttribute("aria-busy", "true");
@@ -259,7 +164,7 @@ export interface SaveRequest {
  * Asks the host to print the window into the theme's folder. Success and failure are told by toasts;
  * the answer says whether a file was written. An answer without path (no window) says nothing.
  */
-async function requestSave(request: SaveRequest, successToast: (filename: string) => string): Promise<boolean> {
+export async function requestSave(request: SaveRequest, successToast: (filename: string) => string): Promise<boolean> {
   try {
     const host = getHost();
     if (!host) throw new Error("Impression indisponible (la page ne tourne pas dans l'application de bureau)");
@@ -348,173 +253,4 @@ async function saveToLibraryNow(options: LibrarySave): Promise<string | null> {
     toast(`❌ Erreur : ${errorMessage(err)}`, true);
     return null;
   }
-}
-
-export interface DocumentViewLayout {
-  theme: ThemeRecord;
-  heading: string;
-  /** What follows "Thème : {name}" on the information line. */
-  infoTail?: string;
-  saveLabel: string;
-  /** The document's buttons beside the save button (new draw); wire them through `DocumentView.change`. */
-  extraButtons?: HTMLButtonElement[];
-  /** The options panel, if the document has options. */
-  options?: HTMLElement;
-  buildSheets(): HTMLElement[];
-  /** Called with the preview's sheets, laid out, after every refresh (the pages a sheet takes). */
-  afterShow?(previewSheets: readonly HTMLElement[], view: DocumentView): void;
-  filename(): string;
-  landscape?(): boolean;
-  successToast(filename: string): string;
-}
-
-export interface DocumentView {
-  preview: HTMLElement;
-  /** Replaces what follows "Thème : {name}" on the information line (the crossword's placed words). */
-  setInfo(tail: string): void;
-  saveButton: HTMLButtonElement;
-  /** Rebuilds preview and print area now, or after the running save has answered. */
-  refresh(): void;
-  /**
-   * Applies a change of the document (a new draw) followed by a refresh; while a save is answering, the
-   * change waits with the refresh, so the print area keeps what the host is printing.
-   */
-  change(apply?: () => void): void;
-  save(): Promise<void>;
-  readonly saving: boolean;
-}
-
-/** The frame of a document view, drawn into the main area; ends with the first refresh. */
-export function renderDocumentView(main: HTMLElement, scope: Scope, layout: DocumentViewLayout): DocumentView {
-  const { theme } = layout;
-  const saveButton = el("button", { type: "button", class: "btn btn-primary btn-large" }, layout.saveLabel);
-  const back = el(
-    "button",
-    { type: "button", class: "btn btn-back", onclick: () => (location.hash = buildHash("jouer", theme.id)) },
-    `← ${theme.name}`,
-  );
-  const preview = createPreview();
-  const infoTail = el("span", { class: "doc-info-tail" }, layout.infoTail ?? "");
-  append(
-    main,
-    el("div", { class: "doc-header" }, back, el("div", { class: "doc-spacer" }), layout.extraButtons ?? [], saveButton),
-    el("h1", { class: "screen-title doc-heading" }, layout.heading),
-    el("p", { class: "screen-lead doc-info" }, "Thème : ", el("strong", {}, theme.name), infoTail),
-    layout.options ?? null,
-    preview,
-  );
-
-  let saving = false;
-  let pending: Array<() => void> = [];
-  let refreshWanted = false;
-
-  const refreshNow = () => {
-    if (scope.isDisposed) return; // the print area belongs to the next screen now
-    showSheets(preview, layout.buildSheets());
-    layout.afterShow?.([...preview.children] as HTMLElement[], view);
-  };
-
-  const view: DocumentView = {
-    preview,
-    saveButton,
-    setInfo(tail: string) {
-      infoTail.textContent = tail;
-    },
-    get saving() {
-      return saving;
-    },
-    refresh() {
-      if (saving) refreshWanted = true;
-      else refreshNow();
-    },
-    change(apply) {
-      if (saving) {
-        if (apply) pending.push(apply);
-        refreshWanted = true;
-        return;
-      }
-      apply?.();
-      refreshNow();
-    },
-    async save() {
-      if (saving || refuseEmptyTheme(theme)) return;
-      saving = true;
-      const filename = layout.filename();
-      const release = lockButton(saveButton);
-      await trackSave(
-        (async () => {
-          try {
-            await requestSave({ themeId: theme.id, filename, landscape: layout.landscape?.() === true }, layout.successToast);
-          } finally {
-            saving = false;
-            release();
-            const held = pending;
-            pending = [];
-            const wanted = refreshWanted;
-            refreshWanted = false;
-            if (!scope.isDisposed) {
-              for (const apply of held) apply();
-              if (wanted) refreshNow();
-            }
-          }
-        })(),
-      );
-    },
-  };
-  saveButton.addEventListener("click", () => void view.save());
-  refreshNow();
-  return view;
-}
-
-/** The heading and line of a document view opened without a theme. */
-export function noThemeMessage(main: HTMLElement, heading: string, line = "Choisissez d'abord un thème."): void {
-  main.append(el("h1", { class: "screen-title doc-heading" }, heading), el("p", { class: "screen-lead doc-info" }, line));
-}
-
-/** A labelled group of exclusive choices for an options panel. */
-export function choiceGroup<T extends string | number>(
-  label: string,
-  name: string,
-  choices: ReadonlyArray<{ value: T; label: string }>,
-  current: T,
-  onChange: (value: T) => void,
-): HTMLElement {
-  return el(
-    "fieldset",
-    { class: "doc-option" },
-    el("legend", {}, label),
-    choices.map((choice) => {
-      const input = el("input", { type: "radio", name, value: String(choice.value), checked: choice.value === current });
-      input.addEventListener("change", () => {
-        if (input.checked) onChange(choice.value);
-      });
-      return el("label", { class: "doc-choice" }, input, " ", choice.label);
-    }),
-  );
-}
-
-export function tickBox(label: string, checked: boolean, onChange: (checked: boolean) => void): HTMLElement {
-  const input = el("input", { type: "checkbox", checked });
-  input.addEventListener("change", () => onChange(input.checked));
-  return el("label", { class: "doc-option doc-tick" }, input, " ", label);
-}
-
-
-/**
- * A whole-number option (Bingo's page count). A value outside [min, max] or not a whole number is
- * refused: the field shows the kept value again, so what is displayed is always what will print.
- */
-export function numberField(label: string, value: number, bounds: { min: number; max: number }, onChange: (value: number) => void): HTMLElement {
-  let kept = value;
-  const input = el("input", { type: "number", min: bounds.min, max: bounds.max, step: 1, value: String(value), class: "doc-number" });
-  input.addEventListener("change", () => {
-    const typed = input.value.trim() === "" ? NaN : Number(input.value);
-    if (Number.isInteger(typed) && typed >= bounds.min && typed <= bounds.max) {
-      kept = typed;
-      onChange(typed);
-    } else {
-      input.value = String(kept);
-    }
-  });
-  return el("label", { class: "doc-option doc-number-option" }, label, " ", input);
 }

@@ -25,9 +25,10 @@ export async function readVoices(host: KalinouHost): Promise<string[]> {
 export async function initSettings(): Promise<Settings | null> {
   const host = getHost();
   if (!host) return null;
-  settingsCopy.current = await host.getSettings();
-  settingsCopy.voices = await readVoices(host);
-  return settingsCopy.current;
+  const [settings, voices] = await Promise.all([host.getSettings(), readVoices(host)]);
+  settingsCopy.current = settings;
+  settingsCopy.voices = voices;
+  return settings;
 }
 
 export function getCurrentSettings(): Settings | null {

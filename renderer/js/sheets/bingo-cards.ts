@@ -9,7 +9,7 @@ import { el } from "../ui/dom.ts";
 import { drawDocumentCards } from "../logic/bingo-draws.ts";
 import { cardWordSizePt, slotLayout, type GridsPerPage } from "../logic/bingo-options.ts";
 import { chunk, defaultRng, type Rng } from "../logic/random.ts";
-import { createSheet, pictureBox } from "../services/print.ts";
+import { createSheet, pictureBox } from "./sheet.ts";
 import { fitted } from "../services/print-settle.ts";
 
 export interface BingoOptions {

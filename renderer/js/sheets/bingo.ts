@@ -10,7 +10,7 @@ import { sheetPicture } from "../services/print-pictures.ts";
 import { fitted } from "../services/print-settle.ts";
 import { drawPupilSheetCells, drawPupilSheets, pupilSheetShape } from "../logic/bingo-draws.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
-import { createSheet } from "../services/print.ts";
+import { createSheet } from "./sheet.ts";
 
 export const BINGO_SHEET_INSTRUCTION = "Coche les images quand tu les entends. Trois alignées = BINGO !";
 

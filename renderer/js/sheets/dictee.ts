@@ -4,7 +4,7 @@
  * leaves its box empty, so that no sign stands in for a word the pupil should write.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
-import { createSheet, pictureGrid, sheetHeader } from "../services/print.ts";
+import { createSheet, pictureGrid, sheetHeader } from "./sheet.ts";
 
 export interface DicteeTitles {
   pupil: string;

@@ -9,7 +9,7 @@ import { sheetPicture } from "../services/print-pictures.ts";
 import { derange } from "../logic/derange.ts";
 import { normaliseAnswer } from "../logic/dictee.ts";
 import { LIS_AVAILABLE_MM, LIS_WORD_SIDE_PADDING, planLisPages, type LisPlan, type MeasureText } from "../logic/lis-layout.ts";
-import { createSheet, sheetHeader } from "../services/print.ts";
+import { createSheet, sheetHeader } from "./sheet.ts";
 
 export const LIS_PUPIL_TITLE = "Relie chaque image au bon mot";
 export const LIS_CORRECTION_TITLE = "Correction";

@@ -8,7 +8,7 @@ import { el } from "../ui/dom.ts";
 import { baseLetter } from "../logic/mots-croises-cells.ts";
 import { cellKey, type Crossword, type CrosswordClue } from "../logic/crossword-gen.ts";
 import { CORRECTION_LINE_MM, crosswordClueLines, crosswordSheetSize, MAX_CELL_MM } from "../logic/mots-croises-sheet.ts";
-import { createSheet, pictureBox, sheetHeader } from "../services/print.ts";
+import { createSheet, pictureBox, sheetHeader } from "./sheet.ts";
 import { fitted } from "../services/print-settle.ts";
 
 type Clued = Pick<Flashcard, "image">;

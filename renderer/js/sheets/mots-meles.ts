@@ -8,7 +8,7 @@ import { el } from "../ui/dom.ts";
 import { getWordCells, placedWords, searchWord, type WordSearch } from "../logic/wordsearch-gen.ts";
 import { wordSearchSheetLayout, type WordSearchSheetLayout } from "../logic/mots-meles-sheet.ts";
 import { fitted } from "../services/print-settle.ts";
-import { createSheet, sheetHeader } from "../services/print.ts";
+import { createSheet, sheetHeader } from "./sheet.ts";
 
 export const NOT_PLACED_ON_SHEET = "N'a pas pu être placé";
 

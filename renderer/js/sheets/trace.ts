@@ -7,7 +7,7 @@ import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
 import { sheetPicture } from "../services/print-pictures.ts";
 import { fitted } from "../services/print-settle.ts";
-import { createSheet } from "../services/print.ts";
+import { createSheet } from "./sheet.ts";
 
 function traceRow(flashcard: Flashcard, withWords: boolean): HTMLElement {
   return el(

@@ -103,15 +103,15 @@ function showResult(badge: HTMLElement, ready: boolean): void {
 }
 
 /**
- * Shows the badge, reads the settings for the start-up voice and starts the engine check.
+ * Shows the badge, reads the settings for the start-up voice (unless given) and starts the engine check.
  * Resolves once the check has started; the badge follows the check's answer by itself.
  */
-export async function showSpeechBadge(): Promise<void> {
+export async function showSpeechBadge(known: Settings | null = null): Promise<void> {
   document.getElementById("piper-status")?.remove();
   const badge = el("div", { id: "piper-status", class: "piper-status", role: "status" }, "🎙️ Vérification de Piper…");
   document.body.appendChild(badge);
 
-  const settings = await Promise.resolve(getHost()?.getSettings()).catch(() => null);
+  const settings = known ?? (await Promise.resolve(getHost()?.getSettings()).catch(() => null));
   const voice = settings?.defaultVoice || DEFAULT_PIPER_VOICE;
 
   engineCheck = initTts(voice);

@@ -13,7 +13,7 @@ import {
   MIN_NB_PAGES,
 } from "../logic/bingo-options.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { choiceGroup, noThemeMessage, numberField, renderDocumentView, type DocumentView } from "../services/print.ts";
+import { choiceGroup, noThemeMessage, numberField, renderDocumentView, type DocumentView } from "./document-view.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildBingoPages, type BingoOptions } from "../sheets/bingo-cards.ts";
 import { state } from "../ui/state.ts";

@@ -1,6 +1,6 @@
 /** The dictation document: the pupil sheet (pictures and empty lines), then the correction. */
 import { pdfFilename } from "../logic/text.ts";
-import { noThemeMessage, printedPages, renderDocumentView } from "../services/print.ts";
+import { noThemeMessage, printedPages, renderDocumentView } from "./document-view.ts";
 import type { Scope } from "../ui/scope.ts";
 import { DICTEE_DOCUMENT_TITLES, buildDicteeSheet } from "../sheets/dictee.ts";
 import { state } from "../ui/state.ts";

@@ -4,6 +4,7 @@ import type { KalinouHost, ThemeRecord } from "../../../host/bridge/contract.ts"
 import type * as UiModule from "../ui/dialogs.ts";
 import { Scope } from "../ui/scope.ts";
 import { hasUnsavedChanges, state } from "../ui/state.ts";
+import { card, themeOf } from "../../../test/fixtures/themes.ts";
 
 vi.mock("../services/speech.ts", () => ({
   speak: vi.fn(async () => undefined),
@@ -29,27 +30,19 @@ const { MAX_PICTURE_BYTES, MAX_SOUND_BYTES } = await import("../logic/editor-dra
 const spoken = vi.mocked(speak);
 const put = vi.mocked(dbPutTheme);
 
-function storedTheme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
-  return {
+const storedTheme = (overrides: Partial<ThemeRecord> = {}): ThemeRecord =>
+  themeOf([card(1, "cat"), card(2, "dog"), card(3, "bird")], {
     id: "theme_abc",
     name: "Les animaux",
     competence: "Nommer des animaux",
     niveau: "CE1",
     voice: "en_US-ryan-medium",
-    flashcards: [
-      { id: "fc_1", word: "cat", image: "", audio: "" },
-      { id: "fc_2", word: "dog", image: "", audio: "" },
-      { id: "fc_3", word: "bird", image: "", audio: "" },
-    ],
     structures: [{ id: "struct_1", question: "What is it?", answer: "It's a {flashcard}.", useFlashcard: true }],
-    createdAt: 0,
-    updatedAt: 0,
     lastModified: 1700000000000,
     favorite: true,
     lastOpenedAt: 5,
     ...overrides,
-  };
-}
+  });
 
 let main: HTMLElement;
 let scope: Scope;

@@ -4,7 +4,8 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
-import { choiceGroup, createSheet, noThemeMessage, pictureBox, renderDocumentView, tickBox, type Orientation } from "../services/print.ts";
+import { createSheet, pictureBox, type Orientation } from "../sheets/sheet.ts";
+import { choiceGroup, noThemeMessage, renderDocumentView, tickBox } from "./document-view.ts";
 import { dbGetThemeSummaries } from "../services/repository.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildHash, state } from "../ui/state.ts";

@@ -30,6 +30,8 @@ async function toggleFavorite(theme: ThemeSummary, scope: Scope): Promise<void> 
   if (!scope.isDisposed) void rerender();
 }
 
+export const HOME_DRAWN_MARK = "kalinou-accueil";
+
 function linkButton(href: string, label: string, className: string): HTMLElement {
   return el("a", { href, class: className }, label);
 }
@@ -104,6 +106,7 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
   const count = themes.length;
   if (count === 0) {
     main.append(welcomeCard(null));
+    markDrawn();
     return;
   }
   const firstStart = themes.every(isDemoTheme);
@@ -139,5 +142,11 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
   } else {
     main.append(el("div", { class: "home-all" }, linkButton("#biblio", `📚 Voir tous les thèmes (${count})`, "btn")));
   }
+  markDrawn();
   void completeCards(drawn, scope, (summary, image) => homeCard(summary, scope, image));
+}
+
+/** Marks the frame that first shows the screen: the start-up bench reads it, no observer slowing the start. */
+function markDrawn(): void {
+  requestAnimationFrame(() => performance.mark(HOME_DRAWN_MARK));
 }

@@ -5,7 +5,7 @@
  */
 import { el } from "../ui/dom.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { noThemeMessage, renderDocumentView } from "../services/print.ts";
+import { noThemeMessage, renderDocumentView } from "./document-view.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildLisPages, layoutLis, mixLisWords } from "../sheets/lis.ts";
 import { state } from "../ui/state.ts";

@@ -6,7 +6,7 @@ import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
 import { generateCrossword, type Crossword } from "../logic/crossword-gen.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { noThemeMessage, renderDocumentView } from "../services/print.ts";
+import { noThemeMessage, renderDocumentView } from "./document-view.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildCrosswordPage } from "../sheets/mots-croises.ts";
 import { state } from "../ui/state.ts";

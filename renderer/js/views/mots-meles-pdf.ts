@@ -5,7 +5,7 @@
 import { el } from "../ui/dom.ts";
 import { pdfFilename } from "../logic/text.ts";
 import { generateWordSearch, type WordSearch } from "../logic/wordsearch-gen.ts";
-import { noThemeMessage, renderDocumentView } from "../services/print.ts";
+import { noThemeMessage, renderDocumentView } from "./document-view.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildWordsearchPage } from "../sheets/mots-meles.ts";
 import { state } from "../ui/state.ts";

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { state } from "../ui/state.ts";
+import { card, themeOf } from "../../../test/fixtures/themes.ts";
 
 // Never settles: the screen must be drawn without waiting for the host.
 vi.mock("../services/repository.ts", () => ({ dbMarkOpened: vi.fn(() => new Promise(() => undefined)) }));
@@ -15,22 +16,8 @@ const { renderAccueilTheme } = await import("./theme-home.ts");
 const phases: readonly Phase[] = PHASES;
 const allActivities: Activity[] = [...phases.flatMap((phase) => phase.activities), ...PRACTICE_PHASE.activities];
 
-function theme(overrides: Partial<ThemeRecord> = {}): ThemeRecord {
-  return {
-    id: "theme_h",
-    name: "Le <b>corps</b>",
-    competence: "Nommer les parties du corps",
-    niveau: "CE2",
-    voice: "en_US-amy-medium",
-    flashcards: [
-      { id: "fc_1", word: "head", image: "", audio: "" },
-      { id: "fc_2", word: "arm", image: "", audio: "" },
-    ],
-    createdAt: 0,
-    updatedAt: 0,
-    ...overrides,
-  };
-}
+const theme = (overrides: Partial<ThemeRecord> = {}): ThemeRecord =>
+  themeOf([card(1, "head"), card(2, "arm")], { id: "theme_h", name: "Le <b>corps</b>", competence: "Nommer les parties du corps", niveau: "CE2", ...overrides });
 
 let main: HTMLElement;
 

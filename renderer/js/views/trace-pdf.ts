@@ -5,7 +5,8 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { pdfFilename } from "../logic/text.ts";
-import { createSheet, noThemeMessage, pictureGrid, printedPages, renderDocumentView, sheetHeader } from "../services/print.ts";
+import { createSheet, pictureGrid, sheetHeader } from "../sheets/sheet.ts";
+import { noThemeMessage, printedPages, renderDocumentView } from "./document-view.ts";
 import type { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
 

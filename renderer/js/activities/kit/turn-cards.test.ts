@@ -1,21 +1,11 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flashcards, mountActivity, themeOf, type MountedActivity } from "../../../../test/page/activity-kit.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../../test/page/activity-kit.ts";
 
 vi.mock("../../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
-const { speak } = await import("../../services/speech.ts");
 
 let app: MountedActivity;
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.mocked(speak).mockClear();
-});
-afterEach(() => {
-  // The router releases a screen before drawing the next; so does each test here.
-  app?.scope.dispose();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
+const speak = await activityPage();
 
 const cards = () => Array.from(app.root.querySelectorAll<HTMLButtonElement>(".turn-card"));
 /** Each card's picture address, in the grid's order: the flashcards all have one. */

@@ -1,31 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { KalinouHost, SavePdfRequest, SavePdfResult, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { KalinouHost, SavePdfRequest, SavePdfResult } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
-import {
-  createSheet,
-  pictureGrid,
-  renderDocumentView,
-  saveActivitySheets,
-  saveSheetsToLibrary,
-  sheetHeader,
-  type DocumentView,
-} from "./print.ts";
+import { saveActivitySheets, saveSheetsToLibrary } from "../services/print.ts";
+import { renderDocumentView, type DocumentView } from "./document-view.ts";
 import { Scope } from "../ui/scope.ts";
+import { card, themeOf } from "../../../test/fixtures/themes.ts";
 
-const THEME: ThemeRecord = {
-  id: "theme_t",
-  name: "Le <corps>",
-  competence: "",
-  niveau: "CP",
-  voice: "en_US-amy-medium",
-  flashcards: [
-    { id: "fc_1", word: "head", image: "data:image/png;base64,AAAA", audio: "" },
-    { id: "fc_2", word: "arm", image: "", audio: "" },
-  ],
-  createdAt: 0,
-  updatedAt: 0,
-};
+const THEME = themeOf([card(1, "head", "data:image/png;base64,AAAA"), card(2, "arm")], { name: "Le <corps>" });
 
 /** A host whose savePdf answers only when the test says so. */
 function deferredHost() {
@@ -181,28 +163,5 @@ describe("saving from activities", () => {
     await saveSheetsToLibrary({ theme: THEME, filename: "trace-fiche-eleve.pdf", sheets: () => [el("div", {}, "trace")], checkFirst: false });
     expect(calls).toEqual([{ themeId: "theme_t", themeName: "Le <corps>", filename: "trace-fiche-eleve.pdf", landscape: false }]);
     expect(toasts()).toEqual([["✅ PDF enregistré : trace-fiche-eleve.pdf", false]]);
-  });
-});
-
-describe("sheet parts", () => {
-  it("gives pupil sheets a first-name line and correction sheets none, with the title as text", () => {
-    const pupil = sheetHeader("Le <corps>", "Dictée", { pupil: true });
-    expect(pupil.querySelector(".sheet-title")?.textContent).toBe("Le <corps> — Dictée");
-    expect(pupil.querySelector(".sheet-name-line")?.textContent).toBe("Prénom : ");
-    expect(sheetHeader("Le corps", "Correction", { pupil: false }).querySelector(".sheet-name-line")).toBeNull();
-  });
-
-  it("fills the picture grid in theme order with writing lines or words", () => {
-    const lines = pictureGrid(THEME.flashcards, { kind: "lines", lines: 2 });
-    expect(lines.querySelectorAll(".picture-grid-cell")).toHaveLength(2);
-    expect([...lines.querySelectorAll(".picture-grid-lines")].map((z) => z.querySelectorAll(".writing-line").length)).toEqual([2, 2]);
-    const words = pictureGrid(THEME.flashcards, { kind: "word" });
-    expect([...words.querySelectorAll(".picture-grid-word")].map((w) => w.textContent)).toEqual(["head", "arm"]);
-    expect(words.querySelectorAll(".sheet-picture")).toHaveLength(1);
-  });
-
-  it("marks the orientation on the sheet", () => {
-    expect(createSheet().className).toBe("a4-sheet a4-portrait");
-    expect(createSheet("landscape", "x").className).toBe("a4-sheet a4-landscape x");
   });
 });

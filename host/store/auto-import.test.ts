@@ -2,31 +2,25 @@ import { execFileSync } from "node:child_process";
 import { promises as fsp } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { scanAndImportLooseThemes } from "./auto-import.ts";
 import { temporaryPathFor } from "../base/files.ts";
 import { withIndexLock } from "./index-lock.ts";
 import { readIndex, writeIndex } from "./theme-index.ts";
+import { throwawayDataDirs } from "../../test/unit/store-env.ts";
 
+const currentDataDir = throwawayDataDirs("kimp-");
 let dataDir: string;
 
-beforeAll(async () => {
-  process.env.HOME = await fsp.mkdtemp(path.join(os.tmpdir(), "kh-"));
-  for (const key of Object.keys(process.env)) if (key.startsWith("XDG_")) delete process.env[key];
-});
-
 beforeEach(async () => {
-  dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), "kimp-"));
+  dataDir = currentDataDir();
   await fsp.mkdir(path.join(dataDir, "backups"));
   await writeJson("index.json", { themes: [] });
   vi.spyOn(process.stdout, "write").mockImplementation(() => true);
   vi.spyOn(process.stderr, "write").mockImplementation(() => true);
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await fsp.rm(dataDir, { recursive: true, force: true });
-});
+afterEach(() => vi.restoreAllMocks());
 
 const file = (name: string) => path.join(dataDir, name);
 const writeJson = (name: string, value: unknown) => fsp.writeFile(file(name), JSON.stringify(value, null, 2));

@@ -1,25 +1,17 @@
 import { promises as fsp } from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { temporaryPathFor } from "../base/files.ts";
 import { migratePdfFolders, migrateThemeFilenames } from "./migrations.ts";
+import { throwawayDataDirs } from "../../test/unit/store-env.ts";
 
+const currentDataDir = throwawayDataDirs("kmig-");
 let dataDir: string;
 
-beforeAll(async () => {
-  process.env.HOME = await fsp.mkdtemp(path.join(os.tmpdir(), "kh-"));
-  for (const key of Object.keys(process.env)) if (key.startsWith("XDG_")) delete process.env[key];
+beforeEach(() => {
+  dataDir = currentDataDir();
 });
-
-beforeEach(async () => {
-  dataDir = await fsp.mkdtemp(path.join(os.tmpdir(), "kmig-"));
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await fsp.rm(dataDir, { recursive: true, force: true });
-});
+afterEach(() => vi.restoreAllMocks());
 
 const file = (name: string) => path.join(dataDir, name);
 const writeJson = (name: string, value: unknown) => fsp.writeFile(file(name), JSON.stringify(value, null, 2));

@@ -5,18 +5,11 @@
  */
 import { chmodSync, mkdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { freshHome, launchApp, removeHome, type App } from "./harness.ts";
+import { type App, hostsPerTest } from "./harness.ts";
 
-let apps: App[] = [];
-let homes: string[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
-  for (const home of homes) await removeHome(home);
-  homes = [];
-});
+const hosts = hostsPerTest();
 
 function chooser(dir: string, answer: string): string {
   const script = path.join(dir, "chooser.sh");
@@ -46,14 +39,12 @@ const cardTitles = (page: Page) => page.locator("article.theme-card h3").allText
 
 describe("changing the data folder", () => {
   it("into another computer's data folder lists the themes of both, with their favourites, at once", async () => {
-    const home = freshHome();
-    homes.push(home);
+    const home = hosts.home();
     const here = path.join(home, "Ecole");
     const there = path.join(home, "Nextcloud", "Parlobulle");
     dataFolder(here, [{ record: theme("theme_body", "Le corps"), slug: "le-corps", favorite: true }]);
     dataFolder(there, [{ record: theme("theme_animals", "Animals"), slug: "animals" }]);
-    const app = await launchApp({ home, dataDir: here, settings: { demoInstalled: true }, env: { KALINOU_FOLDER_CHOOSER: chooser(home, there) } });
-    apps.push(app);
+    const app = await hosts.start({ home, dataDir: here, settings: { demoInstalled: true }, env: { KALINOU_FOLDER_CHOOSER: chooser(home, there) } });
     const page = app.page;
     await openLibrary(page);
     await expect.poll(() => cardTitles(page)).toEqual(["Le corps"]);
@@ -71,13 +62,11 @@ describe("changing the data folder", () => {
 
 describe("a data folder that goes away", () => {
   async function startWithTheme(): Promise<{ app: App; dataDir: string; home: string }> {
-    const home = freshHome();
-    homes.push(home);
+    const home = hosts.home();
     const dataDir = path.join(home, "media", "CLE", "Parlobulle");
     dataFolder(dataDir, [{ record: theme("theme_body", "Le corps"), slug: "le-corps" }]);
     const other = path.join(home, "Documents", "Autre");
-    const app = await launchApp({ home, dataDir, settings: { demoInstalled: true }, env: { KALINOU_FOLDER_CHOOSER: chooser(home, other) } });
-    apps.push(app);
+    const app = await hosts.start({ home, dataDir, settings: { demoInstalled: true }, env: { KALINOU_FOLDER_CHOOSER: chooser(home, other) } });
     await openLibrary(app.page);
     await expect.poll(() => cardTitles(app.page)).toEqual(["Le corps"]);
     return { app, dataDir, home };

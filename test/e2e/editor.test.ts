@@ -8,11 +8,11 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { dataAddress, silentMp3, solidPng } from "../fixtures/media.ts";
-import { APP_URL, launchApp, storeTheme, type App } from "./harness.ts";
+import { APP_URL, storeTheme, hostsPerTest, countSounds } from "./harness.ts";
 
 const RED = solidPng(64, [220, 40, 40]);
 const BLUE = solidPng(64, [40, 40, 220]);
@@ -46,17 +46,7 @@ afterAll(async () => {
   rmSync(files, { recursive: true, force: true });
 });
 
-let apps: App[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
-});
-
-async function start(): Promise<App> {
-  const app = await launchApp({ settings: { demoInstalled: true } });
-  apps.push(app);
-  return app;
-}
+const { start } = hostsPerTest({ settings: { demoInstalled: true } });
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const hash = (page: Page) => page.evaluate(() => location.hash);
@@ -238,25 +228,6 @@ describe("theme editor", () => {
   });
 });
 
-/** Counts every sound the page starts, recorded or synthesised, and every system utterance. */
-async function countSounds(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __sounds: number };
-    w.__sounds = 0;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__sounds++;
-      return play.call(this);
-    };
-    if (window.speechSynthesis) {
-      const say = window.speechSynthesis.speak.bind(window.speechSynthesis);
-      window.speechSynthesis.speak = (utterance) => {
-        w.__sounds++;
-        say(utterance);
-      };
-    }
-  });
-}
 const sounds = (page: Page) => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
 
 function gameTheme(count: number): Partial<ThemeRecord> {
@@ -438,7 +409,7 @@ describe("Cherche", () => {
     const theme = await storeTheme(page, gameTheme(4));
     await go(page, `#jouer/${theme.id}/cherche`);
     await page.getByRole("heading", { name: "Cherche" }).waitFor();
-    await countSounds(page);
+    await countSounds(page, { systemVoice: true });
     await answerQuestion(page, false);
     await page.getByRole("button", { name: "← Accueil thème" }).click();
     await page.getByText("Choisissez une phase de séance puis une activité").waitFor();

@@ -10,7 +10,9 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { afterEach } from "vitest";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
+import { themeOf } from "../fixtures/themes.ts";
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const APP_URL = "https://kalinou.invalid/";
@@ -200,16 +202,62 @@ export async function toastAfter(page: Page, act: () => Promise<unknown>): Promi
 
 /** Saves a theme through the page's host interface, with a fresh id and plain defaults for what is not given. */
 export async function storeTheme(page: Page, theme: Partial<ThemeRecord>): Promise<ThemeRecord> {
-  const record: ThemeRecord = {
-    id: "theme_e2e" + Math.random().toString(36).slice(2),
-    name: "Jeu",
-    competence: "",
-    niveau: "CP",
-    voice: "en_US-amy-medium",
-    flashcards: [],
-    createdAt: 0,
-    updatedAt: 0,
-    ...theme,
-  };
+  const record = themeOf([], { id: "theme_e2e" + Math.random().toString(36).slice(2), name: "Jeu", ...theme });
   return { ...record, ...(await page.evaluate((r) => window.kalinou!.putTheme(r), record)) };
+}
+
+export interface HostsPerTest {
+  /** Starts one more real host for the running test, with the file's options under the test's own. */
+  start(options?: LaunchOptions): Promise<App>;
+  /** A throw-away home folder for the running test. */
+  home(): string;
+}
+
+/** The real hosts and homes a file's tests start, each stopped and removed after its test. */
+export function hostsPerTest(defaults: LaunchOptions = {}): HostsPerTest {
+  let apps: App[] = [];
+  let homes: string[] = [];
+  afterEach(async () => {
+    await Promise.all(apps.map((app) => app.stop()));
+    apps = [];
+    for (const home of homes) await removeHome(home);
+    homes = [];
+  });
+  return {
+    async start(options = {}) {
+      const settings = defaults.settings || options.settings ? { ...defaults.settings, ...options.settings } : undefined;
+      const app = await launchApp({ ...defaults, ...options, settings });
+      apps.push(app);
+      return app;
+    },
+    home() {
+      const home = freshHome();
+      homes.push(home);
+      return home;
+    },
+  };
+}
+
+/**
+ * Counts every sound the page starts from now on, recorded or synthesised (and the system voice's
+ * utterances when asked); answers the reader of the count.
+ */
+export async function countSounds(page: Page, options: { systemVoice?: boolean } = {}): Promise<() => Promise<number>> {
+  await page.evaluate((systemVoice) => {
+    const w = window as unknown as { __sounds: number };
+    w.__sounds = 0;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.__sounds++;
+      return play.call(this);
+    };
+    if (systemVoice && window.speechSynthesis) {
+      const say = window.speechSynthesis.speak.bind(window.speechSynthesis);
+      window.speechSynthesis.speak = (utterance) => {
+        w.__sounds++;
+        say(utterance);
+      };
+    }
+  }, options.systemVoice === true);
+  return () => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
 }

@@ -2,20 +2,10 @@ import { spawn, spawnSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { ROOT, cleanEnv, freshHome, launchApp, removeHome, type App } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { ROOT, cleanEnv, freshHome, removeHome, hostsPerTest } from "./harness.ts";
 
-let apps: App[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
-});
-
-async function start(options: Parameters<typeof launchApp>[0] = {}) {
-  const app = await launchApp({ waitForShell: false, ...options });
-  apps.push(app);
-  return app;
-}
+const { start } = hostsPerTest({ waitForShell: false });
 
 function waitFor<T>(probe: () => T | undefined | null | false, ms = 10_000): Promise<T> {
   const deadline = Date.now() + ms;
@@ -121,7 +111,6 @@ describe("first launch and the host interface", () => {
     const pages = app.browser.contexts().flatMap((c) => c.pages()).filter((p) => !p.url().startsWith("chrome"));
     expect(pages).toHaveLength(1);
     await app.stop();
-    apps = apps.filter((a) => a !== app);
     await removeHome(home);
   });
 });
@@ -159,7 +148,6 @@ describe("events and desktop services", () => {
     const opened = await waitFor(() => existsSync(record) && readFileSync(record, "utf8"));
     expect(opened.trim()).toBe(app.dataDir);
     await app.stop();
-    apps = apps.filter((a) => a !== app);
     await removeHome(home);
   });
 });
@@ -220,7 +208,6 @@ describe("downloads", () => {
     expect(readFileSync(path.join(downloads, "kalinou-le-corps.json"), "utf8")).toBe("ancien");
     expect(readFileSync(path.join(downloads, "kalinou-le-corps (1).json"), "utf8")).toBe('{"format":"kalinou-theme"}');
     await app.stop();
-    apps = apps.filter((a) => a !== app);
     await new Promise((r) => setTimeout(r, 300));
     // The automation library deletes its own copies when the window closes; ours stay.
     expect(existsSync(path.join(downloads, "kalinou-le-corps (2).json"))).toBe(true);
@@ -261,7 +248,6 @@ describe("single instance", () => {
     const app = await start({ home });
     expect(await app.page.evaluate(() => window.kalinou!.isDesktopHost)).toBe(true);
     await app.stop();
-    apps = apps.filter((a) => a !== app);
     await removeHome(home);
   });
 });
@@ -276,7 +262,6 @@ describe("logging", () => {
     expect(wavBytes).toBeGreaterThan(44);
     expect(app.child.exitCode).toBeNull();
     await app.stop();
-    apps = apps.filter((a) => a !== app);
     await removeHome(home);
   });
 });

@@ -3,19 +3,14 @@
  */
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { launchApp, type App } from "./harness.ts";
+import { launchApp, type App, hostsPerTest } from "./harness.ts";
 
-let apps: App[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
-});
+const hosts = hostsPerTest();
 
 async function openLibrary(options: Parameters<typeof launchApp>[0] = {}): Promise<App> {
-  const app = await launchApp(options);
-  apps.push(app);
+  const app = await hosts.start(options);
   await app.page.getByRole("button", { name: "Aller à la bibliothèque" }).click();
   await app.page.getByRole("heading", { name: "📚 Ma bibliothèque de thèmes" }).waitFor();
   return app;

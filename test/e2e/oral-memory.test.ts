@@ -5,18 +5,14 @@
  *
  * Each flashcard carries its own short tone, so the sound started tells which flashcard was heard.
  */
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { pcmToWav } from "../../host/services/speech.ts";
 import { dataAddress, solidPng } from "../fixtures/media.ts";
-import { launchApp, type App } from "./harness.ts";
+import { hostsPerTest } from "./harness.ts";
 
-let apps: App[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
-});
+const hosts = hostsPerTest();
 
 function tone(hertz: number): string {
   const samples = Buffer.alloc(22050 * 2 * 0.2);
@@ -49,9 +45,7 @@ function theme(count: number): ThemeRecord {
 }
 
 async function open(theme: ThemeRecord, activity: string, heading: string, draws?: number[]): Promise<Page> {
-  const app = await launchApp({ settings: { demoInstalled: true } });
-  apps.push(app);
-  const { page } = app;
+  const { page } = await hosts.start({ settings: { demoInstalled: true } });
   await page.evaluate((record) => window.kalinou!.putTheme(record), theme);
   await page.evaluate((draws) => {
     const w = window as unknown as { __plays: string[] };

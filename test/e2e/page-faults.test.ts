@@ -5,39 +5,15 @@
  */
 import { existsSync, readdirSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { dataAddress, solidPng } from "../fixtures/media.ts";
-import { launchApp, storeTheme, type App } from "./harness.ts";
+import { storeTheme, hostsPerTest, countSounds } from "./harness.ts";
 
-let apps: App[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
-});
-
-async function start(): Promise<App> {
-  const app = await launchApp({ settings: { demoInstalled: true } });
-  apps.push(app);
-  return app;
-}
+const { start } = hostsPerTest({ settings: { demoInstalled: true } });
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const hash = (page: Page) => page.evaluate(() => location.hash);
-
-/** Counts every sound that really starts from now on (recordings and synthesised words alike). */
-async function countSounds(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __sounds: number };
-    w.__sounds = 0;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      w.__sounds++;
-      return play.call(this);
-    };
-  });
-  return () => page.evaluate(() => (window as unknown as { __sounds: number }).__sounds);
-}
 
 describe("page faults", () => {
   it("a word still being synthesised when the teacher leaves the activity is never heard", async () => {

@@ -6,21 +6,13 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { freshHome, launchApp, type App, type LaunchOptions } from "./harness.ts";
+import { freshHome, type App, hostsPerTest } from "./harness.ts";
 
-let apps: App[] = [];
+const { start } = hostsPerTest();
 const folders: string[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
+afterEach(() => {
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
 });
-
-async function start(options: LaunchOptions = {}): Promise<App> {
-  const app = await launchApp(options);
-  apps.push(app);
-  return app;
-}
 
 function readSettings(app: App): Record<string, unknown> {
   return JSON.parse(readFileSync(path.join(app.settingsDir, "settings.json"), "utf8"));

@@ -6,30 +6,11 @@
 import { spawnSync } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { NO_BROWSER_MESSAGE } from "../../host/window/browser-lookup.ts";
-import { ROOT, cleanEnv, freshHome, launchApp, removeHome, type App } from "./harness.ts";
+import { ROOT, cleanEnv, type App, hostsPerTest } from "./harness.ts";
 
-let apps: App[] = [];
-let homes: string[] = [];
-afterEach(async () => {
-  await Promise.all(apps.map((app) => app.stop()));
-  apps = [];
-  for (const home of homes) await removeHome(home);
-  homes = [];
-});
-
-async function start(options: Parameters<typeof launchApp>[0]): Promise<App> {
-  const app = await launchApp(options);
-  apps.push(app);
-  return app;
-}
-
-function home(): string {
-  const made = freshHome();
-  homes.push(made);
-  return made;
-}
+const { start, home } = hostsPerTest();
 
 /** A chooser that answers this folder, as the teacher would pick it. */
 function chooser(dir: string, answer: string): string {

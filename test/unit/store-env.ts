@@ -3,6 +3,7 @@
  * pushes to the page instead of drawing it.
  */
 import { mkdir, mkdtemp, readdir, rm, stat } from "node:fs/promises";
+import { afterEach, beforeAll, beforeEach } from "vitest";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { host, type HostWindow } from "../../host/base/context.ts";
@@ -69,4 +70,23 @@ export async function listTree(dir: string, base = dir): Promise<string[]> {
     else out.push(`${path.relative(base, full)} ${info.size}`);
   }
   return out;
+}
+
+/**
+ * A throw-away home for the file's tests, so that nothing they start reads or writes the real settings;
+ * each test then gets an empty data folder of its own, removed after it. Answers the folder's reader.
+ */
+export function throwawayDataDirs(prefix: string): () => string {
+  let dataDir = "";
+  beforeAll(async () => {
+    process.env.HOME = await mkdtemp(path.join(tmpdir(), "kh-"));
+    for (const key of Object.keys(process.env)) if (key.startsWith("XDG_")) delete process.env[key];
+  });
+  beforeEach(async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), prefix));
+  });
+  afterEach(async () => {
+    await rm(dataDir, { recursive: true, force: true });
+  });
+  return () => dataDir;
 }

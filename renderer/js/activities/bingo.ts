@@ -38,7 +38,7 @@ function cellFace(flashcard: Flashcard): HTMLElement {
 }
 
 export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { body, footer, begin } = playShell(container, phase, activity, scope);
   const bingoCheck = scope.slot();
   let cells: Cell[] = [];
   let buttons: HTMLButtonElement[] = [];
@@ -111,9 +111,7 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
     saveButton,
     el("span", { class: "bingo-note" }, "L'enseignant prononce un mot, l'élève coche s'il est dans sa grille"),
   );
-  remote(walkActions(body, ".bingo-cell"));
-  restartBtn.addEventListener("click", newGrid);
-  newGrid();
+  begin(newGrid, walkActions(body, ".bingo-cell"));
 }
 
 export const ACTIVITY = { id: "bingo", phase: "pe", restart: "own", run: actBingo,

@@ -33,7 +33,7 @@ interface Box {
 }
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { body, footer, begin } = playShell(container, phase, activity, scope);
   const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.6, 1);
   const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3, 1);
   const inPlay = el("div", { class: "lis-in-play" });
@@ -120,9 +120,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     el("div", { class: "lis-board" }, pictures, words),
   );
   replaceChildren(footer, el("span", {}, "Clique une image puis le mot qui lui correspond"));
-  remote(walkActions(body, ".lis-box"));
-  restartBtn.addEventListener("click", deal);
-  deal();
+  begin(deal, walkActions(body, ".lis-box"));
 }
 
 export const ACTIVITY = { id: "lis", phase: "p5", restart: "own", run: actLis,

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { findActivity, type ActivityMatch } from "./index.ts";
 import { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
-import { listenerMark, listenersSince, watchPageListeners } from "../../../test/page/activity-kit.ts";
+import { flashcards, listenerMark, listenersSince, themeOf, watchPageListeners } from "../../../test/page/activity-kit.ts";
+import { freshDocumentPage } from "../../../test/page/document-page.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
@@ -13,19 +14,6 @@ const { playShell } = await import("./kit/shell.ts");
 const { runListenAndClick } = await import("./kit/listen-and-click.ts");
 const { renderActivite } = await import("./index.ts");
 const spoken = vi.mocked(speak);
-
-function flashcards(count: number, sameWord = false): Flashcard[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: `fc_${i}`,
-    word: sameWord ? "cat" : `word${i}`,
-    image: i % 2 === 0 ? `data:image/png;base64,AA${i}` : "",
-    audio: "",
-  }));
-}
-
-function theme(cards: Flashcard[]): ThemeRecord {
-  return { id: "theme_t", name: "T", competence: "", niveau: "CP", voice: "en_US-amy-medium", flashcards: cards, createdAt: 0, updatedAt: 0 };
-}
 
 const cherche = findActivity("cherche") as ActivityMatch;
 const devinette = findActivity("devinette") as ActivityMatch;
@@ -36,10 +24,7 @@ let scope: Scope;
 beforeEach(() => {
   vi.useFakeTimers();
   spoken.mockClear();
-  document.body.replaceChildren();
-  root = document.createElement("main");
-  document.body.append(root);
-  scope = new Scope();
+  ({ main: root, scope } = freshDocumentPage());
   state.themeId = "theme_t";
   location.hash = "";
 });
@@ -62,7 +47,7 @@ function askedId(): string {
 }
 
 function startCherche(cardsList: Flashcard[]) {
-  runListenAndClick(root, theme(cardsList), cherche.activity, cherche.phase, "Where is the…?", true, scope);
+  runListenAndClick(root, themeOf(cardsList), cherche.activity, cherche.phase, "Where is the…?", true, scope);
 }
 
 describe("listen-and-click questions", () => {
@@ -122,7 +107,7 @@ describe("listen-and-click questions", () => {
   });
 
   it("written mode shows the word, hides the replay button and speaks nothing before the pick", () => {
-    runListenAndClick(root, theme(flashcards(3)), devinette.activity, devinette.phase, "", false, scope);
+    runListenAndClick(root, themeOf(flashcards(3)), devinette.activity, devinette.phase, "", false, scope);
     const replay = root.querySelector<HTMLButtonElement>(".lc-replay")!;
     expect(replay.hidden).toBe(true);
     const word = root.querySelector(".lc-written-word")?.textContent;
@@ -182,7 +167,7 @@ describe("listen-and-click picks", () => {
   });
 
   it("judges by identity: two flashcards with the same word are different answers", () => {
-    startCherche(flashcards(2, true));
+    startCherche(flashcards(2, { sameWord: true }));
     const id = askedId();
     const other = cards().find((c) => c.dataset.flashcardId !== id)!;
     other.click();
@@ -342,7 +327,7 @@ describe("renderActivite", () => {
     ["an activity the catalogue does not know", "nope", flashcards(3)],
     ["a theme without flashcards", "cherche", []],
   ])("sends %s to the theme home", (_case, activityId, list) => {
-    state.theme = theme(list);
+    state.theme = themeOf(list);
     state.activityId = activityId;
     renderActivite(root, scope);
     expect(location.hash).toBe("#jouer/theme_t");
@@ -350,7 +335,7 @@ describe("renderActivite", () => {
   });
 
   it("runs the activity of the route", () => {
-    state.theme = theme(flashcards(3));
+    state.theme = themeOf(flashcards(3));
     state.activityId = "devinette";
     renderActivite(root, scope);
     expect(root.querySelector(".shell-title")?.textContent).toBe("Devinette écrite");

@@ -25,7 +25,7 @@ export const WRONG_PICTURE_MS = 500;
 export const VICTORY_MS = 600;
 
 export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { body, footer, begin } = playShell(container, phase, activity, scope);
   let gameScope: Scope | null = null;
 
   function newGame(): void {
@@ -124,9 +124,7 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     paintFooter();
   }
 
-  remote(walkActions(body, "button"));
-  restartBtn.addEventListener("click", newGame);
-  newGame();
+  begin(newGame, walkActions(body, "button"));
 }
 
 export const ACTIVITY = { id: "memory-son", phase: "p3", restart: "own", run: actMemorySon,

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { findActivity, type ActivityMatch } from "./index.ts";
-import { Scope } from "../ui/scope.ts";
+import type { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
-import { listenerMark, listenersSince, watchPageListeners } from "../../../test/page/activity-kit.ts";
+import { flashcards as someCards, listenerMark, listenersSince, themeOf, watchPageListeners } from "../../../test/page/activity-kit.ts";
+import { freshDocumentPage } from "../../../test/page/document-page.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
@@ -14,19 +15,8 @@ const { quizPercent, quizVerdict } = await import("../logic/scores.ts");
 const spoken = vi.mocked(speak);
 const quiz = findActivity("quiz") as ActivityMatch;
 
-const flashcards = (count: number): Flashcard[] =>
-  Array.from({ length: count }, (_, i) => ({ id: `fc_${i}`, word: `word${i}`, image: "", audio: "" }));
-
-const theme = (cards: Flashcard[]): ThemeRecord => ({
-  id: "theme_q",
-  name: "Q",
-  competence: "",
-  niveau: "CP",
-  voice: "en_GB-jenny_dioco-medium",
-  flashcards: cards,
-  createdAt: 0,
-  updatedAt: 0,
-});
+const flashcards = (count: number) => someCards(count, { images: "none" });
+const theme = (cards: Flashcard[]) => themeOf(cards, { id: "theme_q", name: "Q", voice: "en_GB-jenny_dioco-medium" });
 
 let root: HTMLElement;
 let scope: Scope;
@@ -34,10 +24,7 @@ let scope: Scope;
 beforeEach(() => {
   vi.useFakeTimers();
   spoken.mockClear();
-  document.body.replaceChildren();
-  root = document.createElement("main");
-  document.body.append(root);
-  scope = new Scope();
+  ({ main: root, scope } = freshDocumentPage());
   state.themeId = "theme_q";
 });
 

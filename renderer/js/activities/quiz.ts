@@ -18,15 +18,8 @@ import { playShell } from "./kit/shell.ts";
 import { ADVANCE_MS, PROMPT_DELAY_MS, askByEar, askInWriting, pictureCard, questionArea, type PictureCard } from "./kit/listen-and-click.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
-export function actQuiz(
-  container: HTMLElement,
-  theme: ThemeRecord,
-  activity: Activity,
-  phase: Phase,
-  scope: Scope,
-  rng: Rng = defaultRng,
-): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+export function actQuiz(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
+  const { body, footer, begin } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const parts = questionArea();
   parts.replay.textContent = "🔊 Écoute";
@@ -92,9 +85,7 @@ export function actQuiz(
   }
 
   // No skipping in the quiz: the remote only moves among the pictures, and Enter answers.
-  remote(walkActions(body, ".pick-card"));
-  restartBtn.addEventListener("click", restart);
-  restart();
+  begin(restart, walkActions(body, ".pick-card"));
 }
 
 export const ACTIVITY = { id: "quiz", phase: "p6", restart: "own", run: actQuiz,

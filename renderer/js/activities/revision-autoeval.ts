@@ -23,14 +23,7 @@ export const QUESTION_DELAY_MS = 250;
 export const RIGHT_ADVANCE_MS = 800;
 export const WRONG_MARK_MS = 400;
 
-export function actRevisionAutoeval(
-  container: HTMLElement,
-  theme: ThemeRecord,
-  activity: Activity,
-  phase: Phase,
-  scope: Scope,
-  rng: Rng = defaultRng,
-): void {
+export function actRevisionAutoeval(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   let mode: Scope = scope.child();

@@ -48,14 +48,7 @@ function structureCount(count: number): string {
 
 const stored = (value: unknown) => (typeof value === "string" ? value.trim() : "");
 
-export function actStructureLexique(
-  container: HTMLElement,
-  theme: ThemeRecord,
-  activity: Activity,
-  phase: Phase,
-  scope: Scope,
-  rng: Rng = defaultRng,
-): void {
+export function actStructureLexique(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const structures = themeStructures(theme);
   if (structures.length === 0) {

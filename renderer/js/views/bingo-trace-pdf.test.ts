@@ -1,24 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Flashcard, KalinouHost, SavePdfRequest, SavePdfResult, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { Scope } from "../ui/scope.ts";
+import type { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
 import { renderBingoPDF } from "./bingo-pdf.ts";
 import { buildTracePages, renderTracePDF } from "./trace-pdf.ts";
+import { freshDocumentPage } from "../../../test/page/document-page.ts";
+import { themeOf } from "../../../test/fixtures/themes.ts";
 
 const IMAGE = "data:image/png;base64,AAAA";
 const cards = (count: number): Flashcard[] =>
   Array.from({ length: count }, (_, i) => ({ id: `fc_${i}`, word: `word${i + 1}`, image: i % 2 ? "" : IMAGE, audio: "" }));
-const theme = (count: number): ThemeRecord => ({
-  id: "theme_t",
-  name: "Les fruits",
-  competence: "",
-  niveau: "CP",
-  voice: "en_US-amy-medium",
-  flashcards: cards(count),
-  createdAt: 0,
-  updatedAt: 0,
-});
+const theme = (count: number): ThemeRecord => themeOf(cards(count), { name: "Les fruits" });
 
 let main: HTMLElement;
 let scope: Scope;
@@ -26,12 +19,7 @@ let requests: SavePdfRequest[];
 let answers: Array<(answer: SavePdfResult) => void>;
 
 beforeEach(() => {
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  const printArea = document.createElement("div");
-  printArea.id = "print-area";
-  document.body.append(main, printArea);
-  scope = new Scope();
+  ({ main, scope } = freshDocumentPage());
   requests = [];
   answers = [];
   window.kalinou = {

@@ -1,31 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
-import { Scope } from "../ui/scope.ts";
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
 import { renderDicteePDF } from "./dictee-pdf.ts";
+import { freshDocumentPage } from "../../../test/page/document-page.ts";
+import { flashcards, themeOf } from "../../../test/fixtures/themes.ts";
 
-function theme(count: number): ThemeRecord {
-  const flashcards: Flashcard[] = Array.from({ length: count }, (_, i) => ({
-    id: `fc_${i}`,
-    word: `word${i}`,
-    image: i === 1 ? "" : "data:image/png;base64,AA",
-    audio: "",
-  }));
-  return { id: "theme_t", name: "Les fruits", competence: "", niveau: "CP", voice: "en_US-amy-medium", flashcards, createdAt: 0, updatedAt: 0 };
-}
+const theme = (count: number): ThemeRecord =>
+  themeOf(flashcards(count).map((card, i) => ({ ...card, image: i === 1 ? "" : "data:image/png;base64,AA" })), { name: "Les fruits" });
 
 let main: HTMLElement;
 let scope: Scope;
 
-beforeEach(() => {
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  const printArea = document.createElement("div");
-  printArea.id = "print-area";
-  document.body.append(main, printArea);
-  scope = new Scope();
-});
+beforeEach(() => ({ main, scope } = freshDocumentPage()));
 afterEach(() => scope.dispose());
 
 function open(record: ThemeRecord | null) {

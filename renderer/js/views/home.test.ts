@@ -4,6 +4,7 @@ import { forgetCachedThemes } from "../services/repository.ts";
 import { Scope } from "../ui/scope.ts";
 import { installFakeHost, sampleTheme, type FakeHost } from "../../../test/page/fake-host.ts";
 import { renderAccueil, setRerender } from "./home.ts";
+import { freshDocumentPage } from "../../../test/page/document-page.ts";
 
 let fake: FakeHost;
 let main: HTMLElement;
@@ -25,9 +26,7 @@ const titlesIn = (title: string) => Array.from(sectionTitles(title) ?? [], (h) =
 beforeEach(() => {
   forgetCachedThemes();
   fake = installFakeHost();
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  document.body.append(main);
+  main = freshDocumentPage().main;
   setRerender(draw);
 });
 afterEach(() => {

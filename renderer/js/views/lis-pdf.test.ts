@@ -1,28 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
+import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
 import { renderLisPDF } from "./lis-pdf.ts";
+import { freshDocumentPage } from "../../../test/page/document-page.ts";
+import { flashcards, themeOf } from "../../../test/fixtures/themes.ts";
 
 const IMAGE = "data:image/png;base64,AA";
 
-function theme(count: number, word = (i: number) => `word${i}`): ThemeRecord {
-  const flashcards: Flashcard[] = Array.from({ length: count }, (_, i) => ({ id: `fc_${i}`, word: word(i), image: i === 1 ? "" : IMAGE, audio: "" }));
-  return { id: "theme_t", name: "Les animaux", competence: "", niveau: "CP", voice: "en_US-amy-medium", flashcards, createdAt: 0, updatedAt: 0 };
-}
+const theme = (count: number, word = (i: number) => `word${i}`): ThemeRecord =>
+  themeOf(flashcards(count).map((card, i) => ({ ...card, word: word(i), image: i === 1 ? "" : IMAGE })), { name: "Les animaux" });
 
 let main: HTMLElement;
 let scope: Scope;
 
-beforeEach(() => {
-  document.body.replaceChildren();
-  main = document.createElement("main");
-  const printArea = document.createElement("div");
-  printArea.id = "print-area";
-  document.body.append(main, printArea);
-  scope = new Scope();
-});
+beforeEach(() => ({ main, scope } = freshDocumentPage()));
 afterEach(() => {
   scope.dispose();
   vi.restoreAllMocks();

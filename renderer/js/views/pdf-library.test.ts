@@ -6,6 +6,7 @@ import { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
 import { renderPdfsGlobal, renderPdfsLibrary } from "./pdf-library.ts";
 import { formatPdfDate, formatPdfSize, groupPdfs } from "../logic/pdf-list.ts";
+import { themeOf } from "../../../test/fixtures/themes.ts";
 
 describe("French dates and sizes", () => {
   it.each([
@@ -33,17 +34,7 @@ describe("French dates and sizes", () => {
   });
 });
 
-const theme = (id: string, name: string): ThemeRecord => ({
-  id,
-  name,
-  competence: "",
-  niveau: "CP",
-  voice: "en_US-amy-medium",
-  flashcards: [],
-  createdAt: 0,
-  updatedAt: 0,
-  lastModified: 1,
-});
+const theme = (id: string, name: string): ThemeRecord => themeOf([], { id, name, lastModified: 1 });
 
 const pdf = (themeId: string, filename: string, mtime: number, size = 2048): PdfRecord => ({
   filename,

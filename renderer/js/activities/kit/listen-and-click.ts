@@ -70,16 +70,7 @@ export function askInWriting(parts: ReturnType<typeof questionArea>, word: strin
   replaceChildren(parts.prompt, el("span", { class: "fit-word lc-written-word" }, word));
 }
 
-export function runListenAndClick(
-  container: HTMLElement,
-  theme: ThemeRecord,
-  activity: Activity,
-  phase: Phase,
-  prefixOral: string,
-  useAudioPrompt: boolean,
-  scope: Scope,
-  rng: Rng = defaultRng,
-): void {
+export function runListenAndClick(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, prefixOral: string, useAudioPrompt: boolean, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const flashcards = theme.flashcards;
   const parts = questionArea();

@@ -19,6 +19,8 @@ export interface ShellHandles {
   restartBtn: HTMLButtonElement;
   /** What the remote's "next" and "back" do here; until it is said, they walk the play area's controls. */
   remote(actions: RemoteActions): void;
+  /** The first start of the activity, which "↻ Recommencer" does again; the remote's actions with it. */
+  begin(start: () => void, actions?: RemoteActions): void;
 }
 
 export interface RemoteActions {
@@ -98,7 +100,12 @@ export function playShell(root: HTMLElement, phase: Phase, activity: Activity, s
   const remote = (given: RemoteActions) => {
     actions = given;
   };
-  return { shell, body, footer, restartBtn, remote };
+  const begin = (start: () => void, given?: RemoteActions) => {
+    if (given) remote(given);
+    restartBtn.addEventListener("click", start);
+    start();
+  };
+  return { shell, body, footer, restartBtn, remote, begin };
 }
 
 /** The footer's line of advice to the class ("Clique sur une carte pour entendre le mot"). */

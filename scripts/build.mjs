@@ -90,6 +90,18 @@ export async function buildAll({ quiet = false, dist = DIST } = {}) {
     logLevel: quiet ? "error" : "warning",
   });
 
+  // The preview workers' script, loaded by the page from its own origin.
+  await build({
+    entryPoints: [path.join(root, "renderer", "js", "services", "preview-worker.ts")],
+    outfile: path.join(dist, "renderer", "preview-worker.js"),
+    bundle: true,
+    platform: "browser",
+    format: "iife",
+    target: "chrome110",
+    sourcemap: true,
+    logLevel: quiet ? "error" : "warning",
+  });
+
   // The stylesheet's sources, one per area, become the one stylesheet the page loads. A source that the
   // entry does not import would silently be left out.
   const stylesDir = path.join(root, "renderer", "styles");

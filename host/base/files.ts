@@ -76,6 +76,16 @@ export function isJsonRecord(value: unknown): value is Record<string, unknown> {
  * `followLink` is for files outside the data folder (the settings) that a user may have linked.
  */
 export async function readRegularFile(filePath: string, options: { followLink?: boolean } = {}): Promise<Buffer> {
+  const handle = await openRegularFile(filePath, options);
+  try {
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** The same guarded opening as readRegularFile, for a caller that reads the file piece by piece. */
+export async function openRegularFile(filePath: string, options: { followLink?: boolean } = {}): Promise<fsp.FileHandle> {
   if (!O_NOFOLLOW && !options.followLink && (await fsp.lstat(filePath)).isSymbolicLink()) throw notRegularFileError(filePath);
   let handle: fsp.FileHandle;
   try {
@@ -86,10 +96,11 @@ export async function readRegularFile(filePath: string, options: { followLink?: 
   }
   try {
     if (!(await handle.stat()).isFile()) throw notRegularFileError(filePath);
-    return await handle.readFile();
-  } finally {
+  } catch (err) {
     await handle.close();
+    throw err;
   }
+  return handle;
 }
 
 /** Some Windows editors start a UTF-8 file with a byte-order mark, which JSON.parse refuses. */
@@ -149,6 +160,11 @@ export interface AtomicWriteOptions {
   /** Files outside the data folder (settings) are not the watch's business. */
   markSelf: boolean;
   logTag?: string;
+  /**
+   * False for a cache that is made again when lost (a torn file reads as none): the write skips waiting
+   * for the disk, which costs more than the write itself on a busy one.
+   */
+  durable?: boolean;
 }
 
 function queued<T>(target: string, work: (key: string) => Promise<T>): Promise<T> {
@@ -176,11 +192,11 @@ export function writeFileAtomic(target: string, content: string | Uint8Array, op
  * planted in the folder, another program's file) makes the write fail instead of being written
  * through or replaced.
  */
-async function writeTemporary(tmp: string, content: string | Uint8Array): Promise<void> {
+async function writeTemporary(tmp: string, content: string | Uint8Array, durable = true): Promise<void> {
   const handle = await fsp.open(tmp, "wx");
   try {
     await handle.writeFile(content, typeof content === "string" ? "utf8" : undefined);
-    await handle.sync();
+    if (durable) await handle.sync();
   } finally {
     await handle.close();
   }
@@ -189,10 +205,11 @@ async function writeTemporary(tmp: string, content: string | Uint8Array): Promis
 async function writeNow(target: string, content: string | Uint8Array, options: AtomicWriteOptions): Promise<void> {
   const tmp = temporaryPathFor(target);
   try {
-    await writeTemporary(tmp, content);
+    const durable = options.durable !== false;
+    await writeTemporary(tmp, content, durable);
     if (options.markSelf) markSelfWrite(target);
     await renameWithRetry(tmp, target);
-    await syncFolder(path.dirname(target));
+    if (durable) await syncFolder(path.dirname(target));
   } catch (err) {
     logError(options.logTag ?? "[écriture]", target, err);
     // EEXIST comes only from the exclusive creation: the name is not ours to remove.

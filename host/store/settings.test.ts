@@ -1,4 +1,4 @@
-import { mkdtempSync, mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync, chmodSync } from "node:fs";
+import { lstatSync, mkdtempSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFileSync, existsSync, chmodSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -365,6 +365,17 @@ describe("settings file faults", () => {
 });
 
 describe("settings edited by hand", () => {
+  it("keeps an unreadable file aside without writing through a link planted at settings.json.bad", async () => {
+    const elsewhere = path.join(home, "elsewhere.txt");
+    writeFileSync(elsewhere, "untouched");
+    writeSettingsFile("{ not json");
+    symlinkSync(elsewhere, settingsPath() + ".bad");
+    await loadSettings();
+    expect(readFileSync(elsewhere, "utf8")).toBe("untouched");
+    expect(lstatSync(settingsPath() + ".bad").isFile()).toBe(true);
+    expect(readFileSync(settingsPath() + ".bad", "utf8")).toBe("{ not json");
+  });
+
   it("reads a file that starts with a byte-order mark", async () => {
     const folder = path.join(home, "Nextcloud");
     mkdirSync(folder);

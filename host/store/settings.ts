@@ -1,4 +1,4 @@
-import { promises as fsp } from "node:fs";
+import { constants as fsConstants, promises as fsp } from "node:fs";
 import path from "node:path";
 import { DEFAULT_PIPER_VOICE } from "../../common/constants.ts";
 import type { Settings } from "../bridge/contract.ts";
@@ -109,8 +109,11 @@ function salvageDataDir(text: string | null): string | null {
 async function keepSettingsAside(file: string, isFile: boolean): Promise<void> {
   const bad = file + ".bad";
   try {
-    if (isFile) await fsp.copyFile(file, bad);
-    else {
+    if (isFile) {
+      // Whatever bears the name goes first (a link would take the copy elsewhere), then a new file.
+      await fsp.rm(bad, { force: true });
+      await fsp.copyFile(file, bad, fsConstants.COPYFILE_EXCL);
+    } else {
       await fsp.rm(bad, { force: true });
       await fsp.rename(file, bad);
     }

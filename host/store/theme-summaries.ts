@@ -6,13 +6,15 @@
  * A kept summary holds while the theme file on disk is the one it was taken from (same size and times)
  * and the index still names the stamp it named then; anything else (a save, a file brought by the sync
  * client before or after its index) makes it stale, and the card then starts from the index alone until
- * the page asks for the file to be read again. Full records are read here a few at a time, whatever the
- * page asks, so a cold cache of hundreds of heavy themes never holds more than a few of them in memory.
+ * the page asks for the file to be read again. A theme file is read piece by piece for what its card
+ * shows (theme-glance.ts), never parsed whole, and only a bounded number at once: a cold cache of hundreds
+ * of heavy themes holds at most that many pieces and first pictures in memory.
  *
  * The preview is drawn by the page (the host has no picture decoder) and handed back with the stamp of
  * the version it was drawn from. A new version whose first picture is the same keeps its preview.
  */
 import { createHash } from "node:crypto";
+import { availableParallelism } from "node:os";
 import { promises as fsp } from "node:fs";
 import path from "node:path";
 import type { IndexEntry, ThemePreview, ThemePreviewSource, ThemeSummary, ThemeVersion } from "../bridge/contract.ts";
@@ -23,10 +25,15 @@ import { warn } from "../base/log.ts";
 import { findIndexEntry, isValidThemeId, themeFileNameFor } from "./naming.ts";
 import { appConfigDir } from "../base/paths.ts";
 import { dataDirPath } from "./settings.ts";
-import { readIndex } from "./theme-index.ts";
+import { indexFilePath, readIndex } from "./theme-index.ts";
+import { glanceOfRecord, readThemeGlance, type ThemeGlance } from "./theme-glance.ts";
 
-/** Full theme records read at the same time for previews; each may weigh tens of megabytes. */
-export const FULL_READS_AT_ONCE = 3;
+/**
+ * Theme files read at the same time for their cards. Each read holds one piece of the file and the first
+ * picture (a few megabytes at worst), and the page asks for as many at once as it draws: one per core
+ * but one, within a bound that keeps the host's memory low on a machine with many cores.
+ */
+export const GLANCES_AT_ONCE = Math.max(2, Math.min(8, availableParallelism() - 1));
 /** A preview is a few kilobytes; anything much larger is not one. */
 export const MAX_PREVIEW_CHARS = 96 * 1024;
 const FILES_AT_ONCE = 48;
@@ -90,16 +97,6 @@ function isKeptSummary(value: unknown): value is KeptSummary {
   const numbers = [value.indexLastModified, value.lastModified, value.cardCount].every((n) => typeof n === "number");
   const texts = [value.name, value.competence, value.niveau, value.voice, value.pictureKey].every((t) => typeof t === "string");
   return numbers && texts && (value.preview === null || isPreviewImage(value.preview));
-}
-
-/** The first picture the card's band would show: that of the first flashcard that has one. */
-export function firstPicture(record: Record<string, unknown>): string {
-  const cards = Array.isArray(record.flashcards) ? record.flashcards : [];
-  for (const card of cards) {
-    const image = isJsonRecord(card) ? card.image : undefined;
-    if (typeof image === "string" && image !== "") return image;
-  }
-  return "";
 }
 
 function pictureKeyOf(picture: string): string {
@@ -177,7 +174,7 @@ async function keep(summary: KeptSummary): Promise<void> {
   unreadable.delete(summary.id);
   try {
     if (!(await cacheUsable(currentStore()))) return;
-    await writeFileAtomic(keptFile(dir, summary.id), JSON.stringify(summary), { markSelf: false, logTag: "[aperçus]" });
+    await writeFileAtomic(keptFile(dir, summary.id), JSON.stringify(summary), { markSelf: false, logTag: "[aperçus]", durable: false });
   } catch (err) {
     // Only a cache: the summary lives on in memory and is made again at a later start.
     warn("[aperçus] résumé non conservé :", summary.id, err instanceof Error ? err.message : err);
@@ -206,6 +203,23 @@ async function pruneOnce(entries: readonly IndexEntry[]): Promise<void> {
 }
 
 // ---- Summaries ----
+
+let indexMemo: { dataDir: string; key: string; entries: readonly IndexEntry[] } | null = null;
+
+/**
+ * The index's entries for finding a theme's file, read again only when the index file changed: the page
+ * asks for hundreds of themes one by one on a cold start, and the index of a large library weighs a few
+ * hundred kilobytes.
+ */
+async function indexEntries(dataDir: string): Promise<readonly IndexEntry[]> {
+  // Looked at before the read: an index replaced in between is read again at the next call.
+  const stat = await fsp.stat(indexFilePath(dataDir)).catch(() => null);
+  const key = stat?.isFile() ? `${stat.dev}:${stat.ino}:${stat.size}:${stat.mtimeMs}:${stat.ctimeMs}` : null;
+  if (key !== null && indexMemo?.dataDir === dataDir && indexMemo.key === key) return indexMemo.entries;
+  const entries = (await readIndex(dataDir)).themes;
+  indexMemo = key === null ? null : { dataDir, key, entries };
+  return entries;
+}
 
 function summaryOf(kept: KeptSummary, entry: IndexEntry): ThemeSummary {
   return {
@@ -239,19 +253,18 @@ function indexOnlySummary(entry: IndexEntry): ThemeSummary {
   };
 }
 
-function keptFrom(record: Record<string, unknown>, id: string, file: FileStamp, indexLastModified: number, previous: KeptSummary | null): KeptSummary {
-  const picture = firstPicture(record);
-  const pictureKey = pictureKeyOf(picture);
+function keptFrom(glance: ThemeGlance, id: string, file: FileStamp, indexLastModified: number, previous: KeptSummary | null): KeptSummary {
+  const pictureKey = pictureKeyOf(glance.picture);
   return {
     id,
     indexLastModified,
     file,
-    lastModified: stamp(record.lastModified),
-    name: text(record.name),
-    competence: text(record.competence),
-    niveau: text(record.niveau),
-    voice: text(record.voice),
-    cardCount: Array.isArray(record.flashcards) ? record.flashcards.length : 0,
+    lastModified: glance.lastModified,
+    name: glance.name,
+    competence: glance.competence,
+    niveau: glance.niveau,
+    voice: glance.voice,
+    cardCount: glance.cardCount,
     pictureKey,
     preview: previous && pictureKey !== "" && previous.pictureKey === pictureKey ? previous.preview : null,
   };
@@ -271,6 +284,7 @@ async function inBatches<T, R>(items: readonly T[], size: number, work: (item: T
  */
 export async function listThemeSummaries(): Promise<ThemeSummary[]> {
   const dataDir = dataDirPath();
+  // Read afresh: the list shows the marks (a star just set), whatever the file's times can tell.
   const entries = (await readIndex(dataDir)).themes.filter((entry) => isValidThemeId(entry.id));
   const { unreadable } = currentStore();
   const summaries = await inBatches(entries, FILES_AT_ONCE, async (entry) => {
@@ -303,7 +317,7 @@ function limiter(size: number): <T>(work: () => Promise<T>) => Promise<T> {
   };
 }
 
-const fullRead = limiter(FULL_READS_AT_ONCE);
+const glanceRead = limiter(GLANCES_AT_ONCE);
 
 /**
  * Reads one theme file: its full summary, kept from now on, and its first picture when the page must
@@ -311,23 +325,23 @@ const fullRead = limiter(FULL_READS_AT_ONCE);
  */
 export async function getThemePreviewSource(themeId: unknown): Promise<ThemePreviewSource | null> {
   if (!isValidThemeId(themeId)) return null;
-  return fullRead(async () => {
+  return glanceRead(async () => {
     const dataDir = dataDirPath();
-    const entry = findIndexEntry((await readIndex(dataDir)).themes, themeId);
+    const entry = findIndexEntry(await indexEntries(dataDir), themeId);
     if (!entry) return null;
     const filePath = path.join(dataDir, themeFileNameFor(themeId, entry));
     // The stamp before the read: a file replaced in between then looks changed at the next listing.
     const file = await fileStamp(filePath);
     if (!file) return null;
     const indexLastModified = stamp(entry.lastModified);
-    const record = await readJsonSafe(filePath);
-    if (!isJsonRecord(record)) {
+    const glance = await readThemeGlance(filePath);
+    if (!glance) {
       currentStore().unreadable.set(themeId, { file, indexLastModified });
       return null;
     }
-    const kept = keptFrom(record, themeId, file, indexLastModified, await keptSummary(themeId));
+    const kept = keptFrom(glance, themeId, file, indexLastModified, await keptSummary(themeId));
     await keep(kept);
-    return { summary: summaryOf(kept, entry), picture: kept.pictureKey !== "" && kept.preview === null ? firstPicture(record) : "" };
+    return { summary: summaryOf(kept, entry), picture: kept.pictureKey !== "" && kept.preview === null ? glance.picture : "" };
   });
 }
 
@@ -364,7 +378,7 @@ export async function noteThemeSaved(filePath: string, record: Record<string, un
     if (!isValidThemeId(record.id)) return;
     const file = await fileStamp(filePath);
     if (!file) return;
-    await keep(keptFrom(record, record.id, file, stamp(record.lastModified), await keptSummary(record.id)));
+    await keep(keptFrom(glanceOfRecord(record), record.id, file, stamp(record.lastModified), await keptSummary(record.id)));
   } catch (err) {
     warn("[aperçus] résumé non mis à jour :", err instanceof Error ? err.message : err);
   }

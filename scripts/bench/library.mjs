@@ -1,6 +1,8 @@
 // The library and the home screen with heavy data folders: first drawings with 100 and 500 themes of
 // 12 pictures of 200 KB (3.3 MB each), with a warm and a cold preview cache, the host's and the
-// browser's memory, against the same folders without pictures; and the search redraw.
+// browser's memory, against the same folders without pictures; and the search redraw. The cold start
+// (no preview kept yet) runs its heavy and light rounds in turn, each on a fresh configuration folder:
+// its first screen of previews and the whole list, as ratios against the library without pictures.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -9,6 +11,7 @@ import { CARDS, HOME_CARDS, dataFolder, settingsFor } from "./folders.mjs";
 
 const SIZES = [100, 500];
 const ROUNDS = 3;
+const COLD_ROUNDS = 5;
 const SEARCH_ROUNDS = 15;
 const SEARCH_PAUSE_MS = 150;
 
@@ -48,19 +51,52 @@ async function installDrawnCheck(page) {
   });
 }
 
-/** From assigning `hash`: when the cards are on the screen, and when they are complete and painted. */
+/**
+ * From assigning `hash`: when the cards are on the screen; when those in the window are complete with
+ * their pictures painted (the first screen); and when every card is complete and painted.
+ */
 async function timeScreen(page, hash, count, timeout = 240_000) {
   return page.evaluate(
     ({ hash, count, timeout }) =>
       new Promise((resolve, reject) => {
         const started = performance.now();
         let cardsAt = null;
+        let inView = null;
+        let firstScreen = null;
+        let firstScreenAsked = false;
         location.hash = hash;
+        // The cards in the window, found once by an observer (a box query per card and frame would
+        // lay the page out again and slow what is measured); followed by id, as a completed card is a
+        // new element.
+        const findInView = () => {
+          const cards = [...document.querySelectorAll("#main article.theme-card")];
+          const observer = new IntersectionObserver((entries) => {
+            observer.disconnect();
+            inView = entries.filter((entry) => entry.isIntersecting).map((entry) => entry.target.dataset.themeId);
+          });
+          for (const card of cards) observer.observe(card);
+        };
+        const viewComplete = () =>
+          inView.every((id) => {
+            const card = document.querySelector(`#main article.theme-card[data-theme-id="${id}"]`);
+            return card && card.getAttribute("aria-busy") !== "true" && !card.querySelector(".card-preview.is-waiting");
+          });
         const check = () => {
           const now = performance.now();
-          if (cardsAt === null && window.__benchDrawn(count, false)) cardsAt = now - started;
-          if (window.__benchDrawn(count, true)) window.__benchShown().then(() => resolve({ cards: cardsAt ?? now - started, complete: performance.now() - started }));
-          else if (now - started > timeout) reject(new Error(`${hash} : incomplet après ${timeout} ms`));
+          if (cardsAt === null && window.__benchDrawn(count, false)) {
+            cardsAt = now - started;
+            findInView();
+          }
+          if (inView && !firstScreenAsked && viewComplete()) {
+            firstScreenAsked = true;
+            const pictures = inView.flatMap((id) => [...document.querySelectorAll(`#main article.theme-card[data-theme-id="${id}"] .card-preview img`)]);
+            Promise.all(pictures.map((img) => img.decode().catch(() => undefined)))
+              .then(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))))
+              .then(() => (firstScreen = performance.now() - started));
+          }
+          if (firstScreen !== null && window.__benchDrawn(count, true)) {
+            window.__benchShown().then(() => resolve({ cards: cardsAt ?? now - started, firstScreen, complete: performance.now() - started }));
+          } else if (now - started > timeout) reject(new Error(`${hash} : incomplet après ${timeout} ms`));
           else requestAnimationFrame(check);
         };
         check();
@@ -84,8 +120,9 @@ async function memoryOf(app) {
   return { host: host.rss, hostPeak: host.peak, browser: await browserMemory(app.child.pid) };
 }
 
-/** The first start with no preview cache: the cards at once, the previews as they are made. */
+/** A first start with no preview cache (a fresh home): the cards at once, the previews as they are made. */
 async function coldStart(home, dataDir, count) {
+  rmSync(home, { recursive: true, force: true });
   const app = await startApp({ home, settings: settingsFor(dataDir) });
   try {
     await homeAfterStart(app);
@@ -161,13 +198,28 @@ export async function run() {
   const lines = [];
   try {
     for (const count of SIZES) {
-      const figures = {};
+      const figures = { heavy: { colds: [] }, light: { colds: [] } };
+      // Heavy and light in turn, so that the machine's load falls on both alike.
+      for (let round = 0; round < COLD_ROUNDS; round++) {
+        for (const withPictures of [true, false]) {
+          const home = path.join(homes, `${count}-${withPictures}-cold`);
+          figures[withPictures ? "heavy" : "light"].colds.push(await coldStart(home, dataFolder(count, withPictures), count));
+        }
+      }
       for (const withPictures of [true, false]) {
-        const dataDir = dataFolder(count, withPictures);
-        const home = path.join(homes, `${count}-${withPictures}`);
-        const cold = await coldStart(home, dataDir, count);
-        const warm = await warmStarts(home, dataDir, count);
-        figures[withPictures ? "heavy" : "light"] = { cold, warm };
+        const side = figures[withPictures ? "heavy" : "light"];
+        const pick = (field) => median(side.colds.map((r) => r[field]));
+        side.cold = {
+          cards: pick("cards"),
+          firstScreen: pick("firstScreen"),
+          complete: pick("complete"),
+          hostPeak: pick("hostPeak"),
+          hostPeakMax: Math.max(...side.colds.map((r) => r.hostPeak)),
+          browser: pick("browser"),
+          alive: side.colds.every((r) => r.alive),
+        };
+        // The warm starts run on the cache the cold rounds left.
+        side.warm = await warmStarts(path.join(homes, `${count}-${withPictures}-cold`), dataFolder(count, withPictures), count);
       }
       const { heavy, light } = figures;
       lines.push(
@@ -178,16 +230,22 @@ export async function run() {
       lines.push(
         `accueil, du lancement à l'écran dessiné, ${count} thèmes à images (cache chaud) : médiane ${ms(heavy.warm.home)}, sans images ${ms(light.warm.home)}`,
       );
+      const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
       lines.push(
-        `bibliothèque, cache d'aperçus froid, ${count} thèmes à images : cartes affichées en ${ms(heavy.cold.cards)} (sans images ${ms(light.cold.cards)}), ` +
-          `aperçus et détails complets en ${ms(heavy.cold.complete)} ; hôte pic ${mb(heavy.cold.hostPeak)}, navigateur ${mb(heavy.cold.browser)} ; ` +
-          `${heavy.cold.alive && light.cold.alive ? "aucun plantage" : "PLANTAGE"} (objectif : cartes < 1 s, aucun plantage)`,
+        `bibliothèque, premier démarrage (cache d'aperçus froid), ${count} thèmes à images, médianes de ${COLD_ROUNDS} tours alternés : ` +
+          `cartes affichées en ${ms(heavy.cold.cards)} (sans images ${ms(light.cold.cards)}) ; ` +
+          `premier écran d'aperçus en ${ms(heavy.cold.firstScreen)}, sans images ${ms(light.cold.firstScreen)}, rapport ${ratio(heavy.cold.firstScreen, light.cold.firstScreen)}` +
+          (count === 500 ? " (objectif ≤ 3×)" : "") +
+          ` ; toute la liste en ${ms(heavy.cold.complete)}, sans images ${ms(light.cold.complete)}, rapport ${ratio(heavy.cold.complete, light.cold.complete)} ; ` +
+          `hôte pic ${mb(heavy.cold.hostPeak)} (au plus ${mb(heavy.cold.hostPeakMax)}, sans images ${mb(light.cold.hostPeak)})` +
+          (count === 500 ? " (objectif < 300 Mo)" : "") +
+          `, navigateur ${mb(heavy.cold.browser)} ; ${heavy.cold.alive && light.cold.alive ? "aucun plantage" : "PLANTAGE"}`,
       );
     }
 
     const redraw = {};
     for (const [label, withPictures] of [["heavy", true], ["light", false]]) {
-      const home = path.join(homes, `100-${withPictures}`);
+      const home = path.join(homes, `100-${withPictures}-cold`);
       const app = await startApp({ home, settings: settingsFor(dataFolder(100, withPictures)) });
       try {
         redraw[label] = median(await searchRedraws(app.page, 100));

@@ -175,7 +175,10 @@ export async function dbLoadPreviews(summaries: readonly ThemeSummary[], shown: 
   }
 }
 
-/** Draws and hands to the host the preview of one version, once however many ask for it. */
+/**
+ * Draws and hands to the host the preview of one version, once however many ask for it. The card has
+ * its picture as soon as it is drawn: the host's keeping of it goes on meanwhile.
+ */
 function drawOnce(id: string, lastModified: number, picture: string): Promise<string> {
   const key = `${id}:${lastModified}`;
   let drawing = drawings.get(key);
@@ -184,7 +187,7 @@ function drawOnce(id: string, lastModified: number, picture: string): Promise<st
       const image = await drawPreview(picture);
       // A picture that cannot be drawn shows the flag; it is not asked for again while the page runs.
       holdPreview(id, lastModified, image);
-      if (image !== "") await getHost()?.putThemePreview({ id, lastModified, image }).catch(() => false);
+      if (image !== "") void getHost()?.putThemePreview({ id, lastModified, image }).catch(() => false);
       return image;
     })().finally(() => drawings.delete(key));
     drawings.set(key, drawing);

@@ -1,14 +1,15 @@
 /**
  * What theme cards still lack once they are on the screen. Kept previews come from the host in a few
  * large requests; a theme whose summary or preview the host does not keep yet (the first start after an
- * update, many themes changed on another computer) is read a few at a time, so the page never holds more
- * than a few full themes at once. The cards fill in as their answers arrive, while the screen stays.
+ * update, many themes changed on another computer) is read and drawn by a small pool, one per core but
+ * one and never more than a few, so the page never holds more than a few pictures at once. The cards on
+ * the screen go first, and a card scrolled into view goes before those still out of sight. The cards
+ * fill in as their answers arrive, while the screen stays.
  */
+import { previewPoolSize } from "../services/card-preview.ts";
 import { dbFillSummary, dbLoadPreviews, heldPreview, type ThemeSummary } from "../services/repository.ts";
 import type { Scope } from "../ui/scope.ts";
 import { setCardPicture } from "./theme-card.ts";
-
-export const READS_AT_ONCE = 3;
 
 export interface DrawnCard {
   summary: ThemeSummary;
@@ -37,6 +38,60 @@ function replaceCard(old: HTMLElement, fresh: HTMLElement): void {
 }
 
 /**
+ * The themes still to read, in list order, those on the screen first. `take` gives the next one to read:
+ * the first one in view, else the first one left.
+ */
+export class ReadQueue<T> {
+  private readonly waiting: T[];
+  private readonly inView = new Set<T>();
+
+  constructor(items: readonly T[]) {
+    this.waiting = [...items];
+  }
+
+  get size(): number {
+    return this.waiting.length;
+  }
+
+  seen(item: T, visible: boolean): void {
+    if (visible) this.inView.add(item);
+    else this.inView.delete(item);
+  }
+
+  take(): T | undefined {
+    const index = this.inView.size > 0 ? this.waiting.findIndex((item) => this.inView.has(item)) : -1;
+    const [item] = this.waiting.splice(Math.max(0, index), 1);
+    if (item !== undefined) this.inView.delete(item);
+    return item;
+  }
+}
+
+/**
+ * Watches which cards are on the screen (with a margin, so the next row is ready when scrolled to);
+ * stops with the screen. Without an observer (a page test), the list order stands.
+ */
+function watchVisibility(cards: readonly DrawnCard[], scope: Scope, seen: (id: string, visible: boolean) => void): () => void {
+  if (typeof IntersectionObserver === "undefined") return () => {};
+  const ids = new Map<Element, string>();
+  const observer = new IntersectionObserver(
+    (entries) => {
+      for (const entry of entries) {
+        const id = ids.get(entry.target);
+        if (id !== undefined) seen(id, entry.isIntersecting);
+      }
+    },
+    { rootMargin: "50% 0px" },
+  );
+  for (const card of cards) {
+    ids.set(card.element, card.summary.id);
+    observer.observe(card.element);
+  }
+  const stop = () => observer.disconnect();
+  scope.add(stop);
+  return stop;
+}
+
+/**
  * Fills in the cards' previews, and rebuilds with `rebuild` the cards drawn from the index alone. A
  * card whose theme turns out to be unreadable goes. Stops when the screen is left.
  */
@@ -51,10 +106,21 @@ export async function completeCards(cards: readonly DrawnCard[], scope: Scope, r
     (id, image) => byId.get(id)?.forEach((card) => setCardPicture(card.element, image)),
     () => scope.isDisposed,
   );
+  if (scope.isDisposed) return;
 
   const waiting = summaries.filter((summary) => !summary.complete || heldPreview(summary) === undefined);
+  if (waiting.length === 0) return;
+  const queue = new ReadQueue(waiting.map((summary) => summary.id));
+  const summaryOf = new Map(waiting.map((summary) => [summary.id, summary]));
+  const stopWatching = watchVisibility(
+    cards.filter((card) => summaryOf.has(card.summary.id)),
+    scope,
+    (id, visible) => queue.seen(id, visible),
+  );
+
   const readNext = async (): Promise<void> => {
-    for (let summary = waiting.shift(); summary && !scope.isDisposed; summary = waiting.shift()) {
+    for (let id = queue.take(); id !== undefined && !scope.isDisposed; id = queue.take()) {
+      const summary = summaryOf.get(id)!;
       let filled;
       try {
         filled = await dbFillSummary(summary);
@@ -63,7 +129,7 @@ export async function completeCards(cards: readonly DrawnCard[], scope: Scope, r
         continue;
       }
       if (scope.isDisposed) return;
-      for (const card of byId.get(summary.id) ?? []) {
+      for (const card of byId.get(id) ?? []) {
         if (!filled) card.element.remove();
         else if (!summary.complete) {
           const fresh = rebuild(filled.summary, filled.image);
@@ -73,5 +139,10 @@ export async function completeCards(cards: readonly DrawnCard[], scope: Scope, r
       }
     }
   };
-  await Promise.all(Array.from({ length: READS_AT_ONCE }, readNext));
+  try {
+    // As many reads at once as drawings: each read ends in one.
+    await Promise.all(Array.from({ length: Math.min(previewPoolSize(), queue.size) }, readNext));
+  } finally {
+    stopWatching();
+  }
 }

@@ -4,6 +4,7 @@ import { forgetCachedThemes } from "../services/repository.ts";
 import { Scope } from "../ui/scope.ts";
 import { installFakeHost, sampleTheme, type FakeHost } from "../../../test/page/fake-host.ts";
 import { importThemeFromFile, renderBiblio, setRerender } from "./library.ts";
+import { previewPoolSize as readsAtOnce } from "../services/card-preview.ts";
 import { freshDocumentPage } from "../../../test/page/document-page.ts";
 
 let fake: FakeHost;
@@ -120,7 +121,7 @@ describe("a cold cache of summaries", () => {
 
     release();
     await vi.waitFor(() => expect(main.querySelectorAll('article[aria-busy="true"]')).toHaveLength(0));
-    expect(mostAtOnce).toBe(3);
+    expect(mostAtOnce).toBe(Math.min(8, readsAtOnce()));
     expect(titles()).toEqual(["T1", "T2", "T3", "T4", "T5", "T6", "T7"]);
     const filled = main.querySelector<HTMLElement>('article[data-theme-id="theme_1"]')!;
     expect(filled.querySelector(".card-competence")?.textContent).toBe("C1");
@@ -133,6 +134,65 @@ describe("a cold cache of summaries", () => {
     expect(titles()).toEqual(["T3"]);
     expect(read.size).toBe(8);
     expect(fake.reads).toEqual([]);
+  });
+});
+
+describe("the cards on the screen first", () => {
+  /** An observer the test drives: it reports the cards the test says are in view. */
+  class ScriptedObserver {
+    static current: ScriptedObserver | null = null;
+    readonly watched: Element[] = [];
+    constructor(private readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void) {
+      ScriptedObserver.current = this;
+    }
+    observe(element: Element) {
+      this.watched.push(element);
+    }
+    disconnect() {
+      this.watched.length = 0;
+    }
+    show(ids: string[]) {
+      this.callback(this.watched.map((target) => ({ target, isIntersecting: ids.includes((target as HTMLElement).dataset.themeId!) })));
+    }
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("reads next the cards scrolled into view, before the ones above or below them", async () => {
+    vi.stubGlobal("IntersectionObserver", ScriptedObserver);
+    const pool = readsAtOnce();
+    const count = pool + 6;
+    for (let n = 1; n <= count; n++) await fake.host.putTheme(sampleTheme(`theme_${n}`, `T${n}`));
+    const list = fake.host.listThemeSummaries;
+    fake.host.listThemeSummaries = async () => (await list()).map((s) => ({ ...s, preview: "missing" as const, complete: false }));
+    const source = fake.host.getThemePreviewSource;
+    const asked: string[] = [];
+    const releases: Array<() => void> = [];
+    fake.host.getThemePreviewSource = async (id) => {
+      asked.push(id);
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return source(id);
+    };
+
+    await draw();
+    await vi.waitFor(() => expect(asked).toHaveLength(pool));
+    // The first rows, at the top of the list, are asked for at once.
+    expect(asked).toEqual(Array.from({ length: pool }, (_, n) => `theme_${n + 1}`));
+    // The teacher scrolls to the bottom: those cards come next, in list order.
+    ScriptedObserver.current!.show([`theme_${count}`, `theme_${count - 1}`]);
+    releases.shift()!();
+    releases.shift()!();
+    await vi.waitFor(() => expect(asked).toHaveLength(pool + 2));
+    expect(asked.slice(pool)).toEqual([`theme_${count - 1}`, `theme_${count}`]);
+    // Nothing more in view: the list order resumes where it was.
+    releases.shift()!();
+    await vi.waitFor(() => expect(asked).toHaveLength(pool + 3));
+    expect(asked[pool + 2]).toBe(`theme_${pool + 1}`);
+    while (releases.length > 0 || asked.length < count) {
+      releases.shift()?.();
+      await wait(0);
+    }
+    await vi.waitFor(() => expect(main.querySelectorAll('article[aria-busy="true"]')).toHaveLength(0));
+    expect(new Set(asked).size).toBe(count);
   });
 });
 

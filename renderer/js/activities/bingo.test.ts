@@ -131,8 +131,10 @@ describe("the pupil sheets", () => {
     expect(host.requests).toEqual([{ themeId: "theme_t", themeName: "Les animaux", filename: "bingo-fiches-eleves.pdf", landscape: false }]);
     expect(host.printed).toEqual([["Fiche n°1", "Fiche n°2", "Fiche n°3", "Fiche n°4", "Fiche n°5", "Fiche n°6"]]);
     expect(save.disabled).toBe(true);
-    // Five flashcards fill five cells of every sheet, the four others stay empty.
-    for (const sheet of printArea().children) expect(sheet.querySelectorAll(".bingo-sheet-cell-empty")).toHaveLength(4);
+    // Five flashcards give every sheet a grid of four cells, none empty, no two sheets alike.
+    for (const sheet of printArea().children) expect(sheet.querySelectorAll(".bingo-sheet-cell")).toHaveLength(4);
+    const cells = (sheet: Element) => [...sheet.querySelectorAll(".bingo-sheet-cell")].map((cell) => cell.firstElementChild?.getAttribute("data-picture") ?? cell.textContent).join("|");
+    expect(new Set([...printArea().children].map(cells)).size).toBe(6);
     host.answers[0].resolve("C:\\Users\\prof\\Parlobulle\\pdfs\\les-animaux\\bingo-fiches-eleves.pdf");
     await vi.advanceTimersByTimeAsync(0);
     expect(toasts()).toEqual([["✅ 6 fiches Bingo enregistrées : bingo-fiches-eleves.pdf", false]]);

@@ -10,7 +10,7 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { clearPrintArea, lockedSave, saveSheetsToLibrary } from "../services/print.ts";
 import type { Scope } from "../ui/scope.ts";
-import { makeBingoSheet } from "../sheets/bingo.ts";
+import { makeBingoSheets } from "../sheets/bingo.ts";
 import { toast } from "../ui/dialogs.ts";
 import { fixedGrid } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
@@ -93,7 +93,7 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
         await saveSheetsToLibrary({
           theme,
           filename: BINGO_FILENAME,
-          sheets: () => Array.from({ length: NB_GRILLES_PDF }, (_, i) => makeBingoSheet(theme, i + 1, rng)),
+          sheets: () => makeBingoSheets(theme, NB_GRILLES_PDF, rng),
           checkFirst: true,
           successToast: (name) => `✅ ${NB_GRILLES_PDF} fiches Bingo enregistrées : ${name}`,
         });

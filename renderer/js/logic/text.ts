@@ -36,6 +36,14 @@ export function blankPlaceholders(text: string | null | undefined): string {
   return (text ?? "").replace(PLACEHOLDERS, BLANK);
 }
 
+/** The text with the word in each of its placeholders (nothing appended), or them taken out without a word. */
+export function fillFlashcardPlaceholders(text: string | null | undefined, flashcardWord: string | null | undefined): string {
+  const source = text ?? "";
+  if (!hasFlashcardPlaceholder(source)) return source;
+  const word = flashcardWord ?? "";
+  return word === "" ? withoutFlashcardPlaceholder(source) : source.replace(PLACEHOLDERS, () => word);
+}
+
 /** The answer with its placeholders taken out, for a structure that has no word to put in them. */
 export function withoutFlashcardPlaceholder(text: string | null | undefined): string {
   return (text ?? "").replace(PLACEHOLDERS, "").replace(/\s+/g, " ").trim();

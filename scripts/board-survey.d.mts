@@ -19,6 +19,9 @@ export interface ScreenMeasure {
   outside: number;
   outsideWhat: string[];
   innerScroll: number;
+  /** Elements cut off inside a card of a grid. */
+  cut: number;
+  cutWhat: string[];
   broken: string[];
   smallestText: number | null;
   smallestWhat: string;

@@ -109,6 +109,20 @@ export function measureScreen(page, words) {
         if (outsideWhat.length < 3) outsideWhat.push(`${element.tagName.toLowerCase()}.${[...element.classList].join(".")}`);
       }
     }
+    // Nothing cut off inside a card of a grid laid out for its box: a card hides what would spill over.
+    let cut = 0;
+    const cutWhat = [];
+    for (const cell of shell.querySelectorAll("[data-fit-aspect] > *")) {
+      const box = cell.getBoundingClientRect();
+      for (const element of cell.querySelectorAll("*")) {
+        const rect = element.getBoundingClientRect();
+        if (rect.width === 0 || rect.height === 0 || !shown(element) || element.closest(".flip-card:not(.is-up) .flip-front, .btn-label")) continue;
+        if (rect.left < box.left - slack || rect.top < box.top - slack || rect.right > box.right + slack || rect.bottom > box.bottom + slack) {
+          cut++;
+          if (cutWhat.length < 3) cutWhat.push(`${element.tagName.toLowerCase()}.${[...element.classList].join(".")}`);
+        }
+      }
+    }
     // Inner scroll areas count as scroll too.
     let innerScroll = 0;
     for (const element of shell.querySelectorAll("*")) {
@@ -181,7 +195,9 @@ export function measureScreen(page, words) {
     }
     const span = right > left ? Math.max((right - left) / screen.width, (bottom - top) / screen.height) : 0;
     return {
-      fits: !scrolls && outside === 0 && innerScroll === 0,
+      fits: !scrolls && outside === 0 && innerScroll === 0 && cut === 0,
+      cut,
+      cutWhat,
       scrolls,
       overflowPx: Math.max(0, root.scrollHeight - window.innerHeight),
       outside,

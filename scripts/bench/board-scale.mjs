@@ -1,78 +1,48 @@
-// The classroom board: in full screen at 1920 × 1080 and 1280 × 800 (a real window on a virtual screen
-// under a window manager), the share of the screen the activity frame and Cherche's four cards cover;
-// how sharp text is when magnified by CSS zoom, by sizes in viewport units and by a transform, against
-// text set at the magnified size; and the accessibility check's violations screen by screen.
+// The classroom board: every activity with themes of 4, 12 and 40 flashcards, in the window and in full
+// screen, on virtual screens of 1280 × 800, 1366 × 768 and 1920 × 1080 under a window manager (a real
+// window): the screens that fit without a scroll bar, those with a theme word on two lines, the smallest
+// pupil text and the share of the screen the pictures of 4 cards span; then how sharp text is when
+// magnified by CSS zoom, by sizes in viewport units and by a transform, against text set at the magnified
+// size; and the accessibility check's violations screen by screen.
 import { axeCheck, visitEveryScreen } from "../accessibility.mjs";
+import { SCREEN_SIZES, surveyScreens } from "../board-survey.mjs";
 import { HAS_WINDOW_MANAGER, HAS_XVFB, virtualScreen } from "../virtual-screen.mjs";
 import { startApp } from "./common.mjs";
 
-const SCREENS = ["1920x1080", "1280x800"];
-
-const picture = (colour) =>
-  "data:image/svg+xml;base64," +
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="120" height="90"><rect width="120" height="90" fill="${colour}"/></svg>`).toString("base64");
-
-const THEME = {
-  id: "theme_board_bench",
-  name: "Colours",
-  competence: "",
-  niveau: "CE1",
-  voice: "en_US-amy-medium",
-  createdAt: 0,
-  updatedAt: 0,
-  flashcards: ["red", "green", "blue", "orange", "purple"].map((word) => ({ id: `fc_${word}`, word, image: picture(word), audio: "" })),
-};
-
-const percent = (value) => `${(value * 100).toFixed(1)} %`;
-
-async function waitFor(check, what, timeout = 15_000) {
-  const deadline = Date.now() + timeout;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what} : délai dépassé`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const percent = (value) => `${(value * 100).toFixed(0)} %`;
+const px = (value) => (value === null || !Number.isFinite(value) ? "—" : `${value.toFixed(1)} px`);
 
 async function frames(page) {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-/** Cherche in full screen on a screen of `size`: the shares of the screen, and the zoom the board took. */
-async function boardShares(size) {
+/** Every activity on a screen of `size`, in the window and in full screen. */
+async function boardSurvey(size) {
   const screen = await virtualScreen(size, { windowManager: true });
   let app;
   try {
     app = await startApp({ settings: { demoInstalled: true }, env: { KALINOU_HEADLESS: "", DISPLAY: screen.DISPLAY } });
-    const { page } = app;
-    await page.waitForFunction(() => document.getElementById("main")?.childElementCount, null, { timeout: 30_000 });
-    await page.evaluate((theme) => window.kalinou.putTheme(theme), THEME);
-    await page.evaluate((id) => (location.hash = `#jouer/${id}/cherche`), THEME.id);
-    await page.locator(".pick-card").nth(3).waitFor();
-    await page.locator("#fullscreen-btn").click();
-    await waitFor(() => page.evaluate(() => window.outerWidth === screen.width && window.outerHeight === screen.height), "plein écran");
-    await frames(page);
-    const measured = await page.evaluate(() => {
-      const area = (element) => {
-        const rect = element.getBoundingClientRect();
-        return rect.width * rect.height;
-      };
-      const screenArea = screen.width * screen.height;
-      const frame = document.querySelector(".activity-shell").getBoundingClientRect();
-      return {
-        frame: area(document.querySelector(".activity-shell")) / screenArea,
-        frameWidth: frame.width / screen.width,
-        frameHeight: frame.height / screen.height,
-        cards: [...document.querySelectorAll(".pick-card")].reduce((sum, card) => sum + area(card), 0) / screenArea,
-        prompt: document.querySelector(".lc-prompt").getBoundingClientRect().height,
-        zoom: getComputedStyle(document.getElementById("main")).zoom,
-        viewport: `${window.innerWidth} × ${window.innerHeight}`,
-      };
-    });
-    return measured;
+    await app.page.waitForFunction(() => document.getElementById("main")?.childElementCount, null, { timeout: 30_000 });
+    return await surveyScreens(app.page);
   } finally {
     await app?.stop();
     await screen.stop();
   }
+}
+
+function surveyLine(size, results) {
+  const of = (mode) => results.filter((r) => r.mode === mode);
+  const fit = (list) => `${list.filter((r) => r.fits).length}/${list.length}`;
+  const smallest = (list, key) => Math.min(...list.map((r) => r[key] ?? Infinity));
+  const broken = results.filter((r) => r.broken.length > 0).length;
+  const spans = results.filter((r) => r.cards === 4 && r.pictureSpan > 0).map((r) => r.pictureSpan);
+  const full = of("full");
+  return (
+    `Tableau de classe ${size.replace("x", " × ")} : ${fit(results)} écrans sans défilement (fenêtre ${fit(of("window"))}, plein écran ${fit(full)}), ` +
+    `${broken} avec un mot sur deux lignes ; plus petit texte élève en plein écran ${px(smallest(full, "smallestText"))} ` +
+    `(${px(smallest(full.filter((r) => r.cards <= 12), "smallestBaseText"))} avant réduction d'un mot, jusqu'à 12 cartes) ; ` +
+    `images à 4 cartes : ${percent(Math.min(...spans))} à ${percent(Math.max(...spans))} de l'écran, médiane ${percent(spans.sort((a, b) => a - b)[spans.length >> 1])}`
+  );
 }
 
 /**
@@ -150,13 +120,7 @@ export async function run() {
   if (!HAS_XVFB || !HAS_WINDOW_MANAGER) {
     lines.push("Tableau de classe : non mesuré (Xvfb et openbox absents)");
   } else {
-    for (const size of SCREENS) {
-      const m = await boardShares(size);
-      lines.push(
-        `Tableau de classe ${size.replace("x", " × ")}, Cherche en plein écran (zoom ${m.zoom}, page ${m.viewport}) : cadre ${percent(m.frame)} de l'écran ` +
-          `(${percent(m.frameWidth)} de sa largeur, ${percent(m.frameHeight)} de sa hauteur), les quatre cartes ${percent(m.cards)}, ligne de consigne ${m.prompt.toFixed(0)} px de haut`,
-      );
-    }
+    for (const size of SCREEN_SIZES) lines.push(surveyLine(size, await boardSurvey(size)));
   }
 
   const app = await startApp({ settings: { demoInstalled: true } });

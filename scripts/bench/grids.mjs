@@ -2,7 +2,7 @@
 // sheets fit one A4 page, how long a grid takes, and whether every word-search game can be completed.
 // Lists: every *.json file (a JSON list of words) of the folder named by KALINOU_BENCH_THEMES, else the
 // sample of primary-school themes beside this file. Each figure is over 200 seeds, next to the single
-// greedy try (crossword) and the plain placement without its word filter (word search), in this run.
+// greedy try (crossword) and the fixed 14 × 14 grid (word search), in this run.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
@@ -42,7 +42,7 @@ function crosswordFigures(g, words, budget) {
     const { result, ms } = timed(() => g.generateCrossword(flashcards, g.seededRng(seed), budget));
     times.push(ms);
     placed += result.placements.length;
-    const lines = Math.max(result.clues.across.length, result.clues.down.length);
+    const lines = g.crosswordClueLines(result.clues.across.length, result.clues.down.length);
     if (g.crosswordSheetSize(result.size, result.width, lines).fits) fits++;
   }
   return { placed, eligible: eligible * SEEDS, fits, sheets: SEEDS, median: median(times), max: Math.max(...times) };
@@ -60,27 +60,26 @@ function completable(g, result) {
   return found.size === result.placements.length && g.allFound(result, found);
 }
 
-function wordsearchFigures(g, words, plain) {
-  let listed = 0;
+/**
+ * Word-search figures over the seeds: distinct words placed among those that can be (two letters or
+ * more), the grid's side, and games that can be completed; `fixed` hides the words in the 14 × 14 grid
+ * of before, for comparison.
+ */
+function wordsearchFigures(g, words, fixed) {
+  const distinct = new Set(words.map(g.searchWord).filter((word) => [...word].length >= 2));
   let placed = 0;
   let complete = 0;
+  const sides = [];
   const times = [];
   for (let seed = 1; seed <= SEEDS; seed++) {
     const rng = g.seededRng(seed);
-    const { result, ms } = timed(() =>
-      plain
-        ? { ...g.placeWords(words.map(g.gridCells).filter((cells) => cells.length > 0 && cells.length <= g.GRID_SIZE), g.GRID_SIZE, rng), size: g.GRID_SIZE }
-        : g.generateWordSearch(words, g.GRID_SIZE, rng),
-    );
+    const { result, ms } = timed(() => g.generateWordSearch(words, fixed ? g.GRID_SIZE : undefined, rng));
     times.push(ms);
-    const onGrid = new Set(result.placements.map((p) => p.word));
-    listed += words.length;
-    placed += words.filter((word) => onGrid.has(g.gridWord(word))).length;
-    // Without the filter, a word placed twice or a word of one letter can never be found.
-    const findable = result.placements.every((p) => p.letters.length >= 2) && onGrid.size === result.placements.length;
-    if (plain ? findable : completable(g, result)) complete++;
+    sides.push(result.size);
+    placed += new Set(result.placements.map((p) => p.word)).size;
+    if (completable(g, result)) complete++;
   }
-  return { placed, listed, complete, median: median(times) };
+  return { placed, listed: distinct.size * SEEDS, complete, side: median(sides), median: median(times) };
 }
 
 export async function run() {
@@ -89,10 +88,9 @@ export async function run() {
   try {
     const g = await loadHostModules(dir, "grids-bench", {
       "./renderer/js/logic/crossword-gen.ts": ["generateCrossword", "crosswordItems"],
-      "./renderer/js/logic/mots-croises-sheet.ts": ["crosswordSheetSize"],
-      "./renderer/js/logic/wordsearch-gen.ts": ["generateWordSearch", "placeWords", "getWordCells", "GRID_SIZE"],
+      "./renderer/js/logic/mots-croises-sheet.ts": ["crosswordSheetSize", "crosswordClueLines"],
+      "./renderer/js/logic/wordsearch-gen.ts": ["generateWordSearch", "getWordCells", "GRID_SIZE", "searchWord"],
       "./renderer/js/logic/mots-meles-selection.ts": ["readSelection", "allFound"],
-      "./renderer/js/logic/grid-word.ts": ["gridCells", "gridWord"],
       "./renderer/js/logic/random.ts": ["seededRng"],
     });
     const lists = readLists(folder);
@@ -103,13 +101,13 @@ export async function run() {
       const best = crosswordFigures(g, words, undefined);
       const single = crosswordFigures(g, words, { tries: 1, triesToFit: 1 });
       const search = wordsearchFigures(g, words, false);
-      const plain = wordsearchFigures(g, words, true);
+      const fixed = wordsearchFigures(g, words, true);
       const label = `grilles ${name} (${words.length} mots)`;
       lines.push(
         `${label} : crossword placed ${ratio(best.placed, best.eligible)} fits ${ratio(best.fits, best.sheets)} ms ${msFigure(best.median)}/${msFigure(best.max)}` +
           ` — essai unique : placed ${ratio(single.placed, single.eligible)} fits ${ratio(single.fits, single.sheets)} ms ${msFigure(single.median)}/${msFigure(single.max)}`,
-        `${label} : wordsearch placed ${ratio(search.placed, search.listed)} ms ${msFigure(search.median)} complete ${ratio(search.complete, SEEDS)}` +
-          ` — sans filtre : placed ${ratio(plain.placed, plain.listed)} ms ${msFigure(plain.median)} complete ${ratio(plain.complete, SEEDS)}`,
+        `${label} : wordsearch placed ${ratio(search.placed, search.listed)} side ${search.side} ms ${msFigure(search.median)} complete ${ratio(search.complete, SEEDS)}` +
+          ` — grille fixe 14 : placed ${ratio(fixed.placed, fixed.listed)} complete ${ratio(fixed.complete, SEEDS)}`,
       );
       if (words.length <= SMALL_THEME) {
         for (const [key, figures] of [["best", best], ["single", single]]) {

@@ -310,7 +310,7 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
       const results = await surveyScreens(page);
       expect(results).toHaveLength(ACTIVITY_IDS.length * CARD_COUNTS.length * 2);
 
-      expect(results.filter((r) => !r.fits).map((r) => `${where(r)}: ${r.scrolls ? `défile de ${r.overflowPx} px` : ""} ${r.outside} hors de l'écran (${r.outsideWhat.join(", ")}) ${r.innerScroll} zone(s) à défiler`)).toEqual([]);
+      expect(results.filter((r) => !r.fits).map((r) => `${where(r)}: ${r.scrolls ? `défile de ${r.overflowPx} px` : ""} ${r.outside} hors de l'écran (${r.outsideWhat.join(", ")}) ${r.innerScroll} zone(s) à défiler, ${r.cut} coupé(s) dans une carte (${r.cutWhat.join(", ")})`)).toEqual([]);
       expect(results.filter((r) => r.broken.length > 0).map((r) => `${where(r)}: ${r.broken.join(" | ")}`)).toEqual([]);
       expect(
         results
@@ -334,6 +334,27 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
       expect(await page.evaluate(() => [getComputedStyle(document.getElementById("main")!).zoom, getComputedStyle(document.getElementById("print-area")!).zoom])).toEqual(["1", "1"]);
 
+      if (size === "1280x800") {
+        // A word of 60 letters shows whole and on one line, smaller, wherever a word is shown.
+        const long = "a".repeat(30) + "b".repeat(30);
+        const longTheme = { ...surveyTheme(4), id: "theme_board_long", flashcards: surveyTheme(4).flashcards.map((card, i) => (i === 0 ? { ...card, word: long } : card)) };
+        await page.evaluate((theme) => window.kalinou!.putTheme(theme as never), longTheme);
+        for (const activity of ["decouvre", "ecoute-montre", "repete", "memory-texte", "lis", "autoeval", "revision-autoeval"]) {
+          await openActivity(page, longTheme.id, activity);
+          const shown = await page.evaluate((long) => {
+            const text = [...document.querySelectorAll<HTMLElement>(".fit-word")].find((element) => element.textContent?.trim() === long);
+            if (!text) return null;
+            const range = document.createRange();
+            range.selectNodeContents(text);
+            const lines = new Set([...range.getClientRects()].filter((rect) => rect.width > 0).map((rect) => Math.round(rect.top / 4))).size;
+            const box = text.parentElement!.getBoundingClientRect();
+            const drawn = range.getBoundingClientRect();
+            return { lines, inside: drawn.left >= box.left - 1 && drawn.right <= box.right + 1 };
+          }, long);
+          // Memory image-texte shows its words face down: the word is there, laid out, before it is turned.
+          expect(shown, activity).toEqual({ lines: 1, inside: true });
+        }
+      }
       if (size === "1366x768") {
         // The projector: states and answers, in full screen.
         await checkStates(page);

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { crosswordSheetSize } from "../../renderer/js/logic/mots-croises-sheet.ts";
+import { CORRECTION_LINE_MM, crosswordClueLines, crosswordSheetSize } from "../../renderer/js/logic/mots-croises-sheet.ts";
 import { launchApp, toastAfter, type App } from "./harness.ts";
 import { svgPicture } from "../fixtures/media.ts";
 import { wordTheme } from "../fixtures/themes.ts";
@@ -124,8 +124,10 @@ describe("word search and crossword", () => {
       await page.locator(`.ws-cell[data-row="${last[0]}"][data-col="${last[1]}"]`).click();
       await toastStarting(page, `✓ Tu as trouvé "${word}"`);
     }
-    await toastStarting(page, "🎉 Tu as trouvé tous les mots !");
+    await page.getByRole("heading", { name: "Bravo, tous les mots sont trouvés !" }).waitFor();
+    expect(await page.locator(".end-score").textContent()).toBe("Mots trouvés : 7 / 7");
     expect(await page.locator(".shell-footer").textContent()).toBe("Mots trouvés : 7 / 7");
+    await page.getByRole("button", { name: "👁 Revoir la grille" }).click();
     expect(await page.locator(".ws-list li.is-found").count()).toBe(8);
 
     const file = await savedFile(app, page, "💾 Enregistrer en PDF", "✅ PDF enregistré : ", "animaux");
@@ -275,15 +277,16 @@ describe("word search and crossword", () => {
         const pupil = document.querySelector<HTMLElement>(".print-preview > .a4-sheet")!;
         const gridBox = pupil.querySelector<HTMLElement>(".cw-sheet-grid")!;
         const columns = Number(gridBox.style.getPropertyValue("--columns"));
-        const lines = Math.max(...[...pupil.querySelectorAll(".cw-sheet-clues")].map((column) => column.querySelectorAll(".cw-sheet-clue").length));
+        const [across, down] = [...pupil.querySelectorAll(".cw-sheet-clues")].map((column) => column.querySelectorAll(".cw-sheet-clue:not(.cw-sheet-none)").length);
         const cm = pupil.getBoundingClientRect().width / 21;
-        return { rows: gridBox.children.length / columns, columns, lines, cellMm: Number(gridBox.dataset.cellMm), heightMm: (pupil.getBoundingClientRect().height / cm) * 10 };
+        return { rows: gridBox.children.length / columns, columns, across, down, cellMm: Number(gridBox.dataset.cellMm), heightMm: (pupil.getBoundingClientRect().height / cm) * 10 };
       });
-      const measure = crosswordSheetSize(sheet.rows, sheet.columns, sheet.lines);
+      const lines = crosswordClueLines(sheet.across, sheet.down);
+      const measure = crosswordSheetSize(sheet.rows, sheet.columns, lines);
       expect(sheet.cellMm).toBe(measure.cellMm);
       seen.push({ cellMm: sheet.cellMm, fits: measure.fits, heightMm: sheet.heightMm });
-      if (measure.fits && sheet.cellMm < 10 && !printedShrunk) {
-        // Printed, a sheet with shrunk cells keeps to its page: the two sheets make two pages.
+      if (measure.fits && crosswordSheetSize(sheet.rows, sheet.columns, lines, CORRECTION_LINE_MM).fits && !printedShrunk) {
+        // Printed, sheets the measure says fit keep to their pages: the two sheets make two pages.
         printedShrunk = true;
         expectTwoPortraitPages(readPdf(await savedFile(app, page, "💾 Enregistrer PDF", "✅ Mots croisés enregistrés : ", "grande-maison")));
       }

@@ -152,6 +152,29 @@ describe("events and desktop services", () => {
   });
 });
 
+describe("message boxes", () => {
+  it("an alert stays open until it is answered: the window never dismisses it", async () => {
+    const app = await start({ settings: { demoInstalled: true } });
+    // The harness answers every box; this test answers its own, late.
+    app.page.removeAllListeners("dialog");
+    const shown = new Promise<import("playwright-core").Dialog>((resolve) => app.page.once("dialog", resolve));
+    await app.page.evaluate(() => {
+      setTimeout(() => {
+        alert("Bonjour");
+        (window as unknown as { answered: boolean }).answered = true;
+      }, 0);
+    });
+    const dialog = await shown;
+    expect(dialog.message()).toBe("Bonjour");
+    // The page waits on the box: a question to it gets no answer until the box is answered.
+    const probe = app.page.evaluate(() => (window as unknown as { answered?: boolean }).answered ?? false);
+    expect(await Promise.race([probe, new Promise((resolve) => setTimeout(() => resolve("en attente"), 1500))])).toBe("en attente");
+    await dialog.accept();
+    expect(await probe).toBe(true);
+    expect(await app.page.evaluate(() => (window as unknown as { answered?: boolean }).answered)).toBe(true);
+  });
+});
+
 describe("end of the program", () => {
   it("closing the window ends the host", async () => {
     const app = await start();

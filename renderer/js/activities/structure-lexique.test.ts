@@ -46,11 +46,11 @@ describe("playing a structure", () => {
     expect(one.root.querySelector(".shell-footer")?.textContent).toBe("1 structure langagière définie dans ce thème.");
   });
 
-  it("speaks question and answer with the drawn word put in the answer only, as a text, and never shows it", async () => {
+  it("speaks question and answer with the drawn word put in both, as a text, and never shows it", async () => {
     vi.spyOn(Math, "random").mockReturnValue(0.5);
     const screen = await open([structure("struct_1", "Is it a {flashcard}?", "It costs {mot} — $& and $1", true)]);
     buttons(screen)[0].click();
-    expect(lastSpoken()).toEqual({ word: "Is it a {flashcard}? It costs word1 — $& and $1" });
+    expect(lastSpoken()).toEqual({ word: "Is it a word1? It costs word1 — $& and $1" });
     expect(spoken.mock.calls[0][1]).toBe("en_US-amy-medium");
     expect(screen.root.querySelector(".shell-body")?.textContent).not.toContain("It costs word1");
     expect(hint(screen)).toBe("Écoute, puis retourne la bonne flashcard.");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { drawDocumentCard, drawDocumentCards, drawPupilSheetCells, drawPupilSheets, drawScreenGrid } from "./bingo-draws.ts";
+import { drawDocumentCard, drawDocumentCards, drawPupilSheetCells, drawPupilSheets, drawScreenGrid, pupilSheetShape } from "./bingo-draws.ts";
 import { seededRng } from "./random.ts";
 
 const letters = (count: number) => Array.from({ length: count }, (_, index) => String.fromCharCode(65 + index));
@@ -34,22 +34,33 @@ describe("the screen grid", () => {
 });
 
 describe("the pupil sheets", () => {
-  it("leave the cells past a short theme empty instead of repeating", () => {
-    expect(drawPupilSheetCells(letters(5), scripted(...rotate(4)))).toEqual(["B", "C", "D", "E", "A", null, null, null, null]);
-    expect(drawPupilSheetCells([], scripted())).toEqual(Array(9).fill(null));
+  it.each([
+    { count: 0, shape: { columns: 2, rows: 2 }, cells: [] },
+    { count: 1, shape: { columns: 2, rows: 2 }, cells: ["A", "A", "A", "A"] },
+    // B C A, then B (the first of them) drawn again for the fourth cell, the four shuffled once more.
+    { count: 3, shape: { columns: 2, rows: 2 }, cells: ["C", "A", "B", "B"] },
+    { count: 5, shape: { columns: 2, rows: 2 }, cells: ["B", "C", "D", "E"] },
+    { count: 6, shape: { columns: 3, rows: 2 }, cells: ["B", "C", "D", "E", "F", "A"] },
+    { count: 8, shape: { columns: 3, rows: 2 }, cells: ["B", "C", "D", "E", "F", "G"] },
+    { count: 9, shape: { columns: 3, rows: 3 }, cells: ["B", "C", "D", "E", "F", "G", "H", "I", "A"] },
+  ])("give $count flashcards a grid of $shape.columns × $shape.rows, no cell empty", ({ count, shape, cells }) => {
+    expect(pupilSheetShape(count)).toEqual(shape);
+    const cellCount = shape.columns * shape.rows;
+    const draws = count === 0 ? [] : count >= cellCount ? rotate(count - 1) : [...rotate(count - 1), ...rotate(cellCount - count), ...rotate(cellCount - 1)];
+    expect(drawPupilSheetCells(letters(count), scripted(...draws))).toEqual(cells);
   });
 
-  it("are six sheets, each its own draw", () => {
-    const sheets = drawPupilSheets(letters(3), undefined, scripted(...keep(2), ...rotate(2), ...keep(2), ...keep(2), ...rotate(2), ...rotate(2)));
-    const blanks = Array(6).fill(null);
-    expect(sheets).toEqual([
-      ["A", "B", "C", ...blanks],
-      ["B", "C", "A", ...blanks],
-      ["A", "B", "C", ...blanks],
-      ["A", "B", "C", ...blanks],
-      ["B", "C", "A", ...blanks],
-      ["B", "C", "A", ...blanks],
-    ]);
+  it.each([2, 4, 6, 9, 20])("are six different sheets for %i flashcards", (count) => {
+    const sheets = drawPupilSheets(letters(count), undefined, seededRng(count));
+    expect(sheets).toHaveLength(6);
+    expect(new Set(sheets.map((sheet) => sheet.join(""))).size).toBe(6);
+    expect(sheets.every((sheet) => sheet.every((cell) => cell !== null && cell !== undefined))).toBe(true);
+  });
+
+  it("are six alike for a single flashcard, the only sheet there is", () => {
+    expect(drawPupilSheets(letters(1), undefined, seededRng(1))).toEqual(Array(6).fill(["A", "A", "A", "A"]));
+    // Each of two flashcards is on every sheet.
+    for (const sheet of drawPupilSheets(letters(2), undefined, seededRng(2))) expect(new Set(sheet)).toEqual(new Set(["A", "B"]));
   });
 });
 
@@ -76,6 +87,11 @@ describe("a card of the bingo document", () => {
       expect(times.every((n) => n === base || n === base + 1)).toBe(true);
       expect(times.filter((n) => n === base + 1)).toHaveLength(9 % count);
     }
+  });
+
+  it.each([2, 3, 9, 20])("gives 24 different cards from %i flashcards", (count) => {
+    const cards = drawDocumentCards(letters(count), 24, seededRng(count));
+    expect(new Set(cards.map((card) => card.join(""))).size).toBe(24);
   });
 
   it("draws every card of a document anew", () => {

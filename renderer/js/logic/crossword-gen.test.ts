@@ -61,9 +61,10 @@ describe("generateCrossword, one try", () => {
     expect(result.placements.some((p) => p.letters.length === 48)).toBe(false);
   });
 
-  it("fills a 30-character first word across the whole working grid", () => {
+  it("fills a 30-character first word across the whole working grid, turned down the page's length to print", () => {
     const result = generateCrossword(cards("a".repeat(30)), seededRng(1));
-    expect([result.size, result.width, result.placements[0].col]).toEqual([1, 30, 0]);
+    expect([result.size, result.width, result.placements[0].row, result.placements[0].horizontal]).toEqual([30, 1, 0, false]);
+    expect(result.clues.down.map((clue) => clue.number)).toEqual([1]);
   });
 });
 

@@ -1,12 +1,15 @@
 /**
- * The crossword grid: a greedy placement by crossings on a 30 × 30 working grid, longest word first,
- * then cut down to the used area and numbered. One greedy try often leaves words off the pupils' sheet
- * or makes a grid too big for one page, so the generator makes a fixed number of tries (a count, not a
- * time, so a seeded `rng` always gives the same grid) and keeps the best. Pure.
+ * The crossword grid: a greedy placement by crossings on a 30 × 30 working grid, then cut down to the
+ * used area and numbered. One greedy try often leaves words off the pupils' sheet or makes a grid too big
+ * for one page, so the generator makes a fixed number of tries (a count, not a time, so a seeded `rng`
+ * always gives the same grid), the first longest word first and the others in random word orders, the
+ * tries after the first keeping the grid small at each word, and keeps the best. In each try, the words left out get a second pass once the others are placed, when
+ * they have more words to cross. The best grid is turned a quarter when it fits the page better so.
+ * Pure.
  */
-import { crosswordSheetSize } from "./mots-croises-sheet.ts";
+import { crosswordClueLines, crosswordSheetSize, turnsBetter } from "./mots-croises-sheet.ts";
 import { gridCells } from "./grid-word.ts";
-import { defaultRng, type Rng } from "./random.ts";
+import { defaultRng, shuffle, type Rng } from "./random.ts";
 
 export const WORK_SIZE = 30;
 
@@ -120,10 +123,12 @@ function shuffleTriples(list: number[], rng: Rng): void {
 }
 
 /**
- * One greedy try: the first word across in row 15, centred; each further word at the first acceptable
- * crossing of a shuffled list of every (letter of the new word, placed word, equal letter of it), or left out.
+ * One greedy try: the first word across in row 15, centred; each further word at an acceptable crossing
+ * of a shuffled list of every (letter of the new word, placed word, equal letter of it), or left out.
+ * The crossing is the first acceptable one, or with `compact` the one that keeps the grid smallest, so
+ * that twenty words still print on one page.
  */
-function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<F> {
+function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng, compact = false): Try<F> {
   const grid: WorkGrid = Array.from({ length: WORK_SIZE }, () => Array<string | null>(WORK_SIZE).fill(null));
   const placed: WorkPlacement<F>[] = [];
   let crossings = 0;
@@ -133,8 +138,8 @@ function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<
   const firstCol = Math.floor((WORK_SIZE - first.letters.length) / 2);
   placeWord(grid, first.letters, firstRow, firstCol, true);
   placed.push({ item: first, row: firstRow, col: firstCol, horizontal: true });
-  for (let n = 1; n < items.length; n++) {
-    const item = items[n];
+  let box = { top: firstRow, left: firstCol, bottom: firstRow, right: firstCol + first.letters.length - 1 };
+  const tryPlace = (item: Item<F>): boolean => {
     const word = item.letters;
     // Flat triples (letter of the new word, placed word, its equal letter), built i, then p, then j.
     const candidates: number[] = [];
@@ -145,6 +150,8 @@ function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<
       }
     }
     shuffleTriples(candidates, rng);
+    let chosen: { row: number; col: number; horizontal: boolean } | null = null;
+    let chosenArea = Infinity;
     for (let k = 0; k < candidates.length; k += 3) {
       const i = candidates[k];
       const p = placed[candidates[k + 1]];
@@ -153,11 +160,36 @@ function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng): Try<
       const row = p.horizontal ? p.row - i : p.row + j;
       const col = p.horizontal ? p.col + j : p.col - i;
       if (!canPlaceWord(grid, word, row, col, horizontal)) continue;
-      crossings += word.filter((letter, m) => grid[horizontal ? row : row + m][horizontal ? col + m : col] === letter).length;
-      placeWord(grid, word, row, col, horizontal);
-      placed.push({ item, row, col, horizontal });
-      break;
+      if (!compact) {
+        chosen = { row, col, horizontal };
+        break;
+      }
+      // The grid's area with the word there: the smallest wins, the shuffled order breaks ties.
+      const last = word.length - 1;
+      const area =
+        (Math.max(box.bottom, horizontal ? row : row + last) - Math.min(box.top, row) + 1) *
+        (Math.max(box.right, horizontal ? col + last : col) - Math.min(box.left, col) + 1);
+      if (area < chosenArea) [chosen, chosenArea] = [{ row, col, horizontal }, area];
     }
+    if (!chosen) return false;
+    const { row, col, horizontal } = chosen;
+    crossings += word.filter((letter, m) => grid[horizontal ? row : row + m][horizontal ? col + m : col] === letter).length;
+    placeWord(grid, word, row, col, horizontal);
+    placed.push({ item, row, col, horizontal });
+    const last = word.length - 1;
+    box = {
+      top: Math.min(box.top, row),
+      left: Math.min(box.left, col),
+      bottom: Math.max(box.bottom, horizontal ? row : row + last),
+      right: Math.max(box.right, horizontal ? col + last : col),
+    };
+    return true;
+  };
+  let left = items.slice(1).filter((item) => !tryPlace(item));
+  // Second passes: a word that found no crossing may find one among the words placed after it.
+  for (let before = Infinity; left.length > 0 && left.length < before; ) {
+    before = left.length;
+    left = left.filter((item) => !tryPlace(item));
   }
   return { grid, placed, crossings };
 }
@@ -174,12 +206,22 @@ function bounds(placed: readonly WorkPlacement<unknown>[]) {
   return { top, left, rows: bottom - top + 1, cols: right - left + 1 };
 }
 
-/** What makes one try better than another, in order: more words, fits one A4 sheet, smaller, more crossings. */
+/** The clue lines of a try's pupil sheet. */
+function clueLinesOf(placed: readonly WorkPlacement<unknown>[]): number {
+  const across = placed.filter((p) => p.horizontal).length;
+  return crosswordClueLines(across, placed.length - across);
+}
+
+/**
+ * What makes one try better than another, in order: more words, fits one A4 sheet (either way up), more
+ * letters (among tries of as many words, the one that left out a short word), smaller, more crossings.
+ */
 function rank(result: Try<unknown>): number[] {
   const { rows, cols } = bounds(result.placed);
-  const across = result.placed.filter((p) => p.horizontal).length;
-  const { fits } = crosswordSheetSize(rows, cols, Math.max(across, result.placed.length - across));
-  return [result.placed.length, fits ? 1 : 0, -rows * cols, result.crossings];
+  const lines = clueLinesOf(result.placed);
+  const fits = crosswordSheetSize(rows, cols, lines).fits || crosswordSheetSize(cols, rows, lines).fits;
+  const letters = result.placed.reduce((sum, p) => sum + p.item.letters.length, 0);
+  return [result.placed.length, fits ? 1 : 0, letters, -rows * cols, result.crossings];
 }
 
 function better(a: number[], b: number[]): boolean {
@@ -191,11 +233,16 @@ function better(a: number[], b: number[]): boolean {
 function finish<F>(result: Try<F>): Crossword<F> {
   const numberByCell = new Map<string, number>();
   if (result.placed.length === 0) return { grid: [], placements: [], clues: { across: [], down: [] }, size: 0, width: 0, numberByCell };
-  const { top, left, rows, cols } = bounds(result.placed);
-  const grid = result.grid.slice(top, top + rows).map((line) => line.slice(left, left + cols));
-  const ordered = result.placed
-    .map((p) => ({ ...p, row: p.row - top, col: p.col - left }))
-    .sort((a, b) => a.row - b.row || a.col - b.col || Number(b.horizontal) - Number(a.horizontal));
+  const { top, left, rows: height, cols: width } = bounds(result.placed);
+  let grid = result.grid.slice(top, top + height).map((line) => line.slice(left, left + width));
+  let cropped = result.placed.map((p) => ({ ...p, row: p.row - top, col: p.col - left }));
+  let [rows, cols] = [height, width];
+  if (turnsBetter(rows, cols, clueLinesOf(result.placed))) {
+    grid = Array.from({ length: cols }, (_, r) => Array.from({ length: rows }, (_, c) => grid[c][r]));
+    cropped = cropped.map((p) => ({ ...p, row: p.col, col: p.row, horizontal: !p.horizontal }));
+    [rows, cols] = [cols, rows];
+  }
+  const ordered = cropped.sort((a, b) => a.row - b.row || a.col - b.col || Number(b.horizontal) - Number(a.horizontal));
   const placements = ordered.map((p): CrosswordPlacement<F> => {
     const key = cellKey(p.row, p.col);
     if (!numberByCell.has(key)) numberByCell.set(key, numberByCell.size + 1);
@@ -225,7 +272,7 @@ export interface TryBudget {
 export const CROSSWORD_BUDGET: TryBudget = { tries: 50, triesToFit: 200 };
 
 /** A sheet with this many words could fit one page: half of them in the longer clue column, two rows. */
-const couldFit = (placed: number) => crosswordSheetSize(2, 2, Math.ceil(placed / 2)).fits;
+const couldFit = (placed: number) => crosswordSheetSize(2, 2, crosswordClueLines(Math.ceil(placed / 2), 0)).fits;
 
 export function generateCrossword<F extends { word: string }>(
   flashcards: readonly F[],
@@ -236,8 +283,10 @@ export function generateCrossword<F extends { word: string }>(
   let best = crosswordTry(items, rng);
   let bestRank = rank(best);
   const fits = () => bestRank[1] === 1;
-  for (let k = 1; items.length > 1 && (k < budget.tries || (k < budget.triesToFit && !fits() && couldFit(bestRank[0]))); k++) {
-    const next = crosswordTry(items, rng);
+  const done = () => bestRank[0] === items.length && fits();
+  for (let k = 1; items.length > 1 && (k < budget.tries || (k < budget.triesToFit && !done() && couldFit(bestRank[0]))); k++) {
+    // Every other try in a random word order: another first word, other crossings for the rest.
+    const next = crosswordTry(k % 2 === 1 ? shuffle(items, rng) : items, rng, true);
     const nextRank = rank(next);
     if (better(nextRank, bestRank)) [best, bestRank] = [next, nextRank];
   }

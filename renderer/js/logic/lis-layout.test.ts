@@ -11,14 +11,10 @@ describe("computeLisDimensions", () => {
     [5, 30, 8, 22],
     [6, 24, 6, 20],
     [7, 24, 6, 20],
-    [8, 18, 4, 17],
-    [10, 18, 4, 17],
-    [11, 14, 2, 14],
-    [14, 14, 2, 14],
-    [15, 11, 1, 12],
-    [18, 11, 1, 12],
-    [19, 9, 1, 11],
-    [40, 9, 1, 11],
+    [8, 20, 4, 17],
+    [10, 20, 4, 17],
+    [11, 20, 2, 14],
+    [40, 20, 2, 14],
   ])("%i rows on a roomy page use %i mm pictures, %i mm spaces and %i pt words", (rows, picture, gap, wordPt) => {
     expect(computeLisDimensions(rows, roomy)).toEqual({ picture, gap, wordPt, padding: 3, fits: true });
   });
@@ -26,17 +22,16 @@ describe("computeLisDimensions", () => {
   it.each([
     [5, 30, 22],
     [6, 24, 20],
-    [19, 9, 11],
+    [10, 20, 17],
+    [11, 20, 14],
   ])("%i rows keep the table's measures under a usual header", (rows, picture, wordPt) => {
     expect(computeLisDimensions(rows)).toMatchObject({ picture, wordPt, padding: 3, fits: true });
   });
 
-  it.each([20, 21, 25, 30])("%i rows share the height left: the word box, not the picture, sets the row", (rows) => {
+  it.each([12, 19, 40])("%i rows do not fit one page without pictures under 20 mm", (rows) => {
     const dims = computeLisDimensions(rows);
-    expect(dims.fits).toBe(true);
-    const row = Math.max(dims.picture, wordBoxHeight(dims.wordPt, 1, dims.padding));
-    expect(rows * row + (rows - 1) * dims.gap).toBeLessThanOrEqual(240.01);
-    expect(dims.wordPt).toBeGreaterThanOrEqual(10);
+    expect(dims.fits).toBe(false);
+    expect(wordBoxHeight(dims.wordPt, 1, dims.padding)).toBeGreaterThan(0);
   });
 
   it("says when even the smallest rows do not fit", () => {
@@ -61,8 +56,15 @@ describe("a word in its box", () => {
     expect(fit).toEqual({ pt, lines });
   });
 
-  it("wraps an 80-character word that no size keeps on one line", () => {
-    expect(fitLisWord("a".repeat(80), 22, 90, measure)).toEqual({ pt: 10, lines: 3 });
+  it("sets an 80-character word smaller, never cut, when no size keeps it on one line of the box", () => {
+    expect(fitLisWord("a".repeat(80), 22, 90, measure)).toEqual({ pt: 8, lines: 1 });
+  });
+
+  it.each([
+    ["a phrase wraps between its words", "hippopotamus in the muddy river water", 22, 60, 10, 2],
+    ["a hyphenated word wraps after its hyphen", "super-long-hyphenated-compound-word", 22, 60, 10, 2],
+  ])("%s", (_, word, maxPt, box, pt, lines) => {
+    expect(fitLisWord(word, maxPt, box, measure)).toEqual({ pt, lines });
   });
 
   it.each([
@@ -83,26 +85,23 @@ describe("the pages of the exercise", () => {
     [0, [0]],
     [1, [1]],
     [11, [11]],
-    [12, [12]],
-    [18, [18]],
-    [20, [20]],
-    [25, [25]],
-    [30, [30]],
-    [40, [20, 20]],
-    [41, [21, 20]],
-  ])("%i short words make pages of %j", (n, sizes) => {
+    [12, [6, 6]],
+    [18, [9, 9]],
+    [20, [10, 10]],
+    [25, [9, 8, 8]],
+    [40, [10, 10, 10, 10]],
+  ])("%i short words make pages of %j, pictures of 20 mm or more", (n, sizes) => {
     const plan = planLisPages(short(n), measure);
     expect(plan.pages.map((page) => page.end - page.start)).toEqual(sizes);
     expect(plan.dimensions.fits).toBe(true);
+    expect(plan.dimensions.picture).toBeGreaterThanOrEqual(20);
   });
 
   it.each([
     [5, [5]],
     [10, [10]],
-    [12, [12]],
-    [20, [20]],
-    [30, [30]],
-    [40, [20, 20]],
+    [20, [10, 10]],
+    [40, [10, 10, 10, 10]],
   ])("%i phrases of 30 characters make pages of %j, each on one line", (n, sizes) => {
     const plan = planLisPages(phrases(n), measure);
     expect(plan.pages.map((page) => page.end - page.start)).toEqual(sizes);

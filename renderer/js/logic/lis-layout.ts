@@ -21,19 +21,25 @@ export interface LisDimensions {
   fits: boolean;
 }
 
-/** The sizes by number of rows, largest first: each holds its pictures within about 220 mm. */
+/**
+ * A picture a pupil recognises at a glance is at least 20 mm on its short side: a theme of many
+ * flashcards takes more pages rather than smaller pictures.
+ */
+export const LIS_MIN_PICTURE_MM = 20;
+
+/** The sizes by number of rows on a page, largest first. */
 export const LIS_TIERS = [
   { upTo: 5, picture: 30, gap: 8, wordPt: 22 },
   { upTo: 7, picture: 24, gap: 6, wordPt: 20 },
-  { upTo: 10, picture: 18, gap: 4, wordPt: 17 },
-  { upTo: 14, picture: 14, gap: 2, wordPt: 14 },
-  { upTo: 18, picture: 11, gap: 1, wordPt: 12 },
-  { upTo: Infinity, picture: 9, gap: 1, wordPt: 11 },
+  { upTo: 10, picture: LIS_MIN_PICTURE_MM, gap: 4, wordPt: 17 },
+  { upTo: Infinity, picture: LIS_MIN_PICTURE_MM, gap: 2, wordPt: 14 },
 ] as const;
 
 /** 27.7 cm of content box less the sheet header as the page measures it; used when it cannot. */
 export const LIS_AVAILABLE_MM = 240;
 export const LIS_MIN_WORD_PT = 10;
+/** Only a single word wider than its box at the minimum goes under it, whole. */
+export const LIS_LAST_RESORT_PT = 8;
 export const LIS_WORD_PADDING = 3;
 export const LIS_MIN_WORD_PADDING = 0.8;
 export const LIS_WORD_SIDE_PADDING = 6;
@@ -79,7 +85,7 @@ export function computeLisDimensions(rows: number, availableMm: number = LIS_AVA
     padding = LIS_MIN_WORD_PADDING;
     wordPt = Math.floor(((pitch - 2 * padding - BORDERS) / (MM_PER_PT * LIS_LINE_HEIGHT)) * 2) / 2;
   }
-  const fits = picture > 0 && wordPt >= LIS_MIN_WORD_PT;
+  const fits = picture >= LIS_MIN_PICTURE_MM - TOLERANCE && wordPt >= LIS_MIN_WORD_PT;
   return { picture, gap: base.gap, wordPt: Math.max(wordPt, LIS_MIN_WORD_PT), padding, fits };
 }
 
@@ -93,17 +99,40 @@ export interface LisWordFit {
 
 const innerWidth = (box: number) => box - 2 * LIS_WORD_SIDE_PADDING - BORDERS;
 
-/** The size at which a word stays on one line of the box, never under the minimum; past it the word wraps. */
+/** The pieces a text may wrap between: at its spaces and after its hyphens, never inside a word. */
+function pieces(text: string): string[] {
+  return text.trim().split(/\s+|(?<=-)/u).filter((piece) => piece !== "");
+}
+
+/** Lines the pieces take at `pt`, each line filled while the next piece still fits. */
+function wrappedLines(parts: readonly string[], pt: number, inner: number, measure: MeasureText): number {
+  let lines = 1;
+  let line = "";
+  for (const part of parts) {
+    const joined = line === "" ? part : line.endsWith("-") ? line + part : `${line} ${part}`;
+    if (line !== "" && measure(joined, pt) > inner) {
+      lines++;
+      line = part;
+    } else line = joined;
+  }
+  return lines;
+}
+
+/**
+ * The size at which a word stays on one line of the box, never under the minimum; past it the text wraps
+ * at its spaces and hyphens only, and a single word wider than the box is set smaller still (down to
+ * 8 pt) rather than cut.
+ */
 export function fitLisWord(word: string, maxPt: number, boxWidth: number, measure: MeasureText): LisWordFit {
   const inner = innerWidth(boxWidth);
   const width = measure(word, maxPt);
   if (width <= inner) return { pt: maxPt, lines: 1 };
   const pt = Math.max(LIS_MIN_WORD_PT, Math.min(maxPt, Math.floor(((maxPt * inner) / width) * 2) / 2));
-  const widthAtPt = (width * pt) / maxPt;
-  if (widthAtPt <= inner) return { pt, lines: 1 };
-  // Wrapping at spaces wastes the end of each line; a word without space breaks anywhere.
-  const waste = /\s/.test(word.trim()) ? 1.15 : 1.05;
-  return { pt, lines: Math.ceil((widthAtPt * waste) / inner) };
+  if ((width * pt) / maxPt <= inner) return { pt, lines: 1 };
+  const parts = pieces(word);
+  const widest = Math.max(0, ...parts.map((part) => measure(part, pt)));
+  const wholePt = widest <= inner ? pt : Math.max(LIS_LAST_RESORT_PT, Math.floor(((pt * inner) / widest) * 2) / 2);
+  return { pt: wholePt, lines: wrappedLines(parts, wholePt, inner, measure) };
 }
 
 /** One width for every word box of the document: the usual one, or wider for a phrase, up to the maximum. */

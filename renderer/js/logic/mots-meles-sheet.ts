@@ -7,12 +7,12 @@
 export const MAX_WS_CELL_MM = 10;
 /** The band between the sheet's side margins. */
 const BAND_WIDTH_MM = 170;
-/** What a pupil sheet leaves under its header for the grid and the list. */
-const BAND_HEIGHT_MM = 236;
+/** What a pupil sheet leaves under its header (39 mm with a long theme name) for the grid and the list. */
+const BAND_HEIGHT_MM = 232;
 const LIST_TITLE_MM = 7;
 const LIST_GAP_MM = 6;
-/** One line of the list: an 11 pt word, its margins and its rule. */
-const LIST_LINE_MM = 7;
+/** One line of the list: an 11 pt word, its margins and its rule, as printed. */
+const LIST_LINE_MM = 8;
 /** The letter's size in a 10 mm cell, and the least it is given in a smaller one. */
 const LETTER_PT = 12;
 const MIN_LETTER_PT = 9;

@@ -6,7 +6,7 @@
 import type { Flashcard, Structure } from "../../../host/bridge/contract.ts";
 import { normaliseAnswer } from "./dictee.ts";
 import { defaultRng, randomIndex, type Rng } from "./random.ts";
-import { substituteFlashcard, withoutFlashcardPlaceholder } from "./text.ts";
+import { fillFlashcardPlaceholders, substituteFlashcard, withoutFlashcardPlaceholder } from "./text.ts";
 
 /** Only an explicit false turns the flashcard off: older themes may lack the field. */
 export function usesFlashcard(structure: Pick<Structure, "useFlashcard">): boolean {
@@ -53,14 +53,15 @@ export function drawStructureWord(
 const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 /**
- * The question and the answer joined by one space, the word put into the answer only (a placeholder in
- * the question is said as written). Empty when there is nothing to say.
+ * The question and the answer joined by one space, the word put into the answer (added at its end when
+ * it has no placeholder) and into every placeholder of the question. A placeholder is never said as
+ * "{flashcard}": without a word to put in, it is left out. Empty when there is nothing to say.
  */
 export function structureSentence(structure: Pick<Structure, "question" | "answer" | "useFlashcard">, word: string | null): string {
-  const question = text(structure.question).trim();
+  const drawn = usesFlashcard(structure) ? word : null;
+  const question = fillFlashcardPlaceholders(text(structure.question), drawn).trim();
   const stored = text(structure.answer).trim();
-  let answer = stored;
-  if (usesFlashcard(structure)) answer = word ? substituteFlashcard(stored, word, true) : withoutFlashcardPlaceholder(stored);
+  const answer = drawn ? substituteFlashcard(stored, drawn, true) : withoutFlashcardPlaceholder(stored);
   return [question, answer.trim()].filter((part) => part !== "").join(" ");
 }
 

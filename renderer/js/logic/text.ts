@@ -1,14 +1,14 @@
 /**
  * Texts made from theme data: PDF file names and the flashcard placeholder of the structures. Pure.
  */
-import { safeName } from "./names.ts";
+import { slugify } from "../../../common/slug.ts";
 
 const pad = (value: number) => String(value).padStart(2, "0");
 
 /** "{type}-{slug}{extra}-{YYYY-MM-DD-HHmm}.pdf", local time: two saves in one minute share a name. */
 export function pdfFilename(themeName: string | null | undefined, type: string, extra = "", now: Date = new Date()): string {
   const stamp = `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}`;
-  return `${type}-${safeName(themeName)}${extra}-${stamp}.pdf`;
+  return `${type}-${slugify(themeName)}${extra}-${stamp}.pdf`;
 }
 
 const PLACEHOLDER = /\{(?:flashcards?|word|mot|fc)\}/i;
@@ -34,6 +34,14 @@ export const BLANK = "…";
 /** A structure's text as a teacher or a class reads it: "I am a {flashcard}." shows "I am a …." */
 export function blankPlaceholders(text: string | null | undefined): string {
   return (text ?? "").replace(PLACEHOLDERS, BLANK);
+}
+
+/** The text with the word in each of its placeholders (nothing appended), or them taken out without a word. */
+export function fillFlashcardPlaceholders(text: string | null | undefined, flashcardWord: string | null | undefined): string {
+  const source = text ?? "";
+  if (!hasFlashcardPlaceholder(source)) return source;
+  const word = flashcardWord ?? "";
+  return word === "" ? withoutFlashcardPlaceholder(source) : source.replace(PLACEHOLDERS, () => word);
 }
 
 /** The answer with its placeholders taken out, for a structure that has no word to put in them. */

@@ -154,12 +154,39 @@ export function drawPictures(sizes: PictureBoxes): Promise<void> {
  * a background (measured on a bingo document of 1 440 pictures), while on screen the boxes cost nothing
  * per cell; so only the print area's sheets get image elements.
  */
+function toImage(box: HTMLElement): void {
+  const key = box.dataset.picture!;
+  const address = fileOf.get(key);
+  if (address) box.replaceWith(el("img", { alt: "", class: box.className, "data-picture": key, src: address }));
+}
+
+const boxesOf = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>(`div.${PICTURE_CLASS}[data-picture]`)];
+
+/**
+ * The same, a few boxes at a time in the page's idle moments, so that the 1 440 boxes of a bingo
+ * document never hold a frame back; a save that comes first does the rest at once.
+ */
+export function picturesForPrintWhenIdle(root: ParentNode): void {
+  const boxes = boxesOf(root);
+  let next = 0;
+  const step = (deadline?: IdleDeadline) => {
+    const until = performance.now() + (deadline ? Math.min(deadline.timeRemaining(), 8) : 4);
+    do {
+      const box = boxes[next++];
+      if (box.isConnected) toImage(box);
+    } while (next < boxes.length && performance.now() < until);
+    if (next < boxes.length) whenIdle(step);
+  };
+  if (boxes.length > 0) whenIdle(step);
+}
+
+function whenIdle(step: (deadline?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(step, { timeout: 1000 });
+  else setTimeout(step, 0);
+}
+
 export function picturesForPrint(root: ParentNode): Promise<void> | null {
-  for (const box of root.querySelectorAll<HTMLElement>(`div.${PICTURE_CLASS}[data-picture]`)) {
-    const key = box.dataset.picture!;
-    const address = fileOf.get(key);
-    if (address) box.replaceWith(el("img", { alt: "", class: box.className, "data-picture": key, src: address }));
-  }
+  for (const box of boxesOf(root)) toImage(box);
   const images = [...root.querySelectorAll<HTMLImageElement>(`img.${PICTURE_CLASS}`)];
   if (images.length === 0) return null;
   return Promise.all(images.map((image) => image.decode().catch(() => undefined))).then(() => undefined);

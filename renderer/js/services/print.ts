@@ -12,7 +12,7 @@ import { append, clear, el } from "../ui/dom.ts";
 import { getHost } from "./host.ts";
 import { toast } from "../ui/dialogs.ts";
 import { baseName, pdfFilename } from "../logic/text.ts";
-import { picturesForPrint } from "./print-pictures.ts";
+import { picturesForPrint, picturesForPrintWhenIdle } from "./print-pictures.ts";
 import { settleSheets } from "./print-settle.ts";
 
 export const GENERATING_LABEL = "⏳ Génération…";
@@ -33,8 +33,6 @@ export function getPrintArea(): HTMLElement {
   return area;
 }
 
-const whenIdle = (work: () => void) =>
-  typeof requestIdleCallback === "function" ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 0);
 
 export function clearPrintArea(): void {
   clear(getPrintArea());
@@ -65,7 +63,7 @@ export function fillPrintArea(sheets: readonly HTMLElement[], preview?: HTMLElem
     ?.then(() => {
       if (picturesPending === drawing) picturesPending = null;
       // The preview on screen, the hidden copy gets its image elements for the print to come.
-      if (sheets[0]?.parentNode === area) whenIdle(() => void picturesForPrint(area));
+      if (sheets[0]?.parentNode === area) picturesForPrintWhenIdle(area);
     })
     .catch((err) => console.error("Erreur d'image :", err));
 }

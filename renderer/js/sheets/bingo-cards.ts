@@ -17,16 +17,28 @@ export interface BingoOptions {
   nbPages: number;
 }
 
-/** A word keeps up to three lines of its cell, set smaller beyond, whole (see settle.ts). */
+/** A word keeps up to three lines of its cell, set smaller beyond, whole (see print-settle.ts). */
 const WORD_LINES = 3;
 
 function cardCell(flashcard: Flashcard): HTMLElement {
   return el("div", { class: "bingo-card-cell" }, pictureBox(flashcard, "bingo-card-picture"), fitted(el("div", { class: "bingo-card-word" }, flashcard.word), WORD_LINES));
 }
 
-/** One card: its cells row by row, or an empty frame for a theme without flashcards. */
-export function buildOneBingoGrid(cells: readonly Flashcard[]): HTMLElement {
-  return el("div", { class: "bingo-card" }, cells.map(cardCell));
+/**
+ * One card: its cells row by row, or an empty frame for a theme without flashcards. A document of 1 440
+ * cells builds each flashcard's cell once (`made`) and copies it for its other cells.
+ */
+export function buildOneBingoGrid(cells: readonly Flashcard[], made: Map<Flashcard, HTMLElement> = new Map()): HTMLElement {
+  const card = el("div", { class: "bingo-card" });
+  for (const flashcard of cells) {
+    let cell = made.get(flashcard);
+    if (!cell) {
+      cell = cardCell(flashcard);
+      made.set(flashcard, cell);
+    }
+    card.append(cell.cloneNode(true));
+  }
+  return card;
 }
 
 /** The empty page on which cards are laid: its slots decide the cards' size. */
@@ -45,9 +57,10 @@ export function buildBingoPages(
   rng: Rng = defaultRng,
 ): HTMLElement[] {
   const cards = drawDocumentCards(theme.flashcards, options.nbPages * options.gridsPerPage, rng);
+  const made = new Map<Flashcard, HTMLElement>();
   return chunk(cards, options.gridsPerPage).map((pageCards) => {
     const sheet = bingoPage(options.gridsPerPage);
-    sheet.append(...pageCards.map((cells) => buildOneBingoGrid(cells)));
+    sheet.append(...pageCards.map((cells) => buildOneBingoGrid(cells, made)));
     return sheet;
   });
 }

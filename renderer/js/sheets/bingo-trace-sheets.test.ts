@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { seededRng } from "../logic/random.ts";
-import { makeBingoSheet } from "./bingo.ts";
+import { makeBingoSheet, makeBingoSheets } from "./bingo.ts";
 import { buildBingoPages, buildOneBingoGrid } from "./bingo-cards.ts";
 import { makeTraceSheet } from "./trace.ts";
 import { pictureSource } from "../services/print-pictures.ts";
@@ -28,16 +28,24 @@ describe("the Bingo activity's paper sheet", () => {
   });
 
   it.each([
-    { count: 0, filled: 0 },
-    { count: 1, filled: 1 },
-    { count: 5, filled: 5 },
-    { count: 9, filled: 9 },
-    { count: 40, filled: 9 },
-  ])("with $count flashcards fills $filled cells of nine and leaves the others empty", ({ count, filled }) => {
-    const cells = [...makeBingoSheet(theme(count), 1, seededRng(count)).querySelectorAll(".bingo-sheet-grid > .bingo-sheet-cell")];
-    expect(cells).toHaveLength(9);
-    expect(cells.filter((cell) => !cell.classList.contains("bingo-sheet-cell-empty"))).toHaveLength(filled);
-    expect(cells.slice(filled).every((cell) => cell.childElementCount === 0)).toBe(true);
+    { count: 0, cells: 0, columns: "2" },
+    { count: 1, cells: 4, columns: "2" },
+    { count: 5, cells: 4, columns: "2" },
+    { count: 7, cells: 6, columns: "3" },
+    { count: 9, cells: 9, columns: "3" },
+    { count: 40, cells: 9, columns: "3" },
+  ])("with $count flashcards has $cells cells, every one filled", ({ count, cells, columns }) => {
+    const sheet = makeBingoSheet(theme(count), 1, seededRng(count));
+    const grid = sheet.querySelector<HTMLElement>(".bingo-sheet-grid")!;
+    expect(grid.querySelectorAll(":scope > .bingo-sheet-cell")).toHaveLength(cells);
+    expect([...grid.children].every((cell) => cell.childElementCount === 1)).toBe(true);
+    expect(grid.style.getPropertyValue("--columns")).toBe(columns);
+  });
+
+  it("makes a set of six different sheets numbered from 1", () => {
+    const sheets = makeBingoSheets({ name: "T", flashcards: flashcards(4, "") }, 6, seededRng(3));
+    expect(sheets.map((sheet) => sheet.querySelector(".bingo-sheet-number")?.textContent)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Fiche n°${n}`));
+    expect(new Set(sheets.map((sheet) => [...sheet.querySelectorAll(".bingo-sheet-cell")].map((cell) => cell.textContent).join("|"))).size).toBe(6);
   });
 
   it("shows the picture, or the word when the flashcard has none", () => {

@@ -1,20 +1,20 @@
 /**
- * The paper sheet of the Bingo activity: one grid of nine cells per A4 page, pupils tick the pictures
- * they hear. The sheet has a fixed height and its grid takes what the header leaves (at most 22 cm), so
- * a long theme name never pushes the grid onto a second page: the set of six is always six pages.
+ * The paper sheet of the Bingo activity: one grid per A4 page (nine cells, fewer for a short theme,
+ * never an empty one), pupils tick the pictures they hear. The sheet has a fixed height and its grid
+ * takes what the header leaves (at most 22 cm), so a long theme name never pushes the grid onto a
+ * second page: the set of six is always six pages.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
 import { sheetPicture } from "../services/print-pictures.ts";
 import { fitted } from "../services/print-settle.ts";
-import { drawPupilSheetCells } from "../logic/bingo-draws.ts";
+import { drawPupilSheetCells, drawPupilSheets, pupilSheetShape } from "../logic/bingo-draws.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { createSheet } from "./sheet.ts";
 
 export const BINGO_SHEET_INSTRUCTION = "Coche les images quand tu les entends. Trois alignées = BINGO !";
 
-function pupilCell(flashcard: Flashcard | null): HTMLElement {
-  if (!flashcard) return el("div", { class: "bingo-sheet-cell bingo-sheet-cell-empty" });
+function pupilCell(flashcard: Flashcard): HTMLElement {
   return el(
     "div",
     { class: "bingo-sheet-cell" },
@@ -22,9 +22,21 @@ function pupilCell(flashcard: Flashcard | null): HTMLElement {
   );
 }
 
-/** One sheet with its own draw; `number` is printed as "Fiche n°{number}". */
-export function makeBingoSheet(theme: Pick<ThemeRecord, "name" | "flashcards">, number: number, rng: Rng = defaultRng): HTMLElement {
+/**
+ * One sheet, of its own draw or of the `cells` given (a set drawn together); `number` is printed as
+ * "Fiche n°{number}".
+ */
+export function makeBingoSheet(
+  theme: Pick<ThemeRecord, "name" | "flashcards">,
+  number: number,
+  rng: Rng = defaultRng,
+  cells: readonly Flashcard[] = drawPupilSheetCells(theme.flashcards, rng),
+): HTMLElement {
   const sheet = createSheet("portrait", "bingo-sheet");
+  const { columns, rows } = pupilSheetShape(theme.flashcards.length);
+  const grid = el("div", { class: "bingo-sheet-grid" }, cells.map(pupilCell));
+  grid.style.setProperty("--columns", String(columns));
+  grid.style.setProperty("--rows", String(rows));
   sheet.append(
     el(
       "div",
@@ -34,7 +46,12 @@ export function makeBingoSheet(theme: Pick<ThemeRecord, "name" | "flashcards">, 
     ),
     el("div", { class: "bingo-sheet-name" }, `Nom : ${"_".repeat(32)}`),
     el("div", { class: "bingo-sheet-instruction" }, BINGO_SHEET_INSTRUCTION),
-    el("div", { class: "bingo-sheet-grid" }, drawPupilSheetCells(theme.flashcards, rng).map(pupilCell)),
+    grid,
   );
   return sheet;
+}
+
+/** The activity's set, numbered from 1: no two sheets alike while the theme allows it. */
+export function makeBingoSheets(theme: Pick<ThemeRecord, "name" | "flashcards">, count: number, rng: Rng = defaultRng): HTMLElement[] {
+  return drawPupilSheets(theme.flashcards, count, rng).map((cells, index) => makeBingoSheet(theme, index + 1, rng, cells));
 }

@@ -7,15 +7,20 @@ import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import { el } from "../ui/dom.ts";
 import { baseLetter } from "../logic/mots-croises-cells.ts";
 import { cellKey, type Crossword, type CrosswordClue } from "../logic/crossword-gen.ts";
-import { crosswordSheetSize, MAX_CELL_MM } from "../logic/mots-croises-sheet.ts";
+import { CORRECTION_LINE_MM, crosswordClueLines, crosswordSheetSize, MAX_CELL_MM } from "../logic/mots-croises-sheet.ts";
 import { createSheet, pictureBox, sheetHeader } from "./sheet.ts";
 import { fitted } from "../services/print-settle.ts";
 
 type Clued = Pick<Flashcard, "image">;
 
-/** The cell side this result prints at (the longer clue column counts as much as the grid). */
-export function crosswordCellMm(result: Crossword<unknown>): number {
-  return crosswordSheetSize(result.size, result.width, Math.max(result.clues.across.length, result.clues.down.length)).cellMm;
+/**
+ * The cell side this result prints at (the longer clue column counts as much as the grid). The
+ * correction, whose clue lines also carry the words, may have smaller cells to keep to its page too.
+ */
+export function crosswordCellMm(result: Crossword<unknown>, correction = false): number {
+  const lines = crosswordClueLines(result.clues.across.length, result.clues.down.length);
+  const pupil = crosswordSheetSize(result.size, result.width, lines).cellMm;
+  return correction ? Math.min(pupil, crosswordSheetSize(result.size, result.width, lines, CORRECTION_LINE_MM).cellMm) : pupil;
 }
 
 function gridCell(result: Crossword<unknown>, row: number, col: number, correction: boolean): HTMLElement {
@@ -38,7 +43,7 @@ function letterGrid(result: Crossword<unknown>, correction: boolean): HTMLElemen
     { class: "cw-sheet-grid" },
     result.grid.flatMap((line, row) => line.map((_, col) => gridCell(result, row, col, correction))),
   );
-  const cellMm = crosswordCellMm(result);
+  const cellMm = crosswordCellMm(result, correction);
   grid.style.setProperty("--columns", String(result.width));
   grid.style.setProperty("--cell", `${cellMm}mm`);
   grid.style.setProperty("--cell-scale", String(cellMm / MAX_CELL_MM));
@@ -53,20 +58,24 @@ function clueColumn(heading: string, clues: readonly CrosswordClue<Clued>[], cor
     el("div", { class: "cw-sheet-clues-title" }, heading),
     clues.length === 0
       ? el("div", { class: "cw-sheet-clue cw-sheet-none" }, "aucun")
-      : clues.map((clue) =>
-          el(
-            "div",
-            { class: "cw-sheet-clue" },
-            el("span", { class: "cw-sheet-clue-number" }, `${clue.number}.`),
-            pictureBox(clue.fc, "cw-sheet-picture"),
-            correction && fitted(el("span", { class: "cw-sheet-clue-word" }, clue.word), 2),
+      : el(
+          "div",
+          { class: "cw-sheet-clue-list" },
+          clues.map((clue) =>
+            el(
+              "div",
+              { class: "cw-sheet-clue" },
+              el("span", { class: "cw-sheet-clue-number" }, `${clue.number}.`),
+              pictureBox(clue.fc, "cw-sheet-picture"),
+              correction && fitted(el("span", { class: "cw-sheet-clue-word" }, clue.word), 2),
+            ),
           ),
         ),
   );
 }
 
 export function buildCrosswordPage(theme: Pick<ThemeRecord, "name">, result: Crossword<Clued>, correction: boolean): HTMLElement {
-  const sheet = createSheet("portrait", "crossword-sheet");
+  const sheet = createSheet("portrait", "crossword-sheet", ...(correction ? ["cw-correction"] : []));
   sheet.append(
     sheetHeader(theme.name, correction ? "Mots croisés (correction)" : "Mots croisés", { pupil: !correction }),
     el(

@@ -82,7 +82,8 @@ describe("buildCrosswordPage", () => {
 
   it.each([
     ["a small grid", ["cat", "cow"], "10"],
-    ["a grid wider than 17 columns", ["abcdefghijklmnopqrst", "tab"], "8.5"],
+    // 20 columns across would need 8.5 mm cells: turned a quarter, the grid keeps 10 mm ones.
+    ["a grid wider than 17 columns, turned down the page", ["abcdefghijklmnopqrst", "tab"], "10"],
   ])("sizes the cells for %s", (_, words, cellMm) => {
     const result = generateCrossword(cards(...words), () => 0, { tries: 1, triesToFit: 1 });
     const grid = buildCrosswordPage({ name: "T" }, result, false).querySelector<HTMLElement>(".cw-sheet-grid")!;

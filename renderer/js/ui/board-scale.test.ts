@@ -45,6 +45,19 @@ describe("applyBoardScale", () => {
     expect(Number(main.style.getPropertyValue("--board-zoom"))).toBe(fit.zoom);
   });
 
+  it("a pass on a screen already laid out changes nothing an observer of the main area sees", async () => {
+    screenOf("activity-shell");
+    document.body.classList.add("app-fullscreen");
+    applyBoardScale(main);
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(main, { subtree: true, attributes: true, attributeFilter: ["class", "hidden"], childList: true, characterData: true });
+    applyBoardScale(main);
+    await Promise.resolve();
+    observer.disconnect();
+    expect(seen).toEqual([]);
+  });
+
   it("leaves the theme home and every other screen at their normal size, and takes every mark away", () => {
     screenOf("activity-shell");
     document.body.classList.add("app-fullscreen");

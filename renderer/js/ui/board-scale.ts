@@ -61,7 +61,8 @@ export function applyBoardScale(main: HTMLElement): void {
   }
   const room = roomOnScreen(main, document.body.classList.contains(FULLSCREEN_MARK));
   const fit = boardFit(room);
-  main.classList.add(BOARD_MARK);
+  // Adding a class it has already still counts as a change to an observer: the fit would wake itself.
+  if (!main.classList.contains(BOARD_MARK)) main.classList.add(BOARD_MARK);
   main.style.setProperty("--board-zoom", String(fit.zoom));
   main.style.setProperty("--board-width", `${fit.width}px`);
   main.style.setProperty("--board-height", `${fit.height}px`);
@@ -72,8 +73,9 @@ export function applyBoardScale(main: HTMLElement): void {
 }
 
 /**
- * An element whose one child is magnified or shrunk as a whole to fit it (a letter grid, a sheet's preview).
- * By a transform, not a zoom: the browser lays a zoomed sheet's centimetres out again at a wrong size.
+ * An element whose one child (a letter grid, a sheet's preview) is magnified or shrunk as a whole to fit
+ * it. By a transform, which leaves the child's layout alone: a zoom would thin the focus ring of a letter
+ * below what a board needs, and lay a sheet's text out again under the browser's smallest size.
  */
 export const FIT_SCALE_CLASS = "fit-scale";
 
@@ -92,7 +94,7 @@ export function fitPlayArea(root: HTMLElement): void {
   }
 
   const gridBoxes = grids.map((grid) => ({ ...contentBox(grid), gap: gapOf(grid) }));
-  // A transform leaves the layout alone: the block's own size is read as it is.
+  // The block's own size, which its transform leaves as it is.
   const scaleBoxes = scaled.map((block) => ({ box: contentBox(block.parentElement as HTMLElement), width: block.offsetWidth, height: block.offsetHeight }));
   grids.forEach((grid, i) => {
     const box = gridBoxes[i];
@@ -168,22 +170,47 @@ function setIfChanged(element: HTMLElement, name: string, value: string): void {
 
 /**
  * Follows full screen, the window's size and every redraw of the main area: a new screen, a new question,
- * a word shown, a card turned, a picture that finished loading. Measures at most once a frame.
+ * a word shown, a card turned, a picture that finished loading. A redraw is laid out before it is first
+ * painted (the observer's callback runs once for all the changes of one task), so a new screen never shows
+ * for a frame with its words too wide; the window's changes wait for the next frame.
  */
 export function installBoardScale(main: HTMLElement): void {
   let pending = 0;
+  // A scaled block may grow without a change the observer sees (a page of its preview laid out late):
+  // its size is watched, each block from the pass that first finds it until it leaves the page.
+  const watched = new Set<Element>();
+  const sizes = new ResizeObserver(() => schedule());
+  const apply = () => {
+    applyBoardScale(main);
+    for (const block of watched) {
+      if (block.isConnected) continue;
+      sizes.unobserve(block);
+      watched.delete(block);
+    }
+    for (const block of main.querySelectorAll(`.${FIT_SCALE_CLASS} > :first-child`)) {
+      if (watched.has(block)) continue;
+      watched.add(block);
+      sizes.observe(block);
+    }
+  };
   const schedule = () => {
     if (pending) return;
     pending = requestAnimationFrame(() => {
       pending = 0;
-      applyBoardScale(main);
+      apply();
     });
   };
   // The body's class carries the full-screen mark.
   new MutationObserver(schedule).observe(document.body, { attributes: true, attributeFilter: ["class"] });
   // Classes and `hidden` show and hide words; the fit itself only writes inline styles, so it does not
   // wake itself.
-  new MutationObserver(schedule).observe(main, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ["class", "hidden"] });
+  new MutationObserver(apply).observe(main, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ["class", "hidden"],
+  });
   main.addEventListener("load", schedule, true);
   window.addEventListener("resize", schedule);
   schedule();

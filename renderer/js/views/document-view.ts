@@ -20,6 +20,8 @@ export interface DocumentViewLayout {
   /** The options panel, if the document has options. */
   options?: HTMLElement;
   buildSheets(): HTMLElement[];
+  /** Called with the preview's sheets, laid out, after every refresh (the pages a sheet takes). */
+  afterShow?(previewSheets: readonly HTMLElement[], view: DocumentView): void;
   filename(): string;
   landscape?(): boolean;
   successToast(filename: string): string;
@@ -39,6 +41,41 @@ export interface DocumentView {
   change(apply?: () => void): void;
   save(): Promise<void>;
   readonly saving: boolean;
+}
+
+const PX_PER_MM = 96 / 25.4;
+const PAGE_HEIGHT_MM = 297;
+
+/**
+ * The A4 pages a laid-out sheet prints on: a sheet taller than a page runs on, and each of its
+ * `unbreakable` parts that would cross a page's end starts the next page instead, as the print does.
+ */
+export function printedPages(sheet: HTMLElement, unbreakable: string): number {
+  const origin = sheet.getBoundingClientRect().top;
+  const page = PAGE_HEIGHT_MM * PX_PER_MM;
+  let pages = 1;
+  let pageEnd = page;
+  let shift = 0;
+  for (const part of sheet.querySelectorAll(unbreakable)) {
+    const box = part.getBoundingClientRect();
+    const top = box.top - origin + shift;
+    const bottom = box.bottom - origin + shift;
+    while (top >= pageEnd - 0.5) {
+      pages++;
+      pageEnd += page;
+    }
+    if (bottom > pageEnd + 0.5 && bottom - top <= page) {
+      shift += pageEnd - top;
+      pages++;
+      pageEnd += page;
+    }
+  }
+  const end = sheet.getBoundingClientRect().height + shift;
+  while (end > pageEnd + 0.5) {
+    pages++;
+    pageEnd += page;
+  }
+  return pages;
 }
 
 /** The frame of a document view, drawn into the main area; ends with the first refresh. */
@@ -68,6 +105,7 @@ export function renderDocumentView(main: HTMLElement, scope: Scope, layout: Docu
   const refreshNow = () => {
     if (scope.isDisposed) return; // the print area belongs to the next screen now
     showSheets(preview, layout.buildSheets());
+    layout.afterShow?.([...preview.children] as HTMLElement[], view);
   };
 
   const view: DocumentView = {

@@ -55,7 +55,7 @@ describe("the matching document", () => {
     );
   });
 
-  it("uses the table's measures: 30 mm pictures and 22 pt words for five, 9 mm and 11 pt for nineteen", () => {
+  it("uses the table's measures: 30 mm pictures and 22 pt words for five; nineteen on two pages of 20 mm pictures and 17 pt words", () => {
     open(theme(5));
     const picture = printed()[0].querySelector<HTMLElement>(".lis-picture")!;
     expect([picture.style.width, printed()[0].querySelector<HTMLElement>(".lis-word")!.style.fontSize]).toEqual(["30mm", "22pt"]);
@@ -64,8 +64,9 @@ describe("the matching document", () => {
     scope = new Scope();
     main.replaceChildren();
     open(theme(19));
-    expect(printed()[0].querySelector<HTMLElement>(".lis-picture")!.style.width).toBe("9mm");
-    expect(printed()[0].querySelector<HTMLElement>(".lis-word")!.style.fontSize).toBe("11pt");
+    expect(printed()).toHaveLength(4);
+    expect(printed()[0].querySelector<HTMLElement>(".lis-picture")!.style.width).toBe("20mm");
+    expect(printed()[0].querySelector<HTMLElement>(".lis-word")!.style.fontSize).toBe("17pt");
   });
 
   it("shows a grey sign for a flashcard without picture, and words as text", () => {
@@ -98,10 +99,10 @@ describe("the matching document", () => {
   it.each([
     [1, 1],
     [11, 1],
-    [12, 1],
-    [20, 1],
-    [25, 1],
-    [40, 2],
+    [12, 2],
+    [20, 2],
+    [25, 3],
+    [40, 4],
   ])("%i flashcards make %i self-contained page(s) per copy, each mixing only its own words", (count, pages) => {
     open(theme(count));
     const sheets = printed();

@@ -6,7 +6,7 @@
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { pdfFilename } from "../logic/text.ts";
 import { createSheet, pictureGrid, sheetHeader } from "../sheets/sheet.ts";
-import { noThemeMessage, renderDocumentView } from "./document-view.ts";
+import { noThemeMessage, printedPages, renderDocumentView } from "./document-view.ts";
 import type { Scope } from "../ui/scope.ts";
 import { state } from "../ui/state.ts";
 
@@ -20,15 +20,25 @@ export function buildTracePages(theme: Pick<ThemeRecord, "name" | "flashcards">)
   return [pupil, correction];
 }
 
+/** The information line's pages, as the sheets print: each sheet's own count once it runs on. */
+export function traceInfoTail(count: number, pupilPages: number, correctionPages: number): string {
+  const own = (pages: number) => (pages > 1 ? `, ${pages} pages` : "");
+  return ` · ${count} flashcards. Le PDF généré contient ${pupilPages + correctionPages} pages : la fiche élève (sans texte${own(pupilPages)}) et la correction (avec texte${own(correctionPages)}).`;
+}
+
 export function renderTracePDF(main: HTMLElement, scope: Scope): void {
   const theme = state.theme;
   if (!theme) return noThemeMessage(main, "✏️ Trace écrite");
+  const count = theme.flashcards.length;
   renderDocumentView(main, scope, {
     theme,
     heading: "✏️ Trace écrite",
-    infoTail: ` · ${theme.flashcards.length} flashcards. Le PDF généré contient 2 pages : la fiche élève (sans texte) et la correction (avec texte).`,
+    infoTail: traceInfoTail(count, 1, 1),
     saveLabel: "💾 Enregistrer PDF dans la bibliothèque",
     buildSheets: () => buildTracePages(theme),
+    afterShow: ([pupil, correction], view) => {
+      if (pupil && correction) view.setInfo(traceInfoTail(count, printedPages(pupil, ".picture-grid-cell"), printedPages(correction, ".picture-grid-cell")));
+    },
     filename: () => pdfFilename(theme.name, "trace-eleve-et-correction"),
     successToast: (filename) => `✅ Trace écrite enregistrée : ${filename}`,
   });

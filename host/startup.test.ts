@@ -160,7 +160,8 @@ describe("a data folder that cannot hold data", () => {
     } finally {
       process.kill(Number(daemon), "SIGCONT");
       await new Promise((resolve) => setTimeout(resolve, 300));
-      spawnSync("umount", [share]);
+      // A call still finishing inside the share keeps it busy for a moment: then it goes lazily.
+      if (spawnSync("umount", [share]).status !== 0) spawnSync("umount", ["-l", share]);
     }
   }, 30_000);
 });

@@ -282,7 +282,7 @@ describe("presentation activities", () => {
     expect(await page.locator(".viewer-counter").textContent()).toBe("2 / 2");
   });
 
-  it("a word of 100 letters wraps inside its card: nothing scrolls sideways", async () => {
+  it("a word of 100 letters stays inside its card, whole: nothing scrolls sideways", async () => {
     const page = await start();
     const long = "b".repeat(100);
     const theme = await storeTheme(page, { name: "Animaux", flashcards: cards([long, "cat", "dog"]) });

@@ -1,4 +1,4 @@
-// The Debian package, end to end: `npm run package` into a throw-away folder, its control fields and
+// The Debian package, end to end: the package built into a throw-away folder, its control fields and
 // files, lintian, the unpacked launcher started headless with no Node on the PATH, and an upgrade
 // and a purge by dpkg in a throw-away root. Nothing is written into the checkout.
 import { spawn, spawnSync } from "node:child_process";
@@ -9,6 +9,7 @@ import { gunzipSync } from "node:zlib";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HOST_ENTRY } from "../../scripts/build.mjs";
+import { buildPackage } from "../../scripts/package.mjs";
 import { ICON_SIZES } from "../../scripts/icons.mjs";
 import { ROOT, appPage, connect, freePort, freshHome, removeHome } from "./harness.ts";
 
@@ -75,13 +76,11 @@ describe.skipIf(!existsSync("/usr/bin/dpkg-deb") || !existsSync("/usr/bin/lintia
   let standin: boolean;
   const field = (name: string) => run("dpkg-deb", ["-f", deb, name]).trim();
 
-  beforeAll(() => {
+  beforeAll(async () => {
     work = mkdtempSync(path.join(tmpdir(), "kalinou-deb-"));
-    const built = spawnSync(process.execPath, [path.join(ROOT, "scripts", "package.mjs"), "--out", path.join(work, "out")], {
-      encoding: "utf8",
-      cwd: ROOT,
-    });
-    if (built.status !== 0) throw new Error(`npm run package a échoué :\n${built.stdout}${built.stderr}`);
+    // The package's own step, not the command's set-up: `npm run package` first makes sure the checkout's
+    // dependencies are installed, and a test must never run an install step in the checkout.
+    await buildPackage({ out: path.join(work, "out"), say: () => undefined });
     const made = readdirSync(path.join(work, "out"));
     expect(made).toHaveLength(1);
     deb = path.join(work, "out", made[0]!);

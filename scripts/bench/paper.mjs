@@ -48,8 +48,9 @@ function timePainted(page, act, sheets) {
       await new Promise((resolve) => requestIdleCallback(resolve));
       await new Promise((resolve) => setTimeout(resolve, 200));
       const started = performance.now();
-      // The change: a click on the labelled choice or tick box, or nothing.
-      if (act) [...document.querySelectorAll("label.doc-option, label.doc-choice")].find((label) => label.textContent.trim() === act).querySelector("input").click();
+      // The change: a new address (a first view), a click on the labelled choice or tick box, or nothing.
+      if (act.startsWith("#")) location.hash = act;
+      else if (act) [...document.querySelectorAll("label.doc-option, label.doc-choice")].find((label) => label.textContent.trim() === act).querySelector("input").click();
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
       for (;;) {
         await frame();
@@ -94,6 +95,15 @@ export async function run() {
     await page.evaluate((t) => window.kalinou.putTheme(t), theme(PHOTOS_ID, "Banc papier", photos));
     await page.evaluate((t) => window.kalinou.putTheme(t), theme(PLAIN_ID, "Banc papier sans images", []));
 
+    // First views, from the theme's home: the flashcards document without pictures, the Bingo document
+    // of the photos (its 4 pages of 6 cards), each one its pictures drawn for the first time.
+    await page.evaluate((id) => (location.hash = `#jouer/${id}`), PLAIN_ID);
+    await page.waitForFunction(() => document.querySelector(".print-preview") === null);
+    const plainFirst = await timePainted(page, `#flashcards/${PLAIN_ID}`, WORDS.length);
+    await page.evaluate((id) => (location.hash = `#jouer/${id}`), PHOTOS_ID);
+    await page.waitForFunction(() => document.querySelector(".print-preview") === null);
+    const bingoFirst = await timePainted(page, `#bingo-pdf/${PHOTOS_ID}`, 4);
+
     // The flashcards document without pictures: its word option turned off and on, each a refresh.
     await page.evaluate((id) => (location.hash = `#flashcards/${id}`), PLAIN_ID);
     await page.waitForFunction((n) => document.querySelectorAll(".print-preview > .a4-sheet").length === n, WORDS.length);
@@ -125,6 +135,7 @@ export async function run() {
     const [bingoMs, plainMs] = [median(bingo), median(plain)];
     return [
       `Document Bingo à l'écran, ${WORDS.length} photos de 500 Ko, 20 pages × 8 cartons : ${ms(bingoMs)} (médiane de ${ROUNDS}), ${(bingoMs / plainMs).toFixed(2)}× le document flashcards des mêmes mots sans images (${ms(plainMs)}) (objectif ≤ 3×)`,
+      `Document Bingo à l'écran, première vue (4 pages × 6 cartons, photos dessinées pour la première fois) : ${ms(bingoFirst)}, ${(bingoFirst / plainFirst).toFixed(2)}× la première vue du document flashcards sans images (${ms(plainFirst)})`,
       `PDF Bingo ${WORDS.length} photos, 20 pages × 8 cartons : ${bingoPdf.mb.toFixed(2)} Mo (objectif < 2 Mo), ${ms(bingoPdf.ms)} (médiane de ${SAVES})`,
       `PDF mots croisés ${WORDS.length} mots à photos : ${crossword.mb.toFixed(2)} Mo (objectif < 1,5 Mo), ${ms(crossword.ms)} (médiane de ${SAVES})`,
     ];

@@ -13,6 +13,7 @@ import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
 import { dataAddress, silentMp3, solidPng } from "../fixtures/media.ts";
 import { APP_URL, storeTheme, hostsPerTest, countSounds } from "./harness.ts";
+import { scoreVerdict } from "../../renderer/js/logic/scores.ts";
 
 const RED = solidPng(64, [220, 40, 40]);
 const BLUE = solidPng(64, [40, 40, 220]);
@@ -367,8 +368,9 @@ describe("Cherche", () => {
     }
     // The last question is skipped: it stays counted and earns nothing.
     await page.getByRole("button", { name: "⏭ Passer" }).click();
-    await page.getByRole("heading", { name: "🎉 Bravo !" }).waitFor();
-    expect(await page.locator(".end-score").textContent()).toBe(`Score : ${expected} / 5`);
+    await page.locator(".end-title").waitFor();
+    expect(await page.locator(".end-title").textContent()).toBe(scoreVerdict(expected, 5).title);
+    expect(await page.locator(".end-score").textContent()).toBe(`${expected} / 5`);
 
     await page.keyboard.press("R");
     await expect.poll(() => page.locator(".lc-score").textContent()).toBe("0 / 1");

@@ -124,8 +124,10 @@ describe("word search and crossword", () => {
       await page.locator(`.ws-cell[data-row="${last[0]}"][data-col="${last[1]}"]`).click();
       await toastStarting(page, `✓ Tu as trouvé "${word}"`);
     }
-    await toastStarting(page, "🎉 Tu as trouvé tous les mots !");
+    await page.getByRole("heading", { name: "Bravo, tous les mots sont trouvés !" }).waitFor();
+    expect(await page.locator(".end-score").textContent()).toBe("Mots trouvés : 7 / 7");
     expect(await page.locator(".shell-footer").textContent()).toBe("Mots trouvés : 7 / 7");
+    await page.getByRole("button", { name: "👁 Revoir la grille" }).click();
     expect(await page.locator(".ws-list li.is-found").count()).toBe(8);
 
     const file = await savedFile(app, page, "💾 Enregistrer en PDF", "✅ PDF enregistré : ", "animaux");

@@ -78,9 +78,9 @@ describe("reading, writing and self-assessment", () => {
       await page.getByText(`Question ${n} / 20`, { exact: true }).waitFor();
       await page.getByRole("button", { name: "Image 1" }).click();
     }
-    await page.getByRole("heading", { name: "Test terminé !" }).waitFor();
-    expect(await page.locator(".end-score").textContent()).toBe("20 / 20 (100%)");
-    expect(await page.locator(".end-note").textContent()).toBe("🌟 Excellent ! Tu maîtrises très bien le vocabulaire.");
+    await page.getByRole("heading", { name: "Bravo, tout est juste !" }).waitFor();
+    expect(await page.locator(".end-score").textContent()).toBe("20 / 20");
+    expect(await page.locator(".end-note").textContent()).toBe("100% de bonnes réponses");
   });
 
   it("types a dictation after clicking a picture: the letters go into its field, the R of rabbit restarts nothing", async () => {

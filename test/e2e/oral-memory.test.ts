@@ -158,7 +158,7 @@ describe("Memory son/image", () => {
     await page.getByRole("button", { name: "Image 1" }).click();
     const victory = page.getByRole("heading", { name: "Bravo, toutes les paires sont trouvées !" });
     await victory.waitFor();
-    expect(await text(page, ".end-note")).toBe("1 bonne paire en 1 essai");
+    expect(await text(page, ".end-score")).toBe("Paires trouvées : 1 / 1 · Essais : 1");
     await page.waitForTimeout(1000);
     expect(await victory.count()).toBe(1);
     await page.getByRole("button", { name: "↻ Rejouer" }).click();

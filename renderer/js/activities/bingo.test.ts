@@ -69,24 +69,32 @@ describe("the bingo grid on screen", () => {
     expect(spoken).toHaveBeenCalledTimes(2);
   });
 
-  it("shows « Bingo ! 🎉 » 200 ms after the last tick, and not when a cell was unticked meanwhile", async () => {
+  it("ends on the end screen 200 ms after the last tick, and not when a cell was unticked meanwhile", async () => {
     const screen = await mountActivity("bingo", themeOf(flashcards(3)));
+    const endTitle = () => screen.root.querySelector(".end-title")?.textContent ?? null;
     for (const cell of cells(screen)) cell.click();
     vi.advanceTimersByTime(199);
-    expect(toasts()).toEqual([]);
+    expect(endTitle()).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(toasts()).toEqual([["Bingo ! 🎉", false]]);
+    expect(endTitle()).toBe("Bingo ! Toute la grille est cochée.");
+    expect(screen.root.querySelector(".end-score")?.textContent).toBe("3 / 3 cases cochées");
+    expect(toasts()).toEqual([]);
 
-    vi.advanceTimersByTime(5000);
+    // Back to the ticked grid, for the class to check it.
+    screen.button("👁 Revoir la grille").click();
+    expect(ticked(screen)).toEqual([true, true, true]);
     cells(screen)[0].click(); // untick
     cells(screen)[0].click(); // tick again: a new bingo
     vi.advanceTimersByTime(100);
     cells(screen)[2].click(); // untick within the 200 ms
     vi.advanceTimersByTime(1000);
-    expect(toasts()).toEqual([]);
+    expect(endTitle()).toBeNull();
     cells(screen)[2].click();
     vi.advanceTimersByTime(200);
-    expect(toasts()).toEqual([["Bingo ! 🎉", false]]);
+    expect(endTitle()).toBe("Bingo ! Toute la grille est cochée.");
+    // « ↻ Rejouer »: a new grid, nothing ticked.
+    screen.button("↻ Rejouer").click();
+    expect([endTitle(), ticked(screen)]).toEqual([null, [false, false, false]]);
   });
 
   it("clears the ticks keeping the pictures; a new grid, the restart button and R draw again", async () => {

@@ -1,6 +1,6 @@
 /**
  * Bingo: a grid of up to nine of the theme's pictures. A click speaks the picture's word and ticks it;
- * the whole grid ticked is a bingo. The activity also files six different paper sheets into the theme's
+ * the whole grid ticked is a bingo, told by the end screen. The activity also files six different paper sheets into the theme's
  * PDF library under one fixed name, replaced at every save.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
@@ -11,16 +11,15 @@ import { defaultRng, type Rng } from "../logic/random.ts";
 import { clearPrintArea, lockedSave, saveSheetsToLibrary } from "../services/print.ts";
 import type { Scope } from "../ui/scope.ts";
 import { makeBingoSheets } from "../sheets/bingo.ts";
-import { toast } from "../ui/dialogs.ts";
 import { fixedGrid } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
+import { COMPLETED, completedEnd } from "./kit/score.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 import { pictureSrc } from "../services/picture-urls.ts";
 
 export const BINGO_FILENAME = "bingo-fiches-eleves.pdf";
-export const BINGO_TOAST = "Bingo ! 🎉";
 export const BINGO_DELAY_MS = 200;
 
 interface Cell {
@@ -42,6 +41,11 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
   const bingoCheck = scope.slot();
   let cells: Cell[] = [];
   let buttons: HTMLButtonElement[] = [];
+  let grid: HTMLElement | null = null;
+  // The grid comes back from the end screen as it was: ticked, for the class to check.
+  const showGrid = () => {
+    if (grid) replaceChildren(body, grid);
+  };
 
   const paint = (index: number) => {
     const { ticked } = cells[index];
@@ -61,7 +65,8 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
     // Looked at again when the time is up: a cell unticked meanwhile means no bingo.
     if (!allTicked()) return;
     bingoCheck.set(() => {
-      if (allTicked()) toast(BINGO_TOAST);
+      if (!allTicked()) return;
+      replaceChildren(body, completedEnd(COMPLETED.grid, `${cells.length} / ${cells.length} cases cochées`, newGrid, [{ label: "👁 Revoir la grille", onClick: showGrid }]));
     }, BINGO_DELAY_MS);
   };
 
@@ -75,7 +80,8 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
         cellFace(flashcard),
       ),
     );
-    replaceChildren(body, fixedGrid(3, buttons, "bingo-grid"));
+    grid = fixedGrid(3, buttons, "bingo-grid");
+    showGrid();
   };
 
   const clearTicks = () => {
@@ -84,6 +90,7 @@ export function actBingo(container: HTMLElement, theme: ThemeRecord, activity: A
       cell.ticked = false;
       paint(index);
     });
+    showGrid();
   };
 
   const saveButton = el("button", { type: "button", class: "btn btn-primary" }, "💾 Enregistrer fiches élèves PDF");

@@ -139,24 +139,28 @@ describe("pairs", () => {
     expect(first.classList.contains("is-matched")).toBe(false);
   });
 
-  it("« Excellent ! 🎉 » once, 300 ms after the last pair", async () => {
+  it("ends on the end screen 300 ms after the last pair, and « ↻ Rejouer » deals again", async () => {
     const screen = await open(3);
+    const endTitle = () => screen.root.querySelector(".end-title")?.textContent ?? null;
     for (const picture of pictures(screen)) matchPicture(screen, picture);
+    vi.advanceTimersByTime(299);
+    expect(endTitle()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(endTitle()).toBe("Bravo, toutes les paires sont reliées !");
+    expect(screen.root.querySelector(".end-score")?.textContent).toBe("3 / 3 paires reliées");
     expect(toasts()).toEqual([]);
-    vi.advanceTimersByTime(300);
-    expect(toasts()).toEqual(["Excellent ! 🎉"]);
-    for (const box of [...pictures(screen), ...words(screen)]) box.click();
-    vi.advanceTimersByTime(300);
-    expect(toasts()).toEqual(["Excellent ! 🎉"]);
+    screen.button("↻ Rejouer").click();
+    expect([endTitle(), pictures(screen).length, screen.root.querySelectorAll(".is-matched").length]).toEqual([null, 3, 0]);
+    expect(screen.root.querySelector(".lis-toolbar")).not.toBeNull();
   });
 
-  it("a restart within 300 ms of the last pair shows no toast on the new pool", async () => {
+  it("a restart within 300 ms of the last pair keeps the end screen off the new pool", async () => {
     const screen = await open(3);
     for (const picture of pictures(screen)) matchPicture(screen, picture);
     vi.advanceTimersByTime(200);
     screen.press("r");
     vi.advanceTimersByTime(1000);
-    expect(toasts()).toEqual([]);
+    expect(screen.root.querySelector(".end-title")).toBeNull();
     expect(screen.root.querySelectorAll(".is-matched")).toHaveLength(0);
   });
 

@@ -9,19 +9,19 @@ import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { buildHash } from "../ui/state.ts";
-import { toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { walkActions } from "./kit/remote.ts";
+import { COMPLETED, completedEnd } from "./kit/score.ts";
 import { playShell } from "./kit/shell.ts";
 import { wordsInPlay } from "./kit/words-in-play.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export const POOL_SIZE = 5;
 export const WRONG_PAIR_MS = 700;
-export const DONE_TOAST_MS = 300;
-export const DONE_MESSAGE = "Excellent ! 🎉";
+/** The end screen this long after the last pair, so its green shows first. */
+export const DONE_MS = 300;
 
 type Column = "picture" | "word";
 
@@ -37,6 +37,21 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
   const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.6, 1);
   const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3, 1);
   const inPlay = el("div", { class: "lis-in-play" });
+  const toolbar = el(
+    "div",
+    { class: "lis-toolbar" },
+    el(
+      "button",
+      {
+        type: "button",
+        class: "btn",
+        title: "Génère un PDF où l'enfant doit relier image et mot avec un trait",
+        onclick: () => (location.hash = buildHash("lis-pdf", theme.id)),
+      },
+      "💾 Créer un PDF d'exercice à relier",
+    ),
+  );
+  const board = el("div", { class: "lis-board" }, pictures, words);
 
   let game: Scope = scope.child();
 
@@ -70,7 +85,9 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
           matched.add(picture.pair);
           selected.picture = selected.word = null;
           void say(round, pool[picture.pair], theme.voice);
-          if (matched.size === pool.length) round.timeout(() => toast(DONE_MESSAGE), DONE_TOAST_MS);
+          if (matched.size === pool.length) {
+            round.timeout(() => replaceChildren(body, completedEnd(COMPLETED.joined, `${matched.size} / ${pool.length} paires reliées`, deal)), DONE_MS);
+          }
         } else {
           undoPair.set(() => {
             selected.picture = selected.word = null;
@@ -97,28 +114,11 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     replaceChildren(pictures, pictureBoxes.map((box) => box.button));
     replaceChildren(words, wordBoxes.map((box) => box.button));
     replaceChildren(inPlay, wordsInPlay(pool, theme.flashcards, deal));
+    // A new game comes back from the end screen too.
+    replaceChildren(body, toolbar, inPlay, board);
     paint(boxes);
   }
 
-  replaceChildren(
-    body,
-    el(
-      "div",
-      { class: "lis-toolbar" },
-      el(
-        "button",
-        {
-          type: "button",
-          class: "btn",
-          title: "Génère un PDF où l'enfant doit relier image et mot avec un trait",
-          onclick: () => (location.hash = buildHash("lis-pdf", theme.id)),
-        },
-        "💾 Créer un PDF d'exercice à relier",
-      ),
-    ),
-    inPlay,
-    el("div", { class: "lis-board" }, pictures, words),
-  );
   replaceChildren(footer, el("span", {}, "Clique une image puis le mot qui lui correspond"));
   begin(deal, walkActions(body, ".lis-box"));
 }

@@ -67,7 +67,8 @@ describe("listen-and-click questions", () => {
       expect(new Set(ids).size).toBe(choices);
       button("⏭ Passer").click();
     }
-    expect(root.querySelector(".end-title")?.textContent).toBe("🎉 Bravo !");
+    // Every question skipped: no praise.
+    expect(root.querySelector(".end-title")?.textContent).toBe("Pas encore… On rejoue ensemble ?");
   });
 
   it("asks every flashcard exactly once per series", () => {
@@ -199,17 +200,18 @@ describe("listen-and-click end and restart", () => {
     askedId();
     cards()[0].click();
     vi.advanceTimersByTime(1400);
-    expect(root.querySelector(".end-title")?.textContent).toBe("🎉 Bravo !");
-    expect(root.querySelector(".end-score")?.textContent).toBe("Score : 1 / 1");
+    expect(root.querySelector(".end-title")?.textContent).toBe("Bravo, tout est juste !");
+    expect(root.querySelector(".end-score")?.textContent).toBe("1 / 1");
+    expect(footerText()).toContain("1 / 1");
     button("⏭ Passer").click();
-    expect(root.querySelector(".end-score")?.textContent).toBe("Score : 1 / 1");
+    expect(root.querySelector(".end-score")?.textContent).toBe("1 / 1");
   });
 
   it("restart from the end screen gives a fresh first question reading 0 out of 1", () => {
     startCherche(flashcards(2));
     button("⏭ Passer").click();
     button("⏭ Passer").click();
-    expect(root.querySelector(".end-score")?.textContent).toBe("Score : 0 / 2");
+    expect(root.querySelector(".end-score")?.textContent).toBe("0 / 2");
     root.querySelector<HTMLButtonElement>(".shell-body .btn-primary")!.click();
     expect(cards()).toHaveLength(2);
     expect(footerText()).toContain("0 / 1");

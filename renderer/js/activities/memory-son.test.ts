@@ -79,7 +79,8 @@ describe("Memory son/image", () => {
     expect(victory()).toBeNull();
     vi.advanceTimersByTime(1);
     expect(victory()).toBe("Bravo, toutes les paires sont trouvées !");
-    expect(app.root.querySelector(".end-note")?.textContent).toBe("1 bonne paire en 1 essai");
+    // The end screen shows the footer's own count.
+    expect(app.root.querySelector(".end-score")?.textContent).toBe("Paires trouvées : 1 / 1 · Essais : 1");
     expect(footer()).toBe("Paires trouvées : 1 / 1 · Essais : 1");
     app.button("↻ Rejouer").click();
     expect([victory(), footer()]).toEqual([null, "Paires trouvées : 0 / 1 · Essais : 0"]);
@@ -87,7 +88,7 @@ describe("Memory son/image", () => {
     expect(victory()).toBeNull();
   });
 
-  it("plural tries on the victory line", async () => {
+  it("the tries counted on the end screen as in the footer", async () => {
     app = await mountActivity("memory-son", themeOf(flashcards(2)));
     for (let position = 0; position < 2; position++) {
       sounds()[position].click();
@@ -96,7 +97,7 @@ describe("Memory son/image", () => {
       pictureOf(id).click();
     }
     vi.advanceTimersByTime(600);
-    expect(app.root.querySelector(".end-note")?.textContent).toBe("2 bonnes paires en 3 essais");
+    expect(app.root.querySelector(".end-score")?.textContent).toBe("Paires trouvées : 2 / 2 · Essais : 3");
   });
 
   it("a restart just after the last pair shows no victory over the new game", async () => {

@@ -7,12 +7,12 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { SoundPictureGame, soundPictureVictoryLine } from "../logic/memory.ts";
+import { SoundPictureGame } from "../logic/memory.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, markUnavailable, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { mark, markWrong, shake } from "./kit/marks.ts";
-import { endScreen } from "./kit/score.ts";
+import { COMPLETED, completedEnd } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
@@ -34,19 +34,8 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     gameScope = own;
     const game = new SoundPictureGame(theme.flashcards, rng);
 
-    const paintFooter = () =>
-      replaceChildren(
-        footer,
-        el(
-          "span",
-          {},
-          "Paires trouvées : ",
-          el("strong", {}, String(game.pairsFound)),
-          " / ",
-          el("strong", {}, String(game.pictures.length)),
-          ` · Essais : ${game.tries}`,
-        ),
-      );
+    const figure = () => ["Paires trouvées : ", el("strong", {}, String(game.pairsFound)), " / ", el("strong", {}, String(game.pictures.length)), ` · Essais : ${game.tries}`];
+    const paintFooter = () => replaceChildren(footer, el("span", {}, figure()));
 
     const soundButtons = game.sounds.map((sound, position) =>
       el("button", { type: "button", class: "btn ms-sound", "data-position": position + 1, onclick: () => pressSound(position) }, `🔊 Son ${position + 1}`),
@@ -108,16 +97,7 @@ export function actMemorySon(container: HTMLElement, theme: ThemeRecord, activit
     }
 
     function showVictory(): void {
-      replaceChildren(
-        body,
-        endScreen({
-          sign: "🎉",
-          title: "Bravo, toutes les paires sont trouvées !",
-          note: soundPictureVictoryLine(game.pairsFound, game.tries),
-          restartLabel: "↻ Rejouer",
-          onRestart: () => newGame(),
-        }),
-      );
+      replaceChildren(body, completedEnd(COMPLETED.pairs, figure(), () => newGame()));
     }
 
     replaceChildren(body, el("div", { class: "ms-board" }, pictureBlock, soundBlock));

@@ -3,7 +3,7 @@
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { pictureWordBoard, pictureWordVictoryText } from "../logic/memory.ts";
+import { pictureWordBoard, type MemoryBoard } from "../logic/memory.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
@@ -16,6 +16,9 @@ import type { ActivityRow } from "./kit/types.ts";
 
 export const PICTURE_WORD_TURN_BACK_MS = 1500;
 export const PICTURE_WORD_VICTORY_MS = 400;
+
+/** "Paires : {found} / {pairs} · Essais : {tries}": the footer's count, and the end screen's. */
+const figure = (board: MemoryBoard) => ["Paires : ", el("strong", {}, String(board.pairsFound)), ` / ${board.pairCount} · Essais : ${board.moves}`];
 
 export function actMemoryTexte(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
@@ -33,14 +36,11 @@ export function actMemoryTexte(container: HTMLElement, theme: ThemeRecord, activ
     turnBackMs: PICTURE_WORD_TURN_BACK_MS,
     foundDelayMs: 0,
     victoryDelayMs: PICTURE_WORD_VICTORY_MS,
-    victoryText: (board) => pictureWordVictoryText(board.moves),
+    figure,
     turned: () => {},
     paired: (card, game) => void say(game, card.flashcard, theme.voice),
     paintFooter(board) {
-      replaceChildren(
-        footer,
-        el("span", {}, "Paires : ", el("strong", {}, String(board.pairsFound)), ` / ${board.pairCount} · Essais : ${board.moves}`),
-      );
+      replaceChildren(footer, el("span", {}, figure(board)));
     },
   });
 }

@@ -4,7 +4,7 @@
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
-import { spokenBoard, spokenVictoryText } from "../logic/memory.ts";
+import { spokenBoard, type MemoryBoard } from "../logic/memory.ts";
 import { pluralForm } from "../logic/scores.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
@@ -29,6 +29,14 @@ function spokenFace(flashcard: Flashcard): HTMLElement {
   return img;
 }
 
+/** "{pairs} paires · {moves} coups", both figures in bold: the footer's count, and the end screen's. */
+const figure = (board: MemoryBoard) => [
+  el("strong", {}, String(board.pairsFound)),
+  ` ${pluralForm(board.pairsFound, "paire")} · `,
+  el("strong", {}, String(board.moves)),
+  ` ${pluralForm(board.moves, "coup")}`,
+];
+
 export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   remote(walkActions(body, ".memory-card:not(.is-found)"));
@@ -44,16 +52,11 @@ export function actMemory(container: HTMLElement, theme: ThemeRecord, activity: 
     turnBackMs: SPOKEN_TURN_BACK_MS,
     foundDelayMs: SPOKEN_FOUND_MS,
     victoryDelayMs: SPOKEN_VICTORY_MS,
-    victoryText: (board) => spokenVictoryText(board.moves),
+    figure,
     turned: (card, game) => void say(game, card.flashcard, theme.voice),
     paired: () => {},
     paintFooter(board) {
-      const pairs = board.pairsFound;
-      replaceChildren(
-        footer,
-        el("span", {}, el("strong", {}, String(pairs)), ` ${pluralForm(pairs, "paire")} · `, el("strong", {}, String(board.moves)), ` ${pluralForm(board.moves, "coup")}`),
-        el("span", { class: "muted" }, "Trouve les paires en disant le mot"),
-      );
+      replaceChildren(footer, el("span", {}, figure(board)), el("span", { class: "muted" }, "Trouve les paires en disant le mot"));
     },
   });
 }

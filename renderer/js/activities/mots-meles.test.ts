@@ -57,18 +57,25 @@ describe("Mots mêlés", () => {
     expect(listLines().slice(0, 3)).toEqual([["✓ cat", "is-found"], ["✓   horse ", "is-found"], ["✓ Cat", "is-found"]]);
     // Only letters are hidden: the space of "ice cream" is no cell that would give the word away.
     select(...locate("ICECREAM"));
-    select(...locate("HIPPOPOTAMUSLEG"));
-    expect(toasts()).toEqual(['✓ Tu as trouvé "HORSE"', '✓ Tu as trouvé "CAT"', '✓ Tu as trouvé "ICECREAM"', '✓ Tu as trouvé "HIPPOPOTAMUSLEG"']);
-    expect(footer()).toBe("Mots trouvés : 4 / 4");
-    expect(screen.root.querySelectorAll(".ws-cell.is-found").length).toBeGreaterThanOrEqual(15 + 8 + 5 + 3 - 4);
-    vi.advanceTimersByTime(ALL_FOUND_DELAY_MS - 1);
-    expect(toasts()).not.toContain("🎉 Tu as trouvé tous les mots !");
-    vi.advanceTimersByTime(1);
-    expect(toasts().at(-1)).toBe("🎉 Tu as trouvé tous les mots !");
     select(...locate("CAT"));
     expect(toasts().at(-1)).toBe('"CAT" déjà trouvé');
+    select(...locate("HIPPOPOTAMUSLEG"));
+    expect(toasts().filter((text) => text?.startsWith("✓"))).toEqual(['✓ Tu as trouvé "HORSE"', '✓ Tu as trouvé "CAT"', '✓ Tu as trouvé "ICECREAM"', '✓ Tu as trouvé "HIPPOPOTAMUSLEG"']);
+    expect(footer()).toBe("Mots trouvés : 4 / 4");
+    expect(screen.root.querySelectorAll(".ws-cell.is-found").length).toBeGreaterThanOrEqual(15 + 8 + 5 + 3 - 4);
     screen.button("💡 Indice").click();
     expect(toasts().at(-1)).toBe("Tous les mots sont déjà trouvés !");
+    const endTitle = () => screen.root.querySelector(".end-title")?.textContent ?? null;
+    vi.advanceTimersByTime(ALL_FOUND_DELAY_MS - 1);
+    expect(endTitle()).toBeNull();
+    vi.advanceTimersByTime(1);
+    // The end screen, with the footer's count; the solved grid is one click away, for its PDF.
+    expect(endTitle()).toBe("Bravo, tous les mots sont trouvés !");
+    expect(screen.root.querySelector(".end-score")?.textContent).toBe("Mots trouvés : 4 / 4");
+    screen.button("👁 Revoir la grille").click();
+    expect(screen.root.querySelectorAll(".ws-cell.is-found").length).toBeGreaterThan(0);
+    screen.press("r");
+    expect([footer(), screen.root.querySelectorAll(".ws-cell.is-found").length]).toEqual(["Mots trouvés : 0 / 4", 0]);
   });
 
   it("answers a click on the same cell, a diagonal pair and letters of no word, and clears the selection each time", async () => {

@@ -17,13 +17,13 @@ import type { Scope } from "../ui/scope.ts";
 import { buildWordsearchPage } from "../sheets/mots-meles.ts";
 import { toast } from "../ui/dialogs.ts";
 import { pulse } from "./kit/marks.ts";
+import { COMPLETED, completedEnd } from "./kit/score.ts";
 import { fitToBox } from "./kit/grids.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export const FIRST_CLICK_TEXT = "Clique sur la première lettre, puis sur la dernière lettre du mot.";
 export const SECOND_CLICK_TEXT = "Maintenant clique sur la DERNIÈRE lettre du mot.";
-export const ALL_FOUND_TEXT = "🎉 Tu as trouvé tous les mots !";
 export const ALL_FOUND_DELAY_MS = 500;
 export const HINT_MS = 1500;
 
@@ -52,7 +52,11 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     el("span", { class: "grid-toolbar-spacer" }),
     saveBtn,
   );
-  replaceChildren(body, toolbar, instruction, el("div", { class: "ws-layout" }, el("div", { class: "fit-scale ws-grid-frame" }, gridBox), list));
+  const layout = el("div", { class: "ws-layout" }, el("div", { class: "fit-scale ws-grid-frame" }, gridBox), list);
+  // Also what a new game comes back to from the end screen.
+  const showBoard = () => replaceChildren(body, toolbar, instruction, layout);
+  showBoard();
+  const figure = () => `Mots trouvés : ${found.size} / ${result.placements.length}`;
 
   function drawGrid(): void {
     cells = result.grid.map((line, row) =>
@@ -94,7 +98,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
         2,
       ),
     );
-    replaceChildren(footer, el("span", {}, `Mots trouvés : ${found.size} / ${result.placements.length}`));
+    replaceChildren(footer, el("span", {}, figure()));
   }
 
   function pick(cell: Cell): void {
@@ -119,7 +123,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
       } else if (read.word !== null) {
         found.add(read.word);
         toast(`✓ Tu as trouvé "${read.word}"`);
-        if (allFound(result, found)) game.timeout(() => toast(ALL_FOUND_TEXT), ALL_FOUND_DELAY_MS);
+        if (allFound(result, found)) game.timeout(() => replaceChildren(body, completedEnd(COMPLETED.words, figure(), playAgain, [{ label: "👁 Revoir la grille", onClick: showBoard }])), ALL_FOUND_DELAY_MS);
       } else {
         toast(`"${read.text}" n'est pas un mot du thème`, true);
       }
@@ -198,9 +202,16 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     redraw();
   }
 
+  /** « ↻ Rejouer »: a new grid, back on the board. */
+  function playAgain(): void {
+    newGrid();
+    showBoard();
+  }
+
   restartBtn.addEventListener("click", () => {
     resetGame();
     redraw();
+    showBoard();
   });
 
   saveBtn.addEventListener("click", () => {

@@ -11,7 +11,7 @@ vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) })
 
 const { speak } = await import("../services/speech.ts");
 const { actQuiz } = await import("./quiz.ts");
-const { quizPercent, quizVerdict } = await import("../logic/scores.ts");
+const { quizPercent, scoreVerdict } = await import("../logic/scores.ts");
 const spoken = vi.mocked(speak);
 const quiz = findActivity("quiz") as ActivityMatch;
 
@@ -50,17 +50,18 @@ function allWritten() {
 describe("quiz score", () => {
   it.each([
     [3, 4, 75, "Bien !"],
-    [1, 8, 13, "Encore un effort, recommence !"],
+    [1, 8, 13, "Encore un effort !"],
     [4, 5, 80, "Excellent !"],
     [1, 2, 50, "Bien !"],
-    [0, 0, 0, "Encore un effort, recommence !"],
-    [1, 1, 100, "Excellent !"],
+    [0, 0, 0, "Pas encore… On rejoue ensemble ?"],
+    [0, 4, 0, "Pas encore… On rejoue ensemble ?"],
+    [1, 1, 100, "Bravo, tout est juste !"],
     [23, 40, 58, "Bien !"],
     [69, 120, 58, "Bien !"],
-    [3, 8, 38, "Encore un effort, recommence !"],
+    [3, 8, 38, "Encore un effort !"],
   ])("%i right out of %i gives %i%% and %s", (score, total, percent, verdict) => {
     expect(quizPercent(score, total)).toBe(percent);
-    expect(quizVerdict(percent)).toBe(verdict);
+    expect(scoreVerdict(score, total).title).toBe(verdict);
   });
 });
 
@@ -120,16 +121,18 @@ describe("quiz questions", () => {
     expect(root.querySelector(".end-title")?.textContent).toBe("Bien !");
     expect(root.querySelector(".end-score")?.textContent).toBe("3 / 4");
     expect(root.querySelector(".end-note")?.textContent).toBe("75% de bonnes réponses");
-    expect(footerText()).toBe("2 / 3 · reste 0");
+    // The footer counts the last answer too: it and the end screen say the same.
+    expect(footerText()).toBe("3 / 4 · reste 0");
+    expect(root.querySelector(".shell-body button")?.textContent).toBe("↻ Rejouer");
     expect(root.textContent).not.toContain("⏭ Passer");
   });
 
-  it("one flashcard: a single card, 100 % and Excellent !", () => {
+  it("one flashcard: a single card, 100 % and all right", () => {
     actQuiz(root, theme(flashcards(1)), quiz.activity, quiz.phase, scope);
     expect(cards()).toHaveLength(1);
     cards()[0].click();
     vi.advanceTimersByTime(1400);
-    expect(root.querySelector(".end-title")?.textContent).toBe("Excellent !");
+    expect(root.querySelector(".end-title")?.textContent).toBe("Bravo, tout est juste !");
     expect(root.querySelector(".end-note")?.textContent).toBe("100% de bonnes réponses");
   });
 

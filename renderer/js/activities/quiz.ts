@@ -6,12 +6,11 @@ import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { drawChoices } from "../logic/choices.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
-import { quizPercent, quizVerdict } from "../logic/scores.ts";
 import { replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { markRight, markWrongKept } from "./kit/marks.ts";
 import { say } from "./kit/say.ts";
-import { endScreen, scoreLine } from "./kit/score.ts";
+import { scoreLine, scoredEnd } from "./kit/score.ts";
 import { runSeries } from "./kit/series.ts";
 import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
@@ -41,16 +40,9 @@ export function actQuiz(container: HTMLElement, theme: ThemeRecord, activity: Ac
       replaceChildren(footer, scoreLine(series.score, series.total - 1, { tail: ` · reste ${series.remaining}` }));
     },
     end() {
-      const percent = quizPercent(series.score, series.total);
-      replaceChildren(
-        body,
-        endScreen({
-          title: quizVerdict(percent),
-          score: `${series.score} / ${series.total}`,
-          note: `${percent}% de bonnes réponses`,
-          onRestart: restart,
-        }),
-      );
+      // The last answer counted: the footer says it too, so the end screen and the footer agree.
+      replaceChildren(footer, scoreLine(series.score, series.total, { tail: " · reste 0" }));
+      replaceChildren(body, scoredEnd(series.score, series.total, restart));
     },
   });
 

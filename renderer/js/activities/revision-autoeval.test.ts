@@ -39,7 +39,7 @@ describe("revision mode", () => {
 });
 
 describe("the test", () => {
-  it("one flashcard asked 20 times, always right: 20 / 20 (100%) and the first encouragement", async () => {
+  it("one flashcard asked 20 times, always right: 20 / 20, all right, 100%", async () => {
     const screen = await startTest(1);
     for (let n = 1; n <= 20; n++) {
       expect(progress(screen)).toBe(`Question ${n} / 20`);
@@ -49,9 +49,9 @@ describe("the test", () => {
       expect(footer(screen)).toBe(`Score : ${n} / ${n - 1}+`);
       vi.advanceTimersByTime(800);
     }
-    expect(screen.root.querySelector(".end-title")?.textContent).toBe("Test terminé !");
-    expect(screen.root.querySelector(".end-score")?.textContent).toBe("20 / 20 (100%)");
-    expect(screen.root.querySelector(".end-note")?.textContent).toBe("🌟 Excellent ! Tu maîtrises très bien le vocabulaire.");
+    expect(screen.root.querySelector(".end-title")?.textContent).toBe("Bravo, tout est juste !");
+    expect(screen.root.querySelector(".end-score")?.textContent).toBe("20 / 20");
+    expect(screen.root.querySelector(".end-note")?.textContent).toBe("100% de bonnes réponses");
     expect(footer(screen)).toBe("Score : 20 / 20");
     expect(spoken).toHaveBeenCalledTimes(20);
   });
@@ -70,11 +70,12 @@ describe("the test", () => {
       expect(wrong.classList.contains("is-wrong")).toBe(false);
       vi.advanceTimersByTime(800);
     }
-    expect(screen.root.querySelector(".end-score")?.textContent).toBe("0 / 20 (0%)");
-    expect(screen.root.querySelector(".end-note")?.textContent).toBe("💪 Tu progresses. Reviens t'entraîner avec la phase Révision.");
+    expect(screen.root.querySelector(".end-score")?.textContent).toBe("0 / 20");
+    expect(screen.root.querySelector(".end-title")?.textContent).toBe("Pas encore… On rejoue ensemble ?");
+    expect(footer(screen)).toBe("Score : 0 / 20");
   });
 
-  it("keeps one grid order through a test and draws a new one on « ↻ Recommencer le test »", async () => {
+  it("keeps one grid order through a test and draws a new one on « ↻ Rejouer »", async () => {
     const random = vi.spyOn(Math, "random").mockReturnValue(0);
     const screen = await startTest(4);
     const order = () => cards(screen).map((card) => card.dataset.flashcardId);
@@ -87,7 +88,7 @@ describe("the test", () => {
       vi.advanceTimersByTime(800);
     }
     random.mockReturnValue(0.99);
-    screen.button("↻ Recommencer le test").click();
+    screen.button("↻ Rejouer").click();
     expect(order()).not.toEqual(first);
     expect(progress(screen)).toBe("Question 1 / 20");
     expect(footer(screen)).toBe("Score : 0 / 0+");

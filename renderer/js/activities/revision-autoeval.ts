@@ -6,12 +6,12 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, shuffle, type Rng } from "../logic/random.ts";
-import { NB_QUESTIONS, drawRevisionQueue, revisionEncouragement, revisionPercent } from "../logic/revision-autoeval.ts";
+import { NB_QUESTIONS, drawRevisionQueue } from "../logic/revision-autoeval.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardGrid } from "./kit/grids.ts";
 import { markRight, markWrong, showJudgement } from "./kit/marks.ts";
-import { endScreen, scoreLine } from "./kit/score.ts";
+import { scoreLine, scoredEnd } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { runSeries, type SeriesQuestion } from "./kit/series.ts";
@@ -128,19 +128,7 @@ export function actRevisionAutoeval(container: HTMLElement, theme: ThemeRecord, 
 
   function showResult(score: number): void {
     newMode();
-    const percent = revisionPercent(score, NB_QUESTIONS);
-    replaceChildren(
-      body,
-      endScreen({
-        sign: "🎯",
-        title: "Test terminé !",
-        score: [el("strong", {}, String(score)), ` / ${NB_QUESTIONS} (${percent}%)`],
-        note: revisionEncouragement(percent),
-        restartLabel: "↻ Recommencer le test",
-        onRestart: startTest,
-        others: [{ label: "📚 Retour à la révision", onClick: showRevision }],
-      }),
-    );
+    replaceChildren(body, scoredEnd(score, NB_QUESTIONS, startTest, [{ label: "📚 Retour à la révision", onClick: showRevision }]));
     replaceChildren(footer, scoreLine(score, NB_QUESTIONS, { label: "Score : " }));
     remote(walkActions(body, "button"));
   }

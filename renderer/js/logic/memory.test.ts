@@ -6,10 +6,7 @@ import {
   SoundPictureGame,
   isPair,
   pictureWordBoard,
-  pictureWordVictoryText,
-  soundPictureVictoryLine,
   spokenBoard,
-  spokenVictoryText,
   type MemoryCard,
 } from "./memory.ts";
 import { seededRng } from "./random.ts";
@@ -154,7 +151,7 @@ describe("Memory son/image", () => {
     const game = new SoundPictureGame([fc("a")]);
     game.selectSound(0);
     expect(game.pickPicture(0)).toEqual({ kind: "found", won: true });
-    expect(soundPictureVictoryLine(game.pairsFound, game.tries)).toBe("1 bonne paire en 1 essai");
+    expect([game.pairsFound, game.tries]).toEqual([1, 1]);
   });
 
   it("moves the selection to another sound", () => {
@@ -173,18 +170,6 @@ describe("counts in French, the plural only above one", () => {
     [pluralForm(1, "essai"), "essai"],
     [pluralForm(3, "essai"), "essais"],
     [pluralForm(2, "bonne paire", "bonnes paires"), "bonnes paires"],
-  ])("%s", (text, expected) => {
-    expect(text).toBe(expected);
-  });
-});
-
-describe("victory texts", () => {
-  it.each([
-    [spokenVictoryText(1), "Bravo ! 1 coup joué 🎉"],
-    [spokenVictoryText(9), "Bravo ! 9 coups joués 🎉"],
-    [soundPictureVictoryLine(4, 7), "4 bonnes paires en 7 essais"],
-    [pictureWordVictoryText(1), "🎉 Toutes les paires trouvées en 1 essai !"],
-    [pictureWordVictoryText(5), "🎉 Toutes les paires trouvées en 5 essais !"],
   ])("%s", (text, expected) => {
     expect(text).toBe(expected);
   });

@@ -3,7 +3,6 @@
  * A card's identity is its flashcard's id: two flashcards with one word are two different pairs.
  */
 import type { Flashcard } from "../../../host/bridge/contract.ts";
-import { plural } from "./scores.ts";
 import { defaultRng, shuffle, type Rng } from "./random.ts";
 
 /** Flashcards in play in Memory parlé and Memory image-texte. */
@@ -176,19 +175,4 @@ export class SoundPictureGame {
     this.selectedSound = null;
     return { kind: "found", won: this.isWon };
   }
-}
-
-/** "Bravo ! {moves} coups joués 🎉" */
-export function spokenVictoryText(moves: number): string {
-  return `Bravo ! ${plural(moves, "coup joué", "coups joués")} 🎉`;
-}
-
-/** "{pairs} bonnes paires en {tries} essais" */
-export function soundPictureVictoryLine(pairs: number, tries: number): string {
-  return `${plural(pairs, "bonne paire", "bonnes paires")} en ${plural(tries, "essai")}`;
-}
-
-/** "🎉 Toutes les paires trouvées en {tries} essais !" */
-export function pictureWordVictoryText(tries: number): string {
-  return `🎉 Toutes les paires trouvées en ${plural(tries, "essai")} !`;
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { safeName, uid } from "./names.ts";
+import { slugify } from "../../../common/slug.ts";
+import { uid } from "./names.ts";
 
-describe("safeName", () => {
+describe("the slug of PDF names, exported themes and theme files", () => {
   it.each([
     ["Le corps", "le-corps"],
     ["Les fêtes", "les-fetes"],
@@ -16,7 +17,7 @@ describe("safeName", () => {
     [undefined, "theme"],
     [null, "theme"],
   ])("%j gives %s", (name, slug) => {
-    expect(safeName(name)).toBe(slug);
+    expect(slugify(name)).toBe(slug);
   });
 });
 

@@ -1,12 +1,7 @@
 /**
- * Identifiers and the file-name form of a theme name. Pure: used by the page and by tests in Node.
+ * Identifiers. Pure: used by the page and by tests in Node. The file-name form of a theme name is the
+ * host's own slug (common/slug.ts).
  */
-import { slugify } from "../../../common/slug.ts";
-
-/** The theme's slug, the same the host gives its file and PDF folder: « Les vêtements » → les-vetements. */
-export function safeName(name: unknown): string {
-  return slugify(name);
-}
 
 export type IdKind = "theme" | "fc" | "struct";
 

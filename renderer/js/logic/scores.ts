@@ -8,10 +8,29 @@ export function quizPercent(score: number, total: number): number {
   return total > 0 ? Math.round((score * 100) / total) : 0;
 }
 
-export function quizVerdict(percent: number): string {
-  if (percent >= 80) return "Excellent !";
-  if (percent >= 50) return "Bien !";
-  return "Encore un effort, recommence !";
+export interface Verdict {
+  /** A large sign above the title, only seen. */
+  sign: string;
+  title: string;
+}
+
+/**
+ * What the end of a counted game says to the class, the same words in every activity for the same result:
+ * praise only for right answers, and at none a kind word instead — the class that found nothing is not
+ * told « Bravo ».
+ */
+export function scoreVerdict(score: number, total: number): Verdict {
+  const percent = quizPercent(score, total);
+  if (score <= 0 || total <= 0) return { sign: "🙂", title: "Pas encore… On rejoue ensemble ?" };
+  if (score >= total) return { sign: "🏆", title: "Bravo, tout est juste !" };
+  if (percent >= 80) return { sign: "🎉", title: "Excellent !" };
+  if (percent >= 50) return { sign: "👍", title: "Bien !" };
+  return { sign: "💪", title: "Encore un effort !" };
+}
+
+/** The line under the score: "{percent}% de bonnes réponses". */
+export function percentNote(score: number, total: number): string {
+  return `${quizPercent(score, total)}% de bonnes réponses`;
 }
 
 /** "1 coup", "2 coups": the plural only above one, as French counts. */

@@ -1,14 +1,14 @@
 /**
  * Texts made from theme data: PDF file names and the flashcard placeholder of the structures. Pure.
  */
-import { safeName } from "./names.ts";
+import { slugify } from "../../../common/slug.ts";
 
 const pad = (value: number) => String(value).padStart(2, "0");
 
 /** "{type}-{slug}{extra}-{YYYY-MM-DD-HHmm}.pdf", local time: two saves in one minute share a name. */
 export function pdfFilename(themeName: string | null | undefined, type: string, extra = "", now: Date = new Date()): string {
   const stamp = `${String(now.getFullYear()).padStart(4, "0")}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}-${pad(now.getHours())}${pad(now.getMinutes())}`;
-  return `${type}-${safeName(themeName)}${extra}-${stamp}.pdf`;
+  return `${type}-${slugify(themeName)}${extra}-${stamp}.pdf`;
 }
 
 const PLACEHOLDER = /\{(?:flashcards?|word|mot|fc)\}/i;

@@ -91,6 +91,19 @@ function decode(source: Source): Promise<HTMLImageElement | null> {
 /** Whether the picture keeps its own drawing at any size (no pixels to count), like an SVG pictogram. */
 const isVector = (address: string) => /^data:image\/svg\+xml[;,]/i.test(address);
 
+/**
+ * The picture brought down to its print size away from the page's thread where the browser can (a
+ * photo of 1 280 pixels scaled on the page's thread holds the first view of a document back).
+ */
+async function scaled(image: HTMLImageElement, size: PixelSize): Promise<CanvasImageSource> {
+  if (typeof createImageBitmap !== "function" || size.width >= image.naturalWidth) return image;
+  try {
+    return await createImageBitmap(image, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: "high" });
+  } catch {
+    return image;
+  }
+}
+
 /** The file drawn for the box, or null when the picture cannot be read (its box stays blank). */
 async function raster(source: Source, boxMm: { width: number; height: number }): Promise<string | null> {
   const image = await decode(source);
@@ -108,7 +121,9 @@ async function raster(source: Source, boxMm: { width: number; height: number }):
   context.fillStyle = "#fff";
   context.fillRect(0, 0, canvas.width, canvas.height);
   context.imageSmoothingQuality = "high";
-  context.drawImage(image, 0, 0, canvas.width, canvas.height);
+  const picture = await scaled(image, wanted);
+  context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  if (picture instanceof ImageBitmap) picture.close();
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/jpeg", JPEG_QUALITY));
   if (!blob) return null;
   const made = { ...wanted, url: URL.createObjectURL(blob) };

@@ -5,7 +5,8 @@
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import { APP_VERSION } from "../../../common/constants.ts";
 import { ThemeFileRefusal, readThemeFile as readThemeText } from "../../../common/theme-file.ts";
-import { safeName, uid, type IdKind } from "../logic/names.ts";
+import { slugify } from "../../../common/slug.ts";
+import { uid, type IdKind } from "../logic/names.ts";
 
 export { UNRECOGNISED_FILE, importedVoice } from "../../../common/theme-file.ts";
 
@@ -18,7 +19,7 @@ export interface ExportEnvelope {
 }
 
 export function exportFilename(themeName: unknown): string {
-  return `kalinou-${safeName(themeName)}.json`;
+  return `kalinou-${slugify(themeName)}.json`;
 }
 
 export function buildExportEnvelope(theme: ThemeRecord, now: Date = new Date()): ExportEnvelope {

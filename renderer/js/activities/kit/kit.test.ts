@@ -202,7 +202,7 @@ describe("score and end screen", () => {
       ["end-score end-score-large", "2 / 3"],
       ["end-score", "ligne"],
       ["end-note", "Bien"],
-      ["end-buttons", "↻ RecommencerRetour"],
+      ["end-buttons", "↻ RejouerRetour"],
     ]);
     const [again, back] = Array.from(parts[5].querySelectorAll("button"));
     again.click();

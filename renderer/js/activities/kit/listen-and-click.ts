@@ -13,7 +13,7 @@ import { fitToBox } from "./grids.ts";
 import { markRight, markWrong } from "./marks.ts";
 import { flashcardPicture } from "./picture.ts";
 import { say } from "./say.ts";
-import { endScreen, scoreFigures, scoreLine } from "./score.ts";
+import { scoreLine, scoredEnd } from "./score.ts";
 import { runSeries } from "./series.ts";
 import { playShell } from "./shell.ts";
 
@@ -95,14 +95,8 @@ export function runListenAndClick(container: HTMLElement, theme: ThemeRecord, ac
       paintFooter();
     },
     end() {
-      replaceChildren(
-        body,
-        endScreen({
-          title: "🎉 Bravo !",
-          lines: [scoreFigures(series.score, series.total, { label: "Score : " })],
-          onRestart: restart,
-        }),
-      );
+      // The figure of the footer, which stays: a skipped question counts and earns nothing.
+      replaceChildren(body, scoredEnd(series.score, series.total, restart));
     },
   });
 

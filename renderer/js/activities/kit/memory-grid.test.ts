@@ -18,6 +18,7 @@ const up = () => cards().map((card) => card.classList.contains("is-up"));
 const found = () => cards().filter((card) => card.classList.contains("is-found")).length;
 const footer = () => app.root.querySelector(".shell-footer")?.textContent;
 const toasts = () => Array.from(document.querySelectorAll(".toast"), (node) => node.textContent);
+const endTitle = () => app.root.querySelector(".end-title")?.textContent ?? null;
 /** Positions of two cards of one flashcard, and of one card of another. */
 function pairAndOther(): { pair: [number, number]; other: number } {
   const keys = cards().map(keyOf);
@@ -79,7 +80,7 @@ describe("Memory parlé", () => {
     expect(up()[pair[1]]).toBe(true);
   });
 
-  it("shows a pair in green 300 ms later and toasts once when every pair is found", async () => {
+  it("shows a pair in green 300 ms later and ends on the end screen, the footer's count on it", async () => {
     app = await mountActivity("memory", themeOf(flashcards(1)));
     cards()[0].click();
     cards()[1].click();
@@ -88,21 +89,24 @@ describe("Memory parlé", () => {
     expect(found()).toBe(0);
     vi.advanceTimersByTime(1);
     expect(found()).toBe(2);
-    vi.advanceTimersByTime(200);
-    expect(toasts()).toEqual(["Bravo ! 1 coup joué 🎉"]);
-    cards()[0].click();
-    vi.advanceTimersByTime(5000);
+    vi.advanceTimersByTime(199);
+    expect(endTitle()).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(endTitle()).toBe("Bravo, toutes les paires sont trouvées !");
+    expect(app.root.querySelector(".end-score")?.textContent).toBe("1 paire · 1 coup");
     expect(toasts()).toEqual([]);
+    app.button("↻ Rejouer").click();
+    expect([cards().length, found(), endTitle()]).toEqual([2, 0, null]);
   });
 
-  it("a restart just after the last pair toasts nothing on the fresh board", async () => {
+  it("a restart just after the last pair keeps the end screen off the fresh board", async () => {
     app = await mountActivity("memory", themeOf(flashcards(1)));
     cards()[0].click();
     cards()[1].click();
     vi.advanceTimersByTime(400);
     app.press("r");
     vi.advanceTimersByTime(5000);
-    expect(toasts()).toEqual([]);
+    expect(endTitle()).toBeNull();
     expect([found(), up().some(Boolean)]).toEqual([0, false]);
   });
 
@@ -131,7 +135,7 @@ describe("Memory parlé", () => {
 });
 
 describe("Memory image-texte", () => {
-  it("pairs a picture with its word, speaks the pair and toasts 400 ms after the last one", async () => {
+  it("pairs a picture with its word, speaks the pair and ends 400 ms after the last one, worded as every Memory", async () => {
     app = await mountActivity("memory-texte", themeOf(flashcards(1, { images: "all" })));
     const fronts = cards().map((card) => card.querySelector(".flip-front") as HTMLElement);
     expect(fronts.map((front) => (front.querySelector("img") ? "picture" : front.textContent)).sort()).toEqual(["picture", "word0"]);
@@ -142,9 +146,11 @@ describe("Memory image-texte", () => {
     expect(spoken.mock.calls.map((call) => (call[0] as Flashcard).id)).toEqual(["fc_0"]);
     expect([found(), footer()]).toEqual([2, "Paires : 1 / 1 · Essais : 1"]);
     vi.advanceTimersByTime(399);
-    expect(toasts()).toEqual([]);
+    expect(endTitle()).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(toasts()).toEqual(["🎉 Toutes les paires trouvées en 1 essai !"]);
+    expect(endTitle()).toBe("Bravo, toutes les paires sont trouvées !");
+    expect(app.root.querySelector(".end-score")?.textContent).toBe("Paires : 1 / 1 · Essais : 1");
+    expect(toasts()).toEqual([]);
   });
 
   it("two flashcards with one word: either word card is a pair with either picture; a miss turns back after 1500 ms", async () => {
@@ -174,13 +180,13 @@ describe("Memory image-texte", () => {
     expect([found(), footer()]).toEqual([4, "Paires : 2 / 2 · Essais : 3"]);
   });
 
-  it("a restart before the toast keeps the fresh board silent", async () => {
+  it("a restart before the end keeps the fresh board on screen", async () => {
     app = await mountActivity("memory-texte", themeOf(flashcards(1, { images: "all" })));
     cards()[0].click();
     cards()[1].click();
     app.press("r");
     vi.advanceTimersByTime(5000);
-    expect(toasts()).toEqual([]);
+    expect(endTitle()).toBeNull();
     expect(footer()).toBe("Paires : 0 / 1 · Essais : 0");
   });
 });

@@ -1,16 +1,16 @@
 /**
  * The turning game that Memory parlé and Memory image-texte share: square cards, two turned per move, a
- * pair stays up in green, a miss turns back after a while, and a toast once every pair is found.
+ * pair stays up in green, a miss turns back after a while, and the end screen once every pair is found.
  *
  * Each game owns one timer group, released by the next game and by leaving the screen: no turn-back,
- * green repaint or "Bravo" of an old game can reach a fresh board.
+ * green repaint or end screen of an old game can reach a fresh board.
  */
 import { MemoryBoard, type MemoryCard } from "../../logic/memory.ts";
 import { replaceChildren, type Child } from "../../ui/dom.ts";
 import type { Scope } from "../../ui/scope.ts";
-import { toast } from "../../ui/dialogs.ts";
 import { flipCard, type FlipCard } from "./flip-card.ts";
 import { cardGrid } from "./grids.ts";
+import { COMPLETED, completedEnd } from "./score.ts";
 import { wordsInPlay } from "./words-in-play.ts";
 import type { Flashcard } from "../../../../host/bridge/contract.ts";
 
@@ -29,9 +29,10 @@ export interface MemoryGridOptions {
   turnBackMs: number;
   /** The green of a pair shows this long after the second card (0: at once). */
   foundDelayMs: number;
-  /** The toast this long after the green of the last pair. */
+  /** The end screen this long after the green of the last pair. */
   victoryDelayMs: number;
-  victoryText(board: MemoryBoard): string;
+  /** What the footer counts, which the end screen shows again. */
+  figure(board: MemoryBoard): Child;
   /** A card was turned up, or a pair was found, in the game's own group. */
   turned(card: MemoryCard, game: Scope): void;
   paired(card: MemoryCard, game: Scope): void;
@@ -47,7 +48,7 @@ export function runMemoryGrid(options: MemoryGridOptions): void {
     game = own;
     const { cards, mixedKinds } = options.deal();
     const board = new MemoryBoard(cards, mixedKinds);
-    let toasted = false;
+    let ended = false;
 
     const flips: FlipCard[] = cards.map((card, index) =>
       flipCard({ face: options.face(card), back: options.back, label: `Carte ${index + 1}`, onClick: () => click(index) }),
@@ -57,9 +58,9 @@ export function runMemoryGrid(options: MemoryGridOptions): void {
     const showFound = (indexes: number[]) => {
       for (const index of indexes) flips[index].button.classList.add("is-found");
       options.paintFooter(board);
-      if (board.isWon && !toasted) {
-        toasted = true;
-        own.timeout(() => toast(options.victoryText(board)), options.victoryDelayMs);
+      if (board.isWon && !ended) {
+        ended = true;
+        own.timeout(() => replaceChildren(options.body, completedEnd(COMPLETED.pairs, options.figure(board), newGame)), options.victoryDelayMs);
       }
     };
 

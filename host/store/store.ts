@@ -32,6 +32,7 @@ import { dataDirPath } from "./settings.ts";
 import { getThemeFilePath, readIndex, readIndexForChange, removeIndexEntry, updateIndexEntry, writeIndex } from "./theme-index.ts";
 import { themeForPage } from "./theme-shape.ts";
 import { noteThemeSaved } from "./theme-summaries.ts";
+import { glanceOfBytes } from "./theme-glance.ts";
 
 type JsonRecord = Record<string, unknown>;
 
@@ -45,8 +46,8 @@ const ASKS_THE_FOLDER = new Set(["ENOENT", "EACCES", "EPERM"]);
 /** What a theme file name holds right now, seen from the theme about to be saved. */
 type DiskCopy =
   | { kind: "missing" }
-  | { kind: "own"; record: JsonRecord; bytes: Buffer }
-  | { kind: "foreign"; record: JsonRecord; bytes: Buffer }
+  | { kind: "own"; stamp: number; bytes: Buffer }
+  | { kind: "foreign"; bytes: Buffer }
   | { kind: "unreadable" };
 
 /**
@@ -75,14 +76,29 @@ async function readDiskCopy(dataDir: string, file: string, themeId: string): Pro
     if (await folderFailure(dataDir, error)) throw fsError(error, file);
     return error.code === "ENOENT" ? { kind: "missing" } : { kind: "unreadable" };
   }
+  const seen = idAndStamp(bytes);
+  if (!seen) return { kind: "unreadable" };
+  return seen.id === themeId ? { kind: "own", stamp: seen.lastModified, bytes } : { kind: "foreign", bytes };
+}
+
+/**
+ * The id and stamp of the record a file holds, or null when it holds none. A save only needs these of
+ * the file it replaces: a scan of the bytes checks the file as JSON.parse would, without building the
+ * record of tens of megabytes of pictures; should the scan itself break, the file is parsed.
+ */
+function idAndStamp(bytes: Buffer): { id: string | null; lastModified: number } | null {
+  try {
+    return glanceOfBytes(bytes);
+  } catch (err) {
+    warn("[store] lecture rapide impossible, lecture complète :", err instanceof Error ? err.message : err);
+  }
   let parsed: unknown;
   try {
     parsed = parseJsonText(bytes.toString("utf8"));
   } catch {
-    return { kind: "unreadable" };
+    return null;
   }
-  if (!isJsonRecord(parsed)) return { kind: "unreadable" };
-  return parsed.id === themeId ? { kind: "own", record: parsed, bytes } : { kind: "foreign", record: parsed, bytes };
+  return isJsonRecord(parsed) ? { id: typeof parsed.id === "string" ? parsed.id : null, lastModified: stampOf(parsed) } : null;
 }
 
 function stampOf(record: JsonRecord): number {
@@ -179,13 +195,13 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
   let conflict = false;
   if (copy?.kind === "own") {
     const received = stampOf(record);
-    const onDisk = stampOf(copy.record);
+    const onDisk = copy.stamp;
     conflict = received !== 0 && onDisk !== 0 && onDisk > received;
   }
   // Both go when the title changes onto a name that already held a copy of this theme (left
   // by an interrupted save): neither is replaced or deleted without its backup.
   for (const [kept, file] of [[newCopy, newFile], [oldCopy, oldFile]] as const) {
-    if (kept?.kind === "own" && file) await backupTheme(dataDir, kept.record, { themeId: id, bytes: kept.bytes, sourceFile: file });
+    if (kept?.kind === "own" && file) await backupTheme(dataDir, { id }, { themeId: id, bytes: kept.bytes, sourceFile: file });
   }
 
   if (!claimed) await writeJsonAtomic(newFile, written);
@@ -235,7 +251,7 @@ async function deleteThemeLocked(dataDir: string, id: string): Promise<true> {
   // Only a file whose record has this id: an id that is not listed names theme-{id}.json, which
   // may hold another theme, and a listed name may meanwhile hold another one.
   if (copy.kind === "own") {
-    await backupTheme(dataDir, copy.record, { themeId: id, bytes: copy.bytes, sourceFile: file });
+    await backupTheme(dataDir, { id }, { themeId: id, bytes: copy.bytes, sourceFile: file });
     try {
       markSelfWrite(file);
       await fsp.unlink(file);

@@ -39,6 +39,9 @@ const FILES: Array<[string, string | Buffer]> = [
   ["bytes that are not UTF-8 inside a text", Buffer.concat([Buffer.from(`{"name":"a`), Buffer.from([0xff, 0xc3]), Buffer.from(`b"}`)])],
   ["whitespace everywhere", ` \r\n\t{ "name" : "x" , "flashcards" : [ { "image" : "data:y" } ] } \n`],
   ["an empty record", `{}`],
+  ["ids of every kind", `{"id":"theme_a","flashcards":[{"id":"fc_1","image":"data:x"}],"meta":{"id":"other"}}`],
+  ["an id that is not a text", `{"id":42,"name":"n"}`],
+  ["a repeated id", `{"id":"first","id":"theme_last"}`],
   // Damaged or foreign files: the store cannot read them, nor may the glance.
   ["truncated in a picture", `{"name":"x","flashcards":[{"image":"data:image/png;base64,AAAA`],
   ["truncated after a value", `{"name":"x"`],
@@ -81,6 +84,7 @@ describe("the glance of a theme file", () => {
 
   it("finds what it should in a plain theme", () => {
     expect(glanceOfBytes(Buffer.from(FILES[0][1] as string))).toEqual({
+      id: "t",
       lastModified: 1712345678901, name: "Animaux", competence: "Nommer", niveau: "CE1", voice: "en-GB", cardCount: 3, picture: PHOTO,
     });
   });

@@ -1,6 +1,7 @@
 /**
- * What a theme card shows, read from a theme file piece by piece: the texts, the number of flashcards
- * and the first picture, and nothing else. A heavy theme holds tens of megabytes of pictures; parsing it
+ * What a theme card shows, read from a theme file piece by piece: the id, the stamp, the texts, the
+ * number of flashcards and the first picture, and nothing else (a save's look at the file it replaces
+ * needs only the first two). A heavy theme holds tens of megabytes of pictures; parsing it
  * whole to show its card would hold the file's bytes, its text and its whole record at once, and a
  * library of hundreds of them read a few at a time would still keep the host's memory high.
  *
@@ -12,6 +13,8 @@ import type { FileHandle } from "node:fs/promises";
 import { isJsonRecord, openRegularFile } from "../base/files.ts";
 
 export interface ThemeGlance {
+  /** The record's `id` when it is a text, else null. */
+  id: string | null;
   lastModified: number;
   name: string;
   competence: string;
@@ -37,6 +40,7 @@ export function glanceOfRecord(record: Record<string, unknown>): ThemeGlance {
     }
   }
   return {
+    id: typeof record.id === "string" ? record.id : null,
     lastModified: stamp(record.lastModified),
     name: text(record.name),
     competence: text(record.competence),
@@ -52,7 +56,7 @@ export const GLANCE_CHUNK = 256 * 1024;
 const BOM = [0xef, 0xbb, 0xbf];
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
-const TEXT_FIELDS = new Set(["name", "competence", "niveau", "voice"]);
+const TEXT_FIELDS = new Set(["id", "name", "competence", "niveau", "voice"]);
 /** Longer keys cannot be one of ours, even written with escapes. */
 const MAX_KEY_BYTES = 128;
 const NUMBER = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
@@ -150,6 +154,7 @@ export class GlanceScanner {
   private cardImage = "";
 
   private fields: Record<string, string> = { name: "", competence: "", niveau: "", voice: "" };
+  private id: string | null = null;
   private lastModified = 0;
   private cardCount = 0;
   private picture = "";
@@ -217,7 +222,13 @@ export class GlanceScanner {
     if (this.bom > 0 && this.bom < 3) return null;
     if (this.literal !== null) this.endLiteral();
     if (this.inString || this.expect !== Expect.End) return null;
-    return { ...(this.fields as Pick<ThemeGlance, "name" | "competence" | "niveau" | "voice">), lastModified: this.lastModified, cardCount: this.cardCount, picture: this.picture };
+    return {
+      ...(this.fields as Pick<ThemeGlance, "name" | "competence" | "niveau" | "voice">),
+      id: this.id,
+      lastModified: this.lastModified,
+      cardCount: this.cardCount,
+      picture: this.picture,
+    };
   }
 
   private get depth(): number {
@@ -255,7 +266,8 @@ export class GlanceScanner {
   private noteValue(depth: number, b: number): void {
     if (depth === 1) {
       const key = this.recordKey;
-      if (key !== null && TEXT_FIELDS.has(key)) this.fields[key] = "";
+      if (key === "id") this.id = null;
+      else if (key !== null && TEXT_FIELDS.has(key)) this.fields[key] = "";
       else if (key === "lastModified") this.lastModified = 0;
       else if (key === "flashcards") {
         this.cardCount = 0;
@@ -363,7 +375,8 @@ export class GlanceScanner {
       this.expect = Expect.Colon;
       return;
     }
-    if (this.capture === "field" && this.recordKey !== null) this.fields[this.recordKey] = this.capturedText();
+    if (this.capture === "field" && this.recordKey === "id") this.id = this.capturedText();
+    else if (this.capture === "field" && this.recordKey !== null) this.fields[this.recordKey] = this.capturedText();
     else if (this.capture === "image") this.cardImage = this.capturedText();
     this.capture = "none";
     this.afterValue();
@@ -382,10 +395,7 @@ export class GlanceScanner {
 export function glanceOfBytes(bytes: Buffer, chunk = GLANCE_CHUNK): ThemeGlance | null {
   const scanner = new GlanceScanner();
   try {
-    for (let start = 0; start < bytes.length; start += chunk) {
-      const piece = bytes.subarray(start, Math.min(bytes.length, start + chunk));
-      scanner.feed(piece);
-    }
+    for (let start = 0; start < bytes.length; start += chunk) scanner.feed(bytes.subarray(start, Math.min(bytes.length, start + chunk)));
     return scanner.finish();
   } catch (err) {
     if (err instanceof Invalid) return null;

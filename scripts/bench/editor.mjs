@@ -140,8 +140,9 @@ async function diskWrite(dataDir, bytes) {
 
 /** A new page: nothing kept from the earlier routes, as after a start. */
 async function freshPage(page) {
-  await page.reload();
-  await page.waitForFunction(() => document.querySelector("#main")?.childElementCount > 0);
+  // The window refuses a reload of the same address: a new page comes from another one.
+  await page.evaluate(() => location.assign(`/?nouvelle-page=${Date.now()}#tutoriel`));
+  await page.waitForFunction(() => new URLSearchParams(location.search).has("nouvelle-page") && document.querySelector("#main")?.childElementCount > 0);
   await rest(page);
 }
 

@@ -107,6 +107,20 @@ function drawInWorker(picture: string): Promise<string> {
   });
 }
 
+/**
+ * Starts the workers that `count` drawings to come will want, so that their start overlaps the host's
+ * reading of the pictures instead of following it.
+ */
+export function warmPreviewWorkers(count: number): void {
+  if (workersUnavailable) return;
+  while (slots.length < Math.min(count, previewPoolSize())) {
+    const slot = startWorker();
+    if (!slot) return;
+    // Idle until the first drawing comes; it goes if none does.
+    feed(slot);
+  }
+}
+
 async function drawThroughImage(picture: string): Promise<string> {
   const image = new Image();
   const canvas = document.createElement("canvas");

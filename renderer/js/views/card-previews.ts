@@ -6,7 +6,7 @@
  * the screen go first, and a card scrolled into view goes before those still out of sight. The cards
  * fill in as their answers arrive, while the screen stays.
  */
-import { previewPoolSize } from "../services/card-preview.ts";
+import { previewPoolSize, warmPreviewWorkers } from "../services/card-preview.ts";
 import { dbFillSummary, dbLoadPreviews, heldPreview, type ThemeSummary } from "../services/repository.ts";
 import type { Scope } from "../ui/scope.ts";
 import { setCardPicture } from "./theme-card.ts";
@@ -110,6 +110,8 @@ export async function completeCards(cards: readonly DrawnCard[], scope: Scope, r
 
   const waiting = summaries.filter((summary) => !summary.complete || heldPreview(summary) === undefined);
   if (waiting.length === 0) return;
+  // Those without a kept preview will be drawn: their workers start while the host reads.
+  warmPreviewWorkers(waiting.filter((summary) => summary.preview !== "none").length);
   const queue = new ReadQueue(waiting.map((summary) => summary.id));
   const summaryOf = new Map(waiting.map((summary) => [summary.id, summary]));
   const stopWatching = watchVisibility(

@@ -38,6 +38,8 @@ describe("the Bingo activity's paper sheet", () => {
     const sheet = makeBingoSheet(theme(count), 1, seededRng(count));
     const grid = sheet.querySelector<HTMLElement>(".bingo-sheet-grid")!;
     expect(grid.querySelectorAll(":scope > .bingo-sheet-cell")).toHaveLength(cells);
+    // A line of three needs three columns; a sheet of two is won with two in a row.
+    expect(sheet.querySelector(".bingo-sheet-instruction")?.textContent).toMatch(columns === "3" ? /Trois alignées = BINGO !$/ : /Deux alignées = BINGO !$/);
     expect([...grid.children].every((cell) => cell.childElementCount === 1)).toBe(true);
     expect(grid.style.getPropertyValue("--columns")).toBe(columns);
   });

@@ -13,6 +13,8 @@ import { defaultRng, type Rng } from "../logic/random.ts";
 import { createSheet } from "./sheet.ts";
 
 export const BINGO_SHEET_INSTRUCTION = "Coche les images quand tu les entends. Trois alignées = BINGO !";
+// A sheet of two columns (a short theme) has no line of three: its pupils win with two.
+const SMALL_SHEET_INSTRUCTION = "Coche les images quand tu les entends. Deux alignées = BINGO !";
 
 function pupilCell(flashcard: Flashcard): HTMLElement {
   return el(
@@ -45,7 +47,7 @@ export function makeBingoSheet(
       el("span", { class: "bingo-sheet-number" }, `Fiche n°${number}`),
     ),
     el("div", { class: "bingo-sheet-name" }, `Nom : ${"_".repeat(32)}`),
-    el("div", { class: "bingo-sheet-instruction" }, BINGO_SHEET_INSTRUCTION),
+    el("div", { class: "bingo-sheet-instruction" }, columns >= 3 ? BINGO_SHEET_INSTRUCTION : SMALL_SHEET_INSTRUCTION),
     grid,
   );
   return sheet;

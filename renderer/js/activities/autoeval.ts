@@ -126,7 +126,7 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
   replaceChildren(
     body,
     el("p", { class: "lc-prompt" }, "Pour chaque mot : ✓ je sais bien · ~ je sais un peu · ✗ je ne sais pas encore"),
-    fitToBox(el("div", { class: "autoeval-list" }, flashcards.map(rowOf)), 6, 3),
+    fitToBox(el("div", { class: "autoeval-list" }, flashcards.map(rowOf)), 7, 4),
   );
   replaceChildren(footer, counts, el("button", { type: "button", class: "btn", onclick: () => void reset() }, "↻ Réinitialiser"));
   remote(walkActions(body, "button"));

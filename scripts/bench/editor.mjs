@@ -4,7 +4,9 @@ import { randomBytes } from "node:crypto";
 import { open, readFile, readdir, rename } from "node:fs/promises";
 import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
-import { median, ms, startApp } from "./common.mjs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { loadHostModules, median, ms, startApp } from "./common.mjs";
 
 const ROUNDS = 5;
 export const FLASHCARDS = 40;
@@ -138,6 +140,43 @@ async function diskWrite(dataDir, bytes) {
   return performance.now() - started;
 }
 
+/**
+ * Where a save's time goes, outside the window: the host's own putTheme of the same record (backup,
+ * conflict check, writing) in this process, and its reading of the request's text.
+ */
+async function hostSaves(theme) {
+  const work = mkdtempSync(path.join(tmpdir(), "kb-editor-host-"));
+  const previousHome = process.env.HOME;
+  try {
+    process.env.HOME = path.join(work, "home");
+    const { storeHandlers: store, host, defaultSettings } = await loadHostModules(work, "editor-host", {
+      "./host/store/store.ts": ["storeHandlers"],
+      "./host/base/context.ts": ["host"],
+      "./host/store/settings.ts": ["defaultSettings"],
+    });
+    const dataDir = path.join(work, "data");
+    mkdirSync(path.join(dataDir, "backups"), { recursive: true });
+    host.settings = { ...defaultSettings(), dataDir };
+    await store.putTheme(theme);
+    const puts = [];
+    const parses = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const changed = { ...theme, flashcards: theme.flashcards.map((card, n) => (n === 0 ? { ...card, word: `host ${round}` } : card)) };
+      const request = JSON.stringify({ op: "putTheme", args: [changed] });
+      let started = performance.now();
+      JSON.parse(request);
+      parses.push(performance.now() - started);
+      started = performance.now();
+      await store.putTheme(changed);
+      puts.push(performance.now() - started);
+    }
+    return { put: median(puts), parse: median(parses) };
+  } finally {
+    process.env.HOME = previousHome;
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 /** A new page: nothing kept from the earlier routes, as after a start. */
 async function freshPage(page) {
   // The window refuses a reload of the same address: a new page comes from another one.
@@ -157,6 +196,7 @@ export async function run() {
     const opens = { first: [], second: [] };
     const activities = { first: [], second: [] };
     const saves = [];
+    const serialising = [];
     const references = [];
     const loads = [];
     const themeFile = async () => path.join(app.dataDir, (await readdir(app.dataDir)).find((name) => name.startsWith("theme-")));
@@ -166,6 +206,12 @@ export async function run() {
       await rest(page);
       opens.second.push(await openEditor(page, theme.id));
       saves.push(await saveEditor(page, round));
+      serialising.push(await page.evaluate(async (id) => {
+        const record = await window.kalinou.getTheme(id);
+        const started = performance.now();
+        JSON.stringify({ op: "putTheme", args: [record] });
+        return performance.now() - started;
+      }, theme.id));
       references.push(await diskWrite(app.dataDir, await readFile(await themeFile())));
 
       await freshPage(page);
@@ -182,10 +228,14 @@ export async function run() {
       const [first, second] = [median(figures.first), median(figures.second)];
       return `${label} : première ${ms(first)}, seconde (copie gardée par la page) ${ms(second)}, rapport ${(second / first).toFixed(2)}× (objectif ≤ 0.3×)`;
     };
+    const alone = await hostSaves(theme);
+    const remainder = median(saves) - median(serialising) - alone.parse - alone.put;
     return [
       line(`ouverture de l'éditeur, thème de ${FLASHCARDS} flashcards à images de 500 Ko (${megabytes} Mo)`, opens),
       line("départ de l'activité Cherche jusqu'à la première question (même thème)", activities),
       `enregistrement depuis l'éditeur (même thème) : médiane ${ms(median(saves))}, écriture seule des mêmes octets (fichier temporaire, fsync, renommage) ${ms(median(references))}, rapport ${(median(saves) / median(references)).toFixed(2)}× (objectif ≤ 3×)`,
+      `où va l'enregistrement : mise en texte dans la page ${ms(median(serialising))}, lecture de la requête par l'hôte ${ms(alone.parse)}, ` +
+        `putTheme dans l'hôte seul (copie de sauvegarde, conflit, écriture) ${ms(alone.put)}, le reste (passage par le navigateur et sa passerelle) ${ms(remainder)}`,
       `lecture du thème seule (getTheme, ${megabytes} Mo, que la seconde ouverture évite) : médiane ${ms(median(loads))}`,
     ];
   } finally {

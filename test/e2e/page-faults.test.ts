@@ -24,10 +24,11 @@ describe("page faults", () => {
     });
     // The engine must be ready, or the word would go to the system voice and prove nothing here.
     await page.getByText(/^(🎙️ Voix neuronale prête|🗣️ Voix de secours \(hors ligne\))/).waitFor({ timeout: 15_000 });
+    const sounds = await countSounds(page);
     await go(page, `#jouer/${theme.id}/cherche`);
     await page.getByRole("heading", { name: "Cherche" }).waitFor();
-    await page.waitForTimeout(1500); // the question's own word has been spoken by now
-    const sounds = await countSounds(page);
+    // The question's own word, spoken by itself: heard before the replay is asked for.
+    await expect.poll(sounds).toBe(1);
     // The replay asks the engine for the word; the very next moment the teacher goes back.
     await page.evaluate(() => {
       const buttons = Array.from(document.querySelectorAll<HTMLButtonElement>("button"));
@@ -36,7 +37,7 @@ describe("page faults", () => {
     });
     await page.getByText("Choisissez une phase de séance puis une activité").waitFor();
     await page.waitForTimeout(2000);
-    expect(await sounds()).toBe(0);
+    expect(await sounds()).toBe(1);
   });
 
   it("history back and closing the window ask before a draft is lost", async () => {

@@ -191,9 +191,10 @@ describe("presentation activities", () => {
     await recordSlideshow(page);
     await go(page, `#jouer/${theme.id}/diaporama`);
     await page.getByRole("heading", { name: "Diaporama" }).waitFor();
-    await page.waitForTimeout(9000);
+    // Three cards of 3.5 s each: the third one shown proves the show went on past two failures.
+    const shownLengths = async () => (await readLog(page)).filter((entry) => entry.kind === "word").map((entry) => entry.text.length);
+    await expect.poll(shownLengths, { timeout: 30_000 }).toEqual(expect.arrayContaining([2, 3, 1]));
     const log = await readLog(page);
-    expect(log.filter((entry) => entry.kind === "word").map((entry) => entry.text.length)).toEqual(expect.arrayContaining([2, 3, 1]));
     expect(log.filter((entry) => entry.kind === "toast").map((entry) => entry.text)).toEqual([expect.stringMatching(/^❌ Erreur Piper : /)]);
   });
 

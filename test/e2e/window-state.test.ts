@@ -46,7 +46,8 @@ describe.skipIf(!HAS_XVFB)("window states in a real window", () => {
       const k = window.kalinou!;
       const heightBefore = window.innerHeight;
       const seen = [await k.isFullScreen(), await k.setFullScreen(true), await k.isFullScreen()];
-      await new Promise((r) => setTimeout(r, 300));
+      // The window manager resizes the window after answering: the page sees it a moment later.
+      for (let i = 0; i < 100 && window.innerHeight <= heightBefore; i++) await new Promise((r) => setTimeout(r, 100));
       const heightInFullScreen = window.innerHeight;
       seen.push(await k.setFullScreen(false), await k.isFullScreen());
       return { seen, heightBefore, heightInFullScreen };

@@ -8,7 +8,7 @@
  * Pure.
  */
 import { crosswordClueLines, crosswordSheetSize, turnsBetter } from "./mots-croises-sheet.ts";
-import { gridCells } from "./grid-word.ts";
+import { gridLetters } from "./grid-word.ts";
 import { defaultRng, shuffle, type Rng } from "./random.ts";
 
 export const WORK_SIZE = 30;
@@ -63,12 +63,13 @@ interface Try<F> {
 export const cellKey = (row: number, col: number) => `${row},${col}`;
 
 /**
- * Words of 2 to 30 characters, longest first, ties in theme order. A word longer than the working grid
+ * Words of 2 to 30 letters (their spaces, hyphens and apostrophes take no cell), longest first, ties in
+ * theme order. A word longer than the working grid
  * cannot go into it, so it is left out like any word that finds no place.
  */
 export function crosswordItems<F extends { word: string }>(flashcards: readonly F[]): Item<F>[] {
   return flashcards
-    .map((fc) => ({ fc, letters: gridCells(fc.word) }))
+    .map((fc) => ({ fc, letters: gridLetters(fc.word) }))
     .filter((item) => item.letters.length >= 2 && item.letters.length <= WORK_SIZE)
     .sort((a, b) => b.letters.length - a.letters.length);
 }

@@ -47,16 +47,18 @@ describe("generateCrossword, one try", () => {
   });
 
   it.each([
-    ["a space", "ice cream", "ICECREAM"],
-    ["two spaces and capitals", " Tyrannosaurus  rex ", "TYRANNOSAURUSREX"],
-    ["a hyphen", "T-shirt", "TSHIRT"],
-    ["an apostrophe", "o'clock", "OCLOCK"],
-    ["curly apostrophes and spaces", "rock ’n’ roll", "ROCKNROLL"],
-    ["an apostrophe and accents", "l'été", "LÉTÉ"],
-  ])("gives a word with %s its letters only, each typed by a pupil and judged right: %s → %s", (_, word, expected) => {
-    const { placements: [place], grid } = generateCrossword(cards(word), seededRng(3), ONE_TRY);
+    ["a space", "ice cream", "ICECREAM", "ICE CREAM"],
+    ["two spaces and capitals", " Tyrannosaurus  rex ", "TYRANNOSAURUSREX", "TYRANNOSAURUS  REX"],
+    ["a hyphen", "T-shirt", "TSHIRT", "T-SHIRT"],
+    ["an apostrophe", "o'clock", "OCLOCK", "O'CLOCK"],
+    ["curly apostrophes and spaces", "rock ’n’ roll", "ROCKNROLL", "ROCK ’N’ ROLL"],
+    ["an apostrophe and accents", "l'été", "LÉTÉ", "L'ÉTÉ"],
+  ])("gives a word with %s its letters only, each typed by a pupil and judged right: %s → %s", (_, word, expected, clue) => {
+    const { placements: [place], grid, clues } = generateCrossword(cards(word), seededRng(3), ONE_TRY);
     const cells = cellsOfWord(place).map(({ row, col }) => grid[row][col] ?? "#");
     expect([place.word, cells.join("")]).toEqual([expected, expected]);
+    // The correction's clue line still writes the word as the theme does.
+    expect([...clues.across, ...clues.down].map((listed) => listed.word)).toEqual([clue]);
     // The pupil types the word's letters on the keyboard, lower case and without accents.
     const typed = expected.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
     expect(cells.map((cell, k) => baseLetter(cell) !== null && cellMatches(cell, cellEntry(typed[k], 1, "")))).toEqual(cells.map(() => true));

@@ -122,6 +122,16 @@ async function keepSettingsAside(file: string, isFile: boolean): Promise<void> {
   }
 }
 
+/** The configuration folder, made when missing; its failure is told as the settings file's. */
+async function ensureConfigDir(file: string): Promise<void> {
+  try {
+    await fsp.mkdir(appConfigDir(), { recursive: true });
+  } catch (err) {
+    logError("[réglages]", err);
+    throw fsError(err, file);
+  }
+}
+
 /**
  * Reads the settings file. A file that cannot be used (not JSON, not an object, a folder in its
  * place) or that names a data folder that cannot be one is kept as settings.json.bad and
@@ -129,12 +139,7 @@ async function keepSettingsAside(file: string, isFile: boolean): Promise<void> {
  */
 export async function loadSettings(): Promise<SettingsResetNote | null> {
   const file = settingsFile();
-  try {
-    await fsp.mkdir(appConfigDir(), { recursive: true });
-  } catch (err) {
-    logError("[réglages]", err);
-    throw fsError(err, file);
-  }
+  await ensureConfigDir(file);
   let text: string | null = null;
   let parsed: unknown = null;
   let isFile = true;
@@ -190,12 +195,7 @@ export async function loadSettings(): Promise<SettingsResetNote | null> {
 
 export async function saveSettings(): Promise<void> {
   const file = settingsFile();
-  try {
-    await fsp.mkdir(appConfigDir(), { recursive: true });
-  } catch (err) {
-    logError("[réglages]", err);
-    throw fsError(err, file);
-  }
+  await ensureConfigDir(file);
   await writeFileAtomic(file, JSON.stringify(currentSettings(), null, 2), { markSelf: false, logTag: "[réglages]" });
 }
 

@@ -24,6 +24,7 @@ const FILES: Array<[string, string | Buffer]> = [
   ["a plain theme", JSON.stringify({ id: "t", name: "Animaux", competence: "Nommer", niveau: "CE1", voice: "en-GB", lastModified: 1712345678901, flashcards: [{ image: "" }, { image: PHOTO }, { image: "data:x" }] }, null, 2)],
   ["no picture at all", `{"name":"Couleurs","flashcards":[${card("")},${card("")}]}`],
   ["escapes and accents in texts", String.raw`{"name":"L\u0027\u00e9t\u00e9 \"chaud\" \\ \/ \n","competence":"Fêtes — été 🎉","flashcards":[]}`],
+  ["a picture with every slash escaped, as some programs write it", `{"flashcards":[{"image":"data:image\\/png;base64,${"ab\\/cd\\/".repeat(300)}"}],"name":"\\/x"}`],
   ["a key written with escapes", String.raw`{"n\u0061me":"Écrit autrement","\u0066lashcards":[{"\u0069mage":"data:a"}]}`],
   ["a repeated field counts by its last occurrence", `{"name":"premier","name":"dernier","lastModified":1,"lastModified":2}`],
   ["a repeated list of flashcards", `{"flashcards":[${card(PHOTO)},${card("")}],"flashcards":[${card("")},${card("data:second")}]}`],

@@ -142,9 +142,10 @@ export class GlanceScanner {
   private capturedBytes = 0;
   private stringIsKey = false;
   private literal: string | null = null;
-  /** The piece being fed, seen as aligned words; and the next backslash in it at or after the position read. */
+  /** The piece being fed, seen as aligned words; and the next backslash and quote in it at or after the position read. */
   private words: Words = { view: new Uint32Array(0), first: 0 };
   private nextBackslash = -1;
+  private nextQuote = -1;
 
   /** The key being read at depth 1 (the record) and depth 3 (a flashcard); null for one of no interest. */
   private recordKey: string | null = null;
@@ -162,6 +163,7 @@ export class GlanceScanner {
   feed(bytes: Buffer, length = bytes.length): void {
     this.words = wordsOf(bytes, length);
     this.nextBackslash = -1;
+    this.nextQuote = -1;
     let i = 0;
     // A byte-order mark, which some Windows editors write first; the file may come a byte at a time.
     while (this.bom < 3 && i < length) {
@@ -318,8 +320,11 @@ export class GlanceScanner {
     let closed = false;
     while (i < length) {
       if (escape === 0) {
-        const quote = nextIndex(bytes, QUOTE, i, length);
+        // Both kept between stretches: a text with an escape every few bytes (some programs write
+        // "\/" for every slash) would otherwise search to its end again at each one.
+        if (this.nextQuote < i) this.nextQuote = nextIndex(bytes, QUOTE, i, length);
         if (this.nextBackslash < i) this.nextBackslash = nextIndex(bytes, BACKSLASH, i, length);
+        const quote = this.nextQuote;
         const stop = Math.min(quote, this.nextBackslash);
         if (hasControlByte(bytes, this.words, i, stop)) throw new Invalid();
         i = stop;

@@ -110,9 +110,10 @@ describe("a library of 500 themes", () => {
     expect(await cards(page).count()).toBe(THEMES);
     expect(await card(page, 500).locator("h3").textContent()).toBe("Thème 500");
 
-    await allFilledIn(page);
-    // Drawn by the preview workers, away from the page's thread.
+    // Drawn by the preview workers, away from the page's thread: looked at while they are at work.
+    await card(page, 1).locator(".card-preview img").waitFor();
     expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toContain("/preview-worker.js");
+    await allFilledIn(page);
     expect(await card(page, 10).locator(".card-details").textContent()).toBe("CM2 · 2 flashcards · Amy — anglais américain");
     // Drawn small on the page, and kept by the host outside the data folder.
     const preview = await previewOf(page, 1);

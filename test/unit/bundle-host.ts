@@ -10,20 +10,16 @@ import { fileURLToPath } from "node:url";
 
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
+/** One plain ESM file for Node 20, written at `outfile`. */
+async function bundleInto(outfile: string, input: { entryPoints: string[] } | { stdin: { contents: string; resolveDir: string; loader: "ts" } }): Promise<string> {
+  await build({ ...input, bundle: true, platform: "node", format: "esm", target: "node20", outfile, logLevel: "silent" });
+  return outfile;
+}
+
 /** `entry` is a path relative to the project root; returns the bundled file's path. */
 export async function bundleForChild(entry: string): Promise<string> {
   const outDir = await mkdtemp(path.join(tmpdir(), "kbundle-"));
-  const outfile = path.join(outDir, path.basename(entry).replace(/\.ts$/, ".mjs"));
-  await build({
-    entryPoints: [path.join(PROJECT_ROOT, entry)],
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    outfile,
-    logLevel: "silent",
-  });
-  return outfile;
+  return bundleInto(path.join(outDir, path.basename(entry).replace(/\.ts$/, ".mjs")), { entryPoints: [path.join(PROJECT_ROOT, entry)] });
 }
 
 /**
@@ -32,14 +28,5 @@ export async function bundleForChild(entry: string): Promise<string> {
  */
 export async function bundleSourceForChild(source: string, options: { resolveDir?: string; outfile?: string } = {}): Promise<string> {
   const outfile = options.outfile ?? path.join(await mkdtemp(path.join(tmpdir(), "kbundle-")), "child.mjs");
-  await build({
-    stdin: { contents: source, resolveDir: options.resolveDir ?? PROJECT_ROOT, loader: "ts" },
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    outfile,
-    logLevel: "silent",
-  });
-  return outfile;
+  return bundleInto(outfile, { stdin: { contents: source, resolveDir: options.resolveDir ?? PROJECT_ROOT, loader: "ts" } });
 }

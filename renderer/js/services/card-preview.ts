@@ -15,8 +15,11 @@ import type { PreviewDone, PreviewJob } from "./preview-worker.ts";
 
 /** Each drawing holds one theme's first picture until its preview is made. */
 const MAX_AT_ONCE = 8;
-/** A worker left without work this long goes, with its memory. */
-const WORKER_IDLE_MS = 15_000;
+/**
+ * A worker left without work this long goes, with its memory (each one's heap holds the pictures it
+ * was given until it is collected): the library keeps its workers busy back to back while it fills in.
+ */
+const WORKER_IDLE_MS = 2_000;
 const WORKER_SCRIPT = "/preview-worker.js";
 
 /** How many previews are made at once: one per core but one, at least two, at most a few. */

@@ -5,7 +5,7 @@
 import { DEFAULT_NIVEAU, NIVEAUX } from "./constants.ts";
 import { THEME_LIMITS, type Flashcard, type Structure, type ThemeRecord } from "./theme-record.ts";
 
-export const UNRECOGNISED_FILE = "Fichier non reconnu (ni export Kalinou! ni thème interne)";
+export const UNRECOGNISED_FILE = "Fichier non reconnu : ce n'est ni un thème exporté par Kalinou!, ni un fichier de thème.";
 export const EMPTY_FILE = "le fichier est vide";
 export const NOT_JSON = "le fichier n'est pas au format JSON";
 
@@ -101,6 +101,16 @@ export function importedVoice(voice: unknown): "en-GB" | "en-US" {
   return value === "en-US" ? "en-US" : "en-GB";
 }
 
+/**
+ * A picture or a sound is stored as a base64 data address of its own kind. Anything else a file may carry
+ * there (a `javascript:` address, a web address, a sound where a picture goes) is dropped: the theme
+ * must stay self-contained, and no page should ever be handed such an address to load.
+ */
+function dataAddress(value: unknown, kind: "image" | "audio"): string {
+  if (typeof value !== "string") return "";
+  return new RegExp(`^data:${kind}/[a-z0-9.+-]+;base64,[a-z0-9+/]*={0,2}$`, "i").test(value) ? value : "";
+}
+
 export interface CleanOptions {
   /** A new id for the theme, or for its `index`-th flashcard or structure. */
   makeId(kind: "theme" | "fc" | "struct", index: number): string;
@@ -114,8 +124,8 @@ export function cleanTheme(source: ThemeFields, options: CleanOptions): ThemeRec
   const flashcards: Flashcard[] = items(source.flashcards).map((card, i) => ({
     id: options.makeId("fc", i),
     word: cutGraphemes(asText(card.word), THEME_LIMITS.word),
-    image: typeof card.image === "string" ? card.image : "",
-    audio: typeof card.audio === "string" ? card.audio : "",
+    image: dataAddress(card.image, "image"),
+    audio: dataAddress(card.audio, "audio"),
   }));
   const structures: Structure[] = items(source.structures).map((structure, i) => ({
     id: options.makeId("struct", i),

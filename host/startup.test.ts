@@ -100,7 +100,7 @@ describe("a data folder at the root of a USB stick", () => {
       host.settings = null;
       const { report } = await prepareStartup();
       expect(report?.blocking).toBe(true);
-      expect(report?.message).toMatch(/est vide et n'est plus sur sa clé USB ou son disque .* Rebranche-le puis clique sur « Réessayer »/);
+      expect(report?.message).toMatch(/est vide et n'est plus sur sa clé USB ou son disque .* Rebranchez-le puis cliquez sur « Réessayer »/);
       expect(readdirSync(stick)).toEqual([]);
 
       // Plugged in again: the retry opens it.
@@ -132,7 +132,7 @@ describe("a data folder that cannot hold data", () => {
     configure({ dataDir: dir });
     const { report } = await prepareStartup();
     expect(report?.blocking).toBe(true);
-    expect(report?.message).toMatch(/est un dossier du système \(\/(proc|sys|dev)\), où Kalinou! ne range rien\. Choisis un autre dossier/);
+    expect(report?.message).toMatch(/est un dossier du système \(\/(proc|sys|dev)\), où Kalinou! ne range rien\. Choisissez un autre dossier/);
     expect(existsSync(path.join(dir, "index.json"))).toBe(false);
   });
 
@@ -152,7 +152,7 @@ describe("a data folder that cannot hold data", () => {
       const started = Date.now();
       const { report } = await prepareStartup();
       expect(Date.now() - started).toBeLessThan(FOLDER_TIME_LIMIT_MS + 3000);
-      expect(report?.message).toMatch(/ne répond pas depuis 10 secondes .* Vérifie la connexion, puis clique sur « Réessayer »/);
+      expect(report?.message).toMatch(/ne répond pas depuis 10 secondes .* Vérifiez la connexion, puis cliquez sur « Réessayer »/);
       // Asked again while the first attempt still waits: the same answer at once.
       const again = Date.now();
       expect((await startupHandlers.resolveStartupProblem("retry"))?.message).toMatch(/ne répond pas/);
@@ -176,7 +176,7 @@ describe("sentences of a folder that cannot be prepared", () => {
       const { report } = await prepareStartup();
       expect(report?.message).toBe(
         `Le dossier de données ne peut pas être préparé. Écriture impossible : le dossier ${dataDir} est en lecture seule (disque ou partage monté en lecture seule). ` +
-          "Une fois corrigé, clique sur « Réessayer », ou choisis un autre dossier.",
+          "Une fois corrigé, cliquez sur « Réessayer », ou choisissez un autre dossier.",
       );
     } finally {
       spawnSync("umount", [dataDir]);
@@ -189,7 +189,7 @@ describe("sentences of a folder that cannot be prepared", () => {
     writeFileSync(path.join(dataDir, "backups"), "x");
     configure({ dataDir });
     const { report } = await prepareStartup();
-    expect(report?.message).toMatch(/backups existe déjà dans .* et ce n'est pas un dossier .* Déplace ou renomme ce fichier/);
+    expect(report?.message).toMatch(/backups existe déjà dans .* et ce n'est pas un dossier .* Déplacez ou renommez ce fichier/);
     expect(report?.message).not.toMatch(/EEXIST/);
   });
 
@@ -206,7 +206,7 @@ describe("sentences of a folder that cannot be prepared", () => {
       });
       expect(failure).not.toBeNull();
       const message = instanceLockFailureMessage(failure, socketPath);
-      expect(message).toMatch(/^Kalinou! ne peut pas démarrer : le dossier des réglages .* est en lecture seule.* Vérifie les droits de ce dossier/);
+      expect(message).toMatch(/^Kalinou! ne peut pas démarrer : le dossier des réglages .* est en lecture seule.* Vérifiez les droits de ce dossier/);
       expect(message).not.toMatch(/listen|EROFS/);
     } finally {
       spawnSync("umount", [dir]);

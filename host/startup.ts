@@ -54,14 +54,14 @@ function isDefaultFolder(dir: string): boolean {
 function missingFolderMessage(dir: string): string {
   return (
     `Le dossier de données est introuvable : ${dir}. Une clé USB débranchée, un partage réseau déconnecté, un dossier déplacé ? ` +
-    "Rebranche-le puis clique sur « Réessayer », ou choisis un autre dossier."
+    "Rebranchez-le puis cliquez sur « Réessayer », ou choisissez un autre dossier."
   );
 }
 
 /** How long a start-up step on the data folder may take before the teacher is told it does not answer. */
 export const FOLDER_TIME_LIMIT_MS = 10_000;
 
-const WAYS_OUT = "Une fois corrigé, clique sur « Réessayer », ou choisis un autre dossier.";
+const WAYS_OUT = "Une fois corrigé, cliquez sur « Réessayer », ou choisissez un autre dossier.";
 
 /**
  * The sentence for a launch that cannot take the one-instance lock in the settings folder (a socket
@@ -72,7 +72,7 @@ export function instanceLockFailureMessage(err: unknown, socketPath: string): st
   const dir = path.dirname(socketPath);
   const what =
     code === "EACCES" || code === "EPERM"
-      ? `tu n'as pas les droits d'écriture sur le dossier des réglages ${dir}`
+      ? `vous n'avez pas les droits d'écriture sur le dossier des réglages ${dir}`
       : code === "EROFS"
         ? `le dossier des réglages ${dir} est en lecture seule`
         : code === "ENOSPC"
@@ -80,21 +80,21 @@ export function instanceLockFailureMessage(err: unknown, socketPath: string): st
           : `le dossier des réglages ${dir} refuse le fichier ${path.basename(socketPath)} (${code ?? messageOf(err)})`;
   return (
     `Kalinou! ne peut pas démarrer : ${what}, et il y garde la marque qui évite de l'ouvrir deux fois. ` +
-    "Vérifie les droits de ce dossier (il doit t'appartenir), ou demande de l'aide à la personne qui s'occupe de l'ordinateur."
+    "Vérifiez les droits de ce dossier (il doit vous appartenir), ou demandez de l'aide à la personne qui s'occupe de l'ordinateur."
   );
 }
 
 function notAnsweringMessage(dir: string): string {
   return (
     `Le dossier de données ${dir} ne répond pas depuis ${FOLDER_TIME_LIMIT_MS / 1000} secondes (partage réseau injoignable, disque qui ne répond plus ?). ` +
-    "Vérifie la connexion, puis clique sur « Réessayer », ou choisis un autre dossier."
+    "Vérifiez la connexion, puis cliquez sur « Réessayer », ou choisissez un autre dossier."
   );
 }
 
 function unpluggedMessage(dir: string): string {
   return (
     `Le dossier de données ${dir} est vide et n'est plus sur sa clé USB ou son disque : le support semble débranché (il ne reste que son point de montage). ` +
-    "Rebranche-le puis clique sur « Réessayer », ou choisis un autre dossier."
+    "Rebranchez-le puis cliquez sur « Réessayer », ou choisissez un autre dossier."
   );
 }
 
@@ -137,7 +137,7 @@ async function prepareFolder(dir: string, mayCreate: boolean): Promise<string | 
   const real = await fsp.realpath(dir).catch(() => path.resolve(dir));
   const root = systemRoot(real);
   if (root) {
-    return `Le dossier de données ${dir} est un dossier du système (${root}), où Kalinou! ne range rien. Choisis un autre dossier, par exemple le dossier par défaut.`;
+    return `Le dossier de données ${dir} est un dossier du système (${root}), où Kalinou! ne range rien. Choisissez un autre dossier, par exemple le dossier par défaut.`;
   }
   if (!mayCreate && (await looksUnplugged(dir, real))) return unpluggedMessage(dir);
   try {
@@ -229,8 +229,8 @@ async function snapshotThenWatch(dataDir: string): Promise<void> {
     // Told in the settings dialog's folder section, not only in the log: the teacher counts on it.
     noteFolderProblem(
       "snapshot",
-      `La sauvegarde du jour n'a pas pu être faite au démarrage. ${messageOf(err)} Tes thèmes ne sont pas touchés ; ` +
-        "clique sur « Faire une sauvegarde maintenant » pour réessayer, ou redémarre Kalinou! plus tard.",
+      `La sauvegarde du jour n'a pas pu être faite au démarrage. ${messageOf(err)} Vos thèmes ne sont pas touchés ; ` +
+        "cliquez sur « Faire une sauvegarde maintenant » pour réessayer, ou redémarrez Kalinou! plus tard.",
     );
   }
   await tryStep("[watch] :", () => startWatchingDataDir(dataDir));
@@ -261,7 +261,7 @@ async function startFromSettings(): Promise<AutoImportResult> {
   } catch (err) {
     report = blocking(
       "failure",
-      `Les réglages ne peuvent pas être enregistrés. ${messageOf(err)} Rends le dossier des réglages ${appConfigDir()} accessible en écriture, puis clique sur « Réessayer ».`,
+      `Les réglages ne peuvent pas être enregistrés. ${messageOf(err)} Rendez le dossier des réglages ${appConfigDir()} accessible en écriture, puis cliquez sur « Réessayer ».`,
       null,
     );
     return nothingImported();

@@ -13,21 +13,21 @@ export const INSTALL_COMMAND = "npm run install:desktop";
 export function projectMovedMessage(project) {
   return (
     `Kalinou! ne trouve plus son dossier (${project}) : a-t-il été déplacé ou supprimé ? ` +
-    `Ouvre un terminal dans le nouveau dossier de Kalinou! et relance la commande « ${INSTALL_COMMAND} ».`
+    `Ouvrez un terminal dans le nouveau dossier de Kalinou! et relancez la commande « ${INSTALL_COMMAND} ».`
   );
 }
 
 export function notBuiltMessage(project) {
   return (
     `Kalinou! n'est plus construit dans son dossier (${project}). ` +
-    `Ouvre un terminal dans ce dossier et relance la commande « ${INSTALL_COMMAND} ».`
+    `Ouvrez un terminal dans ce dossier et relancez la commande « ${INSTALL_COMMAND} ».`
   );
 }
 
 export function nodeMissingMessage(node, project) {
   return (
     `Kalinou! ne trouve plus Node.js (${node}), avec lequel il a été installé. ` +
-    `Ouvre un terminal dans le dossier de Kalinou! (${project}) et relance la commande « ${INSTALL_COMMAND} ».`
+    `Ouvrez un terminal dans le dossier de Kalinou! (${project}) et relancez la commande « ${INSTALL_COMMAND} ».`
   );
 }
 

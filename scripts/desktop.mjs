@@ -32,7 +32,7 @@ function readIcons() {
   const pngs = new Map();
   for (const size of ICON_SIZES) {
     const file = iconFile(size);
-    if (!existsSync(file)) throw new Error(`L'icône ${file} manque : lance d'abord « npm run build ».`);
+    if (!existsSync(file)) throw new Error(`L'icône ${file} manque : lancez d'abord « npm run build ».`);
     pngs.set(size, readFileSync(file));
   }
   return { pngs, svg: readFileSync(ICON_SOURCE) };
@@ -157,7 +157,7 @@ export function install({
   if (foreign.length > 0) {
     throw new Error(
       `Ces fichiers existent déjà et n'ont pas été écrits par « ${INSTALL_COMMAND} » : ${foreign.join(", ")}. ` +
-        "Déplace-les ou supprime-les, puis relance la commande. Rien n'a été modifié.",
+        "Déplacez-les ou supprimez-les, puis relancez la commande. Rien n'a été modifié.",
     );
   }
 
@@ -220,7 +220,7 @@ function describeInstall({ layout, files }, node) {
   lines.push(`  ${files.length} fichier(s) écrit(s), listés dans ${layout.manifest}`);
   lines.push(
     `Il démarre avec Node ${process.version} (${node}) depuis ce dossier. Après avoir déplacé ce dossier ` +
-      `ou changé de version de Node, relance « ${INSTALL_COMMAND} ».`,
+      `ou changé de version de Node, relancez « ${INSTALL_COMMAND} ».`,
   );
   return lines.join("\n");
 }

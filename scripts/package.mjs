@@ -163,7 +163,7 @@ case "\${1-}" in
     ;;
   --help)
     echo "Usage : ${PACKAGE_NAME} [--version | --help]"
-    echo "Ouvre ${APP_NAME} (vocabulaire anglais pour l'école primaire). Voir : man ${PACKAGE_NAME}"
+    echo "${PACKAGE_NAME} ouvre ${APP_NAME} (vocabulaire anglais pour l'école primaire). Voir : man ${PACKAGE_NAME}"
     exit 0
     ;;
 esac
@@ -283,7 +283,7 @@ export function productionModules(project = PROJECT_ROOT) {
     if (!existsSync(dir)) {
       // An optional package for another platform is left out by npm itself.
       if (entry.optional || entry.devOptional) continue;
-      throw new PackageError(`${where} manque : lance « npm ci ».`);
+      throw new PackageError(`${where} manque : lancez « npm ci ».`);
     }
     modules.push({ where, dir, name: where.slice("node_modules/".length), license: entry.license ?? "" });
   }
@@ -360,7 +360,7 @@ export function stageRealPiper(resources, target) {
     copyFileSync(config, path.join(target, "voices", `${name}.json`));
     count++;
   }
-  if (count === 0) throw new PackageError("Piper est installé sans aucune voix : relance « npm run setup:voices ».");
+  if (count === 0) throw new PackageError("Piper est installé sans aucune voix : relancez « npm run setup:voices ».");
   const license = licenseFileOf(path.join(resources, "piper-bin"));
   return license ? readFileSync(license, "utf8") : "Piper is published under the MIT licence; its voices under the licences of their model cards.";
 }

@@ -441,7 +441,7 @@ export async function main(argv = process.argv.slice(2), { resources = defaultRe
   try {
     if (argv.includes("--standin")) {
       await installStandin({ resources, say });
-      if (!(await espeakAvailable())) say("Attention : espeak-ng est introuvable ; installe-le (apt-get install espeak-ng) pour que le remplaçant parle.");
+      if (!(await espeakAvailable())) say("Attention : espeak-ng est introuvable ; installez-le (apt-get install espeak-ng) pour que le remplaçant parle.");
       return 0;
     }
     const pins = await loadPins();

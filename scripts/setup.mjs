@@ -86,7 +86,7 @@ function hasBrowser() {
 export function ensureSystemPackages(names, { requireBrowserOnly = false } = {}) {
   if (!isDebian()) {
     if (hasBrowser()) return;
-    console.error("Kalinou! a besoin d'un navigateur Chromium, Chrome ou Edge. Installe-le, ou indique son chemin dans KALINOU_BROWSER.");
+    console.error("Kalinou! a besoin d'un navigateur Chromium, Chrome ou Edge. Installez-le, ou indiquez son chemin dans KALINOU_BROWSER.");
     process.exit(1);
   }
   const missing = missingDebianPackages(names);
@@ -98,7 +98,7 @@ export function ensureSystemPackages(names, { requireBrowserOnly = false } = {})
       console.warn(`Paquets conseillés absents : ${missing.join(" ")} (sudo apt-get install -y ${missing.join(" ")})`);
       return;
     }
-    console.error(`Il manque des paquets Debian. Lance d'abord :\n\n  sudo apt-get install -y ${missing.join(" ")}\n`);
+    console.error(`Il manque des paquets Debian. Lancez d'abord :\n\n  sudo apt-get install -y ${missing.join(" ")}\n`);
     process.exit(1);
   }
   console.log(`Installation des paquets Debian : ${missing.join(" ")}…`);

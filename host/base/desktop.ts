@@ -38,7 +38,7 @@ export function openWithDesktop(target: string): void {
 }
 
 export const NO_CHOOSER_MESSAGE =
-  "Aucun sélecteur de dossier n'est disponible sur cet ordinateur (installe zenity ou kdialog).";
+  "Aucun sélecteur de dossier n'est disponible sur cet ordinateur (installez zenity ou kdialog).";
 
 function chooserCommand(title: string, startDir: string): string[] | null {
   const configured = process.env.KALINOU_FOLDER_CHOOSER;

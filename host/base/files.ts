@@ -28,24 +28,24 @@ export function fsErrorMessage(err: unknown, filePath?: string): string {
   switch (code) {
     case "EACCES":
     case "EPERM":
-      return `Écriture refusée : tu n'as pas les droits sur le dossier ${dir}. Vérifie les permissions, ou choisis un autre dossier de données dans ⚙️ Paramètres.`;
+      return `Écriture refusée : vous n'avez pas les droits sur le dossier ${dir}. Vérifiez les permissions, ou choisissez un autre dossier de données dans ⚙️ Paramètres.`;
     case "EROFS":
       return `Écriture impossible : le dossier ${dir} est en lecture seule (disque ou partage monté en lecture seule).`;
     case "ENOSPC":
       return "Écriture impossible : il n'y a plus d'espace libre sur le disque.";
     case "ENOENT":
-      return `Dossier introuvable : ${dir}. Il a peut-être été déplacé ou supprimé — reconfigure-le dans ⚙️ Paramètres.`;
+      return `Dossier introuvable : ${dir}. Il a peut-être été déplacé ou supprimé — reconfigurez-le dans ⚙️ Paramètres.`;
     case "EBUSY":
-      return "Fichier occupé par un autre programme (synchronisation Nextcloud en cours ?). Réessaie dans quelques secondes.";
+      return "Fichier occupé par un autre programme (synchronisation Nextcloud en cours ?). Réessayez dans quelques secondes.";
     case "ENOTDIR":
-      return `Dossier introuvable : ${dir} n'est pas (ou plus) un dossier ; un fichier porte peut-être son nom. Reconfigure le dossier de données dans ⚙️ Paramètres.`;
+      return `Dossier introuvable : ${dir} n'est pas (ou plus) un dossier ; un fichier porte peut-être son nom. Reconfigurez le dossier de données dans ⚙️ Paramètres.`;
     case "EIO":
-      return `Erreur de lecture ou d'écriture sur le disque du dossier ${dir} (clé USB retirée, partage réseau coupé ?). Vérifie la connexion, puis réessaie.`;
+      return `Erreur de lecture ou d'écriture sur le disque du dossier ${dir} (clé USB retirée, partage réseau coupé ?). Vérifiez la connexion, puis réessayez.`;
     case "EISDIR":
-      return `${name} est un dossier et non un fichier, dans ${dir}. Déplace ou renomme ce dossier, puis réessaie.`;
+      return `${name} est un dossier et non un fichier, dans ${dir}. Déplacez ou renommez ce dossier, puis réessayez.`;
     case "ELOOP":
     case NOT_REGULAR:
-      return `${name} n'est pas un fichier ordinaire (lien, dossier ou tube), dans ${dir} : Kalinou! ne s'en sert pas. Déplace-le hors du dossier de données, puis réessaie.`;
+      return `${name} n'est pas un fichier ordinaire (lien, dossier ou tube), dans ${dir} : Kalinou! ne s'en sert pas. Déplacez-le hors du dossier de données, puis réessayez.`;
     default: {
       const message = err instanceof Error && err.message ? err.message : String(err);
       return `Échec de l'écriture : ${message}`;

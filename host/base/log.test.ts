@@ -80,7 +80,7 @@ describe("something else in the log's place", () => {
     const started = Date.now();
     expect(startLogFile(dir)).toBeNull();
     expect(Date.now() - started).toBeLessThan(1000);
-    expect(err).toHaveBeenCalledWith(expect.stringMatching(/kalinou\.log n'est pas un fichier ordinaire .* Supprime-le/));
+    expect(err).toHaveBeenCalledWith(expect.stringMatching(/kalinou\.log n'est pas un fichier ordinaire .* Supprimez-le/));
   });
 
   it("writes nothing through a link at kalinou.log", () => {

@@ -82,7 +82,7 @@ function openLogFile(file: string): number | null {
 
 function refuseLogFile(file: string): void {
   try {
-    process.stderr.write(`[journal] ${file} n'est pas un fichier ordinaire (lien, tube ou dossier) : le journal n'y est pas écrit. Supprime-le, Kalinou! en refera un.\n`);
+    process.stderr.write(`[journal] ${file} n'est pas un fichier ordinaire (lien, tube ou dossier) : le journal n'y est pas écrit. Supprimez-le, Kalinou! en refera un.\n`);
   } catch {
     // Logging must never stop the program.
   }

@@ -249,7 +249,7 @@ describe("folders that are not the library's own", () => {
   it("says in French that a file bears the theme folder's name, and writes nothing", async () => {
     await writeFile("pdfs/le-corps", "un fichier");
     await expect(savePdf({ themeId: "theme_corps", filename: "a.pdf" })).rejects.toThrow(
-      `Impossible d'enregistrer le PDF : un fichier porte le nom du dossier ${path.join(root, "le-corps")}. Renomme ou déplace ce fichier, puis réessaie.`,
+      `Impossible d'enregistrer le PDF : un fichier porte le nom du dossier ${path.join(root, "le-corps")}. Renommez ou déplacez ce fichier, puis réessayez.`,
     );
     expect(await tree(root)).toEqual(["le-corps"]);
   });

@@ -82,7 +82,7 @@ async function ensureRealFolder(dir: string): Promise<void> {
   const stat = await fsp.lstat(dir);
   if (stat.isSymbolicLink()) throw saveFailure(fsErrorMessage(notRegularFileError(dir), dir));
   if (!stat.isDirectory()) {
-    throw saveFailure(`un fichier porte le nom du dossier ${dir}. Renomme ou déplace ce fichier, puis réessaie.`);
+    throw saveFailure(`un fichier porte le nom du dossier ${dir}. Renommez ou déplacez ce fichier, puis réessayez.`);
   }
 }
 

@@ -39,7 +39,7 @@ describe("the print queue", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await stuckOutcome).toBe(PRINT_TIMED_OUT);
     expect(await next).toBe("second");
-    expect(PRINT_TIMED_OUT).toBe("L'impression du PDF n'a pas abouti (délai dépassé). Réessaie.");
+    expect(PRINT_TIMED_OUT).toBe("L'impression du PDF n'a pas abouti (délai dépassé). Réessayez.");
   });
 
   it("drops the late answer of a print given up, and reads the limit when each print starts", async () => {

@@ -6,7 +6,7 @@
  */
 
 export const PRINT_TIME_LIMIT_MS = 120_000;
-export const PRINT_TIMED_OUT = "L'impression du PDF n'a pas abouti (délai dépassé). Réessaie.";
+export const PRINT_TIMED_OUT = "L'impression du PDF n'a pas abouti (délai dépassé). Réessayez.";
 
 export type PrintQueue = <T>(print: () => Promise<T>) => Promise<T>;
 

@@ -227,7 +227,7 @@ describe("synthesize refuses bad input before starting piper", () => {
 describe("synthesize reports a failing piper with its sentence", () => {
   it("names the setup command when the program is missing", async () => {
     await addModel();
-    await expect(synthesize("Hello", AMY)).rejects.toThrow(/^Binaire piper introuvable\. Lance 'npm run setup:voices'$/);
+    await expect(synthesize("Hello", AMY)).rejects.toThrow(/^Binaire piper introuvable\. Lancez 'npm run setup:voices'$/);
   });
 
   it("gives the system's reason when the program cannot be started", async () => {

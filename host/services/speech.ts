@@ -136,7 +136,7 @@ export async function synthesize(text: unknown, voiceId: unknown, speed?: unknow
 
   const binary = piperBin();
   if (!(await exists(binary))) {
-    throw new Error(`Binaire piper introuvable. Lance '${SETUP_COMMAND}'`);
+    throw new Error(`Binaire piper introuvable. Lancez '${SETUP_COMMAND}'`);
   }
 
   const scale = chooseLengthScale(speed, currentSettings().ttsSpeed);

@@ -92,7 +92,7 @@ export async function doDailySnapshotIfNeeded(now: Date = new Date()): Promise<v
     // A link there would take the copies of the whole folder somewhere else.
     throw new Error(
       `La sauvegarde du jour n'est pas faite : ${snapshotDir} n'est pas un vrai dossier (c'est un lien ou un fichier). ` +
-        "Déplace-le hors du dossier backups, puis clique sur « Faire une sauvegarde maintenant » dans ⚙️ Paramètres.",
+        "Déplacez-le hors du dossier backups, puis cliquez sur « Faire une sauvegarde maintenant » dans ⚙️ Paramètres.",
     );
   }
   let outcome: { copied: number; failed: string[] };

@@ -27,7 +27,7 @@ export async function noteFolderInUse(dir: string): Promise<void> {
 export function folderGoneMessage(dir: string): string {
   return (
     `Le dossier de données ${dir} n'est plus là (clé USB débranchée, partage réseau coupé, dossier déplacé ?) : rien n'a été enregistré. ` +
-    "Rebranche-le, puis réessaie ; tes thèmes sont restés dedans."
+    "Rebranchez-le, puis réessayez ; vos thèmes sont restés dedans."
   );
 }
 

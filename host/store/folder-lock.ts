@@ -213,7 +213,7 @@ export async function acquireFolderLock(dataDir: string): Promise<HeldLock> {
     if (Date.now() - started > WAIT_LIMIT_MS) {
       throw new Error(
         `Le dossier de données ${dataDir} est occupé depuis plus d'une minute par un autre Kalinou! (${holderText(seen.content)}). ` +
-          "Réessaie dans un moment ; si cela dure, ferme Kalinou! sur l'autre ordinateur ou l'autre session.",
+          "Réessayez dans un moment ; si cela dure, fermez Kalinou! sur l'autre ordinateur ou l'autre session.",
       );
     }
     // Random pauses keep two waiting hosts from knocking in step.

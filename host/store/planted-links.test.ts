@@ -40,7 +40,7 @@ describe("a link planted in place of backups/", () => {
     await store.deleteTheme("theme_a");
     await expect(doSnapshot()).rejects.toThrow(/Les sauvegardes sont arrêtées : .*backups n'est pas un vrai dossier/);
     expect(await listTree(outside)).toEqual(["keep.txt 19"]);
-    expect(folderProblems()).toEqual([expect.stringMatching(/^Les sauvegardes sont arrêtées : .*remplace-le par un dossier ordinaire nommé « backups »/)]);
+    expect(folderProblems()).toEqual([expect.stringMatching(/^Les sauvegardes sont arrêtées : .*remplacez-le par un dossier ordinaire nommé « backups »/)]);
 
     // A real folder again: the backups start over by themselves and the notice goes.
     await fsp.rm(path.join(env.dataDir, "backups"));

@@ -178,16 +178,16 @@ describe("atomic JSON files", () => {
 describe("fsErrorMessage", () => {
   const file = "/data/Parlobulle/index.json";
   it.each([
-    ["EACCES", "Écriture refusée : tu n'as pas les droits sur le dossier /data/Parlobulle. Vérifie les permissions, ou choisis un autre dossier de données dans ⚙️ Paramètres."],
-    ["EPERM", "Écriture refusée : tu n'as pas les droits sur le dossier /data/Parlobulle. Vérifie les permissions, ou choisis un autre dossier de données dans ⚙️ Paramètres."],
+    ["EACCES", "Écriture refusée : vous n'avez pas les droits sur le dossier /data/Parlobulle. Vérifiez les permissions, ou choisissez un autre dossier de données dans ⚙️ Paramètres."],
+    ["EPERM", "Écriture refusée : vous n'avez pas les droits sur le dossier /data/Parlobulle. Vérifiez les permissions, ou choisissez un autre dossier de données dans ⚙️ Paramètres."],
     ["EROFS", "Écriture impossible : le dossier /data/Parlobulle est en lecture seule (disque ou partage monté en lecture seule)."],
     ["ENOSPC", "Écriture impossible : il n'y a plus d'espace libre sur le disque."],
-    ["ENOENT", "Dossier introuvable : /data/Parlobulle. Il a peut-être été déplacé ou supprimé — reconfigure-le dans ⚙️ Paramètres."],
-    ["EBUSY", "Fichier occupé par un autre programme (synchronisation Nextcloud en cours ?). Réessaie dans quelques secondes."],
-    ["EIO", "Erreur de lecture ou d'écriture sur le disque du dossier /data/Parlobulle (clé USB retirée, partage réseau coupé ?). Vérifie la connexion, puis réessaie."],
-    ["ENOTDIR", "Dossier introuvable : /data/Parlobulle n'est pas (ou plus) un dossier ; un fichier porte peut-être son nom. Reconfigure le dossier de données dans ⚙️ Paramètres."],
-    ["EISDIR", "index.json est un dossier et non un fichier, dans /data/Parlobulle. Déplace ou renomme ce dossier, puis réessaie."],
-    ["ELOOP", "index.json n'est pas un fichier ordinaire (lien, dossier ou tube), dans /data/Parlobulle : Kalinou! ne s'en sert pas. Déplace-le hors du dossier de données, puis réessaie."],
+    ["ENOENT", "Dossier introuvable : /data/Parlobulle. Il a peut-être été déplacé ou supprimé — reconfigurez-le dans ⚙️ Paramètres."],
+    ["EBUSY", "Fichier occupé par un autre programme (synchronisation Nextcloud en cours ?). Réessayez dans quelques secondes."],
+    ["EIO", "Erreur de lecture ou d'écriture sur le disque du dossier /data/Parlobulle (clé USB retirée, partage réseau coupé ?). Vérifiez la connexion, puis réessayez."],
+    ["ENOTDIR", "Dossier introuvable : /data/Parlobulle n'est pas (ou plus) un dossier ; un fichier porte peut-être son nom. Reconfigurez le dossier de données dans ⚙️ Paramètres."],
+    ["EISDIR", "index.json est un dossier et non un fichier, dans /data/Parlobulle. Déplacez ou renommez ce dossier, puis réessayez."],
+    ["ELOOP", "index.json n'est pas un fichier ordinaire (lien, dossier ou tube), dans /data/Parlobulle : Kalinou! ne s'en sert pas. Déplacez-le hors du dossier de données, puis réessayez."],
     ["EMFILE", "Échec de l'écriture : disque en panne"],
   ])("%s", (code, sentence) => {
     expect(fsErrorMessage(Object.assign(new Error("disque en panne"), { code }), file)).toBe(sentence);

@@ -217,7 +217,7 @@ export async function ensureDataDir(dir: string): Promise<void> {
     // A link there is refused later, by the backups themselves; a file is in the way now.
     const stat = await fsp.lstat(backups);
     if (!stat.isDirectory() && !stat.isSymbolicLink()) {
-      throw Object.assign(new Error(`backups existe déjà dans ${dir} et ce n'est pas un dossier (un fichier porte ce nom). Déplace ou renomme ce fichier, puis réessaie.`), { code: "EEXIST" });
+      throw Object.assign(new Error(`backups existe déjà dans ${dir} et ce n'est pas un dossier (un fichier porte ce nom). Déplacez ou renommez ce fichier, puis réessayez.`), { code: "EEXIST" });
     }
   }
   await createJsonIfMissing(index, { themes: [] });
@@ -263,7 +263,7 @@ export async function settingsChangeProblem(changes: Record<string, unknown>): P
     const voice = changes.defaultVoice;
     const known = typeof voice === "string" && (voice === defaultSettings().defaultVoice || voice === currentSettings().defaultVoice || (await isInstalledVoice(voice)));
     if (!known) {
-      return `Réglage refusé : la voix ${shown(voice)} n'est pas installée. Choisis une voix de la liste des voix. ${UNCHANGED}`;
+      return `Réglage refusé : la voix ${shown(voice)} n'est pas installée. Choisissez une voix de la liste des voix. ${UNCHANGED}`;
     }
   }
   if (has("lastSnapshotDate")) {

@@ -281,7 +281,7 @@ describe("deleting, favourites, openings", () => {
     `);
     try {
       const answer = await program.run([env.dataDir], { HOME: env.home });
-      expect(answer).toMatch(/^Écriture refusée : tu n'as pas les droits sur le dossier /);
+      expect(answer).toMatch(/^Écriture refusée : vous n'avez pas les droits sur le dossier /);
     } finally {
       await program.dispose();
     }

@@ -140,7 +140,7 @@ async function chooseSlug(
     takenOnDisk.add(slug);
   }
   throw new Error(
-    `Impossible d'enregistrer « ${title} » : ${MAX_SLUG_TRIES} noms de fichier essayés sont tous pris par d'autres fichiers dans ${dataDir}. Range ce dossier, puis réessaie.`,
+    `Impossible d'enregistrer « ${title} » : ${MAX_SLUG_TRIES} noms de fichier essayés sont tous pris par d'autres fichiers dans ${dataDir}. Rangez ce dossier, puis réessayez.`,
   );
 }
 
@@ -183,7 +183,7 @@ async function putThemeLocked(dataDir: string, record: JsonRecord, id: string): 
       break;
     }
     takenOnDisk.add(slug);
-    if (takenOnDisk.size > MAX_SLUG_TRIES) throw new Error(`Impossible d'enregistrer « ${title} » : aucun nom de fichier libre dans ${dataDir}. Range ce dossier, puis réessaie.`);
+    if (takenOnDisk.size > MAX_SLUG_TRIES) throw new Error(`Impossible d'enregistrer « ${title} » : aucun nom de fichier libre dans ${dataDir}. Rangez ce dossier, puis réessayez.`);
   }
   const newFile = path.join(dataDir, themeFileName(slug));
   const oldFile = ownFileName && ownFileName !== themeFileName(slug) ? path.join(dataDir, ownFileName) : null;

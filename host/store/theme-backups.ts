@@ -52,7 +52,7 @@ export async function usableBackupsDir(dataDir: string): Promise<string | null> 
 export function backupsRefusedMessage(dir: string): string {
   return (
     `Les sauvegardes sont arrêtées : ${dir} n'est pas un vrai dossier mais un lien vers un autre endroit, et Kalinou! n'écrit pas au travers. ` +
-    "Déplace-le hors du dossier de données et remplace-le par un dossier ordinaire nommé « backups » : les sauvegardes reprendront d'elles-mêmes."
+    "Déplacez-le hors du dossier de données et remplacez-le par un dossier ordinaire nommé « backups » : les sauvegardes reprendront d'elles-mêmes."
   );
 }
 

@@ -137,7 +137,7 @@ function cacheUsable(current: Store): Promise<boolean> {
       noteFolderProblem(
         "previews",
         `Les aperçus des thèmes ne sont pas gardés d'une fois sur l'autre : ${current.dir} n'est pas un vrai dossier (c'est un lien ou un fichier). ` +
-          "Déplace-le ou supprime-le, Kalinou! en refera un au prochain démarrage ; tes thèmes ne sont pas touchés.",
+          "Déplacez-le ou supprimez-le, Kalinou! en refera un au prochain démarrage ; vos thèmes ne sont pas touchés.",
       );
     } catch (err) {
       warn("[aperçus] dossier des aperçus inutilisable :", err instanceof Error ? err.message : err);

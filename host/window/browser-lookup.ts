@@ -18,7 +18,7 @@ const STANDARD_PLACES: Record<string, string[]> = {
 };
 
 export const NO_BROWSER_MESSAGE =
-  "Aucun navigateur Chromium, Chrome ou Edge n'a été trouvé. Installe Chromium (sous Debian ou Ubuntu : sudo apt-get install chromium), ou indique son chemin dans la variable KALINOU_BROWSER.";
+  "Aucun navigateur Chromium, Chrome ou Edge n'a été trouvé. Installez Chromium (sous Debian ou Ubuntu : sudo apt-get install chromium), ou indiquez son chemin dans la variable KALINOU_BROWSER.";
 
 export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.KALINOU_BROWSER;

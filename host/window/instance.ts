@@ -200,7 +200,7 @@ export async function acquireInstanceLock(
       await removeSocketFile(socketPath);
     }
   }
-  throw new Error("Kalinou! semble déjà ouvert mais ne répond pas. Ferme-le (ou redémarre l'ordinateur), puis relance Kalinou!.");
+  throw new Error("Kalinou! semble déjà ouvert mais ne répond pas. Fermez-le (ou redémarrez l'ordinateur), puis relancez Kalinou!.");
 }
 
 export function releaseInstanceLock(lock: InstanceLock, socketPath: string): void {

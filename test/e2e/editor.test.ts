@@ -84,7 +84,7 @@ describe("theme editor", () => {
     await page.getByLabel("Nom du thème (en français)").fill("Les animaux");
     await page.getByLabel("Compétence visée").fill("Nommer des animaux");
     await page.getByLabel("Niveau").selectOption("CE1");
-    await page.getByLabel("Voix (synthèse neuronale Piper)").selectOption("en_GB-jenny_dioco-medium");
+    await page.getByLabel("Voix anglaise").selectOption("en_GB-jenny_dioco-medium");
 
     await page.getByRole("button", { name: "Ajouter une flashcard" }).click();
     await page.getByRole("button", { name: "Ajouter une flashcard" }).click();
@@ -144,7 +144,7 @@ describe("theme editor", () => {
     await page.getByRole("heading", { name: "Modifier le thème" }).waitFor();
     expect(await page.getByLabel("Nom du thème (en français)").inputValue()).toBe("Les animaux");
     expect(await page.getByLabel("Niveau").inputValue()).toBe("CE1");
-    expect(await page.getByLabel("Voix (synthèse neuronale Piper)").inputValue()).toBe("en_GB-jenny_dioco-medium");
+    expect(await page.getByLabel("Voix anglaise").inputValue()).toBe("en_GB-jenny_dioco-medium");
     expect(await page.locator(".fc-word").evaluateAll((fields) => fields.map((f) => (f as HTMLInputElement).value))).toEqual(["cat", "dog"]);
     expect(await page.locator(".editor-fc img").evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).toEqual([64, 64]);
     expect(await page.getByLabel("Réponse de la structure 1").inputValue()).toBe("It's a ….");
@@ -172,7 +172,7 @@ describe("theme editor", () => {
     });
     await go(page, `#editer/${saved.id}`);
     await page.getByRole("heading", { name: "Modifier le thème" }).waitFor();
-    expect(await page.getByLabel("Voix (synthèse neuronale Piper)").inputValue()).toBe("en_GB-jenny_dioco-medium");
+    expect(await page.getByLabel("Voix anglaise").inputValue()).toBe("en_GB-jenny_dioco-medium");
 
     await pictureFromComputer(page, 0, { name: "huge.png", mimeType: "image/png", buffer: Buffer.alloc(5 * 1024 * 1024 + 1) });
     await page.getByText("Image trop grande (max 5 Mo)").waitFor();

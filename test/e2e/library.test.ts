@@ -195,7 +195,7 @@ describe("export and import", () => {
     const folder = path.join(app.home, "files");
     mkdirSync(folder);
     const cases: Array<[string, string, string]> = [
-      ["list.json", "[1, 2]", "Fichier non reconnu (ni export Kalinou! ni thème interne)"],
+      ["list.json", "[1, 2]", "Fichier non reconnu : ce n'est ni un thème exporté par Kalinou!, ni un fichier de thème."],
       ["broken.json", "{ not json", "Erreur à l'import : le fichier n'est pas au format JSON"],
       ["empty.json", "", "Erreur à l'import : le fichier est vide"],
     ];

@@ -107,7 +107,7 @@ describe("a start-up with no window to show it in", () => {
     const [, message] = box.shown();
     expect(message).toBe(
       `Le dossier des réglages ${path.join(dir, ".config", "parlobulle")} ne peut pas être créé. ` +
-        `Dossier introuvable : ${path.join(dir, ".config", "parlobulle")} n'est pas (ou plus) un dossier ; un fichier porte peut-être son nom. Reconfigure le dossier de données dans ⚙️ Paramètres.`,
+        `Dossier introuvable : ${path.join(dir, ".config", "parlobulle")} n'est pas (ou plus) un dossier ; un fichier porte peut-être son nom. Reconfigurez le dossier de données dans ⚙️ Paramètres.`,
     );
   });
 });

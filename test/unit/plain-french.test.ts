@@ -13,6 +13,14 @@ describe("the deny list", () => {
     ["Les enfants ferment les yeux. Retourne une carte.", "tutoiement"],
     ["Continue à t'entraîner", "tutoiement"],
     ["Vos thèmes favoris et ceux que tu as ouverts", "tutoiement"],
+    ["Vérifiez la connexion, puis réessaie.", "tutoiement"],
+    ["Une fois corrigé, cliquez sur « Réessayer », ou choisis un autre dossier.", "tutoiement"],
+    ["Aucun sélecteur de dossier (installe zenity ou kdialog).", "tutoiement"],
+    ["Rebranchez-le ; si cela dure, ferme Kalinou! sur l'autre ordinateur.", "tutoiement"],
+    ["Il a peut-être été déplacé — reconfigure-le dans ⚙️ Paramètres.", "tutoiement"],
+    ["Déplacez-les ou supprime-les, puis relancez la commande.", "tutoiement"],
+    ["L'icône manque : lance d'abord « npm run build ».", "tutoiement"],
+    ["Après un déménagement du dossier, relance « npm run install:desktop ».", "tutoiement"],
     ["Test de la voix en_US-amy-medium", "un identifiant de voix"],
     ["la voix de secours hors ligne (espeak-ng)", "espeak"],
     ["aucun placeholder dans la réponse", "placeholder"],
@@ -29,6 +37,11 @@ describe("the deny list", () => {
     "✏️ ouvre l'éditeur, 📤 exporte le thème",
     "Stand up, Sit down, Be quiet, Raise your hand",
     "Peut-être demain : c'est l'auto-positionnement.",
+    "Rebranchez-le puis cliquez sur « Réessayer », ou choisissez un autre dossier ; vos thèmes sont restés dedans.",
+    "Le dossier est un dossier du système, où Kalinou! ne range rien.",
+    "L'élève écoute le mot puis indique s'il le maîtrise.",
+    "**↻ Recommencer** : relance l'activité ; les sauvegardes reprendront d'elles-mêmes.",
+    "kalinou ouvre Kalinou! (vocabulaire anglais pour l'école primaire).",
   ])("lets %j through", (text) => {
     expect(plainFrenchFaults(text)).toEqual([]);
   });
@@ -60,25 +73,18 @@ describe("the teacher's catalogues", () => {
   });
 });
 
-/**
- * Every sentence written in the page's code, outside the activities' play and the printed pupils' sheets
- * (these speak to the class, which may be « tu »): toasts and dialogs a walk through the screens cannot
- * always bring up. Only the form of address: class names and stored markers are code here.
- */
-describe("the page's own messages", () => {
-  const root = join(import.meta.dirname, "../../renderer/js");
-  const toPupils = [/^activities\//, /^sheets\//, /^logic\/revision-autoeval\.ts$/];
+/** Each « tu » form in the string and template literals of the sources under `root`, as "file:line fault". */
+function tuFormsInSources(root: string, skip: readonly RegExp[] = []): string[] {
   const sources = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
       const path = join(dir, name);
       if (statSync(path).isDirectory()) return sources(path);
-      return path.endsWith(".ts") && !path.endsWith(".test.ts") ? [path] : [];
+      return /\.(?:ts|mjs)$/.test(path) && !/\.(?:test\.ts|d\.mts)$/.test(path) ? [path] : [];
     });
-
   const faults: string[] = [];
   for (const path of sources(root)) {
     const where = relative(root, path).split("\\").join("/");
-    if (toPupils.some((pattern) => pattern.test(where))) continue;
+    if (skip.some((pattern) => pattern.test(where))) continue;
     const source = ts.createSourceFile(path, readFileSync(path, "utf8"), ts.ScriptTarget.Latest, true);
     const visit = (node: ts.Node) => {
       let text: string | null = null;
@@ -92,6 +98,35 @@ describe("the page's own messages", () => {
     };
     visit(source);
   }
+  return faults;
+}
+
+const repository = join(import.meta.dirname, "../..");
+
+/**
+ * Every sentence written in the page's code, outside the activities' play and the printed pupils' sheets
+ * (these speak to the class, which may be « tu »): toasts and dialogs a walk through the screens cannot
+ * always bring up. Only the form of address: class names and stored markers are code here.
+ */
+describe("the page's own messages", () => {
+  const faults = tuFormsInSources(join(repository, "renderer/js"), [/^activities\//, /^sheets\//, /^logic\/revision-autoeval\.ts$/]);
+
+  it("say « vous » to the teacher", () => {
+    expect(faults).toEqual([]);
+  });
+});
+
+/**
+ * The host's sentences reach the teacher as « ❌ » toasts, on the start-up problem page, in the settings
+ * dialog and in the desktop's message box; the commands she runs to install and start the application
+ * speak to her in the terminal. The benches speak to developers.
+ */
+describe("the host's and the commands' messages", () => {
+  const faults = [
+    ...tuFormsInSources(join(repository, "host")).map((fault) => `host/${fault}`),
+    ...tuFormsInSources(join(repository, "common")).map((fault) => `common/${fault}`),
+    ...tuFormsInSources(join(repository, "scripts"), [/^bench\//]).map((fault) => `scripts/${fault}`),
+  ];
 
   it("say « vous » to the teacher", () => {
     expect(faults).toEqual([]);

@@ -74,6 +74,22 @@ describe("a theme file read by the host's scan and by « Importer »", () => {
       flashcards: [{ word: "cat", image: "", audio: "" }],
       structures: [{ question: "", answer: "A", useFlashcard: true }],
     }],
+    ["pictures and sounds that are not data addresses of their kind", json({
+      name: "Adresses",
+      flashcards: [
+        { word: "ok", image: "data:image/png;base64,iVBORw0KGgo=", audio: "data:audio/mpeg;base64,SUQz" },
+        { word: "script", image: "javascript:alert(1)", audio: "javascript:alert(2)" },
+        { word: "web", image: "https://exemple.fr/chat.png", audio: "data:image/png;base64,iVBORw0KGgo=" },
+        { word: "markup", image: "data:text/html;base64,PHNjcmlwdD4=", audio: "data:audio/mpeg,not-base64" },
+      ],
+    }), {
+      flashcards: [
+        { word: "ok", image: "data:image/png;base64,iVBORw0KGgo=", audio: "data:audio/mpeg;base64,SUQz" },
+        { word: "script", image: "", audio: "" },
+        { word: "web", image: "", audio: "" },
+        { word: "markup", image: "", audio: "" },
+      ],
+    }],
     ["missing fields", json({ flashcards: [{}] }), { name: "Sans titre", competence: "", niveau: "Cycle 2", voice: "en-GB", flashcards: [{ word: "", image: "", audio: "" }], structures: [] }],
     ["an envelope whose theme has no flashcards list", envelope({ name: "Vide" }), null],
     ["a list at the top", json([{ flashcards: [] }]), null],

@@ -53,6 +53,9 @@ describe("playing a structure", () => {
     expect(lastSpoken()).toEqual({ word: "Is it a word1? It costs word1 — $& and $1" });
     expect(spoken.mock.calls[0][1]).toBe("en_US-amy-medium");
     expect(screen.root.querySelector(".shell-body")?.textContent).not.toContain("It costs word1");
+    // The class reads a blank where the word goes, in the question as in the answer.
+    expect(buttons(screen)[0].querySelector("strong")?.textContent).toBe("Is it a …?");
+    expect(screen.root.querySelector(".shell-body")?.textContent).not.toContain("{flashcard}");
     expect(hint(screen)).toBe("Écoute, puis retourne la bonne flashcard.");
   });
 

@@ -67,7 +67,7 @@ export function actStructureLexique(container: HTMLElement, theme: ThemeRecord, 
     const button = el(
       "button",
       { type: "button", class: "structure-btn" },
-      el("strong", {}, question || "(sans question)"),
+      el("strong", {}, question ? blankPlaceholders(question) : "(sans question)"),
       el("span", { class: "structure-answer" }, answer ? blankPlaceholders(answer) : "(sans réponse)"),
     );
     button.addEventListener("click", () => play(structure, button));

@@ -64,7 +64,7 @@ describe("initTts", () => {
   it("never downloads a voice: an installed one is there, another one is refused with its name", async () => {
     const speech = await load(fakeHost(["en_US-amy-medium"]));
     await expect(speech.downloadVoice("en_US-amy-medium")).resolves.toBeUndefined();
-    await expect(speech.downloadVoice("en_US-ryan-medium")).rejects.toThrow(/en_US-ryan-medium.*Réinstalle/);
+    await expect(speech.downloadVoice("en_US-ryan-medium")).rejects.toThrow(/en_US-ryan-medium.*Réinstallez/);
   });
 });
 

@@ -140,7 +140,7 @@ export function listStoredVoices(): string[] {
 /** Voices ship with the application; nothing is ever downloaded from the page. */
 export async function downloadVoice(voiceId: string): Promise<void> {
   if (isVoiceReady(voiceId)) return;
-  throw new Error(`La voix ${voiceId} n'est pas installée. Réinstalle l'application (ou lance '${SETUP_COMMAND}') pour l'obtenir.`);
+  throw new Error(`La voix ${voiceId} n'est pas installée. Réinstallez l'application (ou lancez '${SETUP_COMMAND}') pour l'obtenir.`);
 }
 
 /** The synthesised WAV of a text, at the speed of the settings; null when there is nothing to ask. */

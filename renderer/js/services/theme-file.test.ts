@@ -100,14 +100,14 @@ describe("readThemeFile builds a clean record", () => {
     check(readThemeFile(JSON.stringify(source), ids));
   });
 
-  it("keeps markup in every text field as plain text, unchanged", () => {
+  it("keeps markup in every text field as plain text, unchanged, and drops it where a data address belongs", () => {
     const markup = "<img src=x onerror=alert(1)>";
     const record = readThemeFile(
       JSON.stringify(bare({ name: markup, competence: markup, niveau: markup, flashcards: [card(markup, { image: markup, audio: markup })], structures: [{ question: markup, answer: markup }] })),
       ids,
     );
     expect(record).toMatchObject({ name: markup, competence: markup, niveau: "Cycle 2" });
-    expect(record.flashcards[0]).toMatchObject({ word: markup, image: markup, audio: markup });
+    expect(record.flashcards[0]).toMatchObject({ word: markup, image: "", audio: "" });
     expect(record.structures![0]).toMatchObject({ question: markup, answer: markup });
   });
 

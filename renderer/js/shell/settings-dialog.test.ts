@@ -127,7 +127,7 @@ describe("voice and speed", () => {
   });
 
   it("tells a refused change with the host's sentence and shows what the host holds", async () => {
-    const refusal = "Écriture refusée : tu n'as pas les droits sur le dossier /home/prof/.config/parlobulle.";
+    const refusal = "Écriture refusée : vous n'avez pas les droits sur le dossier /home/prof/.config/parlobulle.";
     await open(ALL_VOICES, { updateSettings: () => Promise.reject(new Error(refusal)) });
     slider().value = "1.8";
     slider().dispatchEvent(new Event("input"));

@@ -165,7 +165,7 @@ function themeCard(draft: Draft): HTMLElement {
       el(
         "div",
         { class: "field-group" },
-        el("label", { for: "ed-voice", class: "field-label" }, "Voix (synthèse neuronale Piper)"),
+        el("label", { for: "ed-voice", class: "field-label" }, "Voix anglaise"),
         el(
           "div",
           { class: "editor-inline" },

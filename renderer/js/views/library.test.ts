@@ -238,7 +238,7 @@ describe("deleting and importing", () => {
   it("saves nothing for a refused file and tells why; saves a clean copy of a good one", async () => {
     await importThemeFromFile(new Blob(["[1]"]), scope);
     await importThemeFromFile(new Blob(["{"]), scope);
-    expect(toasts()).toEqual(["Fichier non reconnu (ni export Kalinou! ni thème interne)", "Erreur à l'import : le fichier n'est pas au format JSON"]);
+    expect(toasts()).toEqual(["Fichier non reconnu : ce n'est ni un thème exporté par Kalinou!, ni un fichier de thème.", "Erreur à l'import : le fichier n'est pas au format JSON"]);
     expect(fake.records.size).toBe(0);
 
     await importThemeFromFile(new Blob([JSON.stringify({ name: "<b>x</b>", flashcards: [{ word: "cat", image: 3 }] })]), scope);

@@ -111,7 +111,7 @@ describe("theme home", () => {
     draw(theme({ flashcards: [] }));
     expect(main.querySelectorAll(".phase-row, .frame")).toHaveLength(0);
     const card = main.querySelector(".warning-card")!;
-    expect(card.textContent).toBe("⚠️ Ce thème ne contient aucune flashcard. Édite-le pour en ajouter.");
+    expect(card.textContent).toBe("⚠️ Ce thème ne contient aucune flashcard. Éditez-le pour en ajouter.");
     expect(card.querySelector("a")?.getAttribute("href")).toBe("#editer/theme_h");
   });
 });

@@ -57,7 +57,7 @@ function noFlashcardCard(theme: ThemeRecord): HTMLElement {
     "div",
     { class: "card warning-card" },
     "⚠️ Ce thème ne contient aucune flashcard. ",
-    el("a", { href: buildHash("editer", theme.id) }, "Édite-le pour en ajouter"),
+    el("a", { href: buildHash("editer", theme.id) }, "Éditez-le pour en ajouter"),
     ".",
   );
 }
@@ -99,7 +99,7 @@ function documentsFrame(theme: ThemeRecord): HTMLElement {
     "section",
     { class: "frame frame-documents" },
     el("h2", {}, "📄 PDFs imprimables"),
-    el("p", { class: "frame-desc" }, "Génère et enregistre des supports à imprimer pour la classe"),
+    el("p", { class: "frame-desc" }, "Générez et enregistrez des supports à imprimer pour la classe"),
     el(
       "div",
       { class: "phase-activities" },

@@ -134,6 +134,38 @@ export function dataFolder(count, withPictures) {
   return dataDir;
 }
 
+export const PHOTO_BYTES = 1024 * 1024;
+
+/**
+ * `count` themes whose first picture is a photo of 1 MB (noise, as a photo does not compress), the
+ * others small: what a card's preview is drawn from weighs five times the usual.
+ */
+export function photoFolder(count) {
+  const key = `photos-${count}`;
+  if (folders.has(key)) return folders.get(key);
+  const dataDir = path.join(benchRoot(), key);
+  mkdirSync(path.join(dataDir, "backups"), { recursive: true });
+  const small = noisePng(16 * 1024, 3);
+  const entries = [];
+  for (let t = 0; t < count; t++) {
+    const record = themeRecord(t, true, small);
+    record.flashcards[0].image = noisePng(PHOTO_BYTES, t + 101);
+    writeFileSync(path.join(dataDir, `theme-theme-${number(t)}.json`), JSON.stringify(record, null, 2));
+    entries.push({
+      id: record.id,
+      slug: `theme-${number(t)}`,
+      titre: record.name,
+      lastModified: record.lastModified,
+      cardCount: CARDS,
+      ...(t < 4 ? { favorite: true } : {}),
+      ...(t >= 10 && t < 16 ? { lastOpenedAt: NOW - t * 1000 } : {}),
+    });
+  }
+  writeFileSync(path.join(dataDir, "index.json"), JSON.stringify({ themes: entries }, null, 2));
+  folders.set(key, dataDir);
+  return dataDir;
+}
+
 /** Settings of an everyday start on that folder: today's snapshot already taken. */
 export function settingsFor(dataDir, extra = {}) {
   return { dataDir, demoInstalled: true, lastSnapshotDate: new Date().toISOString().slice(0, 10), ...extra };

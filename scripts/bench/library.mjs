@@ -2,16 +2,19 @@
 // 12 pictures of 200 KB (3.3 MB each), with a warm and a cold preview cache, the host's and the
 // browser's memory, against the same folders without pictures; and the search redraw. The cold start
 // (no preview kept yet) runs its heavy and light rounds in turn, each on a fresh configuration folder:
-// its first screen of previews and the whole list, as ratios against the library without pictures.
+// its first screen of previews and the whole list, as ratios against the library without pictures;
+// and once more with a photo of 1 MB as each theme's first picture.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { browserMemory, hostMemory, mb, median, ms, startApp } from "./common.mjs";
-import { CARDS, HOME_CARDS, dataFolder, settingsFor } from "./folders.mjs";
+import { CARDS, HOME_CARDS, dataFolder, photoFolder, settingsFor } from "./folders.mjs";
 
 const SIZES = [100, 500];
 const ROUNDS = 3;
 const COLD_ROUNDS = 5;
+/** The photo library's rounds are long (its whole list takes half a minute): its medians are of fewer. */
+const PHOTO_ROUNDS = 3;
 const SEARCH_ROUNDS = 15;
 const SEARCH_PAUSE_MS = 150;
 
@@ -242,6 +245,20 @@ export async function run() {
           `, navigateur ${mb(heavy.cold.browser)} ; ${heavy.cold.alive && light.cold.alive ? "aucun plantage" : "PLANTAGE"}`,
       );
     }
+
+    // The first start on photos of 1 MB, against the library without pictures, in turn.
+    const photos = { heavy: [], light: [] };
+    for (let round = 0; round < PHOTO_ROUNDS; round++) {
+      photos.heavy.push(await coldStart(path.join(homes, "photos-cold"), photoFolder(500), 500));
+      photos.light.push(await coldStart(path.join(homes, "500-false-cold"), dataFolder(500, false), 500));
+    }
+    const photo = (side, field) => median(photos[side].map((r) => r[field]));
+    lines.push(
+      `bibliothèque, premier démarrage, 500 thèmes dont la première image est une photo de 1 Mo, médianes de ${PHOTO_ROUNDS} tours alternés : ` +
+        `premier écran d'aperçus en ${ms(photo("heavy", "firstScreen"))}, sans images ${ms(photo("light", "firstScreen"))}, rapport ${(photo("heavy", "firstScreen") / photo("light", "firstScreen")).toFixed(2)}× (objectif ≤ 3×) ; ` +
+        `toute la liste en ${ms(photo("heavy", "complete"))} ; hôte pic ${mb(photo("heavy", "hostPeak"))} (au plus ${mb(Math.max(...photos.heavy.map((r) => r.hostPeak)))}) (objectif < 300 Mo), ` +
+        `navigateur ${mb(photo("heavy", "browser"))} ; ${[...photos.heavy, ...photos.light].every((r) => r.alive) ? "aucun plantage" : "PLANTAGE"}`,
+    );
 
     const redraw = {};
     for (const [label, withPictures] of [["heavy", true], ["light", false]]) {

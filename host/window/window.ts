@@ -19,8 +19,12 @@ const MIN_WIDTH = 800;
 const MIN_HEIGHT = 600;
 /** #F8F7F2, the page's background. */
 const WINDOW_BACKGROUND = { r: 0xf8, g: 0xf7, b: 0xf2, a: 1 };
-/** The browser is asked this often whether it is still there; two unanswered questions and it is gone. */
-const PROBE_EVERY_MS = 1500;
+/**
+ * The browser is asked this often whether it is still there; two unanswered questions in a row and it is
+ * gone. A browser that stops just after an answer is given up at most 2 × EVERY + LIMIT later (3.5 s),
+ * which leaves the host time to end within 5 s of the browser's end even on a loaded machine.
+ */
+const PROBE_EVERY_MS = 1000;
 const PROBE_LIMIT_MS = 1500;
 /** How long the browser has to end by itself once asked, before it is ended. */
 const BROWSER_CLOSE_MS = 5000;

@@ -93,7 +93,7 @@ describe("word search and crossword", () => {
     app = await launchApp({ settings: { demoInstalled: true } });
     await app.page.evaluate(async (themes) => {
       for (const record of themes) await window.kalinou!.putTheme(record as never);
-    }, [theme("theme_ws", "Animaux", SEARCH_WORDS), theme("theme_cw", "Maison", CROSS_WORDS), theme("theme_house", "Grande maison", HOUSE_WORDS)]);
+    }, [theme("theme_ws", "Animaux", SEARCH_WORDS), theme("theme_cw", "Maison", CROSS_WORDS), theme("theme_house", "Grande maison", HOUSE_WORDS), theme("theme_signs", "Vêtements", ["T-shirt"])]);
   });
 
   afterAll(async () => {
@@ -171,6 +171,19 @@ describe("word search and crossword", () => {
     expect(await page.locator(".cw-input.is-right").count()).toBe(0);
     await page.getByRole("button", { name: "✓ Vérifier" }).click();
     await toastStarting(page, `0 / ${total} cases correctes`);
+  });
+
+  it("gives a hyphenated word letter cells only, which the pupil fills by typing its letters", async () => {
+    const { page } = app;
+    await goTo(page, "#jouer/theme_signs/mots-croises");
+    const cells = page.locator(".cw-input");
+    await expect.poll(() => cells.count()).toBe(6);
+    expect(await page.locator(".cw-input[readonly], .cw-input.is-given").count()).toBe(0);
+    await cells.first().click();
+    await page.keyboard.type("tshirt");
+    expect(await cells.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value).join(""))).toBe("TSHIRT");
+    await page.keyboard.press("Enter");
+    await toastStarting(page, "🎉 Toutes les cases sont correctes !");
   });
 
   it("saves the word-search document: the preview's letters and list on both pages, highlighted only on the correction", async () => {

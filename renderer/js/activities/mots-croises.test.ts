@@ -144,22 +144,27 @@ describe("Mots croisés", () => {
     expect([typable().every((input) => input.value === "" && marks(input) === ""), footer()]).toEqual([true, `Cases correctes : 0 / ${total}`]);
   });
 
-  it("gives the cells a pupil cannot type and lets an accented cell take its base letter", async () => {
+  it("gives a space no cell and lets an accented cell take its base letter", async () => {
     screen = await mountActivity("mots-croises", themeOf(cardsOf("ice cream", "café")));
-    const given = inputs().filter((input) => input.readOnly);
-    expect(given.map((input) => input.value)).toEqual([" "]);
-    expect(footer()).toBe(`Cases correctes : 0 / ${inputs().length - 1}`);
+    expect(inputs().filter((input) => input.readOnly)).toEqual([]);
+    expect(footer()).toBe(`Cases correctes : 0 / ${inputs().length}`);
     const { expected } = typeEverything();
     const accented = [...expected].find(([, letter]) => letter === "É")![0];
     type(accented, "e");
     expect([accented.value, footer()]).toEqual(["E", `Cases correctes : 1 / ${expected.size}`]);
   });
 
+  it("gives filled in a letter no key types, which counts for nothing", async () => {
+    screen = await mountActivity("mots-croises", themeOf(cardsOf("smørrebrød")));
+    expect(inputs().map((input) => (input.readOnly ? input.value : "_")).join("")).toBe("__Ø_____Ø_");
+    expect(footer()).toBe("Cases correctes : 0 / 8");
+  });
+
   it("lets the demonstration theme's phrases be completed by typing letters only", async () => {
     const { buildDemoTheme } = await import("../services/demo-theme.ts");
     screen = await mountActivity("mots-croises", buildDemoTheme());
     const { expected } = typeEverything();
-    expect(inputs().filter((input) => input.readOnly).every((input) => input.value === " ")).toBe(true);
+    expect(inputs().filter((input) => input.readOnly)).toEqual([]);
     for (const [input, letter] of expected) type(input, letter.toLowerCase());
     screen.button("✓ Vérifier").click();
     expect(toasts()).toEqual(["🎉 Toutes les cases sont correctes !"]);

@@ -2,8 +2,8 @@
  * Mots croisés: a crossword whose clues are the flashcards' pictures, numbered. The pupil types one
  * letter per cell and the typing follows the current word, shown highlighted: a letter moves on to the
  * word's next cell, Backspace goes back, the arrows move, and a second click on a crossing cell turns
- * the word from across to down. Cells a pupil cannot type (a space, a hyphen, an apostrophe…) come
- * filled in and count for nothing; an accented cell takes its base letter. The letter pad and the
+ * the word from across to down. Only a word's letters take cells; a letter a pupil cannot type ("Ø")
+ * comes filled in and counts for nothing; an accented cell takes its base letter. The letter pad and the
  * keyboard give their keys to one handler.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";

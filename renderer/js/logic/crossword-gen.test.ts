@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { scriptedRng } from "../../../test/unit/scripted-rng.ts";
 import { seededRng } from "./random.ts";
+import { baseLetter, cellEntry, cellMatches } from "./mots-croises-cells.ts";
+import { cellsOfWord } from "./mots-croises-cursor.ts";
 import { canPlaceWord, cellKey, generateCrossword, placeWord, WORK_SIZE, type Crossword, type WorkGrid } from "./crossword-gen.ts";
 
 const cards = (...words: string[]) => words.map((word, i) => ({ id: `fc_${i}`, word }));
@@ -39,9 +41,27 @@ describe("generateCrossword, one try", () => {
     expect(result.clues).toEqual({ across: [{ number: 1, word: "DOG", fc: { id: "fc_0", word: "dog" } }], down: [] });
   });
 
-  it("places a word with a space, a hyphen or an accent with that character in its cell", () => {
+  it("places only the letters of a word with a space or a hyphen, an accented letter in its cell", () => {
     const result = generateCrossword(cards("t-shirt", "ice cream", "café"), seededRng(5), ONE_TRY);
-    expect(rows(result)).toEqual(["T########", "-########", "S########", "H########", "ICE CREAM", "R###A####", "T###F####", "####É####"]);
+    expect(rows(result)).toEqual(["T#######", "S#######", "H#######", "ICECREAM", "R##A####", "T##F####", "###É####"]);
+  });
+
+  it.each([
+    ["a space", "ice cream", "ICECREAM", "ICE CREAM"],
+    ["two spaces and capitals", " Tyrannosaurus  rex ", "TYRANNOSAURUSREX", "TYRANNOSAURUS  REX"],
+    ["a hyphen", "T-shirt", "TSHIRT", "T-SHIRT"],
+    ["an apostrophe", "o'clock", "OCLOCK", "O'CLOCK"],
+    ["curly apostrophes and spaces", "rock ’n’ roll", "ROCKNROLL", "ROCK ’N’ ROLL"],
+    ["an apostrophe and accents", "l'été", "LÉTÉ", "L'ÉTÉ"],
+  ])("gives a word with %s its letters only, each typed by a pupil and judged right: %s → %s", (_, word, expected, clue) => {
+    const { placements: [place], grid, clues } = generateCrossword(cards(word), seededRng(3), ONE_TRY);
+    const cells = cellsOfWord(place).map(({ row, col }) => grid[row][col] ?? "#");
+    expect([place.word, cells.join("")]).toEqual([expected, expected]);
+    // The correction's clue line still writes the word as the theme does.
+    expect([...clues.across, ...clues.down].map((listed) => listed.word)).toEqual([clue]);
+    // The pupil types the word's letters on the keyboard, lower case and without accents.
+    const typed = expected.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+    expect(cells.map((cell, k) => baseLetter(cell) !== null && cellMatches(cell, cellEntry(typed[k], 1, "")))).toEqual(cells.map(() => true));
   });
 
   it.each([

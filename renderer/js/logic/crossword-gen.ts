@@ -8,7 +8,7 @@
  * Pure.
  */
 import { crosswordClueLines, crosswordSheetSize, turnsBetter } from "./mots-croises-sheet.ts";
-import { gridCells } from "./grid-word.ts";
+import { gridLetters, gridWord } from "./grid-word.ts";
 import { defaultRng, shuffle, type Rng } from "./random.ts";
 
 export const WORK_SIZE = 30;
@@ -27,6 +27,7 @@ export interface CrosswordPlacement<F> {
 
 export interface CrosswordClue<F> {
   number: number;
+  /** The word as the theme writes it, in capitals, spaces and signs kept: the correction prints it. */
   word: string;
   fc: F;
 }
@@ -45,6 +46,7 @@ export interface Crossword<F> {
 interface Item<F> {
   fc: F;
   letters: readonly string[];
+  written: string;
 }
 
 interface WorkPlacement<F> {
@@ -63,12 +65,13 @@ interface Try<F> {
 export const cellKey = (row: number, col: number) => `${row},${col}`;
 
 /**
- * Words of 2 to 30 characters, longest first, ties in theme order. A word longer than the working grid
+ * Words of 2 to 30 letters (their spaces, hyphens and apostrophes take no cell), longest first, ties in
+ * theme order. A word longer than the working grid
  * cannot go into it, so it is left out like any word that finds no place.
  */
 export function crosswordItems<F extends { word: string }>(flashcards: readonly F[]): Item<F>[] {
   return flashcards
-    .map((fc) => ({ fc, letters: gridCells(fc.word) }))
+    .map((fc) => ({ fc, letters: gridLetters(fc.word), written: gridWord(fc.word) }))
     .filter((item) => item.letters.length >= 2 && item.letters.length <= WORK_SIZE)
     .sort((a, b) => b.letters.length - a.letters.length);
 }
@@ -249,11 +252,12 @@ function finish<F>(result: Try<F>): Crossword<F> {
     const word = p.item.letters.join("");
     return { word, letters: p.item.letters, fc: p.item.fc, row: p.row, col: p.col, horizontal: p.horizontal, number: numberByCell.get(key) as number };
   });
-  const clue = (p: CrosswordPlacement<F>): CrosswordClue<F> => ({ number: p.number, word: p.word, fc: p.fc });
+  const clues = placements.map((p, k): CrosswordClue<F> & { horizontal: boolean } => ({ number: p.number, word: ordered[k].item.written, fc: p.fc, horizontal: p.horizontal }));
+  const listed = (horizontal: boolean) => clues.filter((c) => c.horizontal === horizontal).map(({ number, word, fc }) => ({ number, word, fc }));
   return {
     grid,
     placements,
-    clues: { across: placements.filter((p) => p.horizontal).map(clue), down: placements.filter((p) => !p.horizontal).map(clue) },
+    clues: { across: listed(true), down: listed(false) },
     size: rows,
     width: cols,
     numberByCell,

@@ -1,7 +1,9 @@
 /**
  * The one form in which a theme's word goes into a letter grid. The word-search and crossword generators,
  * the game's found test and the struck-through lines of the lists and sheets all go through it, so the
- * screen, the preview and the PDF cannot disagree about a word.
+ * screen, the preview and the PDF cannot disagree about a word. Only letters go into a grid: a space, a
+ * hyphen or an apostrophe in a cell of its own is a hole that gives the word away, so "ice cream" goes in
+ * as ICECREAM and the lists show the word as written.
  */
 
 const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });
@@ -17,4 +19,11 @@ export function gridCells(word: unknown): string[] {
 /** The word as the grids store and compare it: ends trimmed, capitals, inner spaces and signs kept. */
 export function gridWord(word: unknown): string {
   return gridCells(word).join("");
+}
+
+const LETTER = /^\p{L}/u;
+
+/** A word's cells in a grid: its letters only, one grapheme each, capitals. */
+export function gridLetters(word: unknown): string[] {
+  return gridCells(word).filter((cell) => LETTER.test(cell));
 }

@@ -1,7 +1,7 @@
 /**
  * What a pupil can type in a crossword cell. A cell holding A–Z or an accented letter is typed (the
- * accented one by its base letter, "É" by "E"); a space, a hyphen, an apostrophe, a "?" or a digit
- * cannot be typed and is given pre-filled.
+ * accented one by its base letter, "É" by "E"); a letter with no base letter on the keyboard ("Ø", "Æ")
+ * cannot be typed and is given pre-filled. Signs and spaces never reach a cell (see grid-word.ts).
  */
 
 /** The letter a pupil types for this cell, or null for a cell given pre-filled. */

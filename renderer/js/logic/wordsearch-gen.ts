@@ -1,11 +1,9 @@
 /**
  * The word-search grid: words hidden only left to right and top to bottom, the way pupils read, in a
- * square of capital letters. Only letters go into the grid: a space, a hyphen or an apostrophe printed
- * as a cell of its own was a hole that gave the word away, so "ice cream" hides as ICECREAM and the list
- * shows it as written. The grid grows with the words, from 14 up to the largest side that still prints
+ * square of capital letters, only the words' letters (see grid-word.ts). The grid grows with the words, from 14 up to the largest side that still prints
  * cells large enough to read. Pure; randomness comes from `rng`.
  */
-import { gridCells } from "./grid-word.ts";
+import { gridLetters } from "./grid-word.ts";
 import { defaultRng, shuffle, type Rng } from "./random.ts";
 
 /** The side of a grid of few short words. */
@@ -43,11 +41,9 @@ export interface Cell {
 
 const pick = (count: number, rng: Rng) => Math.floor(rng() * count);
 
-const LETTER = /^\p{L}/u;
-
 /** A word's cells in the grid: its letters only, one grapheme each, capitals. */
 export function searchCells(word: unknown): string[] {
-  return gridCells(word).filter((cell) => LETTER.test(cell));
+  return gridLetters(word);
 }
 
 /** The word as the grid holds it and as the game compares it. */

@@ -27,7 +27,7 @@ function gridCell(result: Crossword<unknown>, row: number, col: number, correcti
   const expected = result.grid[row][col];
   if (expected === null) return el("div", { class: "cw-sheet-cell is-black" });
   const number = result.numberByCell.get(cellKey(row, col));
-  // A space, a hyphen or an apostrophe cannot be written by the pupil: it is given on both sheets.
+  // A letter with no base letter on the keyboard ("Ø") is given on both sheets, as on the screen.
   const given = baseLetter(expected) === null;
   return el(
     "div",

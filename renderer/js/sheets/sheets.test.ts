@@ -52,8 +52,8 @@ describe("buildWordsearchPage", () => {
 });
 
 describe("buildCrosswordPage", () => {
-  it("leaves the pupil's letter cells empty, gives the uncopyable ones, and writes letters and words on the correction", () => {
-    // One try on the draws of an empty script: ICE CREAM across, CAKE down through its C.
+  it("leaves the pupil's letter cells empty and writes letters and words as written on the correction, a space taking no cell", () => {
+    // One try on the draws of an empty script: ICECREAM across, CAKE down through its second C.
     const flashcards = cards("ice cream", "cake");
     const result = generateCrossword(flashcards, () => 0, { tries: 1, triesToFit: 1 });
     const pupil = buildCrosswordPage({ name: "Food" }, result, false);
@@ -68,6 +68,8 @@ describe("buildCrosswordPage", () => {
     expect(texts(pupil, ".cw-sheet-number")).toEqual(texts(correction, ".cw-sheet-number"));
     expect(texts(pupil, ".cw-sheet-clue-word")).toEqual([]);
     expect(texts(correction, ".cw-sheet-clue-word").sort()).toEqual(["CAKE", "ICE CREAM"]);
+    expect(letterCells(correction).map((cell) => cell.querySelector(".cw-sheet-letter")?.textContent).join("")).toBe("ICECREAMAKE");
+    expect([pupil, correction].map((sheet) => sheet.querySelectorAll(".is-given").length)).toEqual([0, 0]);
     expect(pupil.querySelectorAll(".cw-sheet-cell.is-black")).toHaveLength(result.grid.flat().filter((cell) => cell === null).length);
   });
 

@@ -99,7 +99,7 @@ describe("previews", () => {
     expect([summary.preview, heldPreview(summary)]).toEqual(["missing", undefined]);
     const [filled, again] = await Promise.all([dbFillSummary(summary), dbFillSummary(summary)]);
     expect(again).toEqual(filled);
-    expect(filled).toEqual({ summary: expect.objectContaining({ id: "theme_p", name: "P" }), image: PICTOGRAM });
+    expect(filled).toEqual({ summary: expect.objectContaining({ id: "theme_p", name: "P" }), image: PICTOGRAM, pictureChars: PICTOGRAM.length });
     expect(fake.sourceReads).toEqual(["theme_p"]);
     expect(puts).toEqual([`theme_p:${summary.lastModified}`]);
     expect(heldPreview(summary)).toBe(PICTOGRAM);

@@ -210,6 +210,8 @@ export interface FilledSummary {
   summary: ThemeSummary;
   /** The preview's image, "" for the flag. */
   image: string;
+  /** The length of the picture the host sent to draw it from (0 when it sent none). */
+  pictureChars: number;
 }
 
 /**
@@ -239,5 +241,5 @@ async function readForCard(id: string): Promise<FilledSummary | null> {
     image = kept?.image ?? "";
     holdPreview(id, summary.lastModified, image);
   }
-  return { summary, image: image ?? "" };
+  return { summary, image: image ?? "", pictureChars: picture.length };
 }

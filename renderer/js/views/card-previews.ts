@@ -11,6 +11,10 @@ import { dbFillSummary, dbLoadPreviews, heldPreview, type ThemeSummary } from ".
 import type { Scope } from "../ui/scope.ts";
 import { setCardPicture } from "./theme-card.ts";
 
+/** Picture text the reads at once may bring, about three photos of a megabyte. */
+export const PICTURE_CHARS_IN_FLIGHT = 4 * 1024 * 1024;
+export const FIRST_READS = 4;
+
 export interface DrawnCard {
   summary: ThemeSummary;
   element: HTMLElement;
@@ -120,30 +124,55 @@ export async function completeCards(cards: readonly DrawnCard[], scope: Scope, r
     (id, visible) => queue.seen(id, visible),
   );
 
-  const readNext = async (): Promise<void> => {
-    for (let id = queue.take(); id !== undefined && !scope.isDisposed; id = queue.take()) {
-      const summary = summaryOf.get(id)!;
-      let filled;
-      try {
-        filled = await dbFillSummary(summary);
-      } catch {
-        // The host refused (a folder gone offline): the card stays as drawn.
-        continue;
-      }
-      if (scope.isDisposed) return;
-      for (const card of byId.get(id) ?? []) {
-        if (!filled) card.element.remove();
-        else if (!summary.complete) {
-          const fresh = rebuild(filled.summary, filled.image);
-          replaceCard(card.element, fresh);
-          card.element = fresh;
-        } else setCardPicture(card.element, filled.image);
-      }
+  // The pool's size bounds the reads at once, and so does the size of the pictures they bring: a few
+  // photos of a megabyte each are as much as the browser's passage and the two sides' memory take at
+  // once, while small pictures go through many at a time.
+  const pool = previewPoolSize();
+  let running = 0;
+  let averageChars = 0;
+  let pictures = 0;
+  let done = 0;
+  // Before the first picture has come, a few: the first screen should not wait behind a crowd of photos.
+  const roomForOneMore = () =>
+    running < (done === 0 ? Math.min(pool, FIRST_READS) : pool) && (running === 0 || (running + 1) * averageChars <= PICTURE_CHARS_IN_FLIGHT);
+
+  const readOne = async (id: string): Promise<void> => {
+    const summary = summaryOf.get(id)!;
+    let filled;
+    try {
+      filled = await dbFillSummary(summary);
+    } catch {
+      // The host refused (a folder gone offline): the card stays as drawn.
+      return;
+    }
+    done++;
+    if (filled && filled.pictureChars > 0) averageChars += (filled.pictureChars - averageChars) / Math.min(++pictures, 8);
+    if (scope.isDisposed) return;
+    for (const card of byId.get(id) ?? []) {
+      if (!filled) card.element.remove();
+      else if (!summary.complete) {
+        const fresh = rebuild(filled.summary, filled.image);
+        replaceCard(card.element, fresh);
+        card.element = fresh;
+      } else setCardPicture(card.element, filled.image);
     }
   };
+
   try {
-    // As many reads at once as drawings: each read ends in one.
-    await Promise.all(Array.from({ length: Math.min(previewPoolSize(), queue.size) }, readNext));
+    await new Promise<void>((resolve) => {
+      const pump = () => {
+        while (!scope.isDisposed && queue.size > 0 && roomForOneMore()) {
+          const id = queue.take()!;
+          running++;
+          void readOne(id).finally(() => {
+            running--;
+            pump();
+          });
+        }
+        if (running === 0 && (queue.size === 0 || scope.isDisposed)) resolve();
+      };
+      pump();
+    });
   } finally {
     stopWatching();
   }

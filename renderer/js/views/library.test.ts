@@ -5,6 +5,7 @@ import { Scope } from "../ui/scope.ts";
 import { installFakeHost, sampleTheme, type FakeHost } from "../../../test/page/fake-host.ts";
 import { importThemeFromFile, renderBiblio, setRerender } from "./library.ts";
 import { previewPoolSize as readsAtOnce } from "../services/card-preview.ts";
+import { FIRST_READS, PICTURE_CHARS_IN_FLIGHT } from "./card-previews.ts";
 import { freshDocumentPage } from "../../../test/page/document-page.ts";
 
 let fake: FakeHost;
@@ -121,7 +122,9 @@ describe("a cold cache of summaries", () => {
 
     release();
     await vi.waitFor(() => expect(main.querySelectorAll('article[aria-busy="true"]')).toHaveLength(0));
-    expect(mostAtOnce).toBe(Math.min(8, readsAtOnce()));
+    // Never more than the pool; before any answer, only the first few.
+    expect(mostAtOnce).toBeGreaterThanOrEqual(2);
+    expect(mostAtOnce).toBeLessThanOrEqual(readsAtOnce());
     expect(titles()).toEqual(["T1", "T2", "T3", "T4", "T5", "T6", "T7"]);
     const filled = main.querySelector<HTMLElement>('article[data-theme-id="theme_1"]')!;
     expect(filled.querySelector(".card-competence")?.textContent).toBe("C1");
@@ -174,25 +177,49 @@ describe("the cards on the screen first", () => {
     };
 
     await draw();
-    await vi.waitFor(() => expect(asked).toHaveLength(pool));
+    const first = Math.min(pool, FIRST_READS);
+    await vi.waitFor(() => expect(asked).toHaveLength(first));
     // The first rows, at the top of the list, are asked for at once.
-    expect(asked).toEqual(Array.from({ length: pool }, (_, n) => `theme_${n + 1}`));
-    // The teacher scrolls to the bottom: those cards come next, in list order.
+    expect(asked).toEqual(Array.from({ length: first }, (_, n) => `theme_${n + 1}`));
+    // The teacher scrolls to the bottom: those cards come next, in list order, then the list resumes.
     ScriptedObserver.current!.show([`theme_${count}`, `theme_${count - 1}`]);
     releases.shift()!();
-    releases.shift()!();
-    await vi.waitFor(() => expect(asked).toHaveLength(pool + 2));
-    expect(asked.slice(pool)).toEqual([`theme_${count - 1}`, `theme_${count}`]);
-    // Nothing more in view: the list order resumes where it was.
-    releases.shift()!();
-    await vi.waitFor(() => expect(asked).toHaveLength(pool + 3));
-    expect(asked[pool + 2]).toBe(`theme_${pool + 1}`);
+    await vi.waitFor(() => expect(asked.length).toBeGreaterThan(first + 2));
+    expect(asked.slice(first, first + 3)).toEqual([`theme_${count - 1}`, `theme_${count}`, `theme_${first + 1}`]);
     while (releases.length > 0 || asked.length < count) {
       releases.shift()?.();
       await wait(0);
     }
     await vi.waitFor(() => expect(main.querySelectorAll('article[aria-busy="true"]')).toHaveLength(0));
     expect(new Set(asked).size).toBe(count);
+  });
+});
+
+describe("the size of the pictures", () => {
+  it("reads fewer themes at once when their pictures are large", async () => {
+    const count = 12;
+    for (let n = 1; n <= count; n++) await fake.host.putTheme(sampleTheme(`theme_${n}`, `T${n}`));
+    const list = fake.host.listThemeSummaries;
+    fake.host.listThemeSummaries = async () => (await list()).map((s) => ({ ...s, preview: "missing" as const, complete: false }));
+    const source = fake.host.getThemePreviewSource;
+    // Each picture takes half of what may be on its way at once: two at a time, once the first has come.
+    const photo = "data:image/svg+xml;base64," + "A".repeat(PICTURE_CHARS_IN_FLIGHT / 2);
+    let reading = 0;
+    let mostAtOnce = 0;
+    let late = 0;
+    fake.host.getThemePreviewSource = async (id) => {
+      reading++;
+      if (late++ >= FIRST_READS) mostAtOnce = Math.max(mostAtOnce, reading);
+      await wait(5);
+      reading--;
+      const found = await source(id);
+      return found && { ...found, picture: photo };
+    };
+    await draw();
+    await vi.waitFor(() => expect(main.querySelectorAll('article[aria-busy="true"]')).toHaveLength(0));
+    expect(late).toBe(count);
+    expect(mostAtOnce).toBeLessThanOrEqual(2);
+    expect(mostAtOnce).toBeGreaterThan(0);
   });
 });
 

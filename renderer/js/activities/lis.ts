@@ -34,8 +34,9 @@ interface Box {
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, begin } = playShell(container, phase, activity, scope);
-  const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.6, 1);
-  const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3, 1);
+  // One column each would give twelve pictures slivers of the play area's height.
+  const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.3);
+  const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3);
   const inPlay = el("div", { class: "lis-in-play" });
   const toolbar = asTool(el(
     "div",

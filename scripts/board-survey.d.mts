@@ -28,6 +28,11 @@ export interface ScreenMeasure {
   smallestBaseText: number | null;
   smallestBaseWhat: string;
   pictureSpan: number;
+  fieldsShort: number;
+  smallestPictureBox: number | null;
+  gridLetterPx: number | null;
+  gridSide: number;
+  shellWidth: number;
 }
 
 export interface ScreenResult extends ScreenMeasure {

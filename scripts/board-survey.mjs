@@ -193,6 +193,30 @@ export function measureScreen(page, words) {
       right = Math.max(right, rect.right);
       bottom = Math.max(bottom, rect.bottom);
     }
+    // Fields that must show a whole word: the theme's longest word and the field's hint, in the field's font.
+    const canvas = document.createElement("canvas").getContext("2d");
+    let fieldsShort = 0;
+    for (const input of shell.querySelectorAll("input.dictee-input")) {
+      if (!shown(input)) continue;
+      const style = getComputedStyle(input);
+      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const needed = Math.max(input.placeholder ? canvas.measureText(input.placeholder).width : 0, ...words.map((word) => canvas.measureText(word).width));
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (room + 0.5 < needed) fieldsShort++;
+    }
+    // The smallest picture box of the activities that set a picture in a box of its own, in screen pixels.
+    let smallestPictureBox = Infinity;
+    for (const box of shell.querySelectorAll(".dictee-picture, .lis-box-picture")) {
+      if (!shown(box)) continue;
+      const rect = box.getBoundingClientRect();
+      smallestPictureBox = Math.min(smallestPictureBox, rect.width, rect.height);
+    }
+    // The letter grid's letters on screen, and its share of the board's width.
+    const letter = shell.querySelector(".ws-cell");
+    const letterGrid = shell.querySelector(".ws-grid");
+    const gridScale = Number(letterGrid?.style.transform.match(/scale\(([\d.]+)\)/)?.[1] ?? 1);
+    const gridLetterPx = letter ? parseFloat(getComputedStyle(letter).fontSize) * zoomOf(letter) * gridScale : null;
+    const gridSide = letterGrid ? letterGrid.getBoundingClientRect().width : 0;
     const span = right > left ? Math.max((right - left) / screen.width, (bottom - top) / screen.height) : 0;
     return {
       fits: !scrolls && outside === 0 && innerScroll === 0 && cut === 0,
@@ -209,6 +233,11 @@ export function measureScreen(page, words) {
       smallestBaseText: Number.isFinite(smallestBase) ? smallestBase : null,
       smallestBaseWhat,
       pictureSpan: span,
+      fieldsShort,
+      smallestPictureBox: Number.isFinite(smallestPictureBox) ? smallestPictureBox : null,
+      gridLetterPx,
+      gridSide,
+      shellWidth: shell.getBoundingClientRect().width,
     };
   }, words);
 }

@@ -41,7 +41,10 @@ export function startXvfb(size) {
 /** Openbox on the display, in a home of its own, once it has announced itself on the root window. */
 export function startWindowManager(DISPLAY) {
   const home = mkdtempSync(path.join(tmpdir(), "kwm-"));
-  const wm = spawn("openbox", [], { env: { PATH: process.env.PATH, HOME: home, DISPLAY }, stdio: "ignore" });
+  const wm = spawn("openbox", [], { env: { PATH: process.env.PATH, HOME: home, DISPLAY }, stdio: ["ignore", "ignore", "pipe"] });
+  // What openbox said, for the failure's message: it ends at once when it cannot take the display.
+  let said = "";
+  wm.stderr.on("data", (chunk) => (said = (said + chunk).slice(-2000)));
   wm.once("exit", () => rmSync(home, { recursive: true, force: true }));
   return new Promise((resolve, reject) => {
     const deadline = Date.now() + START_TIMEOUT_MS;
@@ -49,8 +52,9 @@ export function startWindowManager(DISPLAY) {
       const root = spawnSync("xprop", ["-display", DISPLAY, "-root", "_NET_SUPPORTING_WM_CHECK"], { encoding: "utf8" }).stdout ?? "";
       if (root.includes("window id")) return resolve({ stop: () => stopChild(wm) });
       if (wm.exitCode !== null || Date.now() > deadline) {
+        const how = wm.exitCode !== null ? `s'est arrêté (code ${wm.exitCode})` : "n'a pas démarré";
         wm.kill();
-        return reject(new Error("openbox n'a pas démarré"));
+        return reject(new Error(`openbox ${how} sur ${DISPLAY}${said.trim() ? ` : ${said.trim()}` : ""}`));
       }
       setTimeout(check, 50);
     };

@@ -191,15 +191,19 @@ async function expectNothingLostOrDoubled(dataDir: string, killed: ChildRun): Pr
     expect(themeFiles.sort()).toEqual(entries.map((e) => `theme-${e.slug}.json`).sort());
 }
 
+// Each test runs a child through its imports, five at a time: 26 s on a loaded machine for the ones killed
+// from outside. The limit is only there to catch a hang.
+const CHILD_RUN_LIMIT_MS = 120_000;
+
 describe.concurrent("auto-import killed halfway", () => {
   // Pictures big enough that each import takes a while, so that the kill lands inside an import.
   it.each([0, 1, 4, 9, 14, 19])("loses and doubles no theme when killed from outside after %i imports", async (killAfter) => {
     const dataDir = await dropFolder(1_500_000);
     await expectNothingLostOrDoubled(dataDir, await runChild(dataDir, killAfter));
-  });
+  }, CHILD_RUN_LIMIT_MS);
 
   it.each(Array.from({ length: 88 }, (_, i) => i + 1))("loses and doubles no theme when killed after change %i", async (crashAt) => {
     const dataDir = await dropFolder(5_000);
     await expectNothingLostOrDoubled(dataDir, await runChild(dataDir, undefined, crashAt));
-  });
+  }, CHILD_RUN_LIMIT_MS);
 });

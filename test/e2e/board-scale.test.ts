@@ -18,6 +18,9 @@ const where = (r: ScreenResult) => `${r.mode} ${r.cards} ${r.activity}`;
  */
 const PICTURE_SPAN: Record<string, number> = { autoeval: 0.4, lis: 0.45, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
 const SMALLEST_BOARD_TEXT_PX = 24;
+/** The smallest side of a picture's box a pupil makes out from the room, by card count, on screen. */
+const SMALLEST_PICTURE_BOX_PX: Record<number, number> = { 4: 120, 12: 75, 40: 26 };
+const SMALLEST_GRID_LETTER_PX = 16;
 
 interface Look {
   text: string;
@@ -302,6 +305,28 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
     await app.page.emulateMedia({ reducedMotion: "reduce" });
     return app.page;
   }
+
+  it.concurrent.each(SCREEN_SIZES)(
+    "at %s a dictation's fields hold the longest word, Lis's and Dictée's pictures and the word search's letters stay large",
+    async (size) => {
+      const page = await appOn(size);
+      const results = await surveyScreens(page, { activities: ["dictee", "lis", "mots-meles"] });
+      expect(results.filter((r) => !r.fits).map((r) => `${where(r)}: ${r.overflowPx} px, ${r.outsideWhat.join(", ")} ${r.innerScroll} ${r.cutWhat.join(", ")}`)).toEqual([]);
+      expect(results.filter((r) => r.fieldsShort > 0).map((r) => `${where(r)}: ${r.fieldsShort}`)).toEqual([]);
+      expect(
+        results
+          .filter((r) => (r.smallestPictureBox ?? Infinity) < SMALLEST_PICTURE_BOX_PX[r.cards])
+          .map((r) => `${where(r)}: ${r.smallestPictureBox?.toFixed(0)} px`),
+      ).toEqual([]);
+      // The square letter grid is bounded by the board's height: it takes most of it, its list beside it.
+      const screenHeight = Number(size.split("x")[1]);
+      for (const r of results.filter((r) => r.activity === "mots-meles")) {
+        expect(r.gridLetterPx, where(r)).toBeGreaterThanOrEqual(SMALLEST_GRID_LETTER_PX);
+        expect(r.gridSide / screenHeight, where(r)).toBeGreaterThanOrEqual(0.56);
+      }
+    },
+    600_000,
+  );
 
   it.concurrent.each(SCREEN_SIZES)(
     "at %s every activity with 4, 12 and 40 cards fits, keeps its words whole and fills the screen",

@@ -104,6 +104,25 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("in class: remote, touch board
     expect(await turned()).toBe(1);
   });
 
+  it("Enter at the opening plays the game, not a tool; the self-test is answered with the remote alone", async () => {
+    await open(page, themeId, "lis");
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => [location.hash.endsWith("/lis"), document.activeElement?.classList.contains("lis-box")])).toEqual([true, true]);
+    await open(page, themeId, "revision-autoeval");
+    await page.getByRole("button", { name: /Commencer le test/ }).click();
+    await page.locator(".revision-answer").first().waitFor();
+    const answers = await page.locator(".revision-answer").count();
+    // Enter on each answer in turn, as a class trying them out: the right one is marked and moves the test on.
+    for (let n = 0; n < answers; n++) {
+      await page.keyboard.press("Enter");
+      await page.waitForTimeout(50);
+      if (await page.locator(".revision-answer.is-right").count()) break;
+      await page.keyboard.press("PageDown");
+    }
+    await expect.poll(() => page.locator(".revision-progress").textContent()).toBe("Question 2 / 20");
+  });
+
   it.skipIf(!HAS_XDOTOOL)("F5, Ctrl+R, Ctrl+Shift+R and Ctrl+W keep the page and its full screen; F5 moves the activity on", async () => {
     await open(page, themeId, "dictee");
     await page.locator(".dictee-input").first().fill("blan");

@@ -72,6 +72,30 @@ async function goTo(page: Page, hash: string) {
   await page.evaluate((h) => (location.hash = h), hash);
 }
 
+/**
+ * Opens a document view and waits for its own preview: the route loads the theme before it draws, and
+ * until then the previous document's preview, information line and buttons are still on screen. The
+ * page's draws are seeded first, so that the grids and mixes printed are the same on every run (a
+ * crossword of these twenty words runs past its page for about one random grid in a hundred, which the
+ * generator's own tests are about, not the printing).
+ */
+async function openDocument(page: Page, hash: string) {
+  const already = await page.evaluate((h) => location.hash === h && document.querySelector(".print-preview > .a4-sheet") !== null, hash);
+  if (already) return;
+  await page.evaluate((h) => {
+    document.querySelectorAll(".print-preview").forEach((preview) => preview.setAttribute("data-left", ""));
+    let seed = 20_251_231;
+    Math.random = () => {
+      seed = (seed + 0x6d2b79f5) | 0;
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+    location.hash = h;
+  }, hash);
+  await page.locator(".print-preview:not([data-left]) > .a4-sheet").first().waitFor();
+}
+
 interface Row {
   name: string;
   hash: string;
@@ -177,8 +201,7 @@ describe("the sheets of every document, on paper", () => {
 
   it.each(ROWS)("$name: every word whole, no text under 8 pt, its pages, under $maxMb MB", async (row) => {
     const { page } = app;
-    await goTo(page, row.hash);
-    await expect.poll(() => page.locator(".print-preview > .a4-sheet").count()).toBeGreaterThan(0);
+    await openDocument(page, row.hash);
     await row.prepare?.(page);
     const info = (await page.locator(".doc-info").textContent()) ?? "";
     const sheets = await page.locator(".print-preview > .a4-sheet").count();
@@ -200,7 +223,7 @@ describe("the sheets of every document, on paper", () => {
 
   it("the crossword's pupil sheet keeps to its first page, the correction starting on the next", async () => {
     const { page } = app;
-    await goTo(page, `#mots-croises-pdf/${THEME_ID}`);
+    await openDocument(page, `#mots-croises-pdf/${THEME_ID}`);
     await expect.poll(() => page.locator(".print-preview > .a4-sheet").count()).toBe(2);
     const text = await toastAfter(page, () => page.getByRole("button", { name: "💾 Enregistrer PDF" }).click());
     const file = path.join(app.dataDir, "pdfs", SLUG, text.slice("✅ Mots croisés enregistrés : ".length));

@@ -157,6 +157,60 @@ describe("a presenter remote's « next »", () => {
 });
 
 describe("the focus", () => {
+  const manyWords = () => themeOf(flashcards(12, { images: "all" }));
+
+  // Enter on a remote presses what holds the focus: a tool there (a printable sheet, other words, a
+  // switch, a replay) would leave the game or do nothing.
+  it.each([
+    ["lis", ".lis-box"],
+    ["memory", ".memory-card"],
+    ["memory-texte", ".memory-card"],
+    ["perroquet", ".pile-play"],
+    ["vraifaux", ".pile-play"],
+    ["cherche", ".pick-card"],
+    ["revision-autoeval", ".revision-card"],
+  ] as const)("%s opens with the focus on a play element, %s", async (id, selector) => {
+    screen = await mountActivity(id, manyWords());
+    expect(focusedIs(selector) ? selector : focused().textContent).toBe(selector);
+  });
+
+  it("goes back to a card when « 🔀 Autres mots » deals a new game", async () => {
+    screen = await mountActivity("memory", manyWords());
+    screen.button("🔀 Autres mots").focus();
+    screen.button("🔀 Autres mots").click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(focusedIs(".memory-card")).toBe(true);
+  });
+
+  it("walks the answers of the self-test with « next » and « back », the replay staying on its button", async () => {
+    screen = await mountActivity("revision-autoeval", theme());
+    screen.button("🎯 Commencer le test (20 questions)").click();
+    await vi.advanceTimersByTimeAsync(300);
+    const answers = all(".revision-answer");
+    expect(focused()).toBe(answers[0]);
+    const heard = spokenCount();
+    key("PageDown");
+    key("PageDown");
+    expect(focused()).toBe(answers[2]);
+    key("PageUp");
+    expect([focused(), spokenCount()]).toEqual([answers[1], heard]);
+    const asked = (spoken.mock.calls.at(-1)![0] as { id: string }).id;
+    for (let n = 0; n < answers.length && focused().dataset.flashcardId !== asked; n++) key("PageDown");
+    focused().click();
+    await vi.advanceTimersByTimeAsync(1100);
+    expect([text(".revision-progress"), spokenCount()]).toEqual(["Question 2 / 20", heard + 1]);
+    screen.button("🔊 Réécouter").click();
+    expect(spokenCount()).toBe(heard + 2);
+  });
+
+  it.each(["cherche", "devinette"] as const)("%s hides « ⏭ Passer » on its end screen, and shows it again for a new game", async (id) => {
+    screen = await mountActivity(id, theme());
+    for (let n = 0; n < 5; n++) key("PageDown");
+    expect([$(".end-title") !== null, $(".lc-skip")?.hidden]).toEqual([true, true]);
+    screen.button("↻ Rejouer").click();
+    expect($(".lc-skip")?.hidden).toBe(false);
+  });
+
   it("comes back to the play area when the activity redraws the focused control by itself", async () => {
     screen = await mountActivity("cherche", theme());
     vi.advanceTimersByTime(300);

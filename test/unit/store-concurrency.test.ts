@@ -78,5 +78,7 @@ describe("theme store under concurrent requests", () => {
       expect(onDisk.lastModified).toBe((lastPut.result as SavedTheme).lastModified);
     }
     expect(env.events).toEqual([]);
-  });
+    // A fixed amount of work: 14 s in a whole unit run on an idle machine, more than twice that on a
+    // loaded one. The limit is only there to catch a hang.
+  }, 120_000);
 });

@@ -146,5 +146,7 @@ describe("theme store under SIGKILL", () => {
     expect(total.acks).toBeGreaterThanOrEqual(total.kills / 2);
     expect(total.unparsable).toEqual([]);
     expect(total.lost).toEqual([]);
-  }, 60_000);
+    // A fixed amount of work (220 children started and killed): 35 s in a whole unit run on an idle
+    // machine, past a minute on a loaded one. The limit is only there to catch a hang.
+  }, 240_000);
 });

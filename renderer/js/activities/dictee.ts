@@ -24,6 +24,11 @@ import type { ActivityRow } from "./kit/types.ts";
 import { showJudgement } from "./kit/marks.ts";
 import { scoreLine } from "./kit/score.ts";
 
+/** The field's hint, which must show whole in an empty field as a word does in a filled one. */
+const FIELD_HINT = "écris le mot…";
+/** Width of a letter in the field's text, generous: "m" and "w" are wider than most. */
+const LETTER_EM = 0.6;
+
 export const RESTART_QUESTION = "Recommencer la dictée ? Les mots écrits seront effacés.";
 
 type Status = "none" | "correct" | "wrong";
@@ -34,6 +39,18 @@ interface Field {
   mark: HTMLElement;
   correction: HTMLElement;
   status: Status;
+}
+
+/**
+ * The cards, never narrower than a field that shows the theme's longest word whole (with its padding and its
+ * mark inside it) beside a small picture: fewer columns rather than a cut word. A wide, low card sets its
+ * picture beside the field, a tall one above it.
+ */
+function dicteeGrid(cards: HTMLElement[], longest: number): HTMLElement {
+  const field = longest * LETTER_EM + 2.6;
+  const grid = fitToBox(el("div", { class: "dictee-grid" }, cards), 1.1, undefined, field + 3.2);
+  grid.style.setProperty("--dictee-field", `${field}em`);
+  return grid;
 }
 
 /** The paper sheet of the activity: the pupil's, or the correction. */
@@ -73,7 +90,7 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
     const input = el("input", {
       type: "text",
       class: "field dictee-input",
-      placeholder: "écris le mot…",
+      placeholder: FIELD_HINT,
       maxlength: dictationFieldLength(flashcard.word),
       autocomplete: "off",
       autocapitalize: "off",
@@ -103,6 +120,9 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
       "div",
       { class: "dictee-card" },
       el(
+        "div",
+        { class: "dictee-card-inner" },
+        el(
         "button",
         {
           type: "button",
@@ -112,9 +132,9 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
           onclick: () => choose(index),
         },
         flashcardPicture(field.flashcard),
+        ),
+        el("div", { class: "dictee-answer" }, field.input, field.mark, field.correction),
       ),
-      el("div", { class: "dictee-answer" }, field.input, field.mark),
-      field.correction,
     );
 
   /** The picture's word heard and its field ready for writing. */
@@ -192,7 +212,7 @@ export function actDictee(container: HTMLElement, theme: ThemeRecord, activity: 
       ),
       saveButton,
     ),
-    fitToBox(el("div", { class: "dictee-grid" }, fields.map(card)), 1.1),
+    dicteeGrid(fields.map(card), Math.max(FIELD_HINT.length, ...flashcards.map((flashcard) => flashcard.word.length))),
     pad.element,
   );
   const wrap = (index: number) => (index + fields.length) % fields.length;

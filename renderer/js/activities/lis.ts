@@ -12,7 +12,7 @@ import { buildHash } from "../ui/state.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
-import { walkActions } from "./kit/remote.ts";
+import { asTool, walkActions } from "./kit/remote.ts";
 import { COMPLETED, completedEnd } from "./kit/score.ts";
 import { playShell } from "./kit/shell.ts";
 import { wordsInPlay } from "./kit/words-in-play.ts";
@@ -34,10 +34,11 @@ interface Box {
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { body, footer, begin } = playShell(container, phase, activity, scope);
-  const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.6, 1);
-  const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3, 1);
+  // One column each would give twelve pictures slivers of the play area's height.
+  const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.3);
+  const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3);
   const inPlay = el("div", { class: "lis-in-play" });
-  const toolbar = el(
+  const toolbar = asTool(el(
     "div",
     { class: "lis-toolbar" },
     el(
@@ -50,7 +51,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
       },
       "💾 Créer un PDF d'exercice à relier",
     ),
-  );
+  ));
   const board = el("div", { class: "lis-board" }, pictures, words);
 
   let game: Scope = scope.child();

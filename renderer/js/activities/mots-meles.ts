@@ -52,9 +52,11 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
     el("span", { class: "grid-toolbar-spacer" }),
     saveBtn,
   );
-  const layout = el("div", { class: "ws-layout" }, el("div", { class: "fit-scale ws-grid-frame" }, gridBox), list);
+  // The buttons and the instruction sit beside the grid, over its list: the square grid takes the play
+  // area's whole height, which is what bounds it on a board.
+  const layout = el("div", { class: "ws-layout" }, el("div", { class: "fit-scale ws-grid-frame" }, gridBox), el("div", { class: "ws-side" }, toolbar, instruction, list));
   // Also what a new game comes back to from the end screen.
-  const showBoard = () => replaceChildren(body, toolbar, instruction, layout);
+  const showBoard = () => replaceChildren(body, layout);
   showBoard();
   const figure = () => `Mots trouvés : ${found.size} / ${result.placements.length}`;
 
@@ -95,7 +97,7 @@ export function actMotsMeles(container: HTMLElement, theme: ThemeRecord, activit
           }),
         ),
         10,
-        2,
+        3,
       ),
     );
     replaceChildren(footer, el("span", {}, figure()));

@@ -15,7 +15,7 @@ import { scoreLine, scoredEnd } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say } from "./kit/say.ts";
 import { runSeries, type SeriesQuestion } from "./kit/series.ts";
-import { walkActions } from "./kit/remote.ts";
+import { asTool, walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -46,7 +46,7 @@ export function actRevisionAutoeval(container: HTMLElement, theme: ThemeRecord, 
     );
     replaceChildren(
       body,
-      el("button", { type: "button", class: "btn btn-primary btn-large", onclick: startTest }, `🎯 Commencer le test (${NB_QUESTIONS} questions)`),
+      asTool(el("button", { type: "button", class: "btn btn-primary btn-large", onclick: startTest }, `🎯 Commencer le test (${NB_QUESTIONS} questions)`)),
       cardGrid(cards),
     );
     replaceChildren(footer, el("span", {}, "Clique sur les flashcards pour les réviser. Lance le test quand tu es prêt."));
@@ -60,7 +60,7 @@ export function actRevisionAutoeval(container: HTMLElement, theme: ThemeRecord, 
       flashcard,
       button: el(
         "button",
-        { type: "button", class: "pick-card", "aria-label": `Image ${index + 1}`, "data-flashcard-id": flashcard.id },
+        { type: "button", class: "pick-card revision-answer", "aria-label": `Image ${index + 1}`, "data-flashcard-id": flashcard.id },
         flashcardPicture(flashcard),
       ),
     }));
@@ -117,12 +117,12 @@ export function actRevisionAutoeval(container: HTMLElement, theme: ThemeRecord, 
         { class: "revision-top" },
         progress,
         el("span", { class: "lc-prompt" }, "Écoute et clique sur la bonne flashcard"),
-        el("div", { class: "revision-buttons" }, replay, el("button", { type: "button", class: "btn", onclick: showRevision }, "⏹ Arrêter le test")),
+        asTool(el("div", { class: "revision-buttons" }, replay, el("button", { type: "button", class: "btn", onclick: showRevision }, "⏹ Arrêter le test"))),
       ),
       cardGrid(cards.map((card) => card.button)),
     );
-    // A test is not skipped: the remote's "next" lets the class hear the word again.
-    remote({ next: () => replay.click() });
+    // A test is not skipped: "next" and "back" walk the answers, Enter picks one, the replay keeps its button.
+    remote(walkActions(body, ".revision-answer"));
     series.restart();
   }
 
@@ -138,5 +138,5 @@ export function actRevisionAutoeval(container: HTMLElement, theme: ThemeRecord, 
 }
 
 export const ACTIVITY = { id: "revision-autoeval", phase: "p4", restart: "own", run: actRevisionAutoeval,
-  label: "Révision & autoévaluation", desc: "Phase libre + test de 20 questions pour s'autoévaluer", next: "en révision, la carte suivante, dite ; pendant le test, réécouter le mot",
+  label: "Révision & autoévaluation", desc: "Phase libre + test de 20 questions pour s'autoévaluer", next: "la carte suivante (en révision, dite ; pendant le test, Entrée la choisit)", back: "la carte précédente",
   instruction: "Les élèves révisent d'abord librement le lexique, carte par carte, puis lancent avec « 🎯 Commencer le test » une série de questions pour mesurer ce qu'ils savent. À la fin, ils peuvent recommencer le test ou revenir à la révision. L'activité développe l'autonomie et la conscience de ses propres acquis. Utilisez-la en fin de séquence, avant l'évaluation, éventuellement en petits groupes." } as const satisfies ActivityRow;

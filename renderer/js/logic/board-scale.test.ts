@@ -81,6 +81,22 @@ describe("gridFit", () => {
   });
 
   it.each([
+    // 40 fields in a board's play area: eight columns of 130 px would cut a long word; four of 270 px hold it
+    [{ width: 1100, height: 560 }, 40, 250, 4],
+    // the narrowest asked fits exactly: the gap counts once per column less one
+    [{ width: 990, height: 500 }, 12, 240, 4],
+    [{ width: 989, height: 500 }, 12, 240, 3],
+    // wider than the box: one column, never none
+    [{ width: 200, height: 500 }, 6, 400, 1],
+    // a box that holds the asked width anyway: the largest cards, as without it
+    [{ width: 1000, height: 300 }, 4, 100, 4],
+  ])("in %o, %s cards at least %s px wide take %s columns", (box, count, minCardWidth, columns) => {
+    const fit = gridFit(box, count, { aspect: 1.1, gap: 10, minCardWidth });
+    expect(fit.columns).toBe(columns);
+    if (columns > 1) expect((box.width - (columns - 1) * 10) / columns).toBeGreaterThanOrEqual(minCardWidth);
+  });
+
+  it.each([
     [{ width: 0, height: 400 }, 4],
     [{ width: 500, height: 400 }, 0],
     [{ width: 500, height: 400 }, Number.NaN],

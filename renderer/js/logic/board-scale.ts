@@ -53,6 +53,11 @@ export interface GridFitOptions {
   /** Space between cells, in the box's pixels. */
   gap?: number;
   maxColumns?: number;
+  /**
+   * The narrowest a card may be (a field that must show a whole word): fewer columns rather than a card too
+   * narrow, even if the cards come out smaller.
+   */
+  minCardWidth?: number;
 }
 
 /**
@@ -65,7 +70,10 @@ export function gridFit(box: BoardRoom, count: number, options: GridFitOptions):
   const gap = positive(options.gap ?? 0);
   const width = positive(box.width);
   const height = positive(box.height);
-  const most = Math.max(1, Math.min(cards, Math.floor(options.maxColumns ?? cards)));
+  const narrowest = positive(options.minCardWidth ?? 0);
+  // The most columns whose cells are still as wide as a card must be; one column whatever the box.
+  const roomFor = narrowest > 0 ? Math.floor((width + gap) / (narrowest + gap)) : cards;
+  const most = Math.max(1, Math.min(cards, Math.floor(options.maxColumns ?? cards), roomFor));
   let best: GridFit = { columns: 1, rows: cards, cardWidth: 0, cardHeight: 0 };
   let bestEmpty = Infinity;
   for (let columns = 1; columns <= most; columns++) {

@@ -93,7 +93,7 @@ export function fitPlayArea(root: HTMLElement): void {
     word.style.removeProperty("white-space");
   }
 
-  const gridBoxes = grids.map((grid) => ({ ...contentBox(grid), gap: gapOf(grid) }));
+  const gridBoxes = grids.map((grid) => ({ ...contentBox(grid), gap: gapOf(grid), em: Number(grid.dataset.fitMinWidth) ? parseFloat(getComputedStyle(grid).fontSize) : 0 }));
   // The block's own size, which its transform leaves as it is.
   const scaleBoxes = scaled.map((block) => ({ box: contentBox(block.parentElement as HTMLElement), width: block.offsetWidth, height: block.offsetHeight }));
   grids.forEach((grid, i) => {
@@ -103,6 +103,7 @@ export function fitPlayArea(root: HTMLElement): void {
       aspect: Number(grid.getAttribute(FIT_GRID_ATTRIBUTE)) || 1,
       gap: box.gap,
       maxColumns: Number(grid.dataset.fitMaxColumns) || undefined,
+      minCardWidth: (Number(grid.dataset.fitMinWidth) || 0) * box.em,
     });
     setIfChanged(grid, "--columns", String(layout.columns));
     setIfChanged(grid, "--rows", String(layout.rows));

@@ -22,11 +22,15 @@ export function cardGrid(children: Child[], options: { aspect?: number; classNam
   return grid;
 }
 
-/** Marks any grid to be laid out by the board for its box. */
-export function fitToBox(grid: HTMLElement, aspect: number, maxColumns?: number): HTMLElement {
+/**
+ * Marks any grid to be laid out by the board for its box; `minWidthEm`, in the grid's own text size, is the
+ * narrowest its cards may be.
+ */
+export function fitToBox(grid: HTMLElement, aspect: number, maxColumns?: number, minWidthEm?: number): HTMLElement {
   grid.classList.add("fit-grid");
   grid.setAttribute(FIT_GRID_ATTRIBUTE, String(aspect));
   if (maxColumns) grid.dataset.fitMaxColumns = String(maxColumns);
+  if (minWidthEm) grid.dataset.fitMinWidth = String(minWidthEm);
   return grid;
 }
 

@@ -15,6 +15,7 @@ import { flashcardPicture } from "./picture.ts";
 import { say } from "./say.ts";
 import { scoreLine, scoredEnd } from "./score.ts";
 import { runSeries } from "./series.ts";
+import { asTool } from "./remote.ts";
 import { playShell } from "./shell.ts";
 
 export const PROMPT_DELAY_MS = 200;
@@ -48,7 +49,7 @@ export function pictureCard(flashcard: Flashcard, position: number, onPick: () =
 
 /** The replay button, the prompt line and the grid, as the listen-and-click games lay them out. */
 export function questionArea(): { area: HTMLElement; replay: HTMLButtonElement; prompt: HTMLElement; grid: HTMLElement } {
-  const replay = el("button", { type: "button", class: "btn btn-primary btn-large lc-replay" });
+  const replay = asTool(el("button", { type: "button", class: "btn btn-primary btn-large lc-replay" }));
   const prompt = el("div", { class: "lc-prompt" });
   const grid = fitToBox(el("div", { class: "pick-grid" }), 1);
   const area = el("div", { class: "lc-area" }, el("div", { class: "lc-top" }, replay, prompt), grid);
@@ -83,6 +84,7 @@ export function runListenAndClick(container: HTMLElement, theme: ThemeRecord, ac
     draw: (random) => shuffle(flashcards, random),
     ask({ item: asked, scope: question }) {
       picks = 0;
+      skipBtn.hidden = false;
       if (useAudioPrompt) askByEar(parts, prefixOral, () => question.timeout(() => void say(question, asked, theme.voice), PROMPT_DELAY_MS));
       else askInWriting(parts, asked.word);
       replaceChildren(
@@ -95,7 +97,9 @@ export function runListenAndClick(container: HTMLElement, theme: ThemeRecord, ac
       paintFooter();
     },
     end() {
-      // The figure of the footer, which stays: a skipped question counts and earns nothing.
+      // The figure of the footer, which stays: a skipped question counts and earns nothing. Nothing is
+      // left to skip, so the button goes.
+      skipBtn.hidden = true;
       replaceChildren(body, scoredEnd(series.score, series.total, restart));
     },
   });

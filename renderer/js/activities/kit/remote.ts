@@ -29,9 +29,20 @@ export function focusElement(element: HTMLElement, scroll = true): void {
   if (scroll) element.scrollIntoView?.({ block: "nearest", inline: "nearest" });
 }
 
-/** The first control of the play area, or the play area itself. */
+/**
+ * Marks a tool of the play area (a printable sheet, other words, a switch, a replay): Enter on a remote
+ * must play the game, so the focus starts on the game's own elements and comes to a tool only when the
+ * activity has nothing else.
+ */
+export function asTool<T extends HTMLElement>(element: T): T {
+  element.dataset.tool = "";
+  return element;
+}
+
+/** The first play element of the play area, else its first control, else the play area itself. */
 export function focusPlayArea(area: HTMLElement, scroll = true): void {
-  const first = usableIn(area)[0];
+  const usable = usableIn(area);
+  const first = usable.find((element) => !element.closest("[data-tool]")) ?? usable[0];
   if (first) {
     focusElement(first, scroll);
     return;

@@ -12,6 +12,7 @@ import { el, replaceChildren } from "../../ui/dom.ts";
 import type { Scope } from "../../ui/scope.ts";
 import { flashcardPicture } from "./picture.ts";
 import { say } from "./say.ts";
+import { asTool } from "./remote.ts";
 
 export const PLAY_DELAY_MS = 200;
 export const FIRST_CARD_MESSAGE = "C'est la première carte, impossible de revenir en arrière.";
@@ -49,7 +50,7 @@ export function soundPile(scope: Scope, theme: ThemeRecord, hooks: SoundPileHook
   const playSlot = scope.slot();
 
   const showWord = el("input", { type: "checkbox", checked: true, onchange: () => draw() });
-  const toggle = el("label", { class: "pile-toggle" }, showWord, " Afficher le mot écrit");
+  const toggle = asTool(el("label", { class: "pile-toggle" }, showWord, " Afficher le mot écrit"));
   const face = el("button", { type: "button", class: "pile-play", "aria-label": "Écouter le son", onclick: () => playNow() });
   const corner = el("div", { class: "pile-corner" });
   const card = el(

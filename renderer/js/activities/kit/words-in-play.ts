@@ -5,6 +5,7 @@
 import type { Flashcard } from "../../../../host/bridge/contract.ts";
 import { plural } from "../../logic/scores.ts";
 import { el } from "../../ui/dom.ts";
+import { asTool } from "./remote.ts";
 
 /** Nothing when the game uses every flashcard of the theme. `drawOthers` starts a game on a new draw. */
 export function wordsInPlay(used: readonly Flashcard[], theme: readonly Flashcard[], drawOthers: () => void): HTMLElement | null {
@@ -16,6 +17,6 @@ export function wordsInPlay(used: readonly Flashcard[], theme: readonly Flashcar
     { class: "words-in-play" },
     el("span", {}, `${plural(inPlay.length, "mot")} sur ${theme.length} dans cette partie : `, el("strong", {}, inPlay.map((flashcard) => flashcard.word).join(", "))),
     " ",
-    el("button", { type: "button", class: "btn btn-small", title: "Commencer une partie avec d'autres mots du thème", onclick: drawOthers }, "🔀 Autres mots"),
+    asTool(el("button", { type: "button", class: "btn btn-small", title: "Commencer une partie avec d'autres mots du thème", onclick: drawOthers }, "🔀 Autres mots")),
   );
 }

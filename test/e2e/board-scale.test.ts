@@ -14,9 +14,11 @@ const where = (r: ScreenResult) => `${r.mode} ${r.cards} ${r.activity}`;
  * With 4 cards the pictures span at least 60 % of the screen's width or height. A list of words with their
  * pictures, the matching columns and the crossword's clues show their pictures smaller, beside what the
  * pupils work on; the piles of True or False, Perroquet and Snap share the play area with their answers,
- * hints and counts, and show one picture of a shape drawn at random.
+ * hints and counts, and show one picture of a shape drawn at random. Lis lays its pictures out in columns
+ * beside the column of words, and a tall picture drawn at random into a wide box spans 40–50 % of the
+ * window at 1366×768.
  */
-const PICTURE_SPAN: Record<string, number> = { autoeval: 0.4, lis: 0.45, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
+const PICTURE_SPAN: Record<string, number> = { autoeval: 0.4, lis: 0.4, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
 const SMALLEST_BOARD_TEXT_PX = 24;
 /** The smallest side of a picture's box a pupil makes out from the room, by card count, on screen. */
 const SMALLEST_PICTURE_BOX_PX: Record<number, number> = { 4: 120, 12: 75, 40: 26 };

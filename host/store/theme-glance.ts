@@ -25,8 +25,8 @@ export interface ThemeGlance {
   picture: string;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-const stamp = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
+export const text = (value: unknown): string => (typeof value === "string" ? value : "");
+export const stamp = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
 /** The same glance, from a record already in memory (the one a save just wrote). */
 export function glanceOfRecord(record: Record<string, unknown>): ThemeGlance {

@@ -26,7 +26,7 @@ import { findIndexEntry, isValidThemeId, themeFileNameFor } from "./naming.ts";
 import { appConfigDir } from "../base/paths.ts";
 import { dataDirPath } from "./settings.ts";
 import { indexFilePath, readIndex } from "./theme-index.ts";
-import { glanceOfRecord, readThemeGlance, type ThemeGlance } from "./theme-glance.ts";
+import { glanceOfRecord, readThemeGlance, stamp, text, type ThemeGlance } from "./theme-glance.ts";
 
 /**
  * Theme files read at the same time for their cards. Each read holds one piece of the file and the first
@@ -54,26 +54,18 @@ interface FileStamp {
   ctimeMs: number;
 }
 
-interface KeptSummary {
+/** What a card shows of one version: the glance's texts and count, `lastModified` the version they belong to. */
+interface KeptSummary extends Pick<ThemeGlance, "lastModified" | "name" | "competence" | "niveau" | "voice" | "cardCount"> {
   id: string;
   /** The index's stamp for the theme when its file was read. */
   indexLastModified: number;
   file: FileStamp;
-  /** The record's own stamp: the version the texts and the preview belong to. */
-  lastModified: number;
-  name: string;
-  competence: string;
-  niveau: string;
-  voice: string;
-  cardCount: number;
   /** Hash of the first picture; "" when no flashcard has one. */
   pictureKey: string;
   /** The preview's data address, or null while the page has not drawn it. */
   preview: string | null;
 }
 
-const text = (value: unknown): string => (typeof value === "string" ? value : "");
-const stamp = (value: unknown): number => (typeof value === "number" && Number.isFinite(value) ? value : 0);
 
 function sameFile(a: FileStamp, b: FileStamp): boolean {
   return a.size === b.size && a.mtimeMs === b.mtimeMs && a.ctimeMs === b.ctimeMs;

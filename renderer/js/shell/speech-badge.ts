@@ -23,15 +23,22 @@ function shownVoice(id: string): string {
   return PIPER_VOICES.some((voice) => voice.id === id) ? voiceName(id) : id;
 }
 
+/** The installed voices and the configured default, as both boxes list them. */
+function voiceLines(label: string, settings: Settings | null, voices: readonly string[]): string[] {
+  return [
+    `${label} : ${voices.length}`,
+    voices.length > 0 ? `  → ${voices.map(shownVoice).join(", ")}` : "  → aucune voix trouvée dans resources/voices/",
+    "",
+    `Voix par défaut configurée : ${settings?.defaultVoice ? shownVoice(settings.defaultVoice) : "?"}`,
+  ];
+}
+
 /** The lines of the diagnostic box, from what the host answered when the badge was clicked. */
 export function diagnosticText(reason: string, settings: Settings | null, voices: readonly string[]): string {
   return [
     `Raison : ${reason}`,
     "",
-    `Voix Piper installées : ${voices.length}`,
-    voices.length > 0 ? `  → ${voices.map(shownVoice).join(", ")}` : "  → aucune voix trouvée dans resources/voices/",
-    "",
-    `Voix par défaut configurée : ${settings?.defaultVoice ? shownVoice(settings.defaultVoice) : "?"}`,
+    ...voiceLines("Voix Piper installées", settings, voices),
     "",
     "Solutions courantes :",
     "• Vérifiez que resources/voices/ contient des .onnx",
@@ -47,10 +54,7 @@ export function standinText(settings: Settings | null, voices: readonly string[]
     "La voix qui parle est la voix de secours, installée à la place de Piper :",
     "elle se comprend, mais elle est bien moins naturelle que la voix neuronale.",
     "",
-    `Voix installées (voix de secours) : ${voices.length}`,
-    voices.length > 0 ? `  → ${voices.map(shownVoice).join(", ")}` : "  → aucune voix trouvée dans resources/voices/",
-    "",
-    `Voix par défaut configurée : ${settings?.defaultVoice ? shownVoice(settings.defaultVoice) : "?"}`,
+    ...voiceLines("Voix installées (voix de secours)", settings, voices),
     "",
     "Pour installer les vraies voix neuronales Piper :",
     "• Connectez l'ordinateur à Internet",

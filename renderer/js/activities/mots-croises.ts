@@ -50,7 +50,8 @@ function setCell(cell: LetterCell, value: string): void {
 }
 
 export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  shell.classList.add("footer-row");
   let result: Crossword<Flashcard> = generateCrossword(theme.flashcards, rng);
   let letters: LetterCell[] = [];
   /** Every cell of the grid that holds a letter, given ones included, by its key. */

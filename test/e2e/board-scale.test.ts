@@ -11,14 +11,12 @@ import { launchHeaded, type App } from "./harness.ts";
 const where = (r: ScreenResult) => `${r.mode} ${r.cards} ${r.activity}`;
 
 /**
- * With 4 cards the pictures span at least 60 % of the screen's width or height. A list of words with their
- * pictures, the matching columns and the crossword's clues show their pictures smaller, beside what the
- * pupils work on; the piles of True or False, Perroquet and Snap share the play area with their answers,
- * hints and counts, and show one picture of a shape drawn at random. Lis lays its pictures out in columns
- * beside the column of words, and a tall picture drawn at random into a wide box spans 40–50 % of the
- * window at 1366×768.
+ * With 4 cards the pictures span at least 60 % of the screen's width or height, whatever the shapes drawn
+ * at random (the piles of True or False, Perroquet and Snap show one picture each, Lis four in two rows,
+ * the crossword its clues on both sides of the grid). A list of words with their pictures shows its
+ * pictures smaller, beside what the pupils work on.
  */
-const PICTURE_SPAN: Record<string, number> = { autoeval: 0.4, lis: 0.4, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
+const PICTURE_SPAN: Record<string, number> = { autoeval: 0.4 };
 const SMALLEST_BOARD_TEXT_PX = 24;
 /** The smallest side of a picture's box a pupil makes out from the room, by card count, on screen. */
 const SMALLEST_PICTURE_BOX_PX: Record<number, number> = { 4: 120, 12: 75, 40: 26 };
@@ -345,10 +343,12 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
           .map((r) => `${where(r)}: ${(r.pictureSpan * 100).toFixed(0)} %`),
       ).toEqual([]);
       if (size === "1920x1080") {
-        // The board in full screen: text is given at least 24 px; only a word shrunk to a crowded cell is smaller.
+        // The board in full screen: text is given at least 24 px; only a word shrunk to a crowded cell is
+        // smaller. The crossword's clue numbers are read at their size on screen, with 40 words too: the
+        // grid then holds part of them.
         expect(
           results
-            .filter((r) => r.mode === "full" && r.cards <= 12 && (r.smallestBaseText ?? Infinity) < SMALLEST_BOARD_TEXT_PX)
+            .filter((r) => r.mode === "full" && (r.cards <= 12 || r.activity === "mots-croises") && (r.smallestBaseText ?? Infinity) < SMALLEST_BOARD_TEXT_PX)
             .map((r) => `${where(r)}: « ${r.smallestBaseWhat} » ${r.smallestBaseText?.toFixed(1)} px`),
         ).toEqual([]);
       }

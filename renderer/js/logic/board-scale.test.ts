@@ -140,8 +140,10 @@ describe("pageFit", () => {
     [{ width: 300, lines: 50 }, 40, { perPage: 6, pages: 7, columns: 3, rows: 2 }],
     // taller lines (a row of buttons under the word): fewer rows
     [{ width: 186, lines: 100 }, 40, { perPage: 10, pages: 4, columns: 5, rows: 2 }],
-    // a card wider and taller than the box: one a page, never none
-    [{ width: 2000, lines: 900 }, 3, { perPage: 1, pages: 3, columns: 1, rows: 1 }],
+    // a text too long for a third of the board keeps three cards a row, and is shrunk in them
+    [{ width: 2000, lines: 50 }, 40, { perPage: 3, pages: 14, columns: 3, rows: 1 }],
+    // a card taller than the box: a row a page, never none
+    [{ width: 186, lines: 900 }, 12, { perPage: 4, pages: 3, columns: 4, rows: 1 }],
   ])("a card of %o, %s cards → %o", (wanted, count, expected) => {
     expect(pageFit(board, count, wanted, options)).toEqual(expected);
   });
@@ -149,6 +151,11 @@ describe("pageFit", () => {
   it("keeps to the grid's most columns", () => {
     expect(pageFit(board, 12, card, { ...options, maxColumns: 4 })).toMatchObject({ perPage: 12, columns: 4, rows: 3 });
     expect(pageFit(board, 14, card, { ...options, maxColumns: 4 })).toMatchObject({ perPage: 7, pages: 2 });
+  });
+
+  it("a box too small for any card still shows a row of three, or of one where a grid has one column", () => {
+    expect(pageFit({ width: 100, height: 60 }, 5, card, options)).toEqual({ perPage: 3, pages: 2, columns: 3, rows: 1 });
+    expect(pageFit({ width: 100, height: 60 }, 3, card, { ...options, maxColumns: 1 })).toEqual({ perPage: 1, pages: 3, columns: 1, rows: 1 });
   });
 
   it.each([0, Number.NaN, -3])("a count of %s is one empty page, without a crash", (count) => {

@@ -104,6 +104,11 @@ export const BOARD_TEXT_FLOOR_REM = 0.95;
 
 /** A card on a page keeps a picture at least this share of its width tall, above or beside its lines. */
 export const PAGE_PICTURE_SHARE = 0.4;
+/**
+ * A page keeps at least this many cards a row: a text too long for a third of the board (a sentence, a
+ * 60-letter word) is shrunk under the floor rather than leave a card or two a page.
+ */
+export const PAGE_LEAST_COLUMNS = 3;
 
 export interface PageCard {
   /** The narrowest the card may be: its widest word at the floor, with the card's margins. */
@@ -125,13 +130,14 @@ export interface PageFit {
  * How many of `count` cards a page shows so that every cell holds `card`: as many columns as cells that
  * wide fit the box, as many rows as cells that tall, spread evenly over the fewest pages, so that forty
  * cards at fifteen a page make pages of 14, 14 and 12 rather than 15, 15 and 10. The page is then laid out
- * as a grid is, among the layouts that keep the cells that large. A box too small for even one such card
- * shows one card a page.
+ * as a grid is, among the layouts that keep the cells that large. A card is never asked wider than
+ * `PAGE_LEAST_COLUMNS` cards a row leave; a box too small for even one such card shows one card a page.
  */
 export function pageFit(box: BoardRoom, count: number, card: PageCard, options: Omit<GridFitOptions, "minCardWidth" | "maxRows">): PageFit {
   const cards = Math.max(1, Math.floor(Number.isFinite(count) ? count : 1));
   const gap = positive(options.gap ?? 0);
-  const width = positive(card.width);
+  const least = Math.max(1, Math.min(PAGE_LEAST_COLUMNS, cards, Math.floor(options.maxColumns ?? cards)));
+  const width = Math.min(positive(card.width), (positive(box.width) - (least - 1) * gap) / least);
   const height = positive(card.lines) + PAGE_PICTURE_SHARE * width;
   const columns = Math.max(1, Math.min(Math.floor(options.maxColumns ?? cards), Math.floor((positive(box.width) + gap) / (width + gap))));
   const rows = Math.max(1, Math.floor((positive(box.height) + gap) / (height + gap)));

@@ -7,7 +7,7 @@
  * crosses to the next page past the last card of a page.
  */
 import { pageCount, pageLabel, pageOf, pageSpan, turnPage } from "../../logic/pages.ts";
-import { el, replaceChildren } from "../../ui/dom.ts";
+import { el } from "../../ui/dom.ts";
 import { PAGE_SIZE_EVENT, PAGED_GRID_ATTRIBUTE } from "../../ui/board-scale.ts";
 import { cardGrid } from "./grids.ts";
 import { asTool, focusElement, usableIn } from "./remote.ts";
@@ -61,7 +61,11 @@ export function pagedGrid(cards: readonly HTMLElement[], options: PagedGridOptio
     page = Math.min(Math.max(0, wanted), pages() - 1);
     const { start, end } = pageSpan(page, perPage, cards.length);
     const shown = cards.slice(start, end);
-    if (grid.children.length !== shown.length || shown.some((card, i) => grid.children[i] !== card)) replaceChildren(grid, shown);
+    // A card that stays is left where it is: taken out and put back, it would lose the focus.
+    for (const child of [...grid.children]) if (!shown.includes(child as HTMLElement)) child.remove();
+    shown.forEach((card, i) => {
+      if (grid.children[i] !== card) grid.insertBefore(card, grid.children[i] ?? null);
+    });
     grid.dataset.fitPerPage = String(perPage);
     nav.hidden = pages() <= 1;
     label.textContent = pageLabel(page, pages());

@@ -433,8 +433,10 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
             .map((r) => `${where(r)}: « ${r.smallestWhat} » ${r.smallestText?.toFixed(1)} px (${r.pages} page(s))`),
         ).toEqual([]);
       }
-      // Forty cards are paged in those grids on every screen; four never are.
-      expect(results.filter((r) => PAGED_GRIDS.includes(r.activity) && (r.cards === 40) !== r.pages > 1).map((r) => `${where(r)}: ${r.pages} page(s)`)).toEqual([]);
+      // Forty cards are paged in those grids on every screen, four never are; twelve as the screen allows.
+      expect(
+        results.filter((r) => PAGED_GRIDS.includes(r.activity) && r.cards !== 12 && (r.cards === 40) !== r.pages > 1).map((r) => `${where(r)}: ${r.pages} page(s)`),
+      ).toEqual([]);
 
       // The theme home keeps its normal size in full screen, and the print area is never magnified.
       const theme = surveyTheme(4);

@@ -121,7 +121,7 @@ export async function run() {
   const hostMain = process.env.KALINOU_BENCH_HOST || path.join(root, "dist", "host", "main.js");
   const homes = mkdtempSync(path.join(tmpdir(), "kb-start-"));
   const window = await loadHostModules(homes, "fenetre", {
-    "./host/window/window.ts": ["browserArguments"],
+    "./host/window/browser-start.ts": ["browserArguments"],
     "./host/window/devtools.ts": ["launchBrowser"],
   });
   const dataDir = dataFolder(THEMES, false);

@@ -182,6 +182,8 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
   /** Set by close(): the host ends on its own terms, not as if the teacher had closed the window. */
   let closing = false;
   let probe: NodeJS.Timeout | undefined = undefined;
+  /** The page's set-up commands, answered: nothing is served to the page before. */
+  let setup: Promise<unknown> = new Promise(() => undefined);
   let loaded: (() => void) | null = null;
   let onAppPage = false;
   /** The address of the document the window shows. */
@@ -232,6 +234,7 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
     const requestId = params.requestId as string;
     const url = (params.request as { url: string }).url;
     try {
+      await setup;
       const mainFrameNavigation = params.resourceType === "Document" && params.frameId === mainFrameId;
       if (url.startsWith(APP_ORIGIN + "/")) {
         if (mainFrameNavigation && isReloadOf(url, shownAddress)) {
@@ -364,11 +367,12 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
   browser
     .send("Browser.setDownloadBehavior", { behavior: "allowAndName", downloadPath: downloadDir, eventsEnabled: true })
     .catch((err: unknown) => warn("[téléchargement] dossier non réglé :", err instanceof Error ? err.message : err));
-  // All at once: none waits for another's answer. The page goes to its address only once they are all
-  // answered: the binding reaches a new document's process only after its answer, and a page loaded before
-  // would have no host.
+  // All at once: none waits for another's answer, and the navigation goes right behind them (the browser
+  // takes a session's commands in order: the requests are caught from the first). Its document, though, is
+  // given to the browser only once they are all answered (answerRequest waits for them): the binding
+  // reaches a new document's process only after its answer, and a document shown before would have no host.
   const pageLoaded = new Promise<void>((resolve) => (loaded = resolve));
-  const setup = Promise.all([
+  setup = Promise.all([
     page("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
     page("Runtime.addBinding", { name: BINDING }),
     page("Page.addScriptToEvaluateOnNewDocument", { source: initScript }),
@@ -378,8 +382,10 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
     page("Emulation.setDefaultBackgroundColorOverride", { color: WINDOW_BACKGROUND }),
     page("Runtime.runIfWaitingForDebugger"),
   ]);
+  const navigating = page<{ errorText?: string }>("Page.navigate", { url: APP_ORIGIN + "/index.html" });
+  navigating.catch(() => undefined);
   await setup;
-  const navigation = await page<{ errorText?: string }>("Page.navigate", { url: APP_ORIGIN + "/index.html" });
+  const navigation = await navigating;
 
   async function setWindowState(state: "normal" | "maximized" | "fullscreen" | "minimized"): Promise<void> {
     await browser.send("Browser.setWindowBounds", { windowId: await windowId(), bounds: { windowState: state } });

@@ -25,6 +25,43 @@ export interface SavedTheme {
   lastModified: number;
 }
 
+/**
+ * A picture or a sound that a save of changes leaves as the page received it: the same field of the
+ * flashcard at position `from` in the version edited, a string of `chars` characters.
+ */
+export interface UnchangedText {
+  from: number;
+  chars: number;
+}
+
+/** A flashcard in a save of changes: its picture and sound may stand as unchanged texts. */
+export interface FlashcardChanges {
+  id: string;
+  word: string;
+  image: string | UnchangedText;
+  audio: string | UnchangedText;
+  [extra: string]: unknown;
+}
+
+/**
+ * A save of what changed against the version of a theme the page opened (its `lastModified`): the whole
+ * record with the fields in their order, except pictures and sounds the host holds already.
+ */
+export interface ThemeChanges {
+  id: string;
+  lastModified: number;
+  flashcards: FlashcardChanges[];
+  [field: string]: unknown;
+}
+
+/**
+ * The host does not hold the version the changes were made against ("version"), or its file changed
+ * since the host left it ("file"): the page sends the whole record.
+ */
+export interface ChangesRefused {
+  refused: "version" | "file";
+}
+
 export interface IndexEntry {
   id: string;
   slug?: string;
@@ -168,6 +205,7 @@ export interface HostOperations {
   putThemePreview(preview: ThemePreview): Promise<boolean>;
   getTheme(themeId: string): Promise<ThemeRecord | null>;
   putTheme(theme: ThemeRecord): Promise<SavedTheme>;
+  putThemeChanges(changes: ThemeChanges): Promise<SavedTheme | ChangesRefused>;
   deleteTheme(themeId: string): Promise<true>;
   toggleThemeFavorite(themeId: string): Promise<boolean>;
   markThemeOpened(themeId: string): Promise<boolean>;
@@ -208,6 +246,7 @@ const OPERATIONS: { readonly [K in OperationName]: true } = {
   putThemePreview: true,
   getTheme: true,
   putTheme: true,
+  putThemeChanges: true,
   deleteTheme: true,
   toggleThemeFavorite: true,
   markThemeOpened: true,

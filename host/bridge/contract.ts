@@ -17,41 +17,14 @@ export type SettingsChanges = Partial<Pick<Settings, "defaultVoice" | "ttsSpeed"
 
 export type { Flashcard, Structure, ThemeRecord } from "../../common/theme-record.ts";
 import type { ThemeRecord } from "../../common/theme-record.ts";
+export type { FlashcardChanges, ThemeChanges, UnchangedText } from "../../common/theme-changes.ts";
+import type { ThemeChanges } from "../../common/theme-changes.ts";
 
 /** What a save answers: the record the page sent is the one written, with this stamp. */
 export interface SavedTheme {
   id: string;
   slug: string;
   lastModified: number;
-}
-
-/**
- * A picture or a sound that a save of changes leaves as the page received it: the same field of the
- * flashcard at position `from` in the version edited, a string of `chars` characters.
- */
-export interface UnchangedText {
-  from: number;
-  chars: number;
-}
-
-/** A flashcard in a save of changes: its picture and sound may stand as unchanged texts. */
-export interface FlashcardChanges {
-  id: string;
-  word: string;
-  image: string | UnchangedText;
-  audio: string | UnchangedText;
-  [extra: string]: unknown;
-}
-
-/**
- * A save of what changed against the version of a theme the page opened (its `lastModified`): the whole
- * record with the fields in their order, except pictures and sounds the host holds already.
- */
-export interface ThemeChanges {
-  id: string;
-  lastModified: number;
-  flashcards: FlashcardChanges[];
-  [field: string]: unknown;
 }
 
 /**

@@ -169,7 +169,7 @@ async function hostSaves(theme) {
       "./host/base/context.ts": ["host"],
       "./host/store/settings.ts": ["defaultSettings"],
       "./host/store/held-themes.ts": ["heldThemesPrepared"],
-      "./renderer/js/logic/theme-changes.ts": ["themeChanges"],
+      "./common/theme-changes.ts": ["themeChanges"],
     });
     const dataDir = path.join(work, "data");
     mkdirSync(path.join(dataDir, "backups"), { recursive: true });

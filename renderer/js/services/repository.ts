@@ -16,7 +16,7 @@ import { drawPreview } from "./card-preview.ts";
 import { getHost } from "./host.ts";
 import { holdThemePictures } from "./picture-urls.ts";
 import { firstPicture } from "../logic/card-picture.ts";
-import { themeChanges } from "../logic/theme-changes.ts";
+import { themeChanges } from "../../../common/theme-changes.ts";
 
 export type { ThemeSummary } from "../../../host/bridge/contract.ts";
 

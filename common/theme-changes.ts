@@ -3,7 +3,36 @@
  * flashcard's picture and sound that is still the very string received left as a reference to it. A
  * picture of a few hundred kilobytes then crosses the bridge only when it is new.
  */
-import type { FlashcardChanges, ThemeChanges, ThemeRecord, UnchangedText } from "../../../host/bridge/contract.ts";
+import type { ThemeRecord } from "./theme-record.ts";
+
+/**
+ * A picture or a sound that a save of changes leaves as the page received it: the same field of the
+ * flashcard at position `from` in the version edited, a string of `chars` characters.
+ */
+export interface UnchangedText {
+  from: number;
+  chars: number;
+}
+
+/** A flashcard in a save of changes: its picture and sound may stand as unchanged texts. */
+export interface FlashcardChanges {
+  id: string;
+  word: string;
+  image: string | UnchangedText;
+  audio: string | UnchangedText;
+  [extra: string]: unknown;
+}
+
+/**
+ * A save of what changed against the version of a theme the page opened (its `lastModified`): the whole
+ * record with the fields in their order, except pictures and sounds the host holds already.
+ */
+export interface ThemeChanges {
+  id: string;
+  lastModified: number;
+  flashcards: FlashcardChanges[];
+  [field: string]: unknown;
+}
 
 /** Shorter texts travel as they are: a reference would weigh about as much. */
 export const MIN_REFERENCED_CHARS = 256;

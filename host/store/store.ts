@@ -28,7 +28,7 @@ import {
   type FileIdentity,
 } from "../base/files.ts";
 import { withIndexLock } from "./index-lock.ts";
-import { warn } from "../base/log.ts";
+import { log, warn } from "../base/log.ts";
 import {
   computeUniqueSlug,
   findIndexEntry,
@@ -336,17 +336,27 @@ function rebuiltRecord(changes: JsonRecord, known: HeldTheme): JsonRecord | null
   return { ...changes, flashcards: cards };
 }
 
+const REFUSALS: Record<ChangesRefused["refused"], string> = {
+  version: "l'hôte ne garde pas la version modifiée",
+  file: "son fichier a changé depuis",
+};
+
+function refused(id: string, refusal: ChangesRefused["refused"]): ChangesRefused {
+  log(`[store] modifications de ${id} refusées (${REFUSALS[refusal]}) : la page envoie le thème entier`);
+  return { refused: refusal };
+}
+
 async function putThemeChangesLocked(dataDir: string, changes: JsonRecord, id: string, base: number): Promise<SavedTheme | ChangesRefused> {
   const known = heldVersion(dataDir, id, base);
-  if (!known) return { refused: "version" };
+  if (!known) return refused(id, "version");
   const index = await readIndexForChange(dataDir);
   const entry = findIndexEntry(index.themes, id);
   // The theme must still be listed under the file the host left, and that file be the very one.
-  if (!entry || path.join(dataDir, themeFileNameFor(id, entry)) !== known.file) return { refused: "file" };
+  if (!entry || path.join(dataDir, themeFileNameFor(id, entry)) !== known.file) return refused(id, "file");
   const identity = await fileIdentity(known.file);
-  if (!identity || !sameIdentity(identity, known.identity)) return { refused: "file" };
+  if (!identity || !sameIdentity(identity, known.identity)) return refused(id, "file");
   const record = rebuiltRecord(changes, known);
-  if (!record) return { refused: "version" };
+  if (!record) return refused(id, "version");
   return putThemeLocked(dataDir, record, id, known, index);
 }
 

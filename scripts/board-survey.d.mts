@@ -35,7 +35,12 @@ export interface ScreenMeasure {
   shellWidth: number;
 }
 
-export interface ScreenResult extends ScreenMeasure {
+export interface PagedMeasure extends ScreenMeasure {
+  /** The pages the screen's cards were shown on, every one measured. */
+  pages: number;
+}
+
+export interface ScreenResult extends PagedMeasure {
   mode: "window" | "full";
   cards: number;
   activity: string;
@@ -45,6 +50,7 @@ export function surveyTheme(count: number): SurveyTheme;
 export function setFullScreen(page: Page, on: boolean): Promise<void>;
 export function openActivity(page: Page, themeId: string, activityId: string): Promise<void>;
 export function measureScreen(page: Page, words: string[]): Promise<ScreenMeasure>;
+export function measurePages(page: Page, words: string[]): Promise<PagedMeasure>;
 export function surveyScreens(
   page: Page,
   options?: { modes?: Array<"window" | "full">; counts?: number[]; activities?: string[] },

@@ -2,7 +2,8 @@
 // and square; long words), in the window and in full screen, on a real window of the app. For each screen:
 // whether it fits (no scroll bar, nothing outside the window), the theme words laid out on more than one
 // line, the smallest pupil-facing text in screen pixels, and, with 4 cards, the share of the screen the
-// pictures span. Shared by the end-to-end test and the bench.
+// pictures span; a screen that shows its cards a page at a time is measured on every page. Shared by the
+// end-to-end test and the bench.
 
 export const ACTIVITY_IDS = [
   "decouvre", "ecoute-montre", "vraifaux", "ecoute-ecris", "repetition-chorale", "perroquet", "repete-ordre",
@@ -242,6 +243,58 @@ export function measureScreen(page, words) {
   }, words);
 }
 
+/** The pages of the grid shown a page at a time, 1 where there is none or it shows every card. */
+function pageCountOf(page) {
+  return page.evaluate(() => {
+    const nav = document.querySelector(".activity-shell .pager-nav");
+    if (!nav || nav.hidden) return 1;
+    return Number((nav.querySelector(".pager-label")?.textContent ?? "").split("/")[1]) || 1;
+  });
+}
+
+/** Two measures of one activity, on two of its pages, as one: each page must fit and read as well. */
+function mergeMeasures(a, b) {
+  const smaller = (key, what) => ((b[key] ?? Infinity) < (a[key] ?? Infinity) ? { [key]: b[key], [what]: b[what] } : {});
+  return {
+    ...a,
+    fits: a.fits && b.fits,
+    cut: a.cut + b.cut,
+    cutWhat: [...a.cutWhat, ...b.cutWhat].slice(0, 3),
+    scrolls: a.scrolls || b.scrolls,
+    overflowPx: Math.max(a.overflowPx, b.overflowPx),
+    outside: a.outside + b.outside,
+    outsideWhat: [...a.outsideWhat, ...b.outsideWhat].slice(0, 3),
+    innerScroll: a.innerScroll + b.innerScroll,
+    broken: [...a.broken, ...b.broken],
+    ...smaller("smallestText", "smallestWhat"),
+    ...smaller("smallestBaseText", "smallestBaseWhat"),
+    fieldsShort: a.fieldsShort + b.fieldsShort,
+    smallestPictureBox: Math.min(a.smallestPictureBox ?? Infinity, b.smallestPictureBox ?? Infinity),
+  };
+}
+
+/**
+ * Measures the activity on screen and, where it shows its cards a page at a time, every page of it (by
+ * its "Page suivante" button, round to the first page again): the smallest text and what does not fit
+ * are the worst page's, the pictures' span the first page's. `pages` says how many pages there were.
+ */
+export async function measurePages(page, words) {
+  const pages = await pageCountOf(page);
+  let result = await measureScreen(page, words);
+  for (let k = 1; k < pages; k++) {
+    await page.locator(".activity-shell .pager-next").click();
+    await page.evaluate(() => Promise.all([...document.querySelectorAll(".activity-shell img")].map((img) => img.decode().catch(() => undefined))));
+    await frames(page);
+    result = mergeMeasures(result, await measureScreen(page, words));
+  }
+  if (pages > 1) {
+    await page.locator(".activity-shell .pager-next").click();
+    await frames(page);
+  }
+  if (!Number.isFinite(result.smallestPictureBox)) result.smallestPictureBox = null;
+  return { ...result, pages };
+}
+
 /**
  * Every activity × every theme on the page's screen, in the given modes. Themes are stored first.
  * `onScreen(result)` is called for each screen.
@@ -259,7 +312,7 @@ export async function surveyScreens(page, { modes = ["window", "full"], counts =
       const words = theme.flashcards.map((card) => card.word);
       for (const activity of activities) {
         await openActivity(page, theme.id, activity);
-        results.push({ mode, cards: theme.flashcards.length, activity, ...(await measureScreen(page, words)) });
+        results.push({ mode, cards: theme.flashcards.length, activity, ...(await measurePages(page, words)) });
       }
     }
   }

@@ -39,7 +39,7 @@ function surveyLine(size, results) {
   const full = of("full");
   return (
     `Tableau de classe ${size.replace("x", " × ")} : ${fit(results)} écrans sans défilement (fenêtre ${fit(of("window"))}, plein écran ${fit(full)}), ` +
-    `${broken} avec un mot sur deux lignes ; plus petit texte élève en plein écran ${px(smallest(full, "smallestText"))} ` +
+    `${broken} avec un mot sur deux lignes, ${results.filter((r) => r.pages > 1).length} montrés par pages ; plus petit texte élève en plein écran ${px(smallest(full, "smallestText"))} ` +
     `(${px(smallest(full.filter((r) => r.cards <= 12), "smallestBaseText"))} avant réduction d'un mot, jusqu'à 12 cartes) ; ` +
     `images à 4 cartes : ${percent(Math.min(...spans))} à ${percent(Math.max(...spans))} de l'écran, médiane ${percent(spans.sort((a, b) => a - b)[spans.length >> 1])}`
   );

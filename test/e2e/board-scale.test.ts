@@ -4,7 +4,7 @@
 // the room; done states and hovered or focused answers keep their contrast, measured from computed styles.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ACTIVITY_IDS, CARD_COUNTS, openActivity, SCREEN_SIZES, setFullScreen, surveyScreens, surveyTheme, type ScreenResult } from "../../scripts/board-survey.mjs";
+import { ACTIVITY_IDS, CARD_COUNTS, measureScreen, openActivity, SCREEN_SIZES, setFullScreen, surveyScreens, surveyTheme, type ScreenResult } from "../../scripts/board-survey.mjs";
 import { HAS_WINDOW_MANAGER, HAS_XVFB, virtualScreen, type VirtualScreen } from "../../scripts/virtual-screen.mjs";
 import { launchHeaded, type App } from "./harness.ts";
 
@@ -18,8 +18,13 @@ const where = (r: ScreenResult) => `${r.mode} ${r.cards} ${r.activity}`;
  * beside the column of words, and a tall picture drawn at random into a wide box spans 40–50 % of the
  * window at 1366×768.
  */
-const PICTURE_SPAN: Record<string, number> = { autoeval: 0.4, lis: 0.4, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
+const PICTURE_SPAN: Record<string, number> = { lis: 0.4, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
 const SMALLEST_BOARD_TEXT_PX = 24;
+/**
+ * The grids of every card of a theme: shown a page at a time where their words would fall under the
+ * board's smallest size, so that no word is shrunk under it, whatever the number of cards.
+ */
+const PAGED_GRIDS = ["decouvre", "ecoute-montre", "revision-autoeval", "autoeval"];
 /** The smallest side of a picture's box a pupil makes out from the room, by card count, on screen. */
 const SMALLEST_PICTURE_BOX_PX: Record<number, number> = { 4: 120, 12: 75, 40: 26 };
 const SMALLEST_GRID_LETTER_PX = 16;
@@ -308,6 +313,76 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
     return app.page;
   }
 
+  it.concurrent(
+    "a Découvre of 40 cards on the 1920×1080 board is paged through with the remote's keys, by a click and by a tap, every page at 24 px and more",
+    async () => {
+      const page = await appOn("1920x1080");
+      const theme = surveyTheme(40);
+      const words = theme.flashcards.map((card) => card.word);
+      await page.evaluate((theme) => window.kalinou!.putTheme(theme as never), theme);
+      await page.evaluate((id) => (location.hash = `#jouer/${id}`), theme.id);
+      await page.locator(".theme-home").waitFor();
+      await setFullScreen(page, true);
+      await openActivity(page, theme.id, "decouvre");
+      const shown = () =>
+        page.evaluate(() => ({
+          label: document.querySelector(".pager-label")?.textContent ?? "",
+          words: [...document.querySelectorAll(".grid-card .grid-word")].map((word) => word.textContent ?? ""),
+          widths: [...document.querySelectorAll<HTMLElement>(".grid-card")].map((card) => Math.round(card.getBoundingClientRect().width)),
+          focused: document.activeElement?.closest(".grid-card")?.querySelector(".grid-word")?.textContent ?? null,
+        }));
+      const first = await shown();
+      const pages = Number(first.label.match(/^Page 1 \/ (\d+)$/)?.[1]);
+      expect(pages, first.label).toBeGreaterThan(1);
+      // Every page, the last too, lays its cards out in cells of one size.
+      const cellWidth = first.widths[0];
+
+      // The screen opens on the first card; the remote's "next" reaches every other card once, in the
+      // theme's order, crossing from page to page, and then the first again.
+      expect(first.focused).toBe(words[0]);
+      const reached: string[] = [];
+      const labels = new Set<string>();
+      for (let i = 0; i < words.length; i++) {
+        await page.keyboard.press(i % 2 ? "PageDown" : "ArrowRight");
+        const now = await shown();
+        reached.push(now.focused ?? "");
+        if (labels.has(now.label)) continue;
+        labels.add(now.label);
+        expect(new Set(now.widths), now.label).toEqual(new Set([cellWidth]));
+        const measure = await measureScreen(page, words);
+        expect([measure.fits, measure.broken, (measure.smallestText ?? 0) >= SMALLEST_BOARD_TEXT_PX], `${now.label}: « ${measure.smallestWhat} » ${measure.smallestText}`).toEqual([true, [], true]);
+      }
+      expect(reached).toEqual([...words.slice(1), words[0]]);
+      expect([...labels]).toEqual(Array.from({ length: pages }, (_, k) => `Page ${k + 1} / ${pages}`));
+      // Back from the first card, the last page's last card; the arrows both ways; past the last, the first.
+      await page.keyboard.press("PageUp");
+      expect(await shown()).toMatchObject({ label: `Page ${pages} / ${pages}`, focused: words[39] });
+      await page.keyboard.press("ArrowLeft");
+      expect((await shown()).focused).toBe(words[38]);
+      await page.keyboard.press("ArrowRight");
+      await page.keyboard.press("PageDown");
+      expect(await shown()).toMatchObject({ label: `Page 1 / ${pages}`, focused: words[0] });
+      await page.keyboard.press("PageUp");
+
+      // By a click, and by a tap on the touch board, from the buttons under the cards.
+      await page.getByRole("button", { name: "Page suivante" }).click();
+      expect((await shown()).label).toBe(`Page 1 / ${pages}`);
+      await page.getByRole("button", { name: "Page précédente" }).click();
+      const last = await shown();
+      expect(last.label).toBe(`Page ${pages} / ${pages}`);
+      expect(last.words).toEqual(words.slice(words.length - last.words.length));
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 5 });
+      const box = (await page.getByRole("button", { name: "Page suivante" }).boundingBox())!;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }] });
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await expect.poll(async () => (await shown()).label).toBe(`Page 1 / ${pages}`);
+      await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: false });
+      await setFullScreen(page, false);
+    },
+    150_000,
+  );
+
   it.concurrent.each(SCREEN_SIZES)(
     "at %s a dictation's fields hold the longest word, Lis's and Dictée's pictures and the word search's letters stay large",
     async (size) => {
@@ -351,7 +426,17 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
             .filter((r) => r.mode === "full" && r.cards <= 12 && (r.smallestBaseText ?? Infinity) < SMALLEST_BOARD_TEXT_PX)
             .map((r) => `${where(r)}: « ${r.smallestBaseWhat} » ${r.smallestBaseText?.toFixed(1)} px`),
         ).toEqual([]);
+        // The grids of every card, on each of their pages, at 4, 12 and 40 cards: not even a word shrunk.
+        expect(
+          results
+            .filter((r) => r.mode === "full" && PAGED_GRIDS.includes(r.activity) && (r.smallestText ?? Infinity) < SMALLEST_BOARD_TEXT_PX)
+            .map((r) => `${where(r)}: « ${r.smallestWhat} » ${r.smallestText?.toFixed(1)} px (${r.pages} page(s))`),
+        ).toEqual([]);
       }
+      // Forty cards are paged in those grids on every screen, four never are; twelve as the screen allows.
+      expect(
+        results.filter((r) => PAGED_GRIDS.includes(r.activity) && r.cards !== 12 && (r.cards === 40) !== r.pages > 1).map((r) => `${where(r)}: ${r.pages} page(s)`),
+      ).toEqual([]);
 
       // The theme home keeps its normal size in full screen, and the print area is never magnified.
       const theme = surveyTheme(4);

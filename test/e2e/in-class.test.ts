@@ -71,11 +71,10 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("in class: remote, touch board
     await open(page, themeId, activity);
     const opened = await playState(page);
     await page.keyboard.press("PageDown");
-    await page.waitForTimeout(100);
-    const afterNext = await playState(page);
+    // The move shows in the play area's content or focus; a loaded machine may take a while to draw it.
+    await expect.poll(() => playState(page), { timeout: 5_000 }).not.toBe(opened);
     await page.keyboard.press("Enter");
     await page.waitForTimeout(100);
-    expect(afterNext).not.toBe(opened);
     const focus = await page.evaluate(() => {
       const active = document.activeElement as HTMLElement;
       const body = document.querySelector(".shell-body")!;

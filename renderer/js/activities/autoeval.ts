@@ -1,7 +1,10 @@
 /**
  * Auto-positionnement: for each word the pupil sets ✓, ~ or ✗. The marks are kept per theme in the
  * page's local store, the only activity data that outlives the screen. A store that is full or refused
- * must not take the pupil's click away: the mark stays on screen and a toast says it was not kept.
+ * must not take the pupil's click away: the mark stays on screen and a toast says it was not kept. Each
+ * word is a card, its picture above it and its buttons under it, so that a few words fill the board; a
+ * theme too large for its words to read from the back of the room is shown a page at a time, and the
+ * counts are always the whole theme's.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import {
@@ -19,14 +22,16 @@ import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { confirmModal, toast } from "../ui/dialogs.ts";
 import { flashcardPicture } from "./kit/picture.ts";
-import { fitToBox } from "./kit/grids.ts";
+import { pagedGrid, pagedWalk } from "./kit/pager.ts";
 import { say } from "./kit/say.ts";
-import { walkActions } from "./kit/remote.ts";
 import { playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export const NOT_KEPT_MESSAGE = "❌ Auto-positionnement non enregistré : le stockage de cet ordinateur est plein ou refusé.";
 export const NOT_CLEARED_MESSAGE = "❌ L'auto-positionnement n'a pas pu être effacé de cet ordinateur.";
+
+/** The narrowest card, in the grid's text size: the speaker and the three marks side by side. */
+const AUTOEVAL_CARD_EM = 11.5;
 
 const MARK_BUTTONS: ReadonlyArray<{ mark: Mark; symbol: string; label: string }> = [
   { mark: "ok", symbol: "✓", label: "Maîtrisé" },
@@ -103,11 +108,15 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
       el("div", { class: "autoeval-picture" }, flashcardPicture(flashcard)),
       el("span", { class: "fit-word autoeval-word" }, flashcard.word),
       el(
-        "button",
-        { type: "button", class: "btn autoeval-listen", title: "Écouter", "aria-label": "Écouter le mot", onclick: () => void say(scope, flashcard, theme.voice) },
-        "🔊",
+        "div",
+        { class: "autoeval-actions" },
+        el(
+          "button",
+          { type: "button", class: "btn autoeval-listen", title: "Écouter", "aria-label": "Écouter le mot", onclick: () => void say(scope, flashcard, theme.voice) },
+          "🔊",
+        ),
+        el("div", { class: "autoeval-marks" }, [...buttons.values()]),
       ),
-      el("div", { class: "autoeval-marks" }, [...buttons.values()]),
     );
   };
 
@@ -123,13 +132,15 @@ export function actAutoEval(container: HTMLElement, theme: ThemeRecord, activity
     paint();
   };
 
+  // A card is as wide as its row of four buttons at least.
+  const pager = pagedGrid(flashcards.map(rowOf), { words: flashcards.map((flashcard) => flashcard.word), aspect: 0.8, className: "autoeval-grid", minWidthEm: AUTOEVAL_CARD_EM });
   replaceChildren(
     body,
     el("p", { class: "lc-prompt" }, "Pour chaque mot : ✓ je sais bien · ~ je sais un peu · ✗ je ne sais pas encore"),
-    fitToBox(el("div", { class: "autoeval-list" }, flashcards.map(rowOf)), 7, 4),
+    pager.element,
   );
   replaceChildren(footer, counts, el("button", { type: "button", class: "btn", onclick: () => void reset() }, "↻ Réinitialiser"));
-  remote(walkActions(body, "button"));
+  remote(pagedWalk(pager, "button"));
   paint();
 }
 

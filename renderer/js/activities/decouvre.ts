@@ -1,11 +1,14 @@
-/** Découvre: every flashcard at once, picture and word; a click on a card speaks it. */
+/**
+ * Découvre: the flashcards, picture and word; a click on a card speaks it. A theme too large for its words
+ * to read from the back of the room on one screen is shown a page at a time.
+ */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import { cardGrid, pictureZone } from "./kit/grids.ts";
+import { pictureZone } from "./kit/grids.ts";
+import { pagedGrid, pagedWalk } from "./kit/pager.ts";
 import { say } from "./kit/say.ts";
-import { walkActions } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -19,8 +22,9 @@ export function actDecouvre(container: HTMLElement, theme: ThemeRecord, activity
       el("span", { class: "fit-word grid-word" }, flashcard.word),
     ),
   );
-  replaceChildren(body, cardGrid(cards));
-  remote(walkActions(body, ".grid-card", true));
+  const pager = pagedGrid(cards, { words: theme.flashcards.map((flashcard) => flashcard.word) });
+  replaceChildren(body, pager.element);
+  remote(pagedWalk(pager, ".grid-card", true));
   replaceChildren(footer, footerNote("Clique sur une carte pour entendre le mot"));
 }
 

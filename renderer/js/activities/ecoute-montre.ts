@@ -1,14 +1,16 @@
 /**
  * Écoute et montre: the word is read and heard, the pupils point at its picture, and "👁 Afficher" reveals
- * the picture to check. Each card keeps its own state until the screen is left or a new round begins.
+ * the picture to check. Each card keeps its own state until the screen is left or a new round begins, from
+ * page to page too: a theme too large for its words to read from the back of the room on one screen is
+ * shown a page at a time. Each card hides its own picture, so a page holds whole questions.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import { cardButton, cardGrid, pictureZone } from "./kit/grids.ts";
+import { cardButton, pictureZone } from "./kit/grids.ts";
+import { pagedGrid, type Pager } from "./kit/pager.ts";
 import { say } from "./kit/say.ts";
-import { stepFocus } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -33,12 +35,20 @@ function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLEleme
 
 export function actEcouteMontre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
-  // A new round hides every picture again, for the next group of pupils.
-  const deal = () => replaceChildren(body, cardGrid(theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice)))));
+  const words = theme.flashcards.map((flashcard) => flashcard.word);
+  let pager: Pager;
+  // A new round hides every picture again, for the next group of pupils, from the first page.
+  const deal = () => {
+    pager = pagedGrid(
+      theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice))),
+      { words },
+    );
+    replaceChildren(body, pager.element);
+  };
   restartBtn.addEventListener("click", deal);
   deal();
   // The remote hears the next word; Enter then presses the card's reveal button, which holds the focus.
-  const step = (delta: 1 | -1) => (stepFocus(body, ".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
+  const step = (delta: 1 | -1) => (pager.step(".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
   remote({ next: () => step(1), back: () => step(-1) });
   replaceChildren(footer, footerNote("Lis le mot, écoute-le, puis montre l'image pour vérifier"));
 }

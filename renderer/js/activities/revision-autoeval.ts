@@ -1,7 +1,9 @@
 /**
  * Révision & autoévaluation: a free revision grid, then on request a test of 20 spoken questions drawn
  * with replacement, with a score and an encouragement. Each mode lives in a group of its own, so leaving
- * the test (stop, restart, the screen) cancels its pending advance and its spoken prompt.
+ * the test (stop, restart, the screen) cancels its pending advance and its spoken prompt. The revision grid
+ * of a theme too large for its words to read from the back of the room is shown a page at a time; the
+ * test's grid shows every picture at once, without words, since any of them may be the one asked.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
@@ -10,6 +12,7 @@ import { NB_QUESTIONS, drawRevisionQueue } from "../logic/revision-autoeval.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardGrid } from "./kit/grids.ts";
+import { pagedGrid, pagedWalk } from "./kit/pager.ts";
 import { markRight, markWrong, showJudgement } from "./kit/marks.ts";
 import { scoreLine, scoredEnd } from "./kit/score.ts";
 import { flashcardPicture } from "./kit/picture.ts";
@@ -44,13 +47,14 @@ export function actRevisionAutoeval(container: HTMLElement, theme: ThemeRecord, 
         el("span", { class: "fit-word revision-word" }, flashcard.word),
       ),
     );
+    const pager = pagedGrid(cards, { words: flashcards.map((flashcard) => flashcard.word) });
     replaceChildren(
       body,
       asTool(el("button", { type: "button", class: "btn btn-primary btn-large", onclick: startTest }, `🎯 Commencer le test (${NB_QUESTIONS} questions)`)),
-      cardGrid(cards),
+      pager.element,
     );
     replaceChildren(footer, el("span", {}, "Clique sur les flashcards pour les réviser. Lance le test quand tu es prêt."));
-    remote(walkActions(body, ".revision-card", true));
+    remote(pagedWalk(pager, ".revision-card", true));
   }
 
   function startTest(): void {

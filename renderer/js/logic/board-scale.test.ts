@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BOARD_DESIGN, boardFit, gridFit, ZOOM_RANGE } from "./board-scale.ts";
+import { BOARD_DESIGN, boardFit, gridFit, PAGE_PICTURE_SHARE, pageFit, ZOOM_RANGE } from "./board-scale.ts";
 
 describe("boardFit", () => {
   it.each([
@@ -104,5 +104,61 @@ describe("gridFit", () => {
     const fit = gridFit(box, count, { aspect: 1 });
     expect(fit.columns).toBeGreaterThanOrEqual(1);
     expect(Number.isFinite(fit.cardWidth)).toBe(true);
+  });
+});
+
+describe("pageFit", () => {
+  // A board's play area in the frame's pixels, its gap, and cards of a word 186 px wide with 50 px of lines.
+  const board = { width: 1158, height: 408 };
+  const options = { aspect: 0.85, gap: 11 };
+  const card = { width: 186, lines: 50 };
+
+  it.each([
+    // 4 and 12 cards fit the board at once: five columns of 186 px, three rows of 50 + 0.4 × 186 px
+    { count: 4, perPage: 4, pages: 1 },
+    { count: 12, perPage: 12, pages: 1 },
+    { count: 15, perPage: 15, pages: 1 },
+    // sixteen: two pages of eight rather than 15 and 1
+    { count: 16, perPage: 8, pages: 2 },
+    // forty: at most 15 a page, spread evenly over three pages
+    { count: 40, perPage: 14, pages: 3 },
+  ])("$count cards → $pages page(s) of $perPage", ({ count, perPage, pages }) => {
+    const fit = pageFit(board, count, card, options);
+    expect([fit.perPage, fit.pages]).toEqual([perPage, pages]);
+    // Every page is laid out for the cards it holds, in cells that hold the card.
+    expect(fit.columns * fit.rows).toBeGreaterThanOrEqual(fit.perPage);
+    expect((board.width - (fit.columns - 1) * options.gap) / fit.columns).toBeGreaterThanOrEqual(card.width);
+    expect((board.height - (fit.rows - 1) * options.gap) / fit.rows).toBeGreaterThanOrEqual(card.lines + PAGE_PICTURE_SHARE * card.width);
+    // The last page holds the rest, and no page is empty.
+    const last = count - (fit.pages - 1) * fit.perPage;
+    expect(last).toBeGreaterThan(0);
+    expect(last).toBeLessThanOrEqual(fit.perPage);
+  });
+
+  it.each([
+    // a wider word: fewer columns, more pages
+    [{ width: 300, lines: 50 }, 40, { perPage: 6, pages: 7, columns: 3, rows: 2 }],
+    // taller lines (a row of buttons under the word): fewer rows
+    [{ width: 186, lines: 100 }, 40, { perPage: 10, pages: 4, columns: 5, rows: 2 }],
+    // a text too long for a third of the board keeps three cards a row, and is shrunk in them
+    [{ width: 2000, lines: 50 }, 40, { perPage: 3, pages: 14, columns: 3, rows: 1 }],
+    // a card taller than the box: a row a page, never none
+    [{ width: 186, lines: 900 }, 12, { perPage: 4, pages: 3, columns: 4, rows: 1 }],
+  ])("a card of %o, %s cards → %o", (wanted, count, expected) => {
+    expect(pageFit(board, count, wanted, options)).toEqual(expected);
+  });
+
+  it("keeps to the grid's most columns", () => {
+    expect(pageFit(board, 12, card, { ...options, maxColumns: 4 })).toMatchObject({ perPage: 12, columns: 4, rows: 3 });
+    expect(pageFit(board, 14, card, { ...options, maxColumns: 4 })).toMatchObject({ perPage: 7, pages: 2 });
+  });
+
+  it("a box too small for any card still shows a row of three, or of one where a grid has one column", () => {
+    expect(pageFit({ width: 100, height: 60 }, 5, card, options)).toEqual({ perPage: 3, pages: 2, columns: 3, rows: 1 });
+    expect(pageFit({ width: 100, height: 60 }, 3, card, { ...options, maxColumns: 1 })).toEqual({ perPage: 1, pages: 3, columns: 1, rows: 1 });
+  });
+
+  it.each([0, Number.NaN, -3])("a count of %s is one empty page, without a crash", (count) => {
+    expect(pageFit(board, count, card, options)).toMatchObject({ perPage: 1, pages: 1 });
   });
 });

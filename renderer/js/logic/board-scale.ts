@@ -58,6 +58,8 @@ export interface GridFitOptions {
    * narrow, even if the cards come out smaller.
    */
   minCardWidth?: number;
+  /** The most rows a layout may have (cells that must stay tall enough): fewer only if no layout has so few. */
+  maxRows?: number;
 }
 
 /**
@@ -78,6 +80,7 @@ export function gridFit(box: BoardRoom, count: number, options: GridFitOptions):
   let bestEmpty = Infinity;
   for (let columns = 1; columns <= most; columns++) {
     const rows = Math.ceil(cards / columns);
+    if (options.maxRows && rows > options.maxRows && columns < most) continue;
     const cellWidth = Math.max(0, (width - (columns - 1) * gap) / columns);
     const cellHeight = Math.max(0, (height - (rows - 1) * gap) / rows);
     const cardWidth = Math.min(cellWidth, cellHeight * aspect);
@@ -91,6 +94,57 @@ export function gridFit(box: BoardRoom, count: number, options: GridFitOptions):
     }
   }
   return best;
+}
+
+/**
+ * The smallest text a pupil reads in the frame, in the frame's rem: 24 px on a 1920 × 1080 board in full
+ * screen, and as much smaller on a smaller board as the frame is (the stylesheets say 0.95rem).
+ */
+export const BOARD_TEXT_FLOOR_REM = 0.95;
+
+/** A card on a page keeps a picture at least this share of its width tall, above or beside its lines. */
+export const PAGE_PICTURE_SHARE = 0.4;
+/**
+ * A page keeps at least this many cards a row: a text too long for a third of the board (a sentence, a
+ * 60-letter word) is shrunk under the floor rather than leave a card or two a page.
+ */
+export const PAGE_LEAST_COLUMNS = 3;
+
+export interface PageCard {
+  /** The narrowest the card may be: its widest word at the floor, with the card's margins. */
+  width: number;
+  /** The height of what the card shows besides its picture (its word, its buttons, its margins). */
+  lines: number;
+}
+
+export interface PageFit {
+  /** The cards a page shows; the last page may show fewer, in cells of the same size. */
+  perPage: number;
+  pages: number;
+  /** The layout of every page, the last one too, so that all cells are of one size. */
+  columns: number;
+  rows: number;
+}
+
+/**
+ * How many of `count` cards a page shows so that every cell holds `card`: as many columns as cells that
+ * wide fit the box, as many rows as cells that tall, spread evenly over the fewest pages, so that forty
+ * cards at fifteen a page make pages of 14, 14 and 12 rather than 15, 15 and 10. The page is then laid out
+ * as a grid is, among the layouts that keep the cells that large. A card is never asked wider than
+ * `PAGE_LEAST_COLUMNS` cards a row leave; a box too small for even one such card shows one card a page.
+ */
+export function pageFit(box: BoardRoom, count: number, card: PageCard, options: Omit<GridFitOptions, "minCardWidth" | "maxRows">): PageFit {
+  const cards = Math.max(1, Math.floor(Number.isFinite(count) ? count : 1));
+  const gap = positive(options.gap ?? 0);
+  const least = Math.max(1, Math.min(PAGE_LEAST_COLUMNS, cards, Math.floor(options.maxColumns ?? cards)));
+  const width = Math.min(positive(card.width), (positive(box.width) - (least - 1) * gap) / least);
+  const height = positive(card.lines) + PAGE_PICTURE_SHARE * width;
+  const columns = Math.max(1, Math.min(Math.floor(options.maxColumns ?? cards), Math.floor((positive(box.width) + gap) / (width + gap))));
+  const rows = Math.max(1, Math.floor((positive(box.height) + gap) / (height + gap)));
+  const pages = Math.ceil(cards / Math.min(cards, columns * rows));
+  const perPage = Math.ceil(cards / pages);
+  const layout = gridFit(box, perPage, { ...options, maxColumns: columns, maxRows: rows });
+  return { perPage, pages, columns: layout.columns, rows: layout.rows };
 }
 
 function clamp(value: number, min: number, max: number): number {

@@ -7,7 +7,7 @@
  * measured step. The theme home and the other screens keep their normal size; the print area is outside the
  * main area and never zoomed.
  */
-import { boardFit, gridFit, type BoardRoom } from "../logic/board-scale.ts";
+import { BOARD_TEXT_FLOOR_REM, boardFit, gridFit, pageFit, type BoardRoom } from "../logic/board-scale.ts";
 import { fitLine, lineBreakPieces } from "../logic/word-fit.ts";
 
 const FULLSCREEN_MARK = "app-fullscreen";
@@ -16,6 +16,15 @@ const BOARD_MARK = "board-scale";
 const GAP = 12;
 /** A grid laid out for its box carries its cards' shape (width over height) in this attribute. */
 export const FIT_GRID_ATTRIBUTE = "data-fit-aspect";
+/**
+ * A grid that shows its cards a page at a time carries the words of all its cards, as a JSON list, in
+ * this attribute: a page holds as many cards as leave room for the widest word at the smallest size a
+ * pupil reads, and the board tells the grid with `PAGE_SIZE_EVENT` (its detail: the cards a page holds)
+ * whenever that number changes. The grid says in `data-fit-per-page` how many a page holds now: every
+ * page, the last too, is laid out for that many, so its cells keep one size.
+ */
+export const PAGED_GRID_ATTRIBUTE = "data-fit-words";
+export const PAGE_SIZE_EVENT = "board-page-size";
 /** A word or a line that must stay whole in its box. */
 export const FIT_WORD_CLASS = "fit-word";
 
@@ -85,7 +94,9 @@ export const FIT_SCALE_CLASS = "fit-scale";
  * measured once per pass, and a pass runs only when the screen changed.
  */
 export function fitPlayArea(root: HTMLElement): void {
-  const grids = [...root.querySelectorAll<HTMLElement>(`[${FIT_GRID_ATTRIBUTE}]`)];
+  // Paging first: a grid that shows another number of cards is redrawn before anything is measured.
+  const paged = pageGrids(root);
+  const grids = [...root.querySelectorAll<HTMLElement>(`[${FIT_GRID_ATTRIBUTE}]`)].filter((grid) => !paged.has(grid));
   const scaled = [...root.querySelectorAll<HTMLElement>(`.${FIT_SCALE_CLASS} > :first-child`)];
   const words = [...root.querySelectorAll<HTMLElement>(`.${FIT_WORD_CLASS}`)];
   for (const word of words) {
@@ -117,6 +128,61 @@ export function fitPlayArea(root: HTMLElement): void {
     if (block.style.transform !== value) block.style.transform = value;
   });
   fitWords(words);
+}
+
+/** The part of a card that takes the height its lines leave. */
+const PICTURE_SELECTOR = ".fc-picture, .picture-zone";
+
+/**
+ * The cards a page of each paged grid holds, and its layout: the widest of its words at the floor, with
+ * its card's own margins around the word, must fit the cell, and the cell must hold the card's other lines
+ * and a picture. The grid's box does not depend on its cards, so a page drawn for it keeps the same number.
+ * Answers the grids it laid out.
+ */
+function pageGrids(root: HTMLElement): Set<HTMLElement> {
+  const laidOut = new Set<HTMLElement>();
+  const grids = [...root.querySelectorAll<HTMLElement>(`[${PAGED_GRID_ATTRIBUTE}]`)];
+  if (grids.length === 0) return laidOut;
+  const floor = BOARD_TEXT_FLOOR_REM * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
+  const reads = grids.map((grid) => {
+    const box = contentBox(grid);
+    const word = grid.querySelector<HTMLElement>(`.${FIT_WORD_CLASS}`);
+    const card = word ? ([...grid.children].find((child) => child.contains(word)) as HTMLElement | undefined) : undefined;
+    if (!word || !card || box.width <= 0 || box.height <= 0) return null;
+    const style = getComputedStyle(word);
+    const font = `${style.fontStyle} ${style.fontWeight} ${floor}px ${style.fontFamily}`;
+    let words: unknown;
+    try {
+      words = JSON.parse(grid.getAttribute(PAGED_GRID_ATTRIBUTE) ?? "[]");
+    } catch {
+      words = [];
+    }
+    const widest = Math.max(0, ...(Array.isArray(words) ? words : []).map((text) => textWidth(String(text).trim(), font)));
+    const wordRoom = word.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    // A pixel more than the word needs: its line is measured in whole pixels when it is shrunk.
+    const width = Math.max(widest + 1 + (card.offsetWidth - wordRoom), (Number(grid.dataset.fitMinWidth) || 0) * parseFloat(getComputedStyle(grid).fontSize));
+    // What the card holds besides its picture, laid out even where the cell is too low for it.
+    const picture = [...card.children].find((child) => child.matches(PICTURE_SELECTOR) || child.querySelector(PICTURE_SELECTOR)) as HTMLElement | undefined;
+    const lines = card.scrollHeight + (card.offsetHeight - card.clientHeight) - (picture?.offsetHeight ?? 0);
+    return { box, gap: gapOf(grid), card: { width, lines } };
+  });
+  grids.forEach((grid, i) => {
+    const read = reads[i];
+    if (!read) return;
+    const count = Number(grid.dataset.fitCount) || grid.childElementCount;
+    const fit = pageFit(read.box, count, read.card, {
+      aspect: Number(grid.getAttribute(FIT_GRID_ATTRIBUTE)) || 1,
+      gap: read.gap,
+      maxColumns: Number(grid.dataset.fitMaxColumns) || undefined,
+    });
+    if (grid.dataset.fitPerPage !== String(fit.perPage)) grid.dispatchEvent(new CustomEvent(PAGE_SIZE_EVENT, { detail: fit.perPage }));
+    // A grid that took the new number lays its page out for it; one that did not keeps its own layout.
+    if (grid.dataset.fitPerPage !== String(fit.perPage)) return;
+    setIfChanged(grid, "--columns", String(fit.columns));
+    setIfChanged(grid, "--rows", String(fit.rows));
+    laidOut.add(grid);
+  });
+  return laidOut;
 }
 
 function contentBox(element: HTMLElement): { width: number; height: number } {

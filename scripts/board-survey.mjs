@@ -161,8 +161,9 @@ export function measureScreen(page, words) {
         smallestWhat = text.slice(0, 30);
       }
       // The text at the size it is given, before a word is shrunk to fit a small cell or a letter grid is
-      // scaled to its frame (the crossword's clue numbers are a corner mark of its cells).
-      const fitted = parent.closest(".fit-word")?.style.fontSize || parent.closest(".fit-scale, .cw-number");
+      // scaled to its frame; the crossword's clue numbers count at their size on screen, as pupils read
+      // them to find a clue.
+      const fitted = parent.closest(".fit-word")?.style.fontSize || (parent.closest(".fit-scale") && !parent.closest(".cw-number"));
       if (!fitted && size < smallestBase) {
         smallestBase = size;
         smallestBaseWhat = text.slice(0, 30);

@@ -11,14 +11,11 @@ import { launchHeaded, type App } from "./harness.ts";
 const where = (r: ScreenResult) => `${r.mode} ${r.cards} ${r.activity}`;
 
 /**
- * With 4 cards the pictures span at least 60 % of the screen's width or height. A list of words with their
- * pictures, the matching columns and the crossword's clues show their pictures smaller, beside what the
- * pupils work on; the piles of True or False, Perroquet and Snap share the play area with their answers,
- * hints and counts, and show one picture of a shape drawn at random. Lis lays its pictures out in columns
- * beside the column of words, and a tall picture drawn at random into a wide box spans 40–50 % of the
- * window at 1366×768.
+ * With 4 cards the pictures span at least 60 % of the screen's width or height in every activity, whatever
+ * the shapes drawn at random (the piles of True or False, Perroquet and Snap show one picture each, Lis
+ * four in two rows, the crossword its clues on both sides of the grid).
  */
-const PICTURE_SPAN: Record<string, number> = { lis: 0.4, "mots-croises": 0.3, vraifaux: 0.45, perroquet: 0.45, snap: 0.45 };
+const SMALLEST_PICTURE_SPAN = 0.6;
 const SMALLEST_BOARD_TEXT_PX = 24;
 /**
  * The grids of every card of a theme: shown a page at a time where their words would fall under the
@@ -416,14 +413,16 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
       expect(results.filter((r) => r.broken.length > 0).map((r) => `${where(r)}: ${r.broken.join(" | ")}`)).toEqual([]);
       expect(
         results
-          .filter((r) => r.cards === 4 && r.pictureSpan > 0 && r.pictureSpan < (PICTURE_SPAN[r.activity] ?? 0.6))
+          .filter((r) => r.cards === 4 && r.pictureSpan > 0 && r.pictureSpan < SMALLEST_PICTURE_SPAN)
           .map((r) => `${where(r)}: ${(r.pictureSpan * 100).toFixed(0)} %`),
       ).toEqual([]);
       if (size === "1920x1080") {
-        // The board in full screen: text is given at least 24 px; only a word shrunk to a crowded cell is smaller.
+        // The board in full screen: text is given at least 24 px; only a word shrunk to a crowded cell is
+        // smaller. The crossword's clue numbers are read at their size on screen, with 40 words too: the
+        // grid then holds part of them.
         expect(
           results
-            .filter((r) => r.mode === "full" && r.cards <= 12 && (r.smallestBaseText ?? Infinity) < SMALLEST_BOARD_TEXT_PX)
+            .filter((r) => r.mode === "full" && (r.cards <= 12 || r.activity === "mots-croises") && (r.smallestBaseText ?? Infinity) < SMALLEST_BOARD_TEXT_PX)
             .map((r) => `${where(r)}: « ${r.smallestBaseWhat} » ${r.smallestBaseText?.toFixed(1)} px`),
         ).toEqual([]);
         // The grids of every card, on each of their pages, at 4, 12 and 40 cards: not even a word shrunk.

@@ -33,7 +33,8 @@ interface Box {
 }
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, begin } = playShell(container, phase, activity, scope);
+  const { shell, body, footer, begin } = playShell(container, phase, activity, scope);
+  shell.classList.add("footer-row");
   // One column each would give twelve pictures slivers of the play area's height.
   const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.3);
   const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3);
@@ -52,7 +53,9 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
       "💾 Créer un PDF d'exercice à relier",
     ),
   ));
-  const board = el("div", { class: "lis-board" }, pictures, words);
+  // The pictures take most of the width; the words, the teacher's button and the words in play share the
+  // column beside them.
+  const board = el("div", { class: "lis-board" }, pictures, el("div", { class: "lis-side" }, toolbar, inPlay, words));
 
   let game: Scope = scope.child();
 
@@ -116,7 +119,7 @@ export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Act
     replaceChildren(words, wordBoxes.map((box) => box.button));
     replaceChildren(inPlay, wordsInPlay(pool, theme.flashcards, deal));
     // A new game comes back from the end screen too.
-    replaceChildren(body, toolbar, inPlay, board);
+    replaceChildren(body, board);
     paint(boxes);
   }
 

@@ -75,7 +75,8 @@ describe("Mots croisés", () => {
     typable()[0].focus();
     for (const letter of "blanket") key(document.activeElement as HTMLInputElement, letter);
     expect(typable().map((input) => input.value).join("")).toBe("BLANKET");
-    expect(footer()).toBe("Cases correctes : 7 / 7");
+    // « you » crosses nothing: the grid says it holds part of the theme.
+    expect(footer()).toBe("Cases correctes : 7 / 7 · 1 mot sur 2 dans cette grille");
     // Backspace on the last, filled cell empties it; on an empty cell it goes back and empties that one.
     key(document.activeElement as HTMLInputElement, "Backspace");
     key(document.activeElement as HTMLInputElement, "Backspace");
@@ -172,7 +173,7 @@ describe("Mots croisés", () => {
 
   it("shows the clues as numbered pictures only, and a new grid starts again from 0", async () => {
     screen = await mountActivity("mots-croises", themeOf(cardsOf("elephant", "tiger", "giraffe", "zebra")));
-    const panels = screen.root.querySelector(".cw-clue-panels")!;
+    const panels = screen.root.querySelector(".cw-layout")!;
     expect(Array.from(panels.querySelectorAll("h2"), (h) => h.textContent)).toEqual(["Horizontal →", "Vertical ↓"]);
     expect(panels.textContent).not.toMatch(/ELEPHANT|TIGER|GIRAFFE|ZEBRA/i);
     expect(panels.querySelectorAll(".cw-clue img").length).toBe(panels.querySelectorAll(".cw-clue").length);

@@ -9,9 +9,10 @@
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { baseLetter, cellEntry, cellMatches } from "../logic/mots-croises-cells.ts";
-import { cellKey, generateCrossword, type Crossword, type CrosswordClue } from "../logic/crossword-gen.ts";
+import { cellKey, generateCrossword, type Crossword, type CrosswordBox, type CrosswordClue } from "../logic/crossword-gen.ts";
 import { cellsOfWord, firstTypable, isCrossing, stepInWord, wordThrough, type GridCell } from "../logic/mots-croises-cursor.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
+import { plural } from "../logic/scores.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import { ACTIVITY_SAVE_LABEL, saveActivitySheets } from "../services/print.ts";
 import type { Scope } from "../ui/scope.ts";
@@ -35,6 +36,16 @@ const ARROWS: Record<string, readonly [number, number]> = {
 
 export const CROSSWORD_INSTRUCTION = "Clique sur une case et tape la lettre. Les indices sont les images à côté.";
 
+/**
+ * The most cells the screen's grid takes, rows by columns. A clue number is set at 45 % of its cell's
+ * height (grid-games.css), and a pupil reads it from the back of the room at 0.95rem of the board: 24 px on
+ * a 1920 × 1080 board in full screen. The smallest board frame (1060 × 600 before its zoom) leaves the
+ * grid, between its two columns of clues and under the toolbar, about 570 × 450, so that cells of 34 or
+ * more fit 12 rows of 16. A theme whose words do not all fit is shown in part; « Nouvelle grille » draws
+ * others.
+ */
+export const SCREEN_GRID: CrosswordBox = { rows: 12, cols: 16 };
+
 interface LetterCell {
   input: HTMLInputElement;
   row: number;
@@ -50,8 +61,10 @@ function setCell(cell: LetterCell, value: string): void {
 }
 
 export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
-  let result: Crossword<Flashcard> = generateCrossword(theme.flashcards, rng);
+  const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  shell.classList.add("footer-row");
+  const draw = () => generateCrossword(theme.flashcards, rng, undefined, SCREEN_GRID);
+  let result: Crossword<Flashcard> = draw();
   let letters: LetterCell[] = [];
   /** Every cell of the grid that holds a letter, given ones included, by its key. */
   let inputs = new Map<string, HTMLInputElement>();
@@ -73,10 +86,17 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
     saveBtn,
   );
   const layout = el("div", { class: "cw-layout" });
-  replaceChildren(body, toolbar, el("p", { class: "cw-instruction" }, CROSSWORD_INSTRUCTION), layout, pad.element);
+  const instruction = el("p", { class: "cw-instruction" }, CROSSWORD_INSTRUCTION);
+  replaceChildren(body, toolbar, layout, pad.element);
 
   const correctCount = () => letters.filter((cell) => cellMatches(cell.expected, cell.input.value)).length;
-  const countFooter = () => replaceChildren(footer, scoreLine(correctCount(), letters.length, { label: "Cases correctes : " }));
+  /** The grid holds part of the theme: the class is told how much, never which words (they are the answers). */
+  const shownPart = () => {
+    const words = result.placements.length;
+    const cards = theme.flashcards.length;
+    return words > 0 && words < cards ? el("span", { class: "cw-part" }, ` · ${plural(words, "mot")} sur ${cards} dans cette grille`) : null;
+  };
+  const countFooter = () => replaceChildren(footer, el("span", {}, scoreLine(correctCount(), letters.length, { label: "Cases correctes : " }), shownPart()));
   const unmark = (input: HTMLInputElement) => showJudgement(input, null);
 
   function letterCell(expected: string, row: number, col: number): HTMLElement {
@@ -249,12 +269,10 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
             ),
           ), 0.9),
     );
-    // Each list takes the frame's height in proportion to its clues.
-    section.style.flexGrow = String(Math.max(1, clues.length));
     return section;
   }
 
-  function draw(): void {
+  function paint(): void {
     letters = [];
     inputs = new Map();
     typed = new Map();
@@ -265,10 +283,12 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
       result.grid.flatMap((line, row) => line.map((expected, col) => (expected === null ? el("div", { class: "cw-cell is-black" }) : letterCell(expected, row, col)))),
     );
     grid.style.setProperty("--columns", String(result.width));
+    // The across clues on the grid's left, the down clues on its right: the pictures span the board.
     replaceChildren(
       layout,
+      el("div", { class: "cw-side cw-side-across" }, instruction, clueTiles("Horizontal →", result.clues.across)),
       result.size > 0 ? el("div", { class: "fit-scale cw-grid-frame" }, grid) : null,
-      el("div", { class: "cw-clue-panels" }, clueTiles("Horizontal →", result.clues.across), clueTiles("Vertical ↓", result.clues.down)),
+      el("div", { class: "cw-side cw-side-down" }, clueTiles("Vertical ↓", result.clues.down)),
     );
     countFooter();
   }
@@ -299,8 +319,8 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
   }
 
   function newGrid(): void {
-    result = generateCrossword(theme.flashcards, rng);
-    draw();
+    result = draw();
+    paint();
   }
 
   remote({ next: () => goToWord(1), back: () => goToWord(-1) });
@@ -316,7 +336,7 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
     });
   });
 
-  draw();
+  paint();
 }
 
 export const ACTIVITY = { id: "mots-croises", phase: "p5", restart: "own", run: actMotsCroises,

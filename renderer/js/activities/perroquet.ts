@@ -16,7 +16,8 @@ export const MESSAGE_MS = 2000;
 const HINT = "Clique à droite de la carte pour avancer, à gauche pour reculer";
 
 export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  shell.classList.add("footer-row");
   const hint = el("p", { class: "pile-hint", "aria-live": "polite" }, HINT);
   // One slot: a second message re-arms it, so the first one's timer cannot bring the hint back early.
   const message = scope.slot();

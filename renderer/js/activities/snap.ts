@@ -16,7 +16,8 @@ import type { ActivityRow } from "./kit/types.ts";
 export const SNAP_SHOW_MS = 1500;
 
 export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  shell.classList.add("footer-row");
   // One slot: a second flash re-arms it, so the first flash's timer cannot hide the second one early.
   const flashSlot = scope.slot();
   let piles: SnapPiles = dealPiles(theme.flashcards, rng);

@@ -19,7 +19,8 @@ const LISTEN_HINT = "Clique sur la carte pour entendre un mot";
 const ANSWER_HINT = "Le son correspond-il à l'image ?";
 
 export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
-  const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
+  shell.classList.add("footer-row");
   const advance = scope.slot();
   let right = 0;
   let answers = 0;

@@ -100,6 +100,8 @@ describe("canPlaceWord", () => {
     ["↓ beside the word's last letter, side by side with it", "TOP", 14, 16, false, false],
     ["across, running on into CAT", "ODD", 15, 10, true, false],
     ["across on CAT's own cells", "CAT", 15, 13, true, false],
+    ["across over CAT and on past it, hiding it", "CATS", 15, 13, true, false],
+    ["across with CAT inside it", "SCATTER", 15, 12, true, false],
     ["↓ above the grid", "TEA", -1, 15, false, false],
     ["↓ past the grid's last row", "ACROSSTHEBOTTOMROW", 14, 14, false, false],
   ])("%s: %s from (%i, %i) → %s", (_, word, row, col, horizontal, accepted) => {
@@ -174,9 +176,73 @@ function crosswordProblems(result: Crossword<unknown>): string[] {
     cells.forEach(([r, c]) => covered.add(cellKey(r, c)));
     if (result.numberByCell.get(cellKey(p.row, p.col)) !== p.number) problems.push(`${p.word} mal numéroté`);
   }
+  // A word lying on another running the same way would share its number.
+  for (const list of [result.clues.across, result.clues.down]) {
+    const numbers = list.map((clue) => clue.number);
+    if (new Set(numbers).size !== numbers.length) problems.push(`numéros en double : ${numbers.join(", ")}`);
+  }
   result.grid.forEach((line, r) => {
     if (line.length !== result.width) problems.push(`ligne ${r} de ${line.length} cases`);
     line.forEach((cell, c) => cell !== null !== covered.has(cellKey(r, c)) && problems.push(`case ${r},${c}`));
   });
   return problems;
 }
+
+describe("generateCrossword in a box of cells", () => {
+  const SURVEY = ["hippopotamus", "cat", "chrysanthemum", "Tyrannosaurus rex", "dog", "butterfly", "ice cream", "red", "crocodile", "sun", "rainbow", "giraffe"];
+  const inBox = (words: string[], box: { rows: number; cols: number }, seed: number) => generateCrossword(cards(...words), seededRng(seed), undefined, box);
+  const placedWords = (result: Crossword<{ word: string }>) => result.placements.map((p) => p.fc.word).sort();
+
+  it.each([
+    ["every word of a small theme", ["cat", "tiger", "egg", "rat"], { rows: 12, cols: 16 }, 4],
+    ["a theme's long words in a wide box", SURVEY.slice(0, 4), { rows: 12, cols: 16 }, 3],
+    ["part of twelve words", SURVEY, { rows: 12, cols: 16 }, 6],
+    ["a word longer than the box's columns runs down", ["elephant", "tea", "hen"], { rows: 8, cols: 4 }, 2],
+  ])("holds %s inside the box", (_, words, box, fewest) => {
+    for (let seed = 0; seed < 30; seed++) {
+      const result = inBox(words, box, seed);
+      expect(crosswordProblems(result)).toEqual([]);
+      expect([result.size <= box.rows, result.width <= box.cols], `seed ${seed}: ${result.size} × ${result.width}`).toEqual([true, true]);
+      expect(result.placements.length, `seed ${seed}`).toBeGreaterThanOrEqual(fewest);
+    }
+  });
+
+  it.each([
+    ["no word fits the box", ["elephant", "giraffe"], { rows: 3, cols: 5 }],
+    ["no word at all", [], { rows: 12, cols: 16 }],
+  ])("gives an empty grid when %s", (_, words, box) => {
+    expect(inBox(words, box, 1).placements).toEqual([]);
+  });
+
+  it("places every word that fits, and gives the same grid for the same seed", () => {
+    expect(placedWords(inBox(["cat", "tiger", "egg", "rat"], { rows: 12, cols: 16 }, 5))).toEqual(["cat", "egg", "rat", "tiger"]);
+    expect(rows(inBox(SURVEY, { rows: 12, cols: 16 }, 8))).toEqual(rows(inBox(SURVEY, { rows: 12, cols: 16 }, 8)));
+  });
+
+  it("brings other words in at each new draw: every word of a large theme comes up in a few draws", () => {
+    const words = Array.from({ length: 40 }, (_, i) => randomWord(seededRng(100 + i), "abcdefghijklmnop", 3, 12));
+    const seen = new Set<string>();
+    const counts: number[] = [];
+    for (let seed = 0; seed < 20; seed++) {
+      const result = inBox(words, { rows: 12, cols: 16 }, seed);
+      counts.push(result.placements.length);
+      result.placements.forEach((p) => seen.add(p.fc.id));
+    }
+    expect(Math.max(...counts)).toBeLessThan(40);
+    expect(seen.size).toBe(40);
+  });
+
+  it("keeps random themes inside random boxes, every cell and word sound", () => {
+    const rng = seededRng(31);
+    const problems: string[] = [];
+    for (let round = 0; round < 600; round++) {
+      const words = Array.from({ length: 1 + Math.floor(rng() * 20) }, () => randomWord(rng, "abcdeé -", 1, 24));
+      const box = { rows: 1 + Math.floor(rng() * 16), cols: 1 + Math.floor(rng() * 20) };
+      const result = generateCrossword(cards(...words), rng, { tries: 4, triesToFit: 4 }, box);
+      const where = `${JSON.stringify(words)} ${box.rows} × ${box.cols}`;
+      problems.push(...crosswordProblems(result).map((problem) => `${where}: ${problem}`));
+      if (result.size > box.rows || result.width > box.cols) problems.push(`${where}: ${result.size} × ${result.width}`);
+    }
+    expect(problems).toEqual([]);
+  });
+});

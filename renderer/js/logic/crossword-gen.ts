@@ -5,7 +5,8 @@
  * always gives the same grid), the first longest word first and the others in random word orders, the
  * tries after the first keeping the grid small at each word, and keeps the best. In each try, the words left out get a second pass once the others are placed, when
  * they have more words to cross. The best grid is turned a quarter when it fits the page better so.
- * Pure.
+ * On screen the grid is held to a box of cells instead (see `CrosswordBox`): the words that do not fit it
+ * are left for another draw. Pure.
  */
 import { crosswordClueLines, crosswordSheetSize, turnsBetter } from "./mots-croises-sheet.ts";
 import { gridLetters, gridWord } from "./grid-word.ts";
@@ -62,6 +63,16 @@ interface Try<F> {
   crossings: number;
 }
 
+/**
+ * The most rows and columns a grid may take, words across running along its columns. A box narrower than
+ * the working grid keeps every try inside it: a word longer than its columns is left out, and a word whose
+ * place would make the grid taller or wider than the box looks for another.
+ */
+export interface CrosswordBox {
+  rows: number;
+  cols: number;
+}
+
 export const cellKey = (row: number, col: number) => `${row},${col}`;
 
 /**
@@ -78,9 +89,9 @@ export function crosswordItems<F extends { word: string }>(flashcards: readonly 
 
 /**
  * Whether a word may start at (row, col) in its direction: inside the grid, every letter either on an
- * equal letter (a crossing) or on an empty cell whose two side neighbours are empty, at least one
- * crossing, the cells just before and after it empty, and at least one empty cell filled, so that a
- * second copy of a word never lies on the first one's cells.
+ * equal letter (a crossing, never two in a row) or on an empty cell whose two side neighbours are empty, at
+ * least one crossing, the cells just before and after it empty, and at least one empty cell filled, so that
+ * a second copy of a word never lies on the first one's cells.
  */
 /** A cell's content, a cell outside the grid counting as empty. */
 function cellAt(grid: WorkGrid, r: number, c: number, size: number): string | null {
@@ -93,13 +104,19 @@ export function canPlaceWord(grid: WorkGrid, word: readonly string[], row: numbe
   const last = word.length - 1;
   if (row < 0 || col < 0 || row + dr * last >= size || col + dc * last >= size) return false;
   let crossings = 0;
+  let onLetter = false;
   for (let k = 0; k <= last; k++) {
     const r = row + dr * k;
     const c = col + dc * k;
     const cell = grid[r][c];
     if (cell === null) {
       if (cellAt(grid, r + dc, c + dr, size) !== null || cellAt(grid, r - dc, c - dr, size) !== null) return false;
+      onLetter = false;
     } else if (cell === word[k]) {
+      // Two letters in a row on placed letters lie on a word running the same way, not across one: the
+      // new word would hide it (PENGUIN over PEN) and share its number.
+      if (onLetter) return false;
+      onLetter = true;
       crossings++;
     } else {
       return false;
@@ -131,7 +148,7 @@ function shuffleTriples(list: number[], rng: Rng): void {
  * The crossing is the first acceptable one, or with `compact` the one that keeps the grid smallest, so
  * that twenty words still print on one page.
  */
-function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng, compact = false): Try<F> {
+function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng, compact = false, limit?: CrosswordBox): Try<F> {
   const grid: WorkGrid = Array.from({ length: WORK_SIZE }, () => Array<string | null>(WORK_SIZE).fill(null));
   const placed: WorkPlacement<F>[] = [];
   let crossings = 0;
@@ -163,6 +180,12 @@ function crosswordTry<F>(items: readonly Item<F>[], rng: Rng = defaultRng, compa
       const row = p.horizontal ? p.row - i : p.row + j;
       const col = p.horizontal ? p.col + j : p.col - i;
       if (!canPlaceWord(grid, word, row, col, horizontal)) continue;
+      if (limit) {
+        const last = word.length - 1;
+        const rows = Math.max(box.bottom, horizontal ? row : row + last) - Math.min(box.top, row) + 1;
+        const cols = Math.max(box.right, horizontal ? col + last : col) - Math.min(box.left, col) + 1;
+        if (rows > limit.rows || cols > limit.cols) continue;
+      }
       if (!compact) {
         chosen = { row, col, horizontal };
         break;
@@ -232,15 +255,18 @@ function better(a: number[], b: number[]): boolean {
   return false;
 }
 
-/** Crops, numbers by start row then column (across before down; one number per start cell) and lists the clues. */
-function finish<F>(result: Try<F>): Crossword<F> {
+/**
+ * Crops, numbers by start row then column (across before down; one number per start cell) and lists the
+ * clues; `turn` lets a grid that fits the page better a quarter turned be turned.
+ */
+function finish<F>(result: Try<F>, turn = true): Crossword<F> {
   const numberByCell = new Map<string, number>();
   if (result.placed.length === 0) return { grid: [], placements: [], clues: { across: [], down: [] }, size: 0, width: 0, numberByCell };
   const { top, left, rows: height, cols: width } = bounds(result.placed);
   let grid = result.grid.slice(top, top + height).map((line) => line.slice(left, left + width));
   let cropped = result.placed.map((p) => ({ ...p, row: p.row - top, col: p.col - left }));
   let [rows, cols] = [height, width];
-  if (turnsBetter(rows, cols, clueLinesOf(result.placed))) {
+  if (turn && turnsBetter(rows, cols, clueLinesOf(result.placed))) {
     grid = Array.from({ length: cols }, (_, r) => Array.from({ length: rows }, (_, c) => grid[c][r]));
     cropped = cropped.map((p) => ({ ...p, row: p.col, col: p.row, horizontal: !p.horizontal }));
     [rows, cols] = [cols, rows];
@@ -282,7 +308,9 @@ export function generateCrossword<F extends { word: string }>(
   flashcards: readonly F[],
   rng: Rng = defaultRng,
   budget: TryBudget = CROSSWORD_BUDGET,
+  box?: CrosswordBox,
 ): Crossword<F> {
+  if (box) return crosswordInBox(flashcards, rng, budget.tries, box);
   const items = crosswordItems(flashcards);
   let best = crosswordTry(items, rng);
   let bestRank = rank(best);
@@ -295,4 +323,38 @@ export function generateCrossword<F extends { word: string }>(
     if (better(nextRank, bestRank)) [best, bestRank] = [next, nextRank];
   }
   return finish(best);
+}
+
+/** What makes one try in a box better than another: more words, more letters, smaller, more crossings. */
+function rankInBox(result: Try<unknown>): number[] {
+  const { rows, cols } = bounds(result.placed);
+  const letters = result.placed.reduce((sum, p) => sum + p.item.letters.length, 0);
+  return [result.placed.length, letters, -rows * cols, result.crossings];
+}
+
+/**
+ * A grid inside `box`. The words are drawn in a random order once, the draw's order, and every other try
+ * places them in it, each time by other crossings: the words a grid leaves out are then any of the theme's,
+ * not always its longest, and a new draw brings others in.
+ */
+function crosswordInBox<F extends { word: string }>(flashcards: readonly F[], rng: Rng, tries: number, box: CrosswordBox): Crossword<F> {
+  const limit = { rows: Math.max(1, Math.floor(box.rows)), cols: Math.max(1, Math.floor(box.cols)) };
+  const items = shuffle(crosswordItems(flashcards).filter((item) => item.letters.length <= Math.max(limit.rows, limit.cols)), rng);
+  // The first word runs across: the first of an order that fits the columns leads it, a longer one may
+  // still run down.
+  const acrossFirst = (list: Item<F>[]) => {
+    const first = list.findIndex((item) => item.letters.length <= limit.cols);
+    return first < 0 ? [] : [list[first], ...list.slice(0, first), ...list.slice(first + 1)];
+  };
+  const order = acrossFirst(items);
+  if (order.length === 0) return finish({ grid: [], placed: [], crossings: 0 }, false);
+  let best = crosswordTry(order, rng, true, limit);
+  let bestRank = rankInBox(best);
+  for (let k = 1; k < tries && bestRank[0] < order.length; k++) {
+    // Every other try in another order, for a grid of more words; the draw's order keeps its words first.
+    const next = crosswordTry(k % 2 === 1 ? acrossFirst(shuffle(order, rng)) : order, rng, true, limit);
+    const nextRank = rankInBox(next);
+    if (better(nextRank, bestRank)) [best, bestRank] = [next, nextRank];
+  }
+  return finish(best, false);
 }

@@ -16,6 +16,7 @@ import { drawPreview } from "./card-preview.ts";
 import { getHost } from "./host.ts";
 import { holdThemePictures } from "./picture-urls.ts";
 import { firstPicture } from "../logic/card-picture.ts";
+import { themeChanges } from "../../../common/theme-changes.ts";
 
 export type { ThemeSummary } from "../../../host/bridge/contract.ts";
 
@@ -100,10 +101,18 @@ export async function dbGetListedTheme(summary: ThemeSummary): Promise<ListedThe
   return record ? { ...record, favorite: summary.favorite, lastOpenedAt: summary.lastOpenedAt } : null;
 }
 
+/**
+ * Saves a record. When it is an edit of the version the page keeps, only what changed goes to the host
+ * first; a host that no longer holds that version (a restart, a file changed since) gets the whole record.
+ */
 export async function dbPutTheme(theme: ThemeRecord): Promise<ThemeRecord> {
+  const host = requireHost();
   const before = keptRecords.get(theme.id);
   keptRecords.delete(theme.id);
-  const { lastModified } = await requireHost().putTheme(theme);
+  const changes = before ? themeChanges(before, theme) : null;
+  let answer = changes ? await host.putThemeChanges(changes) : null;
+  if (answer === null || "refused" in answer) answer = await host.putTheme(theme);
+  const { lastModified } = answer;
   const saved: ThemeRecord = { ...theme, lastModified };
   keepRecord(saved);
   const held = before ? heldPreviews.get(theme.id) : undefined;

@@ -7,6 +7,7 @@
  */
 import type { ThemeRecord } from "../../../../host/bridge/contract.ts";
 import { Deck, type PileCard } from "../../logic/deck.ts";
+import { pileWordPlace } from "../../logic/pile-layout.ts";
 import { defaultRng, type Rng } from "../../logic/random.ts";
 import { el, replaceChildren } from "../../ui/dom.ts";
 import type { Scope } from "../../ui/scope.ts";
@@ -66,6 +67,36 @@ export function soundPile(scope: Scope, theme: ThemeRecord, hooks: SoundPileHook
 
   const current = () => deck.current as PileCard;
 
+  /**
+   * The word under the picture or beside it, whichever gives the picture more room: measured when the card
+   * is drawn, when its picture has loaded and when the card changes size (the word's class change then lays
+   * the word out again, without changing the card's size).
+   */
+  function placeWord(): void {
+    const picture = face.querySelector("img");
+    const word = face.querySelector<HTMLElement>(".pile-word");
+    const style = getComputedStyle(face);
+    const box = {
+      width: face.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight),
+      height: face.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom),
+    };
+    let line = null;
+    if (word) {
+      const range = document.createRange();
+      range.selectNodeContents(word);
+      const text = range.getBoundingClientRect();
+      // Client rectangles are in screen pixels; the card's own lengths are before the board's zoom.
+      const zoom = face.clientWidth > 0 ? face.getBoundingClientRect().width / face.clientWidth : 1;
+      line = { width: text.width / zoom, height: word.offsetHeight };
+    }
+    const aspect = picture && picture.naturalHeight > 0 ? picture.naturalWidth / picture.naturalHeight : 0;
+    const beside = pileWordPlace(box, aspect, line, parseFloat(style.columnGap) || 0) === "beside";
+    if (face.classList.contains("is-beside") !== beside) face.classList.toggle("is-beside", beside);
+  }
+  const sizes = new ResizeObserver(() => placeWord());
+  sizes.observe(face);
+  scope.add(() => sizes.disconnect());
+
   function play(): void {
     const shown = current();
     void say(scope, shown.sound, theme.voice);
@@ -85,7 +116,10 @@ export function soundPile(scope: Scope, theme: ThemeRecord, hooks: SoundPileHook
     card.dataset.position = String(deck.position + 1);
     replaceChildren(corner);
     const word = showWord.checked ? shown.shown.word : "";
-    replaceChildren(face, flashcardPicture(shown.shown, { className: "pile-picture" }), word ? el("span", { class: "fit-word pile-word" }, word) : null);
+    const picture = flashcardPicture(shown.shown, { className: "pile-picture" });
+    picture.addEventListener("load", placeWord, { once: true });
+    replaceChildren(face, picture, word ? el("span", { class: "fit-word pile-word" }, word) : null);
+    placeWord();
     // The word on the card is part of the button's name, so a voice command naming what is seen reaches it.
     face.setAttribute("aria-label", word ? `Écouter le son — ${word}` : "Écouter le son");
     hooks.drawn(shown, { frame: card, corner });

@@ -22,7 +22,7 @@ import { fitToBox } from "./kit/grids.ts";
 import { hasCommandModifier } from "../ui/keys.ts";
 import { letterPad } from "./kit/letter-pad.ts";
 import { flashcardPicture } from "./kit/picture.ts";
-import { playShell } from "./kit/shell.ts";
+import { FOOTER_ROW_CLASS, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 import { showJudgement } from "./kit/marks.ts";
 import { scoreLine } from "./kit/score.ts";
@@ -62,7 +62,7 @@ function setCell(cell: LetterCell, value: string): void {
 
 export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
-  shell.classList.add("footer-row");
+  shell.classList.add(FOOTER_ROW_CLASS);
   const draw = () => generateCrossword(theme.flashcards, rng, undefined, SCREEN_GRID);
   let result: Crossword<Flashcard> = draw();
   let letters: LetterCell[] = [];

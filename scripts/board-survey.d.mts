@@ -14,6 +14,8 @@ export interface SurveyTheme {
 
 export interface ScreenMeasure {
   fits: boolean;
+  /** The speech badge drawn over the activity's frame. */
+  badgeOverBoard: boolean;
   scrolls: boolean;
   overflowPx: number;
   outside: number;

@@ -222,8 +222,14 @@ export function measureScreen(page, words) {
     const gridScale = Number(letterGrid?.style.transform.match(/scale\(([\d.]+)\)/)?.[1] ?? 1);
     const gridLetterPx = letter ? parseFloat(getComputedStyle(letter).fontSize) * zoomOf(letter) * gridScale : null;
     const gridSide = letterGrid ? letterGrid.getBoundingClientRect().width : 0;
+    // A fixed badge over the board hides what it covers (the footer's end, a card's corner).
+    const badge = document.querySelector("#piper-status, .piper-status");
+    const badgeRect = badge && shown(badge) ? badge.getBoundingClientRect() : null;
+    const frame = shell.getBoundingClientRect();
+    const badgeOverBoard = !!badgeRect && badgeRect.width > 0 && badgeRect.left < frame.right && badgeRect.right > frame.left && badgeRect.top < frame.bottom && badgeRect.bottom > frame.top;
     const span = right > left ? Math.max((right - left) / screen.width, (bottom - top) / screen.height) : 0;
     return {
+      badgeOverBoard,
       fits: !scrolls && outside === 0 && innerScroll === 0 && cut === 0,
       cut,
       cutWhat,

@@ -430,6 +430,7 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
 
       expect(results.filter((r) => !r.fits).map((r) => `${where(r)}: ${r.scrolls ? `défile de ${r.overflowPx} px` : ""} ${r.outside} hors de l'écran (${r.outsideWhat.join(", ")}) ${r.innerScroll} zone(s) à défiler, ${r.cut} coupé(s) dans une carte (${r.cutWhat.join(", ")})`)).toEqual([]);
       expect(results.filter((r) => r.broken.length > 0).map((r) => `${where(r)}: ${r.broken.join(" | ")}`)).toEqual([]);
+      expect(results.filter((r) => r.badgeOverBoard).map(where), "the speech badge over the board").toEqual([]);
       expect(
         results
           .filter((r) => r.cards === 4 && r.pictureSpan > 0 && r.pictureSpan < SMALLEST_PICTURE_SPAN)

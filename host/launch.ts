@@ -2,6 +2,9 @@
  * The program's entry. The host's bundle is CommonJS: loaded through require, Node compiles it once
  * instead of first scanning it for named exports as an ESM import does, and through the code cache of the
  * configuration folder, which a start-up fills for the next one once its page is drawn.
+ *
+ * Before that load, the start's first steps run, up to the browser's spawn (host/early-start.ts): the
+ * browser's own start is the longest wait of all, and the host loads while it comes up.
  */
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -10,6 +13,7 @@ import { installCodeCache, onStartDrawn } from "./window/code-cache.ts";
 import { warn } from "./base/log.ts";
 import { listenForEndSignals } from "./base/signals.ts";
 import { appConfigDir } from "./base/paths.ts";
+import { handOverEarlyStart } from "./early-start.ts";
 
 // A logout or shutdown may come while the program is still loading: it ends then, as asked, and not as a
 // crash (which would count against the code cache).
@@ -35,4 +39,7 @@ onStartDrawn(() => {
   }, SAVE_AFTER_DRAWN_MS).unref();
 });
 
+// The steps go on by themselves (a lock's answer, a spawn) only while nothing else runs: the host's load,
+// all at once, would hold them back until its end.
+await handOverEarlyStart();
 createRequire(import.meta.url)(hostBundle);

@@ -11,7 +11,9 @@ import {
   dbPutTheme,
   dbToggleFavorite,
   forgetCachedThemes,
+  forgetEarlyListing,
   heldPreview,
+  listThemeSummariesEarly,
 } from "./repository.ts";
 import { installFakeHost, sampleTheme, type FakeHost } from "../../../test/page/fake-host.ts";
 import type { ChangesRefused, ThemeChanges, ThemeRecord } from "../../../host/bridge/contract.ts";
@@ -51,6 +53,29 @@ describe("dbGetThemeSummaries", () => {
       ["theme_b", "B", true, 77, "none"],
     ]);
     expect(fake.reads).toEqual([]);
+  });
+});
+
+describe("the early listing", () => {
+  // Asked before theme C is saved: only the first listing may use it, and none once it is forgotten.
+  it.each([
+    ["used by the first listing only", () => undefined, [["theme_a", "theme_b"], ["theme_a", "theme_b", "theme_c"]], 2],
+    ["forgotten", () => forgetEarlyListing(), [["theme_a", "theme_b", "theme_c"], ["theme_a", "theme_b", "theme_c"]], 3],
+    ["forgotten with the kept themes", () => forgetCachedThemes(), [["theme_a", "theme_b", "theme_c"], ["theme_a", "theme_b", "theme_c"]], 3],
+  ])("%s", async (_, between, expected, calls) => {
+    let asked = 0;
+    const list = fake.host.listThemeSummaries;
+    fake.host.listThemeSummaries = () => {
+      asked++;
+      return list();
+    };
+    listThemeSummariesEarly();
+    await fake.host.putTheme(sampleTheme("theme_c", "C"));
+    between();
+    const first = (await dbGetThemeSummaries()).map((t) => t.id);
+    const second = (await dbGetThemeSummaries()).map((t) => t.id);
+    expect([first, second]).toEqual(expected);
+    expect(asked).toBe(calls);
   });
 });
 

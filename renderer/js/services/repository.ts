@@ -39,6 +39,7 @@ const fills = new Map<string, Promise<FilledSummary | null>>();
 
 export function forgetCachedThemes(): void {
   keptRecords.clear();
+  forgetEarlyListing();
 }
 
 function requireHost() {
@@ -147,10 +148,31 @@ export async function dbMarkOpened(themeId: string): Promise<void> {
 // ---- Summaries and previews ----
 
 /** Every listed theme, in index order, as the cards show it. */
+/** The listing asked for with the page's first calls, for the first screen that shows it. */
+let earlyListing: Promise<ThemeSummary[]> | null = null;
+
+/**
+ * Asks the host for the themes' summaries now, beside the start-up's other calls, for the next
+ * dbGetThemeSummaries: the home screen's, which otherwise asks only once the shell is up.
+ */
+export function listThemeSummariesEarly(): void {
+  const host = getHost();
+  if (!host) return;
+  earlyListing = host.listThemeSummaries();
+  earlyListing.catch(() => undefined);
+}
+
+/** The early listing may be out of date (a theme saved since, another data folder): asked anew. */
+export function forgetEarlyListing(): void {
+  earlyListing = null;
+}
+
 export async function dbGetThemeSummaries(): Promise<ThemeSummary[]> {
   const host = getHost();
   if (!host) return [];
-  const summaries = await host.listThemeSummaries();
+  const listing = earlyListing ?? host.listThemeSummaries();
+  earlyListing = null;
+  const summaries = await listing;
   knownSummaries.clear();
   for (const summary of summaries) knownSummaries.set(summary.id, summary);
   return summaries;

@@ -170,16 +170,20 @@ function pageGrids(root: HTMLElement): Set<HTMLElement> {
     const read = reads[i];
     if (!read) return;
     const count = Number(grid.dataset.fitCount) || grid.childElementCount;
-    const fit = pageFit(read.box, count, read.card, {
-      aspect: Number(grid.getAttribute(FIT_GRID_ATTRIBUTE)) || 1,
-      gap: read.gap,
-      maxColumns: Number(grid.dataset.fitMaxColumns) || undefined,
-    });
-    if (grid.dataset.fitPerPage !== String(fit.perPage)) grid.dispatchEvent(new CustomEvent(PAGE_SIZE_EVENT, { detail: fit.perPage }));
+    const options = { aspect: Number(grid.getAttribute(FIT_GRID_ATTRIBUTE)) || 1, gap: read.gap, maxColumns: Number(grid.dataset.fitMaxColumns) || undefined };
+    const fit = pageFit(read.box, count, read.card, options);
+    // A card's lines are measured at the size its words had in the last layout, which the new one may
+    // change: in a box of the same size the count only comes down, so that two layouts cannot take turns.
+    const boxKey = `${Math.round(read.box.width)}x${Math.round(read.box.height)}`;
+    const current = Number(grid.dataset.fitPerPage) || 0;
+    const wanted = grid.dataset.fitPagedBox === boxKey && current > 0 ? Math.min(current, fit.perPage) : fit.perPage;
+    grid.dataset.fitPagedBox = boxKey;
+    if (current !== wanted) grid.dispatchEvent(new CustomEvent(PAGE_SIZE_EVENT, { detail: wanted }));
     // A grid that took the new number lays its page out for it; one that did not keeps its own layout.
-    if (grid.dataset.fitPerPage !== String(fit.perPage)) return;
-    setIfChanged(grid, "--columns", String(fit.columns));
-    setIfChanged(grid, "--rows", String(fit.rows));
+    if (grid.dataset.fitPerPage !== String(wanted)) return;
+    const layout = wanted === fit.perPage ? fit : pageFit(read.box, wanted, read.card, options);
+    setIfChanged(grid, "--columns", String(layout.columns));
+    setIfChanged(grid, "--rows", String(layout.rows));
     laidOut.add(grid);
   });
   return laidOut;

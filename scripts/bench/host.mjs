@@ -34,11 +34,12 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The browser alone, spawned as the host spawns it (its switches, headless, an app window on a profile that
- * outlives the start), on a blank page given on its command line: from the spawn to that page's first paint.
+ * outlives the start, and the debugging port that the application gets here for its mark to be read), on a
+ * blank page given on its command line: from the spawn to that page's first paint.
  */
 async function bareBrowserStart(window, executablePath, profileDir) {
   const args = window
-    .browserArguments({ headless: true, profileDir, isRoot: process.getuid?.() === 0 })
+    .browserArguments({ headless: true, profileDir, debugPort: await freePort(), isRoot: process.getuid?.() === 0 })
     .map((arg) => (arg.startsWith("--app=") ? "--app=data:text/html,<title>vide</title><p>page vide</p>" : arg));
   const startedAt = Date.now();
   const browser = window.launchBrowser(executablePath, args);

@@ -460,7 +460,12 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
       await page.evaluate((id) => (location.hash = `#jouer/${id}`), theme.id);
       await page.locator(".theme-home").waitFor();
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      expect(await page.evaluate(() => [getComputedStyle(document.getElementById("main")!).zoom, getComputedStyle(document.getElementById("print-area")!).zoom])).toEqual(["1", "1"]);
+      // What the main area holds and how, should it be magnified after all.
+      const home = await page.evaluate(() => {
+        const main = document.getElementById("main")!;
+        return { first: main.firstElementChild?.className, main: main.className, body: document.body.className, style: main.getAttribute("style") };
+      });
+      expect(await page.evaluate(() => [getComputedStyle(document.getElementById("main")!).zoom, getComputedStyle(document.getElementById("print-area")!).zoom]), JSON.stringify(home)).toEqual(["1", "1"]);
 
       if (size === "1920x1080") {
         // Memory image-texte draws 8 pairs: a theme of 8 plays every word, the longest too, turned up.

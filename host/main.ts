@@ -9,6 +9,7 @@ import { handleEndSignals } from "./base/signals.ts";
 import { instanceLockFailureMessage, prepareStartup, startupWindowShown } from "./startup.ts";
 import { reportStartupFailure } from "./window/startup-error.ts";
 import { stopWatchingDataDir } from "./store/watcher.ts";
+import { listThemeSummaries } from "./store/theme-summaries.ts";
 import { openMainWindow } from "./window/window.ts";
 import type { StartedBrowser } from "./window/browser-start.ts";
 import { takeEarlyStart } from "./early-start.ts";
@@ -135,7 +136,9 @@ async function main(): Promise<void> {
   const browser = outcome.browser;
 
   // A failure here opens the window all the same, on a page that says why and offers a way out.
-  const { imported } = await prepareStartup();
+  const { imported, report } = await prepareStartup();
+  // The home screen's listing reads every theme's kept summary once: read now, while the browser comes up.
+  if (!report?.blocking) void listThemeSummaries().catch(() => undefined);
 
   windowOptions = options;
   try {

@@ -29,9 +29,11 @@ const SHAPES = [
   [150, 400],
   [300, 300],
 ];
+/** The picture shapes a theme may be given all of one of, for the worst case of a picture drawn at random. */
+export const PICTURE_SHAPES = { wide: SHAPES[0], tall: SHAPES[1], square: SHAPES[2] };
 
-function picture(i) {
-  const [width, height] = SHAPES[i % SHAPES.length];
+function picture(i, shape) {
+  const [width, height] = shape ? PICTURE_SHAPES[shape] : SHAPES[i % SHAPES.length];
   // Each card its own hue: the board test knows a picture by it.
   const hue = (i * 47) % 360;
   const svg =
@@ -41,16 +43,17 @@ function picture(i) {
   return "data:image/svg+xml;base64," + Buffer.from(svg).toString("base64");
 }
 
-export function surveyTheme(count) {
+/** A theme of `count` cards, its pictures of the three shapes in turn, or all of one `shape`. */
+export function surveyTheme(count, shape) {
   return {
-    id: `theme_board_${count}`,
-    name: `Tableau ${count}`,
+    id: shape ? `theme_board_${count}_${shape}` : `theme_board_${count}`,
+    name: shape ? `Tableau ${count} ${shape}` : `Tableau ${count}`,
     competence: "",
     niveau: "CE1",
     voice: "en_US-amy-medium",
     createdAt: 0,
     updatedAt: 0,
-    flashcards: WORDS.slice(0, count).map((word, i) => ({ id: `fc_${count}_${i}`, word, image: picture(i), audio: "" })),
+    flashcards: WORDS.slice(0, count).map((word, i) => ({ id: `fc_${count}_${i}`, word, image: picture(i, shape), audio: "" })),
     structures: [
       { id: "struct_1", question: "What's this?", answer: "It's a {flashcard}.", useFlashcard: true },
       { id: "struct_2", question: "Do you like {flashcard}?", answer: "Yes, I do.", useFlashcard: true },
@@ -219,8 +222,14 @@ export function measureScreen(page, words) {
     const gridScale = Number(letterGrid?.style.transform.match(/scale\(([\d.]+)\)/)?.[1] ?? 1);
     const gridLetterPx = letter ? parseFloat(getComputedStyle(letter).fontSize) * zoomOf(letter) * gridScale : null;
     const gridSide = letterGrid ? letterGrid.getBoundingClientRect().width : 0;
+    // A fixed badge over the board hides what it covers (the footer's end, a card's corner).
+    const badge = document.querySelector("#piper-status, .piper-status");
+    const badgeRect = badge && shown(badge) ? badge.getBoundingClientRect() : null;
+    const frame = shell.getBoundingClientRect();
+    const badgeOverBoard = !!badgeRect && badgeRect.width > 0 && badgeRect.left < frame.right && badgeRect.right > frame.left && badgeRect.top < frame.bottom && badgeRect.bottom > frame.top;
     const span = right > left ? Math.max((right - left) / screen.width, (bottom - top) / screen.height) : 0;
     return {
+      badgeOverBoard,
       fits: !scrolls && outside === 0 && innerScroll === 0 && cut === 0,
       cut,
       cutWhat,
@@ -345,8 +354,8 @@ export async function measurePages(page, words, { reveal = true } = {}) {
  * Every activity × every theme on the page's screen, in the given modes. Themes are stored first.
  * `onScreen(result)` is called for each screen.
  */
-export async function surveyScreens(page, { modes = ["window", "full"], counts = CARD_COUNTS, activities = ACTIVITY_IDS } = {}) {
-  const themes = counts.map((count) => surveyTheme(count));
+export async function surveyScreens(page, { modes = ["window", "full"], counts = CARD_COUNTS, activities = ACTIVITY_IDS, shape } = {}) {
+  const themes = counts.map((count) => surveyTheme(count, shape));
   for (const theme of themes) await page.evaluate((theme) => window.kalinou.putTheme(theme), theme);
   const results = [];
   for (const mode of modes) {

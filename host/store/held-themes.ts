@@ -25,7 +25,14 @@ export interface HeldTheme {
 
 /** Most recently used last. */
 const held: HeldTheme[] = [];
-let preparing = false;
+/**
+ * How long the host must have held no new version before it encodes what it keeps: a burst of reads (an
+ * export of the whole library, a bench) encodes nothing of the themes it lets go at once, and a teacher
+ * who opened the editor is still reading it.
+ */
+const PREPARE_AFTER_MS = 300;
+let waiting: NodeJS.Timeout | null = null;
+let preparing: Promise<void> | null = null;
 
 export function holdTheme(theme: HeldTheme): void {
   forgetHeldTheme(theme.id);
@@ -67,26 +74,40 @@ function nextUnencoded(): HeldText | null {
 }
 
 /**
- * Encodes the kept strings one at a time between the host's other work, after the read or the save
- * that gave them: the reply that is on its way meanwhile is not held up, and a version dropped before
- * its turn costs nothing. A save that comes first encodes what is still missing itself.
+ * Encodes the kept strings one at a time between the host's other work, once no new version came for a
+ * moment: the reply on its way meanwhile is not held up, and a version dropped before its turn costs
+ * nothing. A save that comes first encodes what is still missing itself.
  */
 function prepareSoon(): void {
-  if (preparing) return;
-  preparing = true;
-  const step = () => {
-    const text = nextUnencoded();
-    if (!text) {
-      preparing = false;
-      return;
-    }
-    text.json();
-    setImmediate(step);
-  };
-  setImmediate(step);
+  if (waiting) clearTimeout(waiting);
+  waiting = setTimeout(() => {
+    waiting = null;
+    void prepareNow();
+  }, PREPARE_AFTER_MS);
+  // Nothing to finish before the host may end.
+  waiting.unref();
 }
 
-/** Resolves once every kept string is encoded; for tests and benches that measure a save alone. */
+function prepareNow(): Promise<void> {
+  preparing ??= new Promise<void>((resolve) => {
+    const step = () => {
+      const text = nextUnencoded();
+      if (!text) {
+        preparing = null;
+        resolve();
+        return;
+      }
+      text.json();
+      setImmediate(step);
+    };
+    setImmediate(step);
+  });
+  return preparing;
+}
+
+/** Encodes every kept string now; for tests and benches that measure a save alone. */
 export async function heldThemesPrepared(): Promise<void> {
-  while (nextUnencoded()) await new Promise((resolve) => setImmediate(resolve));
+  if (waiting) clearTimeout(waiting);
+  waiting = null;
+  while (nextUnencoded()) await prepareNow();
 }

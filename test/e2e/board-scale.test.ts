@@ -4,7 +4,9 @@
 // the room; done states and hovered or focused answers keep their contrast, measured from computed styles.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ACTIVITY_IDS, CARD_COUNTS, measureScreen, openActivity, revealWords, SCREEN_SIZES, setFullScreen, surveyScreens, surveyTheme, type ScreenResult } from "../../scripts/board-survey.mjs";
+import {
+  ACTIVITY_IDS, CARD_COUNTS, measureScreen, openActivity, PICTURE_SHAPES, revealWords, SCREEN_SIZES, setFullScreen, surveyScreens, surveyTheme, type PictureShape, type ScreenResult,
+} from "../../scripts/board-survey.mjs";
 import { HAS_WINDOW_MANAGER, HAS_XVFB, virtualScreen, type VirtualScreen } from "../../scripts/virtual-screen.mjs";
 import { launchHeaded, type App } from "./harness.ts";
 
@@ -16,6 +18,8 @@ const where = (r: ScreenResult) => `${r.mode} ${r.cards} ${r.activity}`;
  * four in two rows, the crossword its clues on both sides of the grid).
  */
 const SMALLEST_PICTURE_SPAN = 0.6;
+/** The activities that show one picture or a few drawn at random: each shape's worst case is measured too. */
+const FEW_PICTURES = ["vraifaux", "perroquet", "snap", "lis", "mots-croises"];
 const SMALLEST_BOARD_TEXT_PX = 24;
 /**
  * The grids of every card of a theme: shown a page at a time where their words, shown or still hidden,
@@ -417,6 +421,21 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
   );
 
   it.concurrent.each(SCREEN_SIZES)(
+    "at %s the activities that show few pictures fill the screen with pictures all wide, all tall or all square",
+    async (size) => {
+      const page = await appOn(size);
+      const short: string[] = [];
+      for (const shape of Object.keys(PICTURE_SHAPES) as PictureShape[]) {
+        const results = await surveyScreens(page, { counts: [4], activities: FEW_PICTURES, shape });
+        expect(results.filter((r) => !r.fits).map(where), shape).toEqual([]);
+        short.push(...results.filter((r) => r.pictureSpan < SMALLEST_PICTURE_SPAN).map((r) => `${shape} ${where(r)}: ${(r.pictureSpan * 100).toFixed(0)} %`));
+      }
+      expect(short).toEqual([]);
+    },
+    300_000,
+  );
+
+  it.concurrent.each(SCREEN_SIZES)(
     "at %s every activity with 4, 12 and 40 cards fits, keeps its words whole and fills the screen",
     async (size) => {
       const page = await appOn(size);
@@ -427,6 +446,7 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
       expect(results.filter((r) => r.broken.length > 0).map((r) => `${where(r)}: ${r.broken.join(" | ")}`)).toEqual([]);
       // Every hidden word was measured shown, and only those.
       expect(results.filter((r) => r.revealed !== (HIDDEN_WORDS[r.activity]?.(r.cards) ?? 0)).map((r) => `${where(r)}: ${r.revealed}`)).toEqual([]);
+      expect(results.filter((r) => r.badgeOverBoard).map(where), "the speech badge over the board").toEqual([]);
       expect(
         results
           .filter((r) => r.cards === 4 && r.pictureSpan > 0 && r.pictureSpan < SMALLEST_PICTURE_SPAN)

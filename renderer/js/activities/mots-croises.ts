@@ -63,8 +63,8 @@ function setCell(cell: LetterCell, value: string): void {
 export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   shell.classList.add(FOOTER_ROW_CLASS);
-  const draw = () => generateCrossword(theme.flashcards, rng, undefined, SCREEN_GRID);
-  let result: Crossword<Flashcard> = draw();
+  const drawGrid = () => generateCrossword(theme.flashcards, rng, undefined, SCREEN_GRID);
+  let result: Crossword<Flashcard> = drawGrid();
   let letters: LetterCell[] = [];
   /** Every cell of the grid that holds a letter, given ones included, by its key. */
   let inputs = new Map<string, HTMLInputElement>();
@@ -319,7 +319,7 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
   }
 
   function newGrid(): void {
-    result = draw();
+    result = drawGrid();
     paint();
   }
 

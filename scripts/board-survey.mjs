@@ -253,6 +253,41 @@ export function measureScreen(page, words) {
   }, words);
 }
 
+/**
+ * Shows every word a screen keeps hidden until the game reveals it, so that it is measured at the size it
+ * will have: the words under « 📝 Montrer » by that button, the word faces of turning cards (Memory
+ * image-texte, Structure et lexique) turned up, and the word a listen-and-click card shows once it is
+ * picked, given to every card of the question. Answers how many it showed.
+ */
+export function revealWords(page, words) {
+  return page.evaluate(async (words) => {
+    const shell = document.querySelector(".activity-shell");
+    let revealed = 0;
+    for (const button of shell.querySelectorAll(".grid-card .card-reveal[aria-pressed='false']")) {
+      if (!button.closest(".grid-card")?.querySelector(".grid-word-zone")) continue;
+      button.click();
+      revealed++;
+    }
+    for (const card of shell.querySelectorAll(".flip-card:not(.is-up)")) {
+      if (!card.querySelector(".flip-front .fit-word")) continue;
+      card.classList.add("is-up");
+      revealed++;
+    }
+    // The survey's flashcard ids end with the card's place in the theme.
+    for (const word of shell.querySelectorAll(".pick-card .pick-word")) {
+      if ((word.textContent ?? "") !== "") continue;
+      const id = word.closest(".pick-card")?.getAttribute("data-flashcard-id") ?? "";
+      const text = words[Number(id.split("_").pop())];
+      if (text === undefined) continue;
+      word.textContent = text;
+      revealed++;
+    }
+    // The board lays out the words shown before the next frame.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return revealed;
+  }, words);
+}
+
 /** The pages of the grid shown a page at a time, 1 where there is none or it shows every card. */
 function pageCountOf(page) {
   return page.evaluate(() => {
@@ -287,22 +322,32 @@ function mergeMeasures(a, b) {
  * Measures the activity on screen and, where it shows its cards a page at a time, every page of it (by
  * its "Page suivante" button, round to the first page again): the smallest text and what does not fit
  * are the worst page's, the pictures' span the first page's. `pages` says how many pages there were.
+ * With `reveal` (the default), each page is measured again with its hidden words shown (`revealWords`),
+ * and `revealed` says how many were.
  */
-export async function measurePages(page, words) {
+export async function measurePages(page, words, { reveal = true } = {}) {
   const pages = await pageCountOf(page);
-  let result = await measureScreen(page, words);
+  let revealed = 0;
+  // A page as it is first shown, then with the words it hides shown, as the game will show them.
+  const measurePage = async () => {
+    const shown = await measureScreen(page, words);
+    const more = reveal ? await revealWords(page, words) : 0;
+    revealed += more;
+    return more > 0 ? mergeMeasures(shown, await measureScreen(page, words)) : shown;
+  };
+  let result = await measurePage();
   for (let k = 1; k < pages; k++) {
     await page.locator(".activity-shell .pager-next").click();
     await page.evaluate(() => Promise.all([...document.querySelectorAll(".activity-shell img")].map((img) => img.decode().catch(() => undefined))));
     await frames(page);
-    result = mergeMeasures(result, await measureScreen(page, words));
+    result = mergeMeasures(result, await measurePage());
   }
   if (pages > 1) {
     await page.locator(".activity-shell .pager-next").click();
     await frames(page);
   }
   if (!Number.isFinite(result.smallestPictureBox)) result.smallestPictureBox = null;
-  return { ...result, pages };
+  return { ...result, pages, revealed };
 }
 
 /**

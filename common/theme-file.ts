@@ -68,7 +68,9 @@ export function asText(value: unknown): string {
   return "";
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+// Made at its first use, not as the module loads: a segmenter reads the language data's break rules, a
+// good part of the page's start-up, for a cut that the first screen never needs.
+let graphemes: Intl.Segmenter | undefined;
 
 /** The first `limit` graphemes: an emoji or a letter with its accents is never cut in half. */
 export function cutGraphemes(text: string, limit: number): string {
@@ -76,6 +78,7 @@ export function cutGraphemes(text: string, limit: number): string {
   if (text.length <= limit) return text;
   let kept = 0;
   let end = 0;
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   for (const { segment } of graphemes.segment(text)) {
     if (kept === limit) return text.slice(0, end);
     kept += 1;

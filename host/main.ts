@@ -1,28 +1,24 @@
-import { promises as fsp } from "node:fs";
-import path from "node:path";
 import { announceStartDrawn } from "./window/code-cache.ts";
-import { NO_BROWSER_MESSAGE, findBrowser } from "./window/browser-lookup.ts";
+import { NO_BROWSER_MESSAGE } from "./window/browser-lookup.ts";
 import { host, sendToPage } from "./base/context.ts";
 import { fsErrorMessage } from "./base/files.ts";
-import { acquireInstanceLock, releaseInstanceLock, type InstanceLock, type WindowAnswer } from "./window/instance.ts";
-import { guardStdStreams, log, startLogFile } from "./base/log.ts";
-import { appConfigDir, instanceSocketPath, settingsFile } from "./base/paths.ts";
+import { releaseInstanceLock, type InstanceLock, type WindowAnswer } from "./window/instance.ts";
+import { log } from "./base/log.ts";
+import { appConfigDir, settingsFile } from "./base/paths.ts";
 import { handleEndSignals } from "./base/signals.ts";
 import { instanceLockFailureMessage, prepareStartup, startupWindowShown } from "./startup.ts";
 import { reportStartupFailure } from "./window/startup-error.ts";
 import { stopWatchingDataDir } from "./store/watcher.ts";
-import { openMainWindow, startBrowser, type StartedBrowser } from "./window/window.ts";
+import { listThemeSummaries } from "./store/theme-summaries.ts";
+import { openMainWindow } from "./window/window.ts";
+import type { StartedBrowser } from "./window/browser-start.ts";
+import { takeEarlyStart } from "./early-start.ts";
 import { hostHandlers } from "./operations.ts";
 
 process.title = "parlobulle";
 
 /** How long a signal waits for the browser to close before the host leaves anyway. */
 const CLOSE_LIMIT_MS = 10_000;
-
-function envFlag(name: string): boolean {
-  const value = process.env[name];
-  return value !== undefined && value !== "" && value !== "0" && value.toLowerCase() !== "false";
-}
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -109,54 +105,40 @@ async function windowForLaterLaunch(): Promise<WindowAnswer> {
 
 async function main(): Promise<void> {
   handleEndSignals(onSignal);
-  guardStdStreams();
-  // Always, not only from the desktop's menu: the same trail whichever way the teacher started it.
-  startLogFile(appConfigDir());
-  log(`[démarrage] Kalinou! démarre (Node ${process.version}, ${process.argv[1] ?? "?"})`);
-  try {
-    // The settings folder holds the instance lock and the browser's profile: nothing starts without it.
-    await fsp.mkdir(appConfigDir(), { recursive: true });
-  } catch (err) {
-    return fail(`Le dossier des réglages ${appConfigDir()} ne peut pas être créé. ${fsErrorMessage(err, settingsFile())}`);
+  const early = takeEarlyStart();
+  early.answerLaterLaunches(windowForLaterLaunch);
+  const outcome = await early.outcome;
+  if (outcome.kind === "noConfigDir") {
+    return fail(`Le dossier des réglages ${appConfigDir()} ne peut pas être créé. ${fsErrorMessage(outcome.error, settingsFile())}`);
   }
-
-  const socketPath = instanceSocketPath();
-  let lock: InstanceLock;
-  try {
-    lock = await acquireInstanceLock(socketPath, path.join(appConfigDir(), "instance.pid"), windowForLaterLaunch);
-  } catch (err) {
-    return fail(instanceLockFailureMessage(err, socketPath));
-  }
-  if (lock.kind === "secondary") {
+  if (outcome.kind === "lockFailed") return fail(instanceLockFailureMessage(outcome.error, outcome.socketPath));
+  if (outcome.kind === "secondary") {
     log(
-      lock.answer === "opened"
+      outcome.answer === "opened"
         ? "[instance] Kalinou! est déjà ouvert : il ouvre une nouvelle fenêtre."
         : "[instance] Kalinou! est déjà ouvert : sa fenêtre revient au premier plan.",
     );
     return;
   }
-  lockHeld = { lock, socketPath };
+  lockHeld = { lock: outcome.lock, socketPath: outcome.socketPath };
   if (shuttingDown) return;
 
-  const executablePath = findBrowser();
-  if (!executablePath) return fail(NO_BROWSER_MESSAGE, lockHeld);
-
-  const debugPort = Number(process.env.KALINOU_DEBUG_PORT) || undefined;
+  if (!outcome.browserOptions || !outcome.browser) return fail(NO_BROWSER_MESSAGE, lockHeld);
+  const { executablePath } = outcome.browserOptions;
   const options = {
-    executablePath,
-    headless: envFlag("KALINOU_HEADLESS"),
-    debugPort,
+    ...outcome.browserOptions,
     handlers: hostHandlers,
     // However the browser went (the window closed, the browser's process ended, its pipe broke), the host ends.
     onClosed: () => shutdown(),
   };
   // The browser comes up while the data folder is prepared: its own start is most of the wait. Its page
   // stays empty, held, until the host is ready to serve it.
-  const browser = startBrowser(options);
-  browser.catch(() => undefined);
+  const browser = outcome.browser;
 
   // A failure here opens the window all the same, on a page that says why and offers a way out.
-  const { imported } = await prepareStartup();
+  const { imported, report } = await prepareStartup();
+  // The home screen's listing reads every theme's kept summary once: read now, while the browser comes up.
+  if (!report?.blocking) void listThemeSummaries().catch(() => undefined);
 
   windowOptions = options;
   try {

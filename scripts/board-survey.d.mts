@@ -14,6 +14,8 @@ export interface SurveyTheme {
 
 export interface ScreenMeasure {
   fits: boolean;
+  /** The speech badge drawn over the activity's frame. */
+  badgeOverBoard: boolean;
   scrolls: boolean;
   overflowPx: number;
   outside: number;
@@ -38,6 +40,8 @@ export interface ScreenMeasure {
 export interface PagedMeasure extends ScreenMeasure {
   /** The pages the screen's cards were shown on, every one measured. */
   pages: number;
+  /** The hidden words shown to be measured as well, over every page. */
+  revealed: number;
 }
 
 export interface ScreenResult extends PagedMeasure {
@@ -46,12 +50,15 @@ export interface ScreenResult extends PagedMeasure {
   activity: string;
 }
 
-export function surveyTheme(count: number): SurveyTheme;
+export type PictureShape = "wide" | "tall" | "square";
+export const PICTURE_SHAPES: Record<PictureShape, [number, number]>;
+export function surveyTheme(count: number, shape?: PictureShape): SurveyTheme;
 export function setFullScreen(page: Page, on: boolean): Promise<void>;
 export function openActivity(page: Page, themeId: string, activityId: string): Promise<void>;
 export function measureScreen(page: Page, words: string[]): Promise<ScreenMeasure>;
-export function measurePages(page: Page, words: string[]): Promise<PagedMeasure>;
+export function revealWords(page: Page, words: string[]): Promise<number>;
+export function measurePages(page: Page, words: string[], options?: { reveal?: boolean }): Promise<PagedMeasure>;
 export function surveyScreens(
   page: Page,
-  options?: { modes?: Array<"window" | "full">; counts?: number[]; activities?: string[] },
+  options?: { modes?: Array<"window" | "full">; counts?: number[]; activities?: string[]; shape?: PictureShape },
 ): Promise<ScreenResult[]>;

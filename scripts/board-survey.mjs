@@ -29,9 +29,11 @@ const SHAPES = [
   [150, 400],
   [300, 300],
 ];
+/** The picture shapes a theme may be given all of one of, for the worst case of a picture drawn at random. */
+export const PICTURE_SHAPES = { wide: SHAPES[0], tall: SHAPES[1], square: SHAPES[2] };
 
-function picture(i) {
-  const [width, height] = SHAPES[i % SHAPES.length];
+function picture(i, shape) {
+  const [width, height] = shape ? PICTURE_SHAPES[shape] : SHAPES[i % SHAPES.length];
   // Each card its own hue: the board test knows a picture by it.
   const hue = (i * 47) % 360;
   const svg =
@@ -41,16 +43,17 @@ function picture(i) {
   return "data:image/svg+xml;base64," + Buffer.from(svg).toString("base64");
 }
 
-export function surveyTheme(count) {
+/** A theme of `count` cards, its pictures of the three shapes in turn, or all of one `shape`. */
+export function surveyTheme(count, shape) {
   return {
-    id: `theme_board_${count}`,
-    name: `Tableau ${count}`,
+    id: shape ? `theme_board_${count}_${shape}` : `theme_board_${count}`,
+    name: shape ? `Tableau ${count} ${shape}` : `Tableau ${count}`,
     competence: "",
     niveau: "CE1",
     voice: "en_US-amy-medium",
     createdAt: 0,
     updatedAt: 0,
-    flashcards: WORDS.slice(0, count).map((word, i) => ({ id: `fc_${count}_${i}`, word, image: picture(i), audio: "" })),
+    flashcards: WORDS.slice(0, count).map((word, i) => ({ id: `fc_${count}_${i}`, word, image: picture(i, shape), audio: "" })),
     structures: [
       { id: "struct_1", question: "What's this?", answer: "It's a {flashcard}.", useFlashcard: true },
       { id: "struct_2", question: "Do you like {flashcard}?", answer: "Yes, I do.", useFlashcard: true },
@@ -219,8 +222,14 @@ export function measureScreen(page, words) {
     const gridScale = Number(letterGrid?.style.transform.match(/scale\(([\d.]+)\)/)?.[1] ?? 1);
     const gridLetterPx = letter ? parseFloat(getComputedStyle(letter).fontSize) * zoomOf(letter) * gridScale : null;
     const gridSide = letterGrid ? letterGrid.getBoundingClientRect().width : 0;
+    // A fixed badge over the board hides what it covers (the footer's end, a card's corner).
+    const badge = document.querySelector("#piper-status, .piper-status");
+    const badgeRect = badge && shown(badge) ? badge.getBoundingClientRect() : null;
+    const frame = shell.getBoundingClientRect();
+    const badgeOverBoard = !!badgeRect && badgeRect.width > 0 && badgeRect.left < frame.right && badgeRect.right > frame.left && badgeRect.top < frame.bottom && badgeRect.bottom > frame.top;
     const span = right > left ? Math.max((right - left) / screen.width, (bottom - top) / screen.height) : 0;
     return {
+      badgeOverBoard,
       fits: !scrolls && outside === 0 && innerScroll === 0 && cut === 0,
       cut,
       cutWhat,
@@ -241,6 +250,41 @@ export function measureScreen(page, words) {
       gridSide,
       shellWidth: shell.getBoundingClientRect().width,
     };
+  }, words);
+}
+
+/**
+ * Shows every word a screen keeps hidden until the game reveals it, so that it is measured at the size it
+ * will have: the words under « 📝 Montrer » by that button, the word faces of turning cards (Memory
+ * image-texte, Structure et lexique) turned up, and the word a listen-and-click card shows once it is
+ * picked, given to every card of the question. Answers how many it showed.
+ */
+export function revealWords(page, words) {
+  return page.evaluate(async (words) => {
+    const shell = document.querySelector(".activity-shell");
+    let revealed = 0;
+    for (const button of shell.querySelectorAll(".grid-card .card-reveal[aria-pressed='false']")) {
+      if (!button.closest(".grid-card")?.querySelector(".grid-word-zone")) continue;
+      button.click();
+      revealed++;
+    }
+    for (const card of shell.querySelectorAll(".flip-card:not(.is-up)")) {
+      if (!card.querySelector(".flip-front .fit-word")) continue;
+      card.classList.add("is-up");
+      revealed++;
+    }
+    // The survey's flashcard ids end with the card's place in the theme.
+    for (const word of shell.querySelectorAll(".pick-card .pick-word")) {
+      if ((word.textContent ?? "") !== "") continue;
+      const id = word.closest(".pick-card")?.getAttribute("data-flashcard-id") ?? "";
+      const text = words[Number(id.split("_").pop())];
+      if (text === undefined) continue;
+      word.textContent = text;
+      revealed++;
+    }
+    // The board lays out the words shown before the next frame.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return revealed;
   }, words);
 }
 
@@ -278,30 +322,40 @@ function mergeMeasures(a, b) {
  * Measures the activity on screen and, where it shows its cards a page at a time, every page of it (by
  * its "Page suivante" button, round to the first page again): the smallest text and what does not fit
  * are the worst page's, the pictures' span the first page's. `pages` says how many pages there were.
+ * With `reveal` (the default), each page is measured again with its hidden words shown (`revealWords`),
+ * and `revealed` says how many were.
  */
-export async function measurePages(page, words) {
+export async function measurePages(page, words, { reveal = true } = {}) {
   const pages = await pageCountOf(page);
-  let result = await measureScreen(page, words);
+  let revealed = 0;
+  // A page as it is first shown, then with the words it hides shown, as the game will show them.
+  const measurePage = async () => {
+    const shown = await measureScreen(page, words);
+    const more = reveal ? await revealWords(page, words) : 0;
+    revealed += more;
+    return more > 0 ? mergeMeasures(shown, await measureScreen(page, words)) : shown;
+  };
+  let result = await measurePage();
   for (let k = 1; k < pages; k++) {
     await page.locator(".activity-shell .pager-next").click();
     await page.evaluate(() => Promise.all([...document.querySelectorAll(".activity-shell img")].map((img) => img.decode().catch(() => undefined))));
     await frames(page);
-    result = mergeMeasures(result, await measureScreen(page, words));
+    result = mergeMeasures(result, await measurePage());
   }
   if (pages > 1) {
     await page.locator(".activity-shell .pager-next").click();
     await frames(page);
   }
   if (!Number.isFinite(result.smallestPictureBox)) result.smallestPictureBox = null;
-  return { ...result, pages };
+  return { ...result, pages, revealed };
 }
 
 /**
  * Every activity × every theme on the page's screen, in the given modes. Themes are stored first.
  * `onScreen(result)` is called for each screen.
  */
-export async function surveyScreens(page, { modes = ["window", "full"], counts = CARD_COUNTS, activities = ACTIVITY_IDS } = {}) {
-  const themes = counts.map((count) => surveyTheme(count));
+export async function surveyScreens(page, { modes = ["window", "full"], counts = CARD_COUNTS, activities = ACTIVITY_IDS, shape } = {}) {
+  const themes = counts.map((count) => surveyTheme(count, shape));
   for (const theme of themes) await page.evaluate((theme) => window.kalinou.putTheme(theme), theme);
   const results = [];
   for (const mode of modes) {

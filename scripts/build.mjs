@@ -53,7 +53,7 @@ export async function buildAll({ quiet = false, dist = DIST } = {}) {
   rmSync(path.join(dist, "renderer"), { recursive: true, force: true });
   mkdirSync(path.join(dist, "renderer"), { recursive: true });
 
-  // The host is CommonJS, loaded by a small ESM entry through require and the V8 code cache (host/launch.ts).
+  // The host is CommonJS, loaded by a small entry through require and the V8 code cache (host/launch.ts).
   await build({
     entryPoints: [path.join(root, "host", "main.ts")],
     outfile: path.join(dist, "host", "host.cjs"),
@@ -72,12 +72,16 @@ export async function buildAll({ quiet = false, dist = DIST } = {}) {
     outfile: path.join(dist, HOST_ENTRY),
     bundle: true,
     platform: "node",
-    format: "esm",
+    format: "cjs",
     target: "node20",
     packages: "external",
     sourcemap: true,
+    define: { "import.meta.url": "__launcherUrl" },
+    banner: { js: 'const __launcherUrl = require("node:url").pathToFileURL(__filename).href;' },
     logLevel: quiet ? "error" : "warning",
   });
+  // The entry keeps its name (desktop files and packages run it) and is CommonJS: the folder says so.
+  writeFileSync(path.join(dist, "host", "package.json"), JSON.stringify({ type: "commonjs" }) + "\n");
 
   await build({
     entryPoints: [path.join(root, "renderer", "js", "main.ts")],

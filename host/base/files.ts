@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { constants as fsConstants, promises as fsp } from "node:fs";
+import { constants as fsConstants, promises as fsp, type BigIntStats } from "node:fs";
 import path from "node:path";
 import { logError, log } from "./log.ts";
 import { markSelfWrite } from "./self-writes.ts";
@@ -84,6 +84,17 @@ export async function readRegularFile(filePath: string, options: { followLink?: 
   }
 }
 
+/** The bytes of a regular file (read as readRegularFile does) and the identity of the file they came from. */
+export async function readRegularFileWithIdentity(filePath: string): Promise<{ bytes: Buffer; identity: FileIdentity }> {
+  const handle = await openRegularFile(filePath);
+  try {
+    const identity = identityOf(await handle.stat({ bigint: true }));
+    return { bytes: await handle.readFile(), identity };
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The same guarded opening as readRegularFile, for a caller that reads the file piece by piece. */
 export async function openRegularFile(filePath: string, options: { followLink?: boolean } = {}): Promise<fsp.FileHandle> {
   if (!O_NOFOLLOW && !options.followLink && (await fsp.lstat(filePath)).isSymbolicLink()) throw notRegularFileError(filePath);
@@ -152,9 +163,43 @@ export function temporaryPathFor(target: string): string {
   return `${target}.${PROCESS_TAG}.tmp`;
 }
 
-export function writeJsonAtomic(target: string, value: unknown): Promise<void> {
+export function writeJsonAtomic(target: string, value: unknown): Promise<FileIdentity> {
   return writeFileAtomic(target, JSON.stringify(value, null, 2), { markSelf: true });
 }
+
+/**
+ * What tells one state of a file from another without reading it: the same inode with the same size and
+ * modification time. A rename over the name (every atomic write, a sync client's delivery) gives another
+ * inode, a write in place another time; a hard link to the file (a backup) or a rename of it changes
+ * neither, so the change time is left out.
+ */
+export interface FileIdentity {
+  dev: bigint;
+  ino: bigint;
+  size: bigint;
+  mtimeNs: bigint;
+}
+
+export function identityOf(stats: BigIntStats): FileIdentity {
+  return { dev: stats.dev, ino: stats.ino, size: stats.size, mtimeNs: stats.mtimeNs };
+}
+
+export function sameIdentity(a: FileIdentity, b: FileIdentity): boolean {
+  return a.dev === b.dev && a.ino === b.ino && a.size === b.size && a.mtimeNs === b.mtimeNs;
+}
+
+/** The identity of the regular file at this name (never through a link), or null. */
+export async function fileIdentity(filePath: string): Promise<FileIdentity | null> {
+  try {
+    const stats = await fsp.lstat(filePath, { bigint: true });
+    return stats.isFile() ? identityOf(stats) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A file's text: whole, or as pieces written one after the other (a theme rebuilt from the parts it kept). */
+export type FileContent = string | Uint8Array | readonly Uint8Array[];
 
 export interface AtomicWriteOptions {
   /** Files outside the data folder (settings) are not the watch's business. */
@@ -183,8 +228,22 @@ function queued<T>(target: string, work: (key: string) => Promise<T>): Promise<T
   return run;
 }
 
-export function writeFileAtomic(target: string, content: string | Uint8Array, options: AtomicWriteOptions): Promise<void> {
+/** Resolves with the identity of the file written, as the rename left it under `target`. */
+export function writeFileAtomic(target: string, content: FileContent, options: AtomicWriteOptions): Promise<FileIdentity> {
   return queued(target, (key) => writeNow(key, content, options));
+}
+
+async function writeContent(handle: fsp.FileHandle, content: FileContent): Promise<void> {
+  if (typeof content === "string" || content instanceof Uint8Array) {
+    await handle.writeFile(content, typeof content === "string" ? "utf8" : undefined);
+    return;
+  }
+  const pieces = content.filter((piece) => piece.length > 0);
+  const total = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  if (total === 0) return;
+  const { bytesWritten } = await handle.writev(pieces);
+  // The system writes all or fails on a regular file; anything short must never be renamed into place.
+  if (bytesWritten !== total) throw Object.assign(new Error(`écriture incomplète (${bytesWritten} octets sur ${total})`), { code: "EIO" });
 }
 
 /**
@@ -192,24 +251,28 @@ export function writeFileAtomic(target: string, content: string | Uint8Array, op
  * planted in the folder, another program's file) makes the write fail instead of being written
  * through or replaced.
  */
-async function writeTemporary(tmp: string, content: string | Uint8Array, durable = true): Promise<void> {
+async function writeTemporary(tmp: string, content: FileContent, durable = true): Promise<FileIdentity> {
   const handle = await fsp.open(tmp, "wx");
   try {
-    await handle.writeFile(content, typeof content === "string" ? "utf8" : undefined);
+    await writeContent(handle, content);
     if (durable) await handle.sync();
   } finally {
     await handle.close();
   }
+  // Taken once the file is closed: a network share may set the time only then. The name is this
+  // process's own, created exclusively above.
+  return identityOf(await fsp.lstat(tmp, { bigint: true }));
 }
 
-async function writeNow(target: string, content: string | Uint8Array, options: AtomicWriteOptions): Promise<void> {
+async function writeNow(target: string, content: FileContent, options: AtomicWriteOptions): Promise<FileIdentity> {
   const tmp = temporaryPathFor(target);
   try {
     const durable = options.durable !== false;
-    await writeTemporary(tmp, content, durable);
+    const identity = await writeTemporary(tmp, content, durable);
     if (options.markSelf) markSelfWrite(target);
     await renameWithRetry(tmp, target);
     if (durable) await syncFolder(path.dirname(target));
+    return identity;
   } catch (err) {
     logError(options.logTag ?? "[écriture]", target, err);
     // EEXIST comes only from the exclusive creation: the name is not ours to remove.
@@ -245,22 +308,29 @@ export function linkFileExclusive(source: string, target: string, options: Atomi
  * Creates `target` with this JSON content unless something bears the name already, in which case
  * nothing is written and false comes back. Another host starting on the same folder at the same
  * moment may have created it: a rename would replace its file (and what it wrote into it since).
- * A hard link refuses an existing name with no window in between; where the file system has no
- * hard links (a FAT memory stick), an exclusive creation does the same with a short write.
  */
-export function createJsonIfMissing(target: string, value: unknown): Promise<boolean> {
-  const content = JSON.stringify(value, null, 2);
-  let created = false;
+export async function createJsonIfMissing(target: string, value: unknown): Promise<boolean> {
+  return (await createFileIfMissing(target, JSON.stringify(value, null, 2))) !== null;
+}
+
+/**
+ * Creates `target` with this content unless something bears the name already: the identity of the file
+ * created, or null when nothing was written. A hard link refuses an existing name with no window in
+ * between; where the file system has no hard links (a FAT memory stick), an exclusive creation does the
+ * same with a short write.
+ */
+export function createFileIfMissing(target: string, content: FileContent): Promise<FileIdentity | null> {
+  let created: FileIdentity | null = null;
   return queued(target, async (key) => {
     // Most often it is there: a folder that can only be read must still open.
     if (await fsp.lstat(key).then(() => true, () => false)) return;
     const tmp = temporaryPathFor(key);
     try {
-      await writeTemporary(tmp, content);
+      const identity = await writeTemporary(tmp, content);
       markSelfWrite(key);
       try {
         await fsp.link(tmp, key);
-        created = true;
+        created = identity;
       } catch (err) {
         const code = (err as NodeJS.ErrnoException).code ?? "";
         if (code === "EEXIST") return;
@@ -271,12 +341,12 @@ export function createJsonIfMissing(target: string, value: unknown): Promise<boo
         });
         if (!handle) return;
         try {
-          await handle.writeFile(content, "utf8");
+          await writeContent(handle, content);
           await handle.sync();
+          created = identityOf(await handle.stat({ bigint: true }));
         } finally {
           await handle.close();
         }
-        created = true;
       }
       await syncFolder(path.dirname(key));
     } catch (err) {

@@ -6,16 +6,6 @@ export const LOG_FILE_NAME = "kalinou.log";
 /** A few classroom weeks of lines; the previous file is kept beside it as kalinou.log.1. */
 export const LOG_ROTATE_BYTES = 2 * 1024 * 1024;
 
-// A desktop launcher may start the host with no terminal attached: a write then fails
-// later with EPIPE, reported as an 'error' event on the stream. Absorb those.
-let streamsGuarded = false;
-export function guardStdStreams(): void {
-  if (streamsGuarded) return;
-  streamsGuarded = true;
-  process.stdout.on("error", () => {});
-  process.stderr.on("error", () => {});
-}
-
 interface LogFile {
   fd: number;
   file: string;
@@ -26,7 +16,23 @@ interface LogFile {
   isStderr: boolean;
 }
 
-let logFile: LogFile | null = null;
+/**
+ * The launcher's bundle and the host's each have their own copy of this file, and both write lines from
+ * the start on: one log file, one size count, shared between them.
+ */
+const SHARED = Symbol.for("kalinou.log");
+type Shared = { logFile: LogFile | null; streamsGuarded: boolean };
+const shared: Shared = ((globalThis as Record<symbol, Shared | undefined>)[SHARED] ??= { logFile: null, streamsGuarded: false });
+
+// A desktop launcher may start the host with no terminal attached: a write then fails
+// later with EPIPE, reported as an 'error' event on the stream. Absorb those.
+export function guardStdStreams(): void {
+  if (shared.streamsGuarded) return;
+  shared.streamsGuarded = true;
+  process.stdout.on("error", () => {});
+  process.stderr.on("error", () => {});
+}
+
 
 function sameFile(fd: number, stat: BigIntStats): boolean {
   try {
@@ -49,7 +55,7 @@ export function startLogFile(dir: string, maxBytes = LOG_ROTATE_BYTES): string |
     const fd = openLogFile(file);
     if (fd === null) return null;
     const stat = fstatSync(fd, { bigint: true });
-    logFile = { fd, file, size: Number(stat.size), maxBytes, isStdout: sameFile(1, stat), isStderr: sameFile(2, stat) };
+    shared.logFile = { fd, file, size: Number(stat.size), maxBytes, isStdout: sameFile(1, stat), isStderr: sameFile(2, stat) };
     return file;
   } catch {
     return null;
@@ -89,13 +95,13 @@ function refuseLogFile(file: string): void {
 }
 
 export function stopLogFile(): void {
-  if (!logFile) return;
+  if (!shared.logFile) return;
   try {
-    closeSync(logFile.fd);
+    closeSync(shared.logFile.fd);
   } catch {
     // Already closed: nothing left to release.
   }
-  logFile = null;
+  shared.logFile = null;
 }
 
 // Copy then truncate rather than rename: the launcher's redirection of standard error keeps
@@ -156,7 +162,7 @@ function writeLine(stream: NodeJS.WriteStream, level: "I" | "W" | "E", values: u
   } catch {
     return;
   }
-  const target = logFile;
+  const target = shared.logFile;
   // When the stream already is the log file, the timed line written below is its only copy.
   const streamIsLogFile = target !== null && (stream === process.stdout ? target.isStdout : target.isStderr);
   if (!streamIsLogFile) {

@@ -17,12 +17,22 @@ export type SettingsChanges = Partial<Pick<Settings, "defaultVoice" | "ttsSpeed"
 
 export type { Flashcard, Structure, ThemeRecord } from "../../common/theme-record.ts";
 import type { ThemeRecord } from "../../common/theme-record.ts";
+export type { FlashcardChanges, ThemeChanges, UnchangedText } from "../../common/theme-changes.ts";
+import type { ThemeChanges } from "../../common/theme-changes.ts";
 
 /** What a save answers: the record the page sent is the one written, with this stamp. */
 export interface SavedTheme {
   id: string;
   slug: string;
   lastModified: number;
+}
+
+/**
+ * The host does not hold the version the changes were made against ("version"), or its file changed
+ * since the host left it ("file"): the page sends the whole record.
+ */
+export interface ChangesRefused {
+  refused: "version" | "file";
 }
 
 export interface IndexEntry {
@@ -168,6 +178,7 @@ export interface HostOperations {
   putThemePreview(preview: ThemePreview): Promise<boolean>;
   getTheme(themeId: string): Promise<ThemeRecord | null>;
   putTheme(theme: ThemeRecord): Promise<SavedTheme>;
+  putThemeChanges(changes: ThemeChanges): Promise<SavedTheme | ChangesRefused>;
   deleteTheme(themeId: string): Promise<true>;
   toggleThemeFavorite(themeId: string): Promise<boolean>;
   markThemeOpened(themeId: string): Promise<boolean>;
@@ -208,6 +219,7 @@ const OPERATIONS: { readonly [K in OperationName]: true } = {
   putThemePreview: true,
   getTheme: true,
   putTheme: true,
+  putThemeChanges: true,
   deleteTheme: true,
   toggleThemeFavorite: true,
   markThemeOpened: true,

@@ -338,6 +338,7 @@ describe("bad input", () => {
     const call = store as unknown as Record<string, (arg: unknown) => Promise<unknown>>;
     expect(await call.getTheme(id)).toBeNull();
     await expect(call.putTheme({ ...theme("x", "T"), id })).rejects.toThrow(putMessage);
+    await expect(call.putThemeChanges({ ...theme("x", "T"), id, lastModified: 5 })).rejects.toThrow(putMessage);
     await expect(call.deleteTheme(id)).rejects.toThrow(message);
     await expect(call.toggleThemeFavorite(id)).rejects.toThrow(message);
     await expect(call.markThemeOpened(id)).rejects.toThrow(message);
@@ -350,9 +351,10 @@ describe("bad input", () => {
     ["a text", "theme_a"],
     ["a list", [{ id: "theme_a" }]],
     ["a record without id", { name: "Le corps", flashcards: [] }],
-  ])("putTheme with %s refuses with the missing-id sentence", async (_label, record) => {
+  ])("putTheme and putThemeChanges with %s refuse with the missing-id sentence", async (_label, record) => {
     const before = await listTree(env.root);
     await expect((store.putTheme as (r: unknown) => Promise<unknown>)(record)).rejects.toThrow("Thème invalide : id manquant");
+    await expect((store.putThemeChanges as (r: unknown) => Promise<unknown>)(record)).rejects.toThrow("Thème invalide : id manquant");
     expect(await listTree(env.root)).toEqual(before);
   });
 

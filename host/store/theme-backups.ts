@@ -5,7 +5,7 @@
  */
 import { promises as fsp } from "node:fs";
 import path from "node:path";
-import { fsError, linkFileExclusive, writeFileAtomic } from "../base/files.ts";
+import { fsError, linkFileExclusive, readRegularFile, writeFileAtomic } from "../base/files.ts";
 import { warn } from "../base/log.ts";
 import { clearFolderProblem, noteFolderProblem, ownFolder } from "../base/folder-problems.ts";
 import { validateThemeId } from "./naming.ts";
@@ -134,7 +134,10 @@ async function rotateBackups(dir: string, themeId: string): Promise<void> {
 export interface BackupOptions {
   /** The id to file the copy under; defaults to the record's own id. */
   themeId?: string;
-  /** The file as read from disk, kept byte for byte instead of re-serialising the record. */
+  /**
+   * The file as read from disk, kept byte for byte instead of re-serialising the record; when left out
+   * with a `sourceFile`, that file is read should no link be possible.
+   */
   bytes?: string | Uint8Array;
   /**
    * The file about to be replaced: the backup becomes a second name of it (nothing copied) where the
@@ -142,6 +145,19 @@ export interface BackupOptions {
    */
   sourceFile?: string;
   now?: Date;
+}
+
+/** The bytes to copy where no link can be made: those given, else the file's own, else the record's. */
+async function backupContent(record: unknown, options: BackupOptions): Promise<string | Uint8Array> {
+  if (options.bytes !== undefined) return options.bytes;
+  if (options.sourceFile !== undefined) {
+    try {
+      return await readRegularFile(options.sourceFile);
+    } catch (err) {
+      throw fsError(err, options.sourceFile);
+    }
+  }
+  return JSON.stringify(record, null, 2);
 }
 
 /**
@@ -156,7 +172,7 @@ export async function backupTheme(dataDir: string, record: unknown, options: Bac
   const target = await freeBackupPath(dir, themeId, backupStamp(options.now ?? new Date()));
   try {
     const linked = options.sourceFile !== undefined && (await linkFileExclusive(options.sourceFile, target, { markSelf: true, logTag: "[backup]" }).catch(() => false));
-    if (!linked) await writeFileAtomic(target, options.bytes ?? JSON.stringify(record, null, 2), { markSelf: true, logTag: "[backup]" });
+    if (!linked) await writeFileAtomic(target, await backupContent(record, options), { markSelf: true, logTag: "[backup]" });
   } finally {
     reservedNames.delete(target);
   }

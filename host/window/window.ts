@@ -7,9 +7,10 @@ import { createBridgeEndpoint } from "../bridge/transport.ts";
 import type { HostEventName, HostWindow } from "../base/context.ts";
 import { APP_ORIGIN, handOverAddress } from "../services/external-links.ts";
 import { log, logError, warn } from "../base/log.ts";
-import { launchBrowser, type Browser, type DevToolsEvent } from "./devtools.ts";
+import type { DevToolsEvent } from "./devtools.ts";
+import { startBrowser, type StartedBrowser } from "./browser-start.ts";
 import { installPageBridge } from "./page-bridge.ts";
-import { browserProfileDir, rendererDir } from "../base/paths.ts";
+import { rendererDir } from "../base/paths.ts";
 
 export { APP_ORIGIN };
 const BINDING = "__kalinouBridge";
@@ -28,7 +29,7 @@ const PROBE_EVERY_MS = 1000;
 const PROBE_LIMIT_MS = 1500;
 /** How long the browser has to end by itself once asked, before it is ended. */
 const BROWSER_CLOSE_MS = 5000;
-/** How long a started browser has to show its window. */
+/** How long the page has to load once the browser shows its window. */
 const WINDOW_WAIT_MS = 30_000;
 
 export const CONTENT_SECURITY_POLICY =
@@ -147,95 +148,6 @@ export function isReloadOf(requested: string, shown: string): boolean {
   return shown.startsWith(APP_ORIGIN + "/") && withoutFragment(requested) === withoutFragment(shown);
 }
 
-/**
- * The browser's switches. The same kind of start as an automation library gives (no first-run screens, no
- * background traffic, no keyring prompt, timers not slowed in a hidden window), in app mode: a window
- * without tab strip or address bar, of the desktop class "parlobulle". Current Chromium ignores
- * `--app=about:blank` and opens an ordinary browser window; `data:text/html,` gives an application window.
- */
-export function browserArguments(options: { headless: boolean; debugPort?: number; profileDir: string; isRoot: boolean }): string[] {
-  const args = [
-    `--user-data-dir=${options.profileDir}`,
-    "--app=data:text/html,",
-    "--class=parlobulle",
-    "--name=parlobulle",
-    "--lang=fr-FR",
-    "--accept-lang=fr-FR",
-    "--no-first-run",
-    "--no-default-browser-check",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--disable-default-apps",
-    "--disable-extensions",
-    "--disable-search-engine-choice-screen",
-    "--disable-hang-monitor",
-    "--disable-background-timer-throttling",
-    "--disable-backgrounding-occluded-windows",
-    "--disable-renderer-backgrounding",
-    "--metrics-recording-only",
-    "--password-store=basic",
-    "--use-mock-keychain",
-    "--disable-features=Translate,MediaRouter,OptimizationHints",
-    // The page's speech runs without a click in some activities.
-    "--autoplay-policy=no-user-gesture-required",
-  ];
-  if (options.headless) args.push("--headless", "--window-size=1280,800", "--hide-scrollbars", "--mute-audio", "--force-color-profile=srgb");
-  if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, "--remote-debugging-address=127.0.0.1");
-  // Keep the browser's sandbox on, except as root (CI), where Chromium refuses to start with it.
-  if (options.isRoot) args.push("--no-sandbox");
-  return args;
-}
-
-export interface StartedBrowser {
-  browser: Browser;
-  targetId: string;
-  sessionId: string;
-}
-
-/**
- * Starts the browser and waits for its window's page, attached and held before it runs anything (the
- * routes, the binding and the init script come first). A browser that ends at once found its profile
- * held by the previous one, which after a crash may take a moment to let it go: it is started again.
- */
-export async function startBrowser(options: Pick<WindowOptions, "executablePath" | "headless" | "debugPort">): Promise<StartedBrowser> {
-  const args = browserArguments({
-    headless: options.headless,
-    debugPort: options.debugPort,
-    profileDir: browserProfileDir(),
-    isRoot: process.getuid?.() === 0,
-  });
-  let lastError: unknown;
-  for (let attempt = 0; attempt < 8; attempt++) {
-    const browser = launchBrowser(options.executablePath, args);
-    try {
-      return await new Promise<StartedBrowser>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error("la fenêtre du navigateur n'est pas apparue")), WINDOW_WAIT_MS);
-        browser.onGone((reason) => {
-          clearTimeout(timer);
-          reject(new Error(`le navigateur s'est arrêté (${reason})`));
-        });
-        browser.onEvent((event) => {
-          if (event.method !== "Target.attachedToTarget" || event.sessionId) return;
-          const info = event.params.targetInfo as { targetId: string; type: string };
-          if (info.type !== "page") return;
-          clearTimeout(timer);
-          resolve({ browser, targetId: info.targetId, sessionId: event.params.sessionId as string });
-        });
-        browser
-          .send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: "page" }, { exclude: true }] })
-          .catch(reject);
-      });
-    } catch (err) {
-      lastError = err;
-      browser.kill();
-      warn("[fenêtre] lancement du navigateur refusé, nouvel essai :", err instanceof Error ? err.message : err);
-      await new Promise((resolve) => setTimeout(resolve, 750));
-    }
-  }
-  throw lastError;
-}
-
 function withLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
@@ -270,6 +182,8 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
   /** Set by close(): the host ends on its own terms, not as if the teacher had closed the window. */
   let closing = false;
   let probe: NodeJS.Timeout | undefined = undefined;
+  /** The page's set-up commands, answered: nothing is served to the page before. */
+  let setup: Promise<unknown> = new Promise(() => undefined);
   let loaded: (() => void) | null = null;
   let onAppPage = false;
   /** The address of the document the window shows. */
@@ -320,6 +234,7 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
     const requestId = params.requestId as string;
     const url = (params.request as { url: string }).url;
     try {
+      await setup;
       const mainFrameNavigation = params.resourceType === "Document" && params.frameId === mainFrameId;
       if (url.startsWith(APP_ORIGIN + "/")) {
         if (mainFrameNavigation && isReloadOf(url, shownAddress)) {
@@ -452,11 +367,12 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
   browser
     .send("Browser.setDownloadBehavior", { behavior: "allowAndName", downloadPath: downloadDir, eventsEnabled: true })
     .catch((err: unknown) => warn("[téléchargement] dossier non réglé :", err instanceof Error ? err.message : err));
-  // All at once: none waits for another's answer. The page goes to its address only once they are all
-  // answered: the binding reaches a new document's process only after its answer, and a page loaded before
-  // would have no host.
+  // All at once: none waits for another's answer, and the navigation goes right behind them (the browser
+  // takes a session's commands in order: the requests are caught from the first). Its document, though, is
+  // given to the browser only once they are all answered (answerRequest waits for them): the binding
+  // reaches a new document's process only after its answer, and a document shown before would have no host.
   const pageLoaded = new Promise<void>((resolve) => (loaded = resolve));
-  const setup = Promise.all([
+  setup = Promise.all([
     page("Fetch.enable", { patterns: [{ urlPattern: "*", requestStage: "Request" }] }),
     page("Runtime.addBinding", { name: BINDING }),
     page("Page.addScriptToEvaluateOnNewDocument", { source: initScript }),
@@ -466,8 +382,10 @@ export async function openMainWindow(options: WindowOptions, started?: Promise<S
     page("Emulation.setDefaultBackgroundColorOverride", { color: WINDOW_BACKGROUND }),
     page("Runtime.runIfWaitingForDebugger"),
   ]);
+  const navigating = page<{ errorText?: string }>("Page.navigate", { url: APP_ORIGIN + "/index.html" });
+  navigating.catch(() => undefined);
   await setup;
-  const navigation = await page<{ errorText?: string }>("Page.navigate", { url: APP_ORIGIN + "/index.html" });
+  const navigation = await navigating;
 
   async function setWindowState(state: "normal" | "maximized" | "fullscreen" | "minimized"): Promise<void> {
     await browser.send("Browser.setWindowBounds", { windowId: await windowId(), bounds: { windowState: state } });

@@ -7,7 +7,7 @@ import { APP_VERSION } from "./logic/catalogue.ts";
 import { installBoardScale } from "./ui/board-scale.ts";
 import { getHost } from "./services/host.ts";
 import { installDemoThemeOnce } from "./shell/first-launch.ts";
-import { forgetCachedThemes } from "./services/repository.ts";
+import { forgetCachedThemes, forgetEarlyListing, listThemeSummariesEarly } from "./services/repository.ts";
 import { getMainArea, handleRoute } from "./shell/router.ts";
 import { initSettings } from "./services/settings.ts";
 import { installShell, markRoutingStarted, routeGuarded, subscribeHostEvents } from "./shell/shell.ts";
@@ -28,6 +28,9 @@ async function start(): Promise<void> {
   // The start-up report, the settings with the installed voices, and the speech check do not wait for
   // one another: each host call is a round trip through the browser, and one after another they add up.
   const host = getHost();
+  // The home screen, the usual first one, lists the themes: asked now with the rest.
+  const homeFirst = ["", "#", "#accueil"].includes(location.hash);
+  if (homeFirst) listThemeSummariesEarly();
   const reportCall = host ? host.getStartupReport().catch(() => null) : Promise.resolve(null);
   const settingsCall = initSettings().catch((err) => {
     console.error("Erreur d'initialisation :", err);
@@ -37,6 +40,7 @@ async function start(): Promise<void> {
   // A start-up the host could not finish shows why, and the ways out, instead of the application.
   const main = document.getElementById("main");
   if (host && report?.blocking && main) {
+    forgetEarlyListing();
     renderStartupProblem(main, host, report);
     return;
   }
@@ -58,7 +62,8 @@ async function start(): Promise<void> {
     void handleRoute();
   });
 
-  await installDemoThemeOnce(settings);
+  // The demonstration theme just saved is not in the early listing.
+  if (await installDemoThemeOnce(settings)) forgetEarlyListing();
 
   markRoutingStarted();
   if (location.hash === "" || location.hash === "#") location.hash = "#accueil";

@@ -84,10 +84,13 @@ async function openEditor(page, id) {
   );
 }
 
-/** From the click on "💾 Enregistrer" to the host's answer, when the editor hands over to the library. */
-async function saveEditor(page, round) {
+/**
+ * From the click on "💾 Enregistrer" to the host's answer, when the editor hands over to the library
+ * (`answered`), and on to the library drawn with the theme's card (`drawn`).
+ */
+async function saveEditor(page, round, id) {
   return page.evaluate(
-    (round) =>
+    ({ round, id }) =>
       new Promise((resolve, reject) => {
         const field = document.querySelector(".fc-word");
         field.value = `changed ${round}`;
@@ -95,10 +98,21 @@ async function saveEditor(page, round) {
         const save = [...document.querySelectorAll("button")].find((b) => b.textContent === "💾 Enregistrer");
         if (!save) reject(new Error("bouton Enregistrer absent"));
         const started = performance.now();
-        addEventListener("hashchange", () => resolve(performance.now() - started), { once: true });
+        addEventListener(
+          "hashchange",
+          () => {
+            const answered = performance.now() - started;
+            const check = () => {
+              if (document.querySelector(`.biblio-content .theme-card[data-theme-id="${id}"]`)) requestAnimationFrame(() => resolve({ answered, drawn: performance.now() - started }));
+              else requestAnimationFrame(check);
+            };
+            check();
+          },
+          { once: true },
+        );
         save.click();
       }),
-    round,
+    { round, id },
   );
 }
 
@@ -141,36 +155,48 @@ async function diskWrite(dataDir, bytes) {
 }
 
 /**
- * Where a save's time goes, outside the window: the host's own putTheme of the same record (backup,
- * conflict check, writing) in this process, and its reading of the request's text.
+ * Where a save's time goes, outside the window, in this process: the host's own save of one changed word
+ * from the changes against the version it holds (putThemeChanges), of the whole record (putTheme, the
+ * road when the host holds nothing), and its reading of each request's text.
  */
 async function hostSaves(theme) {
   const work = mkdtempSync(path.join(tmpdir(), "kb-editor-host-"));
   const previousHome = process.env.HOME;
   try {
     process.env.HOME = path.join(work, "home");
-    const { storeHandlers: store, host, defaultSettings } = await loadHostModules(work, "editor-host", {
+    const { storeHandlers: store, host, defaultSettings, heldThemesPrepared, themeChanges } = await loadHostModules(work, "editor-host", {
       "./host/store/store.ts": ["storeHandlers"],
       "./host/base/context.ts": ["host"],
       "./host/store/settings.ts": ["defaultSettings"],
+      "./host/store/held-themes.ts": ["heldThemesPrepared"],
+      "./common/theme-changes.ts": ["themeChanges"],
     });
     const dataDir = path.join(work, "data");
     mkdirSync(path.join(dataDir, "backups"), { recursive: true });
     host.settings = { ...defaultSettings(), dataDir };
-    await store.putTheme(theme);
-    const puts = [];
-    const parses = [];
+    let saved = { ...theme, lastModified: (await store.putTheme(theme)).lastModified };
+    const figures = { changes: [], changesParse: [], put: [], parse: [] };
+    const timed = (list, work) => {
+      const started = performance.now();
+      const result = work();
+      const settle = (value) => (list.push(performance.now() - started), value);
+      return result instanceof Promise ? result.then(settle) : settle(result);
+    };
     for (let round = 0; round < ROUNDS; round++) {
-      const changed = { ...theme, flashcards: theme.flashcards.map((card, n) => (n === 0 ? { ...card, word: `host ${round}` } : card)) };
-      const request = JSON.stringify({ op: "putTheme", args: [changed] });
-      let started = performance.now();
-      JSON.parse(request);
-      parses.push(performance.now() - started);
-      started = performance.now();
-      await store.putTheme(changed);
-      puts.push(performance.now() - started);
+      await heldThemesPrepared();
+      const edited = { ...saved, flashcards: saved.flashcards.map((card, n) => (n === 0 ? { ...card, word: `host ${round}` } : card)) };
+      const changes = themeChanges(saved, edited);
+      timed(figures.changesParse, () => JSON.parse(JSON.stringify({ op: "putThemeChanges", args: [changes] })));
+      const answer = await timed(figures.changes, () => store.putThemeChanges(changes));
+      if (answer.refused) throw new Error(`modifications refusées : ${answer.refused}`);
+      saved = { ...edited, lastModified: answer.lastModified };
+
+      const whole = { ...saved, flashcards: saved.flashcards.map((card, n) => (n === 0 ? { ...card, word: `whole ${round}` } : card)) };
+      const request = JSON.stringify({ op: "putTheme", args: [whole] });
+      timed(figures.parse, () => JSON.parse(request));
+      saved = { ...whole, lastModified: (await timed(figures.put, () => store.putTheme(whole))).lastModified };
     }
-    return { put: median(puts), parse: median(parses) };
+    return Object.fromEntries(Object.entries(figures).map(([key, list]) => [key, median(list)]));
   } finally {
     process.env.HOME = previousHome;
     rmSync(work, { recursive: true, force: true });
@@ -205,7 +231,7 @@ export async function run() {
       opens.first.push(await openEditor(page, theme.id));
       await rest(page);
       opens.second.push(await openEditor(page, theme.id));
-      saves.push(await saveEditor(page, round));
+      saves.push(await saveEditor(page, round, theme.id));
       serialising.push(await page.evaluate(async (id) => {
         const record = await window.kalinou.getTheme(id);
         const started = performance.now();
@@ -229,13 +255,15 @@ export async function run() {
       return `${label} : première ${ms(first)}, seconde (copie gardée par la page) ${ms(second)}, rapport ${(second / first).toFixed(2)}× (objectif ≤ 0.3×)`;
     };
     const alone = await hostSaves(theme);
-    const remainder = median(saves) - median(serialising) - alone.parse - alone.put;
+    const answered = median(saves.map((save) => save.answered));
+    const drawn = median(saves.map((save) => save.drawn));
     return [
       line(`ouverture de l'éditeur, thème de ${FLASHCARDS} flashcards à images de 500 Ko (${megabytes} Mo)`, opens),
       line("départ de l'activité Cherche jusqu'à la première question (même thème)", activities),
-      `enregistrement depuis l'éditeur (même thème) : médiane ${ms(median(saves))}, écriture seule des mêmes octets (fichier temporaire, fsync, renommage) ${ms(median(references))}, rapport ${(median(saves) / median(references)).toFixed(2)}× (objectif ≤ 3×)`,
-      `où va l'enregistrement : mise en texte dans la page ${ms(median(serialising))}, lecture de la requête par l'hôte ${ms(alone.parse)}, ` +
-        `putTheme dans l'hôte seul (copie de sauvegarde, conflit, écriture) ${ms(alone.put)}, le reste (passage par le navigateur et sa passerelle) ${ms(remainder)}`,
+      `enregistrement depuis l'éditeur (même thème, un mot changé), du clic à la bibliothèque dessinée : médiane ${ms(drawn)} (réponse de l'hôte à ${ms(answered)}), ` +
+        `écriture seule des mêmes octets (fichier temporaire, fsync, renommage, fsync du dossier) ${ms(median(references))}, rapport ${(drawn / median(references)).toFixed(2)}× (objectif ≤ 3×)`,
+      `où va l'enregistrement : putThemeChanges dans l'hôte seul (copie de sauvegarde, conflit, écriture depuis les morceaux gardés) ${ms(alone.changes)}, lecture de sa requête ${ms(alone.changesParse)} ; ` +
+        `quand l'hôte ne garde pas la version : mise en texte du thème entier dans la page ${ms(median(serialising))}, lecture de la requête par l'hôte ${ms(alone.parse)}, putTheme dans l'hôte seul ${ms(alone.put)}`,
       `lecture du thème seule (getTheme, ${megabytes} Mo, que la seconde ouverture évite) : médiane ${ms(median(loads))}`,
     ];
   } finally {

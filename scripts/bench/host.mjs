@@ -34,11 +34,12 @@ const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The browser alone, spawned as the host spawns it (its switches, headless, an app window on a profile that
- * outlives the start), on a blank page given on its command line: from the spawn to that page's first paint.
+ * outlives the start, and the debugging port that the application gets here for its mark to be read), on a
+ * blank page given on its command line: from the spawn to that page's first paint.
  */
 async function bareBrowserStart(window, executablePath, profileDir) {
   const args = window
-    .browserArguments({ headless: true, profileDir, isRoot: process.getuid?.() === 0 })
+    .browserArguments({ headless: true, profileDir, debugPort: await freePort(), isRoot: process.getuid?.() === 0 })
     .map((arg) => (arg.startsWith("--app=") ? "--app=data:text/html,<title>vide</title><p>page vide</p>" : arg));
   const startedAt = Date.now();
   const browser = window.launchBrowser(executablePath, args);
@@ -68,6 +69,18 @@ async function bareBrowserStart(window, executablePath, profileDir) {
 }
 
 /**
+ * The application's environment, as a desktop session gives it. Without NODE_EXTRA_CA_CERTS, which a
+ * machine behind a filtering proxy may set for its tools: Node reads and parses that whole bundle of
+ * certificates before it runs anything (≈ 50 ms here), a cost of that machine's set-up, not of the
+ * application, which the bare browser does not pay either.
+ */
+function appEnv(home, port) {
+  const env = benchEnv(home, { KALINOU_DEBUG_PORT: String(port) });
+  delete env.NODE_EXTRA_CA_CERTS;
+  return env;
+}
+
+/**
  * The application in `home`, from its launch to the first frame that shows its home screen (the mark the
  * screen leaves); then open `keepOpenMs`. Nothing attaches to the browser before the host says its window
  * is ready, and the mark is read afterwards: an observer attached during the start would slow it down.
@@ -75,7 +88,7 @@ async function bareBrowserStart(window, executablePath, profileDir) {
 async function appStart(home, hostMain, keepOpenMs = 0) {
   const port = await freePort();
   const startedAt = Date.now();
-  const child = spawn(process.execPath, [hostMain], { env: benchEnv(home, { KALINOU_DEBUG_PORT: String(port) }), stdio: ["ignore", "pipe", "pipe"] });
+  const child = spawn(process.execPath, [hostMain], { env: appEnv(home, port), stdio: ["ignore", "pipe", "pipe"] });
   let output = "";
   child.stdout.on("data", (chunk) => (output += chunk));
   child.stderr.on("data", (chunk) => (output += chunk));
@@ -121,7 +134,7 @@ export async function run() {
   const hostMain = process.env.KALINOU_BENCH_HOST || path.join(root, "dist", "host", "main.js");
   const homes = mkdtempSync(path.join(tmpdir(), "kb-start-"));
   const window = await loadHostModules(homes, "fenetre", {
-    "./host/window/window.ts": ["browserArguments"],
+    "./host/window/browser-start.ts": ["browserArguments"],
     "./host/window/devtools.ts": ["launchBrowser"],
   });
   const dataDir = dataFolder(THEMES, false);

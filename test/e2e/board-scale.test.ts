@@ -4,7 +4,9 @@
 // the room; done states and hovered or focused answers keep their contrast, measured from computed styles.
 import { afterAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { ACTIVITY_IDS, CARD_COUNTS, measureScreen, openActivity, SCREEN_SIZES, setFullScreen, surveyScreens, surveyTheme, type ScreenResult } from "../../scripts/board-survey.mjs";
+import {
+  ACTIVITY_IDS, CARD_COUNTS, measureScreen, openActivity, PICTURE_SHAPES, revealWords, SCREEN_SIZES, setFullScreen, surveyScreens, surveyTheme, type PictureShape, type ScreenResult,
+} from "../../scripts/board-survey.mjs";
 import { HAS_WINDOW_MANAGER, HAS_XVFB, virtualScreen, type VirtualScreen } from "../../scripts/virtual-screen.mjs";
 import { launchHeaded, type App } from "./harness.ts";
 
@@ -16,12 +18,28 @@ const where = (r: ScreenResult) => `${r.mode} ${r.cards} ${r.activity}`;
  * four in two rows, the crossword its clues on both sides of the grid).
  */
 const SMALLEST_PICTURE_SPAN = 0.6;
+/** The activities that show one picture or a few drawn at random: each shape's worst case is measured too. */
+const FEW_PICTURES = ["vraifaux", "perroquet", "snap", "lis", "mots-croises"];
 const SMALLEST_BOARD_TEXT_PX = 24;
 /**
- * The grids of every card of a theme: shown a page at a time where their words would fall under the
- * board's smallest size, so that no word is shrunk under it, whatever the number of cards.
+ * The grids of every card of a theme: shown a page at a time where their words, shown or still hidden,
+ * would fall under the board's smallest size, so that no word is shrunk under it, whatever the number of
+ * cards; Répétition chorale, whose cards show no word, where its pictures would be too small.
  */
-const PAGED_GRIDS = ["decouvre", "ecoute-montre", "revision-autoeval", "autoeval"];
+const PAGED_GRIDS = ["decouvre", "ecoute-montre", "ecoute-ecris", "repetition-chorale", "structure-lexique", "revision-autoeval", "autoeval"];
+/**
+ * The words each screen hides until the game shows them, by card count, which the survey shows to measure
+ * them: every card's in Écoute et écris and Structure et lexique, the word cards of Memory image-texte's
+ * pairs (at most 8), the word under each picture of a listen-and-click question (4).
+ */
+const HIDDEN_WORDS: Record<string, (cards: number) => number> = {
+  "ecoute-ecris": (cards) => cards,
+  "structure-lexique": (cards) => cards,
+  "memory-texte": (cards) => Math.min(cards, 8),
+  cherche: () => 4,
+  devinette: () => 4,
+  quiz: () => 4,
+};
 /** The smallest side of a picture's box a pupil makes out from the room, by card count, on screen. */
 const SMALLEST_PICTURE_BOX_PX: Record<number, number> = { 4: 120, 12: 75, 40: 26 };
 const SMALLEST_GRID_LETTER_PX = 16;
@@ -403,6 +421,21 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
   );
 
   it.concurrent.each(SCREEN_SIZES)(
+    "at %s the activities that show few pictures fill the screen with pictures all wide, all tall or all square",
+    async (size) => {
+      const page = await appOn(size);
+      const short: string[] = [];
+      for (const shape of Object.keys(PICTURE_SHAPES) as PictureShape[]) {
+        const results = await surveyScreens(page, { counts: [4], activities: FEW_PICTURES, shape });
+        expect(results.filter((r) => !r.fits).map(where), shape).toEqual([]);
+        short.push(...results.filter((r) => r.pictureSpan < SMALLEST_PICTURE_SPAN).map((r) => `${shape} ${where(r)}: ${(r.pictureSpan * 100).toFixed(0)} %`));
+      }
+      expect(short).toEqual([]);
+    },
+    300_000,
+  );
+
+  it.concurrent.each(SCREEN_SIZES)(
     "at %s every activity with 4, 12 and 40 cards fits, keeps its words whole and fills the screen",
     async (size) => {
       const page = await appOn(size);
@@ -411,6 +444,9 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
 
       expect(results.filter((r) => !r.fits).map((r) => `${where(r)}: ${r.scrolls ? `défile de ${r.overflowPx} px` : ""} ${r.outside} hors de l'écran (${r.outsideWhat.join(", ")}) ${r.innerScroll} zone(s) à défiler, ${r.cut} coupé(s) dans une carte (${r.cutWhat.join(", ")})`)).toEqual([]);
       expect(results.filter((r) => r.broken.length > 0).map((r) => `${where(r)}: ${r.broken.join(" | ")}`)).toEqual([]);
+      // Every hidden word was measured shown, and only those.
+      expect(results.filter((r) => r.revealed !== (HIDDEN_WORDS[r.activity]?.(r.cards) ?? 0)).map((r) => `${where(r)}: ${r.revealed}`)).toEqual([]);
+      expect(results.filter((r) => r.badgeOverBoard).map(where), "the speech badge over the board").toEqual([]);
       expect(
         results
           .filter((r) => r.cards === 4 && r.pictureSpan > 0 && r.pictureSpan < SMALLEST_PICTURE_SPAN)
@@ -425,7 +461,8 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
             .filter((r) => r.mode === "full" && (r.cards <= 12 || r.activity === "mots-croises") && (r.smallestBaseText ?? Infinity) < SMALLEST_BOARD_TEXT_PX)
             .map((r) => `${where(r)}: « ${r.smallestBaseWhat} » ${r.smallestBaseText?.toFixed(1)} px`),
         ).toEqual([]);
-        // The grids of every card, on each of their pages, at 4, 12 and 40 cards: not even a word shrunk.
+        // The grids of every card, on each of their pages, at 4, 12 and 40 cards, their hidden words shown:
+        // not even a word shrunk.
         expect(
           results
             .filter((r) => r.mode === "full" && PAGED_GRIDS.includes(r.activity) && (r.smallestText ?? Infinity) < SMALLEST_BOARD_TEXT_PX)
@@ -443,15 +480,31 @@ describe.skipIf(!HAS_XVFB || !HAS_WINDOW_MANAGER)("the classroom board", () => {
       await page.evaluate((id) => (location.hash = `#jouer/${id}`), theme.id);
       await page.locator(".theme-home").waitFor();
       await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-      expect(await page.evaluate(() => [getComputedStyle(document.getElementById("main")!).zoom, getComputedStyle(document.getElementById("print-area")!).zoom])).toEqual(["1", "1"]);
+      // What the main area holds and how, should it be magnified after all.
+      const home = await page.evaluate(() => {
+        const main = document.getElementById("main")!;
+        return { first: main.firstElementChild?.className, main: main.className, body: document.body.className, style: main.getAttribute("style") };
+      });
+      expect(await page.evaluate(() => [getComputedStyle(document.getElementById("main")!).zoom, getComputedStyle(document.getElementById("print-area")!).zoom]), JSON.stringify(home)).toEqual(["1", "1"]);
 
+      if (size === "1920x1080") {
+        // Memory image-texte draws 8 pairs: a theme of 8 plays every word, the longest too, turned up.
+        const pairs = surveyTheme(8);
+        await page.evaluate((theme) => window.kalinou!.putTheme(theme as never), pairs);
+        await openActivity(page, pairs.id, "memory-texte");
+        expect(await revealWords(page, pairs.flashcards.map((card) => card.word))).toBe(8);
+        const measure = await measureScreen(page, pairs.flashcards.map((card) => card.word));
+        expect([measure.fits, measure.broken]).toEqual([true, []]);
+        expect(measure.smallestText ?? 0, `« ${measure.smallestWhat} »`).toBeGreaterThanOrEqual(SMALLEST_BOARD_TEXT_PX);
+      }
       if (size === "1280x800") {
         // A word of 60 letters shows whole and on one line, smaller, wherever a word is shown.
         const long = "a".repeat(30) + "b".repeat(30);
         const longTheme = { ...surveyTheme(4), id: "theme_board_long", flashcards: surveyTheme(4).flashcards.map((card, i) => (i === 0 ? { ...card, word: long } : card)) };
         await page.evaluate((theme) => window.kalinou!.putTheme(theme as never), longTheme);
-        for (const activity of ["decouvre", "ecoute-montre", "repete", "memory-texte", "lis", "autoeval", "revision-autoeval"]) {
+        for (const activity of ["decouvre", "ecoute-montre", "ecoute-ecris", "structure-lexique", "repete", "memory-texte", "lis", "autoeval", "revision-autoeval"]) {
           await openActivity(page, longTheme.id, activity);
+          await revealWords(page, longTheme.flashcards.map((card) => card.word));
           const shown = await page.evaluate((long) => {
             const text = [...document.querySelectorAll<HTMLElement>(".fit-word")].find((element) => element.textContent?.trim() === long);
             if (!text) return null;

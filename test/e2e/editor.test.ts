@@ -11,8 +11,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import type { ThemeRecord } from "../../host/bridge/contract.ts";
-import { dataAddress, silentMp3, solidPng } from "../fixtures/media.ts";
-import { APP_URL, storeTheme, hostsPerTest, countSounds } from "./harness.ts";
+import { dataAddress, noisePng, silentMp3, solidPng } from "../fixtures/media.ts";
+import { APP_URL, storeTheme, hostsPerTest, countSounds, toastAfter } from "./harness.ts";
 import { scoreVerdict } from "../../renderer/js/logic/scores.ts";
 
 const RED = solidPng(64, [220, 40, 40]);
@@ -47,7 +47,7 @@ afterAll(async () => {
   rmSync(files, { recursive: true, force: true });
 });
 
-const { start } = hostsPerTest({ settings: { demoInstalled: true } });
+const { start, home: hostHome } = hostsPerTest({ settings: { demoInstalled: true } });
 
 const go = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
 const hash = (page: Page) => page.evaluate(() => location.hash);
@@ -226,6 +226,61 @@ describe("theme editor", () => {
     expect(stored.flashcards[0].word).toBe("rain");
     const backups = readdirSync(path.join(dataDir, "backups")).filter((name) => name.startsWith(`theme-${saved.id}-`));
     expect(backups.length).toBeGreaterThan(0);
+  });
+});
+
+describe("saving a big theme", () => {
+  const REFUSED = /modifications de theme_\w+ refusées \(l'hôte ne garde pas la version modifiée\)/;
+
+  async function changeWord(page: Page, id: string, card: number, word: string): Promise<void> {
+    await go(page, `#editer/${id}`);
+    await page.getByRole("heading", { name: "Modifier le thème" }).waitFor();
+    await page.getByLabel(`Mot anglais de la flashcard ${card + 1}`, { exact: true }).fill(word);
+    expect(await toastAfter(page, () => page.getByRole("button", { name: "💾 Enregistrer" }).click())).toBe("Thème enregistré ✓");
+    await page.waitForFunction(() => location.hash === "#biblio");
+  }
+
+  it("keeps every picture through saves of a word alone, of the whole record once the host let the version go, and a restart", async () => {
+    const home = hostHome();
+    const first = await start({ home });
+    const pictures = Array.from({ length: 12 }, (_, i) => dataAddress("image/png", noisePng(120_000, i + 1)));
+    const words = pictures.map((_, i) => `word ${i}`);
+    const { id } = await storeTheme(first.page, { name: "Grand thème", flashcards: pictures.map((image, i) => ({ id: `fc_${i}`, word: words[i], image, audio: "" })) });
+    const expectStored = (dataDir: string) => {
+      const { slug } = JSON.parse(readFileSync(path.join(dataDir, "index.json"), "utf8")).themes.find((entry: { id: string }) => entry.id === id);
+      const text = readFileSync(path.join(dataDir, `theme-${slug}.json`), "utf8");
+      const stored: ThemeRecord = JSON.parse(text);
+      expect(stored.flashcards.map((card) => card.word)).toEqual(words);
+      expect(stored.flashcards.map((card) => card.image)).toEqual(pictures);
+      expect(text).toBe(JSON.stringify(stored, null, 2));
+    };
+
+    // Opened and saved at once: the host holds the version the editor opened.
+    await changeWord(first.page, id, 0, "lion");
+    words[0] = "lion";
+    expectStored(first.dataDir);
+    expect(first.logs()).not.toMatch(REFUSED);
+
+    // Two other themes saved since: the host let this one go, the page still has it.
+    for (const name of ["Autre", "Encore un"]) await storeTheme(first.page, { name, flashcards: [{ id: "fc_x", word: "x", image: pictures[0], audio: "" }] });
+    await changeWord(first.page, id, 1, "tiger");
+    words[1] = "tiger";
+    expect(first.logs()).toMatch(REFUSED);
+    expectStored(first.dataDir);
+    await first.stop();
+
+    const second = await start({ home });
+    await go(second.page, `#editer/${id}`);
+    await second.page.getByRole("heading", { name: "Modifier le thème" }).waitFor();
+    const shown = second.page.locator(".editor-fc");
+    expect(await shown.evaluateAll((items) => items.map((item) => item.querySelector<HTMLInputElement>(".fc-word")!.value))).toEqual(words);
+    await expect
+      .poll(() => shown.evaluateAll((items) => items.map((item) => { const img = item.querySelector("img"); return img !== null && img.complete && img.naturalWidth > 0; })))
+      .toEqual(pictures.map(() => true));
+    await changeWord(second.page, id, 2, "bear");
+    words[2] = "bear";
+    expectStored(second.dataDir);
+    expect(second.logs()).not.toMatch(REFUSED);
   });
 });
 

@@ -3,7 +3,7 @@
  * index entries and records, counting the record reads that crossed the bridge. Summaries are complete
  * and previews kept as the page hands them over.
  */
-import type { IndexEntry, KalinouHost, Settings, ThemePreview, ThemeRecord, ThemeSummary, ThemeVersion } from "../../host/bridge/contract.ts";
+import type { ChangesRefused, IndexEntry, KalinouHost, Settings, ThemeChanges, ThemePreview, ThemeRecord, ThemeSummary, ThemeVersion } from "../../host/bridge/contract.ts";
 
 export interface FakeHost {
   host: KalinouHost;
@@ -15,6 +15,10 @@ export interface FakeHost {
   sourceReads: string[];
   /** Previews handed over by the page, by theme id. */
   previews: Map<string, ThemePreview>;
+  /** Every save as it arrived: the whole record (putTheme) or the changes (putThemeChanges). */
+  saves: Array<{ op: "putTheme"; theme: ThemeRecord } | { op: "putThemeChanges"; changes: ThemeChanges }>;
+  /** What the next putThemeChanges answer: the save itself (null), a refusal, or an error. */
+  changesAnswer: ChangesRefused | Error | null;
   /** Holds every getTheme and listThemeSummaries answer until released, to make routes overlap. */
   holdReads(): () => void;
   emit: { externalChange(): void };
@@ -30,6 +34,32 @@ export function installFakeHost(): FakeHost {
   let gate: Promise<void> | null = null;
   let stamp = 1000;
   let externalChange: (() => void) | null = null;
+  const saves: FakeHost["saves"] = [];
+  let changesAnswer: FakeHost["changesAnswer"] = null;
+
+  const save = (theme: ThemeRecord) => {
+    const saved = { ...structuredClone(theme), lastModified: ++stamp };
+    records.set(theme.id, saved);
+    const entry = entries.find((e) => e.id === theme.id);
+    const fields = { id: theme.id, titre: theme.name || "sans-titre", lastModified: saved.lastModified, cardCount: theme.flashcards.length };
+    if (entry) Object.assign(entry, fields);
+    else entries.push(fields);
+    return structuredClone(saved);
+  };
+  // The changes against the version kept, made whole again from it.
+  const saveChanges = (changes: ThemeChanges): ReturnType<typeof save> | ChangesRefused => {
+    const kept = records.get(changes.id);
+    if (kept?.lastModified !== changes.lastModified) return { refused: "version" };
+    const flashcards = changes.flashcards.map((card) => {
+      const whole: Record<string, unknown> = { ...card };
+      for (const field of ["image", "audio"] as const) {
+        const value = card[field];
+        if (typeof value === "object") whole[field] = kept.flashcards[value.from][field];
+      }
+      return whole;
+    });
+    return save({ ...changes, flashcards } as unknown as ThemeRecord);
+  };
 
   const fail = () => Promise.reject(new Error("non simulé"));
   const firstPicture = (record: ThemeRecord) => record.flashcards.find((card) => card.image !== "")?.image ?? "";
@@ -91,13 +121,13 @@ export function installFakeHost(): FakeHost {
       return record ? structuredClone(record) : null;
     },
     async putTheme(theme: ThemeRecord) {
-      const saved = { ...structuredClone(theme), lastModified: ++stamp };
-      records.set(theme.id, saved);
-      const entry = entries.find((e) => e.id === theme.id);
-      const fields = { id: theme.id, titre: theme.name || "sans-titre", lastModified: saved.lastModified, cardCount: theme.flashcards.length };
-      if (entry) Object.assign(entry, fields);
-      else entries.push(fields);
-      return structuredClone(saved);
+      saves.push({ op: "putTheme", theme: structuredClone(theme) });
+      return save(theme);
+    },
+    async putThemeChanges(changes: ThemeChanges) {
+      saves.push({ op: "putThemeChanges", changes: structuredClone(changes) });
+      if (changesAnswer instanceof Error) throw changesAnswer;
+      return changesAnswer ?? saveChanges(changes);
     },
     async deleteTheme(id: string) {
       if (!records.has(id)) throw new Error("Thème introuvable.");
@@ -140,6 +170,13 @@ export function installFakeHost(): FakeHost {
 
   return {
     host,
+    saves,
+    get changesAnswer() {
+      return changesAnswer;
+    },
+    set changesAnswer(answer) {
+      changesAnswer = answer;
+    },
     entries,
     records,
     settings,

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
+import { PAGE_SIZE_EVENT, PAGED_GRID_ATTRIBUTE } from "../ui/board-scale.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
@@ -124,6 +125,21 @@ describe("self-assessment marks", () => {
     expect(localStorage.getItem(KEY)).toBeNull();
     expect(shown(screen)).toEqual(["", "", ""]);
     expect(counts(screen)).toBe("✓ 0 · ~ 0 · ✗ 0");
+  });
+
+  it("shown a page at a time, its marks and counts are the whole theme's", async () => {
+    localStorage.setItem(KEY, JSON.stringify({ fc_4: "mid" }));
+    const screen = await open(5);
+    // What the board says of a screen too small for five cards with their words at a readable size.
+    screen.root.querySelector(`[${PAGED_GRID_ATTRIBUTE}]`)!.dispatchEvent(new CustomEvent(PAGE_SIZE_EVENT, { detail: 2 }));
+    expect(rows(screen).map((row) => row.textContent?.match(/word\d/)?.[0])).toEqual(["word0", "word1"]);
+    markButton(screen, 0, "Maîtrisé").click();
+    screen.button("Page suivante ▶").click();
+    markButton(screen, 0, "À revoir").click();
+    expect(counts(screen)).toBe("✓ 1 · ~ 1 · ✗ 1");
+    screen.button("Page suivante ▶").click();
+    expect([screen.root.querySelector(".pager-label")?.textContent, shown(screen)]).toEqual(["Page 3 / 3", ["mid"]]);
+    expect(stored()).toEqual({ fc_0: "ok", fc_2: "ko", fc_4: "mid" });
   });
 
   it("the speaker button speaks its flashcard", async () => {

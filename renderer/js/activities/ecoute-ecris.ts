@@ -1,22 +1,30 @@
 /**
  * Écoute et écris: the picture is shown and the word heard; the pupils write it, then "📝 Montrer" shows how
- * it is spelt. The hidden word is not on the page at all until shown.
+ * it is spelt. The hidden word is not on the page at all until shown: its place holds "(mot caché)" in the
+ * word's own type, so that showing it does not move the card. Each card keeps its state until the screen
+ * is left or a new round begins, from page to page too: a theme too large for its words to read from the
+ * back of the room on one screen is shown a page at a time.
  */
 import type { Flashcard, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import { cardButton, cardGrid, pictureZone } from "./kit/grids.ts";
+import { cardButton, pictureZone } from "./kit/grids.ts";
+import { pagedGrid, type Pager } from "./kit/pager.ts";
 import { say } from "./kit/say.ts";
-import { stepFocus } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
+
+const HIDDEN_WORD = "(mot caché)";
 
 function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElement {
   const zone = el("div", { class: "grid-word-zone" });
   let shown = false;
   const paint = () => {
-    replaceChildren(zone, shown ? el("span", { class: "fit-word grid-word grid-word-shown" }, flashcard.word) : el("span", { class: "grid-word-hidden" }, "(mot caché)"));
+    replaceChildren(
+      zone,
+      shown ? el("span", { class: "fit-word grid-word grid-word-shown" }, flashcard.word) : el("span", { class: "fit-word grid-word grid-word-shown grid-word-hidden" }, HIDDEN_WORD),
+    );
     showButton.setAttribute("aria-pressed", String(shown));
   };
   const showButton = cardButton("📝 Montrer", "Montrer le mot", () => {
@@ -36,12 +44,21 @@ function listenAndWriteCard(flashcard: Flashcard, speakIt: () => void): HTMLElem
 
 export function actEcouteEcris(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
-  // A new round hides every word again, for the next group of pupils.
-  const deal = () => replaceChildren(body, cardGrid(theme.flashcards.map((flashcard) => listenAndWriteCard(flashcard, () => void say(scope, flashcard, theme.voice)))));
+  // The page holds the widest word once shown, and its stand-in meanwhile.
+  const words = [...theme.flashcards.map((flashcard) => flashcard.word), HIDDEN_WORD];
+  let pager: Pager;
+  // A new round hides every word again, for the next group of pupils, from the first page.
+  const deal = () => {
+    pager = pagedGrid(
+      theme.flashcards.map((flashcard) => listenAndWriteCard(flashcard, () => void say(scope, flashcard, theme.voice))),
+      { words },
+    );
+    replaceChildren(body, pager.element);
+  };
   restartBtn.addEventListener("click", deal);
   deal();
   // The remote hears the next word; Enter then presses the card's reveal button, which holds the focus.
-  const step = (delta: 1 | -1) => (stepFocus(body, ".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
+  const step = (delta: 1 | -1) => (pager.step(".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
   remote({ next: () => step(1), back: () => step(-1) });
   replaceChildren(footer, footerNote("Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"));
 }

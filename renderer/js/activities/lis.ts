@@ -14,7 +14,7 @@ import { fitToBox } from "./kit/grids.ts";
 import { say } from "./kit/say.ts";
 import { asTool, walkActions } from "./kit/remote.ts";
 import { COMPLETED, completedEnd } from "./kit/score.ts";
-import { playShell } from "./kit/shell.ts";
+import { FOOTER_ROW_CLASS, playShell } from "./kit/shell.ts";
 import { wordsInPlay } from "./kit/words-in-play.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -34,7 +34,7 @@ interface Box {
 
 export function actLis(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { shell, body, footer, begin } = playShell(container, phase, activity, scope);
-  shell.classList.add("footer-row");
+  shell.classList.add(FOOTER_ROW_CLASS);
   // One column each would give twelve pictures slivers of the play area's height.
   const pictures = fitToBox(el("div", { class: "lis-column lis-pictures" }), 1.3);
   const words = fitToBox(el("div", { class: "lis-column lis-words" }), 3);

@@ -16,6 +16,11 @@ import type { ActivityRow } from "./kit/types.ts";
 
 export const PICTURE_WORD_TURN_BACK_MS = 1500;
 export const PICTURE_WORD_VICTORY_MS = 400;
+/**
+ * Cards wider than tall: a word card must hold "Tyrannosaurus rex" at the size pupils read from the back of
+ * the room with all its pairs on the board, which square cells in rows of the board's height do not leave.
+ */
+export const PICTURE_WORD_ASPECT = 1.6;
 
 /** "Paires : {found} / {pairs} · Essais : {tries}": the footer's count, and the end screen's. */
 const figure = (board: MemoryBoard) => ["Paires : ", el("strong", {}, String(board.pairsFound)), ` / ${board.pairCount} · Essais : ${board.moves}`];
@@ -33,6 +38,7 @@ export function actMemoryTexte(container: HTMLElement, theme: ThemeRecord, activ
       card.kind === "picture" ? flashcardPicture(card.flashcard, { className: "memory-picture" }) : el("span", { class: "fit-word memory-word memory-word-serif" }, card.flashcard.word),
     back: "?",
     className: "memory-picture-word",
+    aspect: PICTURE_WORD_ASPECT,
     turnBackMs: PICTURE_WORD_TURN_BACK_MS,
     foundDelayMs: 0,
     victoryDelayMs: PICTURE_WORD_VICTORY_MS,

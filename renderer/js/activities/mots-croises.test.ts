@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import { seededRng } from "../logic/random.ts";
+import { SCREEN_GRID } from "./mots-croises.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
@@ -180,6 +181,24 @@ describe("Mots croisés", () => {
     type(typable()[0], "e");
     screen.button("🔀 Nouvelle grille").click();
     expect(footer()).toBe(`Cases correctes : 0 / ${typable().length}`);
+  });
+
+  it("holds a theme too large for the board in part, says how much, and draws again within the same bounds", async () => {
+    const words = Array.from({ length: 40 }, (_, i) => `${"abcdefghijklmnopqrst"[i % 20]}${"aeiou"[i % 5]}${"bcdfghjklmnp"[(i * 7) % 12]}${"aeiouy"[(i * 5) % 6]}${"rstlnm".slice(0, 1 + (i % 6))}`);
+    screen = await mountActivity("mots-croises", themeOf(cardsOf(...words)));
+    const bounds = () => {
+      const grid = screen.root.querySelector<HTMLElement>(".cw-grid")!;
+      const columns = Number(grid.style.getPropertyValue("--columns"));
+      return { rows: grid.childElementCount / columns, columns, clues: screen.root.querySelectorAll(".cw-clue").length };
+    };
+    for (let draw = 0; draw < 3; draw++) {
+      const { rows, columns, clues } = bounds();
+      expect([rows <= SCREEN_GRID.rows, columns <= SCREEN_GRID.cols]).toEqual([true, true]);
+      expect(clues).toBeGreaterThan(4);
+      expect(clues).toBeLessThan(40);
+      expect(footer()).toBe(`Cases correctes : 0 / ${typable().length} · ${clues} mots sur 40 dans cette grille`);
+      screen.button("🔀 Nouvelle grille").click();
+    }
   });
 
   it("gives a theme of one-letter words an empty grid, no clue and 0 / 0, which checks as all correct", async () => {

@@ -22,7 +22,7 @@ import { fitToBox } from "./kit/grids.ts";
 import { hasCommandModifier } from "../ui/keys.ts";
 import { letterPad } from "./kit/letter-pad.ts";
 import { flashcardPicture } from "./kit/picture.ts";
-import { playShell } from "./kit/shell.ts";
+import { FOOTER_ROW_CLASS, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 import { showJudgement } from "./kit/marks.ts";
 import { scoreLine } from "./kit/score.ts";
@@ -62,9 +62,9 @@ function setCell(cell: LetterCell, value: string): void {
 
 export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
-  shell.classList.add("footer-row");
-  const draw = () => generateCrossword(theme.flashcards, rng, undefined, SCREEN_GRID);
-  let result: Crossword<Flashcard> = draw();
+  shell.classList.add(FOOTER_ROW_CLASS);
+  const drawGrid = () => generateCrossword(theme.flashcards, rng, undefined, SCREEN_GRID);
+  let result: Crossword<Flashcard> = drawGrid();
   let letters: LetterCell[] = [];
   /** Every cell of the grid that holds a letter, given ones included, by its key. */
   let inputs = new Map<string, HTMLInputElement>();
@@ -319,7 +319,7 @@ export function actMotsCroises(container: HTMLElement, theme: ThemeRecord, activ
   }
 
   function newGrid(): void {
-    result = draw();
+    result = drawGrid();
     paint();
   }
 

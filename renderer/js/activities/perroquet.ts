@@ -7,7 +7,7 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { defaultRng, type Rng } from "../logic/random.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import { playShell } from "./kit/shell.ts";
+import { FOOTER_ROW_CLASS, playShell } from "./kit/shell.ts";
 import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./kit/sound-pile.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -17,7 +17,7 @@ const HINT = "Clique à droite de la carte pour avancer, à gauche pour reculer"
 
 export function actPerroquet(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
-  shell.classList.add("footer-row");
+  shell.classList.add(FOOTER_ROW_CLASS);
   const hint = el("p", { class: "pile-hint", "aria-live": "polite" }, HINT);
   // One slot: a second message re-arms it, so the first one's timer cannot bring the hint back early.
   const message = scope.slot();

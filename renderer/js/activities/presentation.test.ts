@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { Flashcard } from "../../../host/bridge/contract.ts";
 import type { ActivityId } from "./index.ts";
 import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
+import { PAGE_SIZE_EVENT, PAGED_GRID_ATTRIBUTE } from "../ui/board-scale.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
@@ -116,6 +117,32 @@ describe("grids", () => {
     expect(spoken).not.toHaveBeenCalled();
     buttonIn(second, "▶ Écouter").click();
     expect(spokenIds()).toEqual(["fc_1"]);
+  });
+
+  it.each([
+    ["ecoute-ecris", ".card-reveal", (card: HTMLElement) => card.querySelector(".grid-word-zone")?.textContent],
+    ["ecoute-montre", ".card-reveal", (card: HTMLElement) => String(!card.querySelector(".reveal-zone")?.classList.contains("is-masked"))],
+    ["repetition-chorale", ".grid-card", () => ""],
+  ] as const)("%s shown a page at a time: what a card shows stays from page to page, the remote crosses pages", async (id, reveal, showing) => {
+    const screen = await mountActivity(id, themeOf(flashcards(5)));
+    // What the board says of a screen too small for five cards at a size read from the back of the room.
+    screen.root.querySelector(`[${PAGED_GRID_ATTRIBUTE}]`)!.dispatchEvent(new CustomEvent(PAGE_SIZE_EVENT, { detail: 2 }));
+    const label = () => screen.root.querySelector(".pager-label")?.textContent;
+    const onPage = () => gridCards(screen).map((card) => card.getAttribute("data-flashcard-id") ?? card.getAttribute("aria-label"));
+    expect([label(), onPage().length]).toEqual(["Page 1 / 3", 2]);
+    const first = gridCards(screen)[0];
+    const before = showing(first);
+    first.querySelector<HTMLElement>(".card-reveal")?.click();
+    const after = showing(first);
+    screen.button("Page suivante ▶").click();
+    screen.button("◀ Page précédente").click();
+    expect([label(), gridCards(screen)[0], showing(first)]).toEqual(["Page 1 / 3", first, after]);
+    // Past the last card of a page, "next" goes on with the first of the next, speaking it.
+    spoken.mockClear();
+    for (let i = 0; i < 3; i++) screen.press("PageDown");
+    expect([label(), (document.activeElement as HTMLElement).matches(reveal), spokenIds()]).toEqual(["Page 2 / 3", true, ["fc_0", "fc_1", "fc_2"]]);
+    if (id === "repetition-chorale") expect(document.body.outerHTML).not.toContain("word");
+    else expect(after).not.toEqual(before);
   });
 
   it("Répétition chorale: the word is nowhere, not in a text, an alt, a title or an aria-label; each card is « Carte n »", async () => {

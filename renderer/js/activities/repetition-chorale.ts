@@ -1,16 +1,21 @@
 /**
  * Répétition chorale: the pictures only; a click speaks the word and the class repeats it. The word is
  * nowhere on the page, not even where a tooltip or a screen reader would show it: pupils read those too.
+ * A theme too large for its pictures to be made out from the back of the room on one screen is shown a
+ * page at a time, as Découvre shows it.
  */
 import type { ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
-import { cardGrid, pictureZone } from "./kit/grids.ts";
+import { pictureZone } from "./kit/grids.ts";
+import { pagedGrid, pagedWalk } from "./kit/pager.ts";
 import { say } from "./kit/say.ts";
-import { walkActions } from "./kit/remote.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
+
+/** The narrowest a card may be, in the grid's text size: about 220 px on the 1920 × 1080 board. */
+export const CHORALE_CARD_EM = 8;
 
 export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
   const { body, footer, remote } = playShell(container, phase, activity, scope);
@@ -21,8 +26,10 @@ export function actRepetitionChorale(container: HTMLElement, theme: ThemeRecord,
       pictureZone(flashcard),
     ),
   );
-  replaceChildren(body, cardGrid(cards));
-  remote(walkActions(body, ".grid-card", true));
+  // No word to size a page by: a picture as wide as a card of Découvre holding a long word, and square.
+  const pager = pagedGrid(cards, { words: [], minWidthEm: CHORALE_CARD_EM, pictureShare: 1 });
+  replaceChildren(body, pager.element);
+  remote(pagedWalk(pager, ".grid-card", true));
   replaceChildren(footer, footerNote("Cliquez sur une carte : les enfants écoutent puis répètent en chœur"));
 }
 

@@ -10,14 +10,14 @@ import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { keepPlace } from "./kit/grids.ts";
 import { flashcardPicture } from "./kit/picture.ts";
-import { playShell } from "./kit/shell.ts";
+import { FOOTER_ROW_CLASS, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
 export const SNAP_SHOW_MS = 1500;
 
 export function actSnap(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
-  shell.classList.add("footer-row");
+  shell.classList.add(FOOTER_ROW_CLASS);
   // One slot: a second flash re-arms it, so the first flash's timer cannot hide the second one early.
   const flashSlot = scope.slot();
   let piles: SnapPiles = dealPiles(theme.flashcards, rng);

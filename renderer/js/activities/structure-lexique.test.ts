@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Flashcard, Structure } from "../../../host/bridge/contract.ts";
 import { activityPage, flashcards, mountActivity, type MountedActivity, themeOf } from "../../../test/page/activity-kit.ts";
+import { PAGE_SIZE_EVENT, PAGED_GRID_ATTRIBUTE } from "../ui/board-scale.ts";
 
 vi.mock("../services/speech.ts", () => ({ speak: vi.fn(async () => undefined) }));
 
@@ -157,5 +158,25 @@ describe("finding the target", () => {
     cards(screen)[0].click();
     expect(cards(screen)[0].classList.contains("is-right")).toBe(false);
     expect(screen.leave()).toEqual({ listeners: [], timers: 0 });
+  });
+});
+
+describe("a theme shown a page at a time", () => {
+  it("a card keeps its side from page to page, and a restart turns back the cards of every page", async () => {
+    const screen = await open([structure("struct_1", "What's this?", "It's a {flashcard}.", true)], flashcards(5));
+    // What the board says of a screen too small for five cards at a size read from the back of the room.
+    screen.root.querySelector(`[${PAGED_GRID_ATTRIBUTE}]`)!.dispatchEvent(new CustomEvent(PAGE_SIZE_EVENT, { detail: 2 }));
+    const label = () => screen.root.querySelector(".pager-label")?.textContent;
+    const up = () => cards(screen).map((card) => card.classList.contains("is-up"));
+    const first = cards(screen)[0];
+    first.click();
+    screen.button("Page suivante ▶").click();
+    cards(screen)[1].click();
+    const fourth = cards(screen)[1];
+    expect([label(), up()]).toEqual(["Page 2 / 3", [false, true]]);
+    screen.button("◀ Page précédente").click();
+    expect([label(), cards(screen)[0], up()]).toEqual(["Page 1 / 3", first, [true, false]]);
+    screen.button("↻ Recommencer").click();
+    expect([up(), fourth.classList.contains("is-up")]).toEqual([[false, false], false]);
   });
 });

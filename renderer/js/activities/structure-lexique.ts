@@ -1,7 +1,9 @@
 /**
  * Structure et lexique: a structure is played as one spoken sentence, question then answer with a drawn
  * word put in; the pupils repeat it and turn over the card of the word they heard. The sentence is only
- * heard, never shown. Judging goes by flashcard identity.
+ * heard, never shown. Judging goes by flashcard identity. A theme too large for the words its cards turn
+ * up to read from the back of the room on one screen is shown a page at a time; a card keeps its side from
+ * page to page.
  */
 import type { Flashcard, Structure, ThemeRecord } from "../../../host/bridge/contract.ts";
 import type { Activity, Phase } from "../logic/catalogue.ts";
@@ -12,7 +14,7 @@ import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { toast } from "../ui/dialogs.ts";
 import { flipCard, type FlipCard } from "./kit/flip-card.ts";
-import { cardGrid } from "./kit/grids.ts";
+import { pagedGrid } from "./kit/pager.ts";
 import { markRightFor, markWrong, showJudgement } from "./kit/marks.ts";
 import { flashcardPicture } from "./kit/picture.ts";
 import { say, sayText } from "./kit/say.ts";
@@ -128,10 +130,10 @@ export function actStructureLexique(container: HTMLElement, theme: ThemeRecord, 
     body,
     el("div", { class: "structure-buttons" }, buttons),
     hint,
-    cardGrid(
+    pagedGrid(
       cards.map((card) => card.button),
-      { className: "structure-grid" },
-    ),
+      { words: flashcards.map((flashcard) => flashcard.word), className: "structure-grid" },
+    ).element,
   );
   replaceChildren(footer, el("span", {}, structureCount(structures.length)));
   remote(walkActions(body, ".structure-btn", true));

@@ -10,7 +10,7 @@ import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { pulse, shake } from "./kit/marks.ts";
 import { scoreLine } from "./kit/score.ts";
-import { playShell } from "./kit/shell.ts";
+import { FOOTER_ROW_CLASS, playShell } from "./kit/shell.ts";
 import { FIRST_CARD_MESSAGE, PLAY_DELAY_MS, soundPile } from "./kit/sound-pile.ts";
 import type { ActivityRow } from "./kit/types.ts";
 
@@ -20,7 +20,7 @@ const ANSWER_HINT = "Le son correspond-il à l'image ?";
 
 export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope, rng: Rng = defaultRng): void {
   const { shell, body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
-  shell.classList.add("footer-row");
+  shell.classList.add(FOOTER_ROW_CLASS);
   const advance = scope.slot();
   let right = 0;
   let answers = 0;
@@ -42,7 +42,9 @@ export function actVraiFaux(container: HTMLElement, theme: ThemeRecord, activity
     const result = card.answer?.right
       ? el("strong", { class: "tf-right" }, "✓ Bonne réponse !")
       : el("strong", { class: "tf-wrong" }, "✗ Raté.");
-    replaceChildren(hint, result, " Le son entendu était ", el("em", {}, card.sound.word), ", l'image était ", el("em", {}, card.shown.word), ".");
+    // The hint sits in a narrow column: each word stays on one line, smaller if it must.
+    const word = (text: string) => el("em", { class: "fit-word" }, text);
+    replaceChildren(hint, result, " Le son entendu était ", word(card.sound.word), ", l'image était ", word(card.shown.word), ".");
   };
 
   const pile = soundPile(

@@ -144,6 +144,10 @@ describe("pageFit", () => {
     [{ width: 2000, lines: 50 }, 40, { perPage: 3, pages: 14, columns: 3, rows: 1 }],
     // a card taller than the box: a row a page, never none
     [{ width: 186, lines: 900 }, 12, { perPage: 4, pages: 3, columns: 4, rows: 1 }],
+    // a picture alone keeps its shape: as tall as wide, so a row a page here
+    [{ width: 186, lines: 20, pictureShare: 1 }, 40, { perPage: 5, pages: 8, columns: 5, rows: 1 }],
+    // a share that is no share is the usual one
+    [{ width: 186, lines: 50, pictureShare: 0 }, 40, { perPage: 14, pages: 3, columns: 5, rows: 3 }],
   ])("a card of %o, %s cards → %o", (wanted, count, expected) => {
     expect(pageFit(board, count, wanted, options)).toEqual(expected);
   });

@@ -115,6 +115,11 @@ export interface PageCard {
   width: number;
   /** The height of what the card shows besides its picture (its word, its buttons, its margins). */
   lines: number;
+  /**
+   * How tall its picture must stay, as a share of its width: `PAGE_PICTURE_SHARE` unless the card is a
+   * picture alone, which must keep its shape.
+   */
+  pictureShare?: number;
 }
 
 export interface PageFit {
@@ -138,7 +143,7 @@ export function pageFit(box: BoardRoom, count: number, card: PageCard, options: 
   const gap = positive(options.gap ?? 0);
   const least = Math.max(1, Math.min(PAGE_LEAST_COLUMNS, cards, Math.floor(options.maxColumns ?? cards)));
   const width = Math.min(positive(card.width), (positive(box.width) - (least - 1) * gap) / least);
-  const height = positive(card.lines) + PAGE_PICTURE_SHARE * width;
+  const height = positive(card.lines) + (positive(card.pictureShare ?? PAGE_PICTURE_SHARE) || PAGE_PICTURE_SHARE) * width;
   const columns = Math.max(1, Math.min(Math.floor(options.maxColumns ?? cards), Math.floor((positive(box.width) + gap) / (width + gap))));
   const rows = Math.max(1, Math.floor((positive(box.height) + gap) / (height + gap)));
   const pages = Math.ceil(cards / Math.min(cards, columns * rows));

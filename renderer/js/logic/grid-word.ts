@@ -6,13 +6,15 @@
  * as ICECREAM and the lists show the word as written.
  */
 
-const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });
+// Made at its first use: a segmenter reads the language data's break rules, which the page's start need not wait for.
+let graphemes: Intl.Segmenter | undefined;
 
 /** One cell per grapheme: a decomposed "é", a flag or a joined emoji never splits across two cells. */
 export function gridCells(word: unknown): string[] {
   const text = typeof word === "string" ? word : "";
   // NFC before trimming and again after the capitals: upper-casing can hand back a decomposed letter.
   const normalised = text.normalize("NFC").trim().toUpperCase().normalize("NFC");
+  graphemes ??= new Intl.Segmenter("en", { granularity: "grapheme" });
   return Array.from(graphemes.segment(normalised), (part) => part.segment);
 }
 

@@ -11,9 +11,12 @@ import {
   dbPutTheme,
   dbToggleFavorite,
   forgetCachedThemes,
+  forgetEarlyListing,
   heldPreview,
+  listThemeSummariesEarly,
 } from "./repository.ts";
 import { installFakeHost, sampleTheme, type FakeHost } from "../../../test/page/fake-host.ts";
+import type { ChangesRefused, ThemeChanges, ThemeRecord } from "../../../host/bridge/contract.ts";
 
 // A drawn pictogram is small enough to be its own preview: no canvas is needed to make it.
 const PICTOGRAM = "data:image/svg+xml;base64," + btoa('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 2 2"/>');
@@ -53,6 +56,29 @@ describe("dbGetThemeSummaries", () => {
   });
 });
 
+describe("the early listing", () => {
+  // Asked before theme C is saved: only the first listing may use it, and none once it is forgotten.
+  it.each([
+    ["used by the first listing only", () => undefined, [["theme_a", "theme_b"], ["theme_a", "theme_b", "theme_c"]], 2],
+    ["forgotten", () => forgetEarlyListing(), [["theme_a", "theme_b", "theme_c"], ["theme_a", "theme_b", "theme_c"]], 3],
+    ["forgotten with the kept themes", () => forgetCachedThemes(), [["theme_a", "theme_b", "theme_c"], ["theme_a", "theme_b", "theme_c"]], 3],
+  ])("%s", async (_, between, expected, calls) => {
+    let asked = 0;
+    const list = fake.host.listThemeSummaries;
+    fake.host.listThemeSummaries = () => {
+      asked++;
+      return list();
+    };
+    listThemeSummariesEarly();
+    await fake.host.putTheme(sampleTheme("theme_c", "C"));
+    between();
+    const first = (await dbGetThemeSummaries()).map((t) => t.id);
+    const second = (await dbGetThemeSummaries()).map((t) => t.id);
+    expect([first, second]).toEqual(expected);
+    expect(asked).toBe(calls);
+  });
+});
+
 describe("dbGetTheme", () => {
   it("gives the kept copy, frozen, while the index names its stamp; reads again after a save elsewhere or an outside change", async () => {
     const first = await dbGetTheme("theme_a");
@@ -89,6 +115,74 @@ describe("dbGetTheme", () => {
     fake.entries[0].lastOpenedAt = 12;
     const [summary] = await dbGetThemeSummaries();
     expect(await dbGetListedTheme(summary)).toMatchObject({ id: "theme_a", name: "A", flashcards: [{ word: "cat" }], favorite: true, lastOpenedAt: 12 });
+  });
+});
+
+describe("dbPutTheme", () => {
+  // Long enough to travel as a reference when unchanged.
+  const photo = (n: number) => "data:image/png;base64," + String(n).repeat(400);
+  const photographed = () =>
+    sampleTheme("theme_f", "F", {
+      flashcards: [
+        { id: "fc_1", word: "cat", image: photo(1), audio: "" },
+        { id: "fc_2", word: "dog", image: photo(2), audio: "" },
+      ],
+    });
+
+  /** A theme the page opened and an edit of it, as the editor hands it over. */
+  async function editedTheme(): Promise<ThemeRecord> {
+    await fake.host.putTheme(photographed());
+    const opened = (await dbGetTheme("theme_f"))!;
+    fake.saves.length = 0;
+    return { ...opened, flashcards: opened.flashcards.map((card, n) => (n === 0 ? { ...card, word: "lion" } : { ...card })) };
+  }
+
+  it("sends an edit of the version kept as its changes, pictures left as they were received", async () => {
+    const edited = await editedTheme();
+    const saved = await dbPutTheme(edited);
+    expect(fake.saves.map((save) => save.op)).toEqual(["putThemeChanges"]);
+    const [{ changes }] = fake.saves as unknown as [{ changes: ThemeChanges }];
+    expect(changes.flashcards.map((card) => card.image)).toEqual([{ from: 0, chars: photo(1).length }, { from: 1, chars: photo(2).length }]);
+    expect(fake.records.get("theme_f")).toEqual(saved);
+    expect(saved).toEqual({ ...edited, lastModified: saved.lastModified });
+    // The next edit is made against the version just saved.
+    await dbPutTheme({ ...saved, name: "F2" });
+    expect(fake.saves.map((save) => save.op)).toEqual(["putThemeChanges", "putThemeChanges"]);
+    expect(fake.records.get("theme_f")?.name).toBe("F2");
+  });
+
+  it.each<[string, ChangesRefused]>([
+    ["the host does not hold the version", { refused: "version" }],
+    ["the file changed under it", { refused: "file" }],
+  ])("sends the whole record at once when %s", async (_label, refusal) => {
+    const edited = await editedTheme();
+    fake.changesAnswer = refusal;
+    const saved = await dbPutTheme(edited);
+    expect(fake.saves.map((save) => save.op)).toEqual(["putThemeChanges", "putTheme"]);
+    expect(fake.saves[1]).toEqual({ op: "putTheme", theme: edited });
+    expect(fake.records.get("theme_f")).toEqual(saved);
+  });
+
+  it("passes a failed save of changes on, and keeps nothing of it", async () => {
+    const edited = await editedTheme();
+    fake.changesAnswer = new Error("Écriture impossible : il n'y a plus d'espace libre sur le disque.");
+    await expect(dbPutTheme(edited)).rejects.toThrow("plus d'espace libre");
+    expect(fake.saves.map((save) => save.op)).toEqual(["putThemeChanges"]);
+    fake.changesAnswer = null;
+    // Nothing kept of that version any more: the next try sends the whole record.
+    await dbPutTheme(edited);
+    expect(fake.saves.map((save) => save.op)).toEqual(["putThemeChanges", "putTheme"]);
+  });
+
+  it.each<[string, () => Promise<ThemeRecord>]>([
+    ["a new theme", async () => photographed()],
+    ["a theme the page has not kept", async () => ({ ...photographed(), lastModified: (await fake.host.putTheme(photographed())).lastModified, name: "F2" })],
+    ["an edit of an older version than the one kept", async () => ({ ...(await editedTheme()), lastModified: 1 })],
+  ])("sends the whole record for %s", async (_label, record) => {
+    const theme = await record();
+    fake.saves.length = 0;
+    await dbPutTheme(theme);
+    expect(fake.saves.map((save) => save.op)).toEqual(["putTheme"]);
   });
 });
 

@@ -16,6 +16,7 @@ import { drawPreview } from "./card-preview.ts";
 import { getHost } from "./host.ts";
 import { holdThemePictures } from "./picture-urls.ts";
 import { firstPicture } from "../logic/card-picture.ts";
+import { themeChanges } from "../../../common/theme-changes.ts";
 
 export type { ThemeSummary } from "../../../host/bridge/contract.ts";
 
@@ -38,6 +39,7 @@ const fills = new Map<string, Promise<FilledSummary | null>>();
 
 export function forgetCachedThemes(): void {
   keptRecords.clear();
+  forgetEarlyListing();
 }
 
 function requireHost() {
@@ -100,10 +102,18 @@ export async function dbGetListedTheme(summary: ThemeSummary): Promise<ListedThe
   return record ? { ...record, favorite: summary.favorite, lastOpenedAt: summary.lastOpenedAt } : null;
 }
 
+/**
+ * Saves a record. When it is an edit of the version the page keeps, only what changed goes to the host
+ * first; a host that no longer holds that version (a restart, a file changed since) gets the whole record.
+ */
 export async function dbPutTheme(theme: ThemeRecord): Promise<ThemeRecord> {
+  const host = requireHost();
   const before = keptRecords.get(theme.id);
   keptRecords.delete(theme.id);
-  const { lastModified } = await requireHost().putTheme(theme);
+  const changes = before ? themeChanges(before, theme) : null;
+  let answer = changes ? await host.putThemeChanges(changes) : null;
+  if (answer === null || "refused" in answer) answer = await host.putTheme(theme);
+  const { lastModified } = answer;
   const saved: ThemeRecord = { ...theme, lastModified };
   keepRecord(saved);
   const held = before ? heldPreviews.get(theme.id) : undefined;
@@ -138,10 +148,31 @@ export async function dbMarkOpened(themeId: string): Promise<void> {
 // ---- Summaries and previews ----
 
 /** Every listed theme, in index order, as the cards show it. */
+/** The listing asked for with the page's first calls, for the first screen that shows it. */
+let earlyListing: Promise<ThemeSummary[]> | null = null;
+
+/**
+ * Asks the host for the themes' summaries now, beside the start-up's other calls, for the next
+ * dbGetThemeSummaries: the home screen's, which otherwise asks only once the shell is up.
+ */
+export function listThemeSummariesEarly(): void {
+  const host = getHost();
+  if (!host) return;
+  earlyListing = host.listThemeSummaries();
+  earlyListing.catch(() => undefined);
+}
+
+/** The early listing may be out of date (a theme saved since, another data folder): asked anew. */
+export function forgetEarlyListing(): void {
+  earlyListing = null;
+}
+
 export async function dbGetThemeSummaries(): Promise<ThemeSummary[]> {
   const host = getHost();
   if (!host) return [];
-  const summaries = await host.listThemeSummaries();
+  const listing = earlyListing ?? host.listThemeSummaries();
+  earlyListing = null;
+  const summaries = await listing;
   knownSummaries.clear();
   for (const summary of summaries) knownSummaries.set(summary.id, summary);
   return summaries;

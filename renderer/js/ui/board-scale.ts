@@ -17,14 +17,31 @@ const GAP = 12;
 /** A grid laid out for its box carries its cards' shape (width over height) in this attribute. */
 export const FIT_GRID_ATTRIBUTE = "data-fit-aspect";
 /**
- * A grid that shows its cards a page at a time carries the words of all its cards, as a JSON list, in
- * this attribute: a page holds as many cards as leave room for the widest word at the smallest size a
- * pupil reads, and the board tells the grid with `PAGE_SIZE_EVENT` (its detail: the cards a page holds)
- * whenever that number changes. The grid says in `data-fit-per-page` how many a page holds now: every
- * page, the last too, is laid out for that many, so its cells keep one size.
+ * A grid that shows its cards a page at a time carries this attribute, and the board is given the words
+ * of all its cards by `markPagedGrid`: a page holds as many cards as leave room for the widest word at the
+ * smallest size a pupil reads, and the board tells the grid with `PAGE_SIZE_EVENT` (its detail: the cards
+ * a page holds) whenever that number changes. The grid says in `data-fit-per-page` how many a page holds
+ * now: every page, the last too, is laid out for that many, so its cells keep one size. The words stay in
+ * the page's memory, never in the document: a game that hides its words (Écoute et écris, Répétition
+ * chorale) keeps them where nothing shows them.
  */
-export const PAGED_GRID_ATTRIBUTE = "data-fit-words";
+export const PAGED_GRID_ATTRIBUTE = "data-fit-paged";
 export const PAGE_SIZE_EVENT = "board-page-size";
+const pagedWords = new WeakMap<HTMLElement, readonly string[]>();
+
+/**
+ * Marks a grid to be shown a page at a time, with the words of all its cards (none for a grid of pictures,
+ * whose page is sized by its cards' narrowest width alone).
+ */
+export function markPagedGrid(grid: HTMLElement, words: readonly string[]): void {
+  pagedWords.set(grid, [...words]);
+  grid.setAttribute(PAGED_GRID_ATTRIBUTE, "");
+}
+
+/** The words the board was given for a paged grid. */
+export function wordsOfPagedGrid(grid: HTMLElement): readonly string[] {
+  return pagedWords.get(grid) ?? [];
+}
 /** A word or a line that must stay whole in its box. */
 export const FIT_WORD_CLASS = "fit-word";
 
@@ -159,40 +176,44 @@ function pageGrids(root: HTMLElement): Set<HTMLElement> {
   const floor = BOARD_TEXT_FLOOR_REM * (parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
   const reads = grids.map((grid) => {
     const box = contentBox(grid);
+    // A word, or the stand-in of a hidden one in the word's font; a grid of pictures has none.
     const word = grid.querySelector<HTMLElement>(`.${FIT_WORD_CLASS}`);
-    const card = word ? ([...grid.children].find((child) => child.contains(word)) as HTMLElement | undefined) : undefined;
-    if (!word || !card || box.width <= 0 || box.height <= 0) return null;
-    const style = getComputedStyle(word);
-    const font = `${style.fontStyle} ${style.fontWeight} ${floor}px ${style.fontFamily}`;
-    let words: unknown;
-    try {
-      words = JSON.parse(grid.getAttribute(PAGED_GRID_ATTRIBUTE) ?? "[]");
-    } catch {
-      words = [];
+    const card = word ? ([...grid.children].find((child) => child.contains(word)) as HTMLElement | undefined) : (grid.firstElementChild as HTMLElement | null);
+    if (!card || box.width <= 0 || box.height <= 0) return null;
+    const narrowest = (Number(grid.dataset.fitMinWidth) || 0) * parseFloat(getComputedStyle(grid).fontSize);
+    let width = narrowest;
+    if (word) {
+      const style = getComputedStyle(word);
+      // Upright: a hidden word's stand-in may be in italics, the words it stands for are not.
+      const font = `normal ${style.fontWeight} ${floor}px ${style.fontFamily}`;
+      const widest = Math.max(0, ...wordsOfPagedGrid(grid).map((text) => textWidth(text.trim(), font)));
+      const wordRoom = word.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      // A pixel more than the word needs: its line is measured in whole pixels when it is shrunk.
+      width = Math.max(widest + 1 + (card.offsetWidth - wordRoom), narrowest);
     }
-    const widest = Math.max(0, ...(Array.isArray(words) ? words : []).map((text) => textWidth(String(text).trim(), font)));
-    const wordRoom = word.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-    // A pixel more than the word needs: its line is measured in whole pixels when it is shrunk.
-    const width = Math.max(widest + 1 + (card.offsetWidth - wordRoom), (Number(grid.dataset.fitMinWidth) || 0) * parseFloat(getComputedStyle(grid).fontSize));
     // What the card holds besides its picture, laid out even where the cell is too low for it.
     const picture = [...card.children].find((child) => child.matches(PICTURE_SELECTOR) || child.querySelector(PICTURE_SELECTOR)) as HTMLElement | undefined;
     const lines = card.scrollHeight + (card.offsetHeight - card.clientHeight) - (picture?.offsetHeight ?? 0);
-    return { box, gap: gapOf(grid), card: { width, lines } };
+    return { box, gap: gapOf(grid), card: { width, lines, pictureShare: Number(grid.dataset.fitPictureShare) || undefined } };
   });
   grids.forEach((grid, i) => {
     const read = reads[i];
     if (!read) return;
     const count = Number(grid.dataset.fitCount) || grid.childElementCount;
-    const fit = pageFit(read.box, count, read.card, {
-      aspect: Number(grid.getAttribute(FIT_GRID_ATTRIBUTE)) || 1,
-      gap: read.gap,
-      maxColumns: Number(grid.dataset.fitMaxColumns) || undefined,
-    });
-    if (grid.dataset.fitPerPage !== String(fit.perPage)) grid.dispatchEvent(new CustomEvent(PAGE_SIZE_EVENT, { detail: fit.perPage }));
+    const options = { aspect: Number(grid.getAttribute(FIT_GRID_ATTRIBUTE)) || 1, gap: read.gap, maxColumns: Number(grid.dataset.fitMaxColumns) || undefined };
+    const fit = pageFit(read.box, count, read.card, options);
+    // A card's lines are measured at the size its words had in the last layout, which the new one may
+    // change: in a box of the same size the count only comes down, so that two layouts cannot take turns.
+    const boxKey = `${Math.round(read.box.width)}x${Math.round(read.box.height)}`;
+    const current = Number(grid.dataset.fitPerPage) || 0;
+    const wanted = grid.dataset.fitPagedBox === boxKey && current > 0 ? Math.min(current, fit.perPage) : fit.perPage;
+    grid.dataset.fitPagedBox = boxKey;
+    if (current !== wanted) grid.dispatchEvent(new CustomEvent(PAGE_SIZE_EVENT, { detail: wanted }));
     // A grid that took the new number lays its page out for it; one that did not keeps its own layout.
-    if (grid.dataset.fitPerPage !== String(fit.perPage)) return;
-    setIfChanged(grid, "--columns", String(fit.columns));
-    setIfChanged(grid, "--rows", String(fit.rows));
+    if (grid.dataset.fitPerPage !== String(wanted)) return;
+    const layout = wanted === fit.perPage ? fit : pageFit(read.box, wanted, read.card, options);
+    setIfChanged(grid, "--columns", String(layout.columns));
+    setIfChanged(grid, "--rows", String(layout.rows));
     laidOut.add(grid);
   });
   return laidOut;

@@ -25,6 +25,8 @@ export interface MemoryGridOptions {
   face(card: MemoryCard): Child;
   back: Child;
   className: string;
+  /** The cards' width over their height: square unless a face must hold a long word. */
+  aspect?: number;
   /** Cards turned back this long after a miss. */
   turnBackMs: number;
   /** The green of a pair shows this long after the second card (0: at once). */
@@ -94,7 +96,7 @@ export function runMemoryGrid(options: MemoryGridOptions): void {
       ),
       cardGrid(
         flips.map((flip) => flip.button),
-        { aspect: 1, className: `memory-grid ${options.className}` },
+        { aspect: options.aspect ?? 1, className: `memory-grid ${options.className}` },
       ),
     );
     options.paintFooter(board);

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from "vitest";
 import { el } from "../../ui/dom.ts";
-import { PAGE_SIZE_EVENT, PAGED_GRID_ATTRIBUTE } from "../../ui/board-scale.ts";
+import { PAGE_SIZE_EVENT, PAGED_GRID_ATTRIBUTE, wordsOfPagedGrid } from "../../ui/board-scale.ts";
 import { pagedGrid, pagedWalk } from "./pager.ts";
 
 beforeEach(() => document.body.replaceChildren());
@@ -24,8 +24,10 @@ describe("a grid shown a page at a time", () => {
     const { pager, shown, navHidden } = sevenCards();
     expect(shown()).toHaveLength(7);
     expect(navHidden()).toBe(true);
-    // The board reads the words and the count from the grid.
-    expect(JSON.parse(pager.grid.getAttribute(PAGED_GRID_ATTRIBUTE) ?? "")).toEqual(["word0", "word1", "word2", "word3", "word4", "word5", "word6"]);
+    // The board is given the words, which stay out of the document, and reads the count from the grid.
+    expect(pager.grid.hasAttribute(PAGED_GRID_ATTRIBUTE)).toBe(true);
+    expect(wordsOfPagedGrid(pager.grid)).toEqual(["word0", "word1", "word2", "word3", "word4", "word5", "word6"]);
+    expect(pager.grid.outerHTML.replace(/<button[^]*?<\/button>/g, "")).not.toContain("word");
     expect(pager.grid.dataset.fitCount).toBe("7");
     expect(pager.grid.dataset.fitPerPage).toBe("7");
   });

@@ -8,18 +8,23 @@
  */
 import { pageCount, pageLabel, pageOf, pageSpan, turnPage } from "../../logic/pages.ts";
 import { el } from "../../ui/dom.ts";
-import { PAGE_SIZE_EVENT, PAGED_GRID_ATTRIBUTE } from "../../ui/board-scale.ts";
+import { markPagedGrid, PAGE_SIZE_EVENT } from "../../ui/board-scale.ts";
 import { cardGrid } from "./grids.ts";
 import { asTool, focusElement, usableIn } from "./remote.ts";
 
 export interface PagedGridOptions {
-  /** The word of each card, in the cards' order: the widest decides how many cards a page holds. */
+  /**
+   * The words the cards show, or will show (with the stand-in of a hidden word): the widest decides how
+   * many cards a page holds. None for cards of pictures only, sized by `minWidthEm`.
+   */
   words: readonly string[];
   aspect?: number;
   className?: string;
   maxColumns?: number;
-  /** The narrowest a card may be, in the grid's own text size (a row of buttons that must fit). */
+  /** The narrowest a card may be, in the grid's own text size (a row of buttons that must fit, a picture). */
   minWidthEm?: number;
+  /** How tall a card's picture must stay, as a share of the card's width (a card of a picture alone: 1). */
+  pictureShare?: number;
 }
 
 export interface Pager {
@@ -41,9 +46,10 @@ export interface Pager {
 
 export function pagedGrid(cards: readonly HTMLElement[], options: PagedGridOptions): Pager {
   const grid = cardGrid([...cards], { aspect: options.aspect, className: options.className, maxColumns: options.maxColumns });
-  grid.setAttribute(PAGED_GRID_ATTRIBUTE, JSON.stringify(options.words));
+  markPagedGrid(grid, options.words);
   grid.dataset.fitCount = String(cards.length);
   if (options.minWidthEm) grid.dataset.fitMinWidth = String(options.minWidthEm);
+  if (options.pictureShare) grid.dataset.fitPictureShare = String(options.pictureShare);
 
   const label = el("span", { class: "pager-label", "aria-live": "polite" });
   const turn = (delta: number) => show(turnPage(page, delta, pages()));

@@ -108,6 +108,12 @@ export function playShell(root: HTMLElement, phase: Phase, activity: Activity, s
   return { shell, body, footer, restartBtn, remote, begin };
 }
 
+/**
+ * The class of a shell whose footer and the remote's help line share one row, the height going to the play
+ * area: for activities whose pictures must fill the board.
+ */
+export const FOOTER_ROW_CLASS = "footer-row";
+
 /** The footer's line of advice to the class ("Clique sur une carte pour entendre le mot"). */
 export function footerNote(text: string): HTMLElement {
   return el("span", { class: "shell-note" }, text);

@@ -19,10 +19,12 @@ const CLOCK_FACTOR = 10;
 const ENGINE_READY = /^(🎙️ Voix neuronale prête|🗣️ Voix de secours \(hors ligne\))/;
 
 /**
- * Clicks the activity's button on the theme home and waits for `selector`'s pictures to be decoded, then
- * for the frame that shows them. Answers, besides the time, each picture on screen (its card's flashcard
- * and its drawn size), and when every picture of the theme had its address: from the theme home's route
- * and from the page's holding of the record, `null` when the page did not say.
+ * Clicks the activity's button on the theme home once the home has made every picture of the theme its
+ * blob: address (a teacher reads the home before choosing; how long the addresses take is a figure of its
+ * own), and waits for `selector`'s pictures to be decoded, then for the frame that shows them. Answers,
+ * besides the time, each picture on screen (its card's flashcard and its drawn size), and when every
+ * picture of the theme had its address: from the theme home's route and from the page's holding of the
+ * record, `null` when the page did not say.
  */
 async function openFromThemeHome(page, themeId, label, selector) {
   const routed = await page.evaluate((id) => {
@@ -30,6 +32,16 @@ async function openFromThemeHome(page, themeId, label, selector) {
     return performance.now();
   }, themeId);
   await page.getByRole("button", { name: label, exact: true }).waitFor();
+  await page
+    .waitForFunction(
+      ({ routed, held, ready }) => {
+        const heldAt = performance.getEntriesByName(held).find((mark) => mark.startTime >= routed)?.startTime;
+        return heldAt !== undefined && performance.getEntriesByName(ready).some((mark) => mark.startTime >= heldAt);
+      },
+      { routed, held: PICTURES_HELD_MARK, ready: PICTURES_READY_MARK },
+      { timeout: 10_000 },
+    )
+    .catch(() => undefined);
   const opened = await page.evaluate(
     ({ label, selector }) =>
       new Promise((resolve) => {

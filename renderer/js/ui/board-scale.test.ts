@@ -112,4 +112,17 @@ describe("installBoardScale", () => {
     // The grid's box and its gap, read once.
     expect(passes).toBe(2);
   });
+
+  it("lays a redraw out after the work the redraw queued (its pictures' requests) and before the page's next task", async () => {
+    installBoardScale(main);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const frame = document.createElement("section");
+    frame.className = "activity-shell";
+    let markedDuringRedrawWork: boolean | null = null;
+    main.replaceChildren(frame);
+    queueMicrotask(() => (markedDuringRedrawWork = main.classList.contains("board-scale")));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(markedDuringRedrawWork).toBe(false);
+    expect(main.classList.contains("board-scale")).toBe(true);
+  });
 });

@@ -284,7 +284,18 @@ export function installBoardScale(main: HTMLElement): void {
   // Classes and `hidden` show and hide words. The fit writes inline styles, and on its first pass on a
   // frame the board's mark; a grid it pages redraws its cards: every change made before the end of a pass
   // is laid out by it, so their records are let go rather than waking a second pass.
-  const redraws = new MutationObserver(() => apply());
+  // The pass itself waits for the end of the work the redraw queued, still before anything is painted: a
+  // new picture's request goes out from that work, and the browser reads its bytes while the pass lays
+  // the screen out instead of after.
+  let queued = false;
+  const redraws = new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      apply();
+    });
+  });
   const apply = () => {
     applyBoardScale(main);
     redraws.takeRecords();

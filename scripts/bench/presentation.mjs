@@ -6,9 +6,12 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { installStandin } from "../setup-voices.mjs";
 import { median, ms, startApp } from "./common.mjs";
-import { heavyTheme, rest } from "./editor.mjs";
+import { FLASHCARDS, heavyTheme, rest } from "./editor.mjs";
 
 const ROUNDS = 7;
+/** The page's marks of its pictures' addresses (renderer/js/services/picture-urls.ts). */
+const PICTURES_HELD_MARK = "kalinou-pictures-held";
+const PICTURES_READY_MARK = "kalinou-pictures-ready";
 /** Ten minutes of the slideshow, its clock sped up this many times (see slideshowHeap). */
 const SLIDESHOW_MINUTES = 10;
 const CLOCK_FACTOR = 10;
@@ -17,12 +20,17 @@ const ENGINE_READY = /^(🎙️ Voix neuronale prête|🗣️ Voix de secours \(
 
 /**
  * Clicks the activity's button on the theme home and waits for `selector`'s pictures to be decoded, then
- * for the frame that shows them.
+ * for the frame that shows them. Answers, besides the time, each picture on screen (its card's flashcard
+ * and its drawn size), and when every picture of the theme had its address: from the theme home's route
+ * and from the page's holding of the record, `null` when the page did not say.
  */
 async function openFromThemeHome(page, themeId, label, selector) {
-  await page.evaluate((id) => (location.hash = `#jouer/${id}`), themeId);
+  const routed = await page.evaluate((id) => {
+    location.hash = `#jouer/${id}`;
+    return performance.now();
+  }, themeId);
   await page.getByRole("button", { name: label, exact: true }).waitFor();
-  return page.evaluate(
+  const opened = await page.evaluate(
     ({ label, selector }) =>
       new Promise((resolve) => {
         const button = [...document.querySelectorAll("button")].find((b) => b.textContent === label);
@@ -32,7 +40,14 @@ async function openFromThemeHome(page, themeId, label, selector) {
           const pictures = [...document.querySelectorAll(selector)];
           if (pictures.length > 0 && pictures.every((img) => img.complete)) {
             Promise.all(pictures.map((img) => img.decode().catch(() => undefined))).then(() =>
-              requestAnimationFrame(() => resolve({ ms: performance.now() - started, pictures: pictures.length })),
+              requestAnimationFrame(() => {
+                const elapsed = performance.now() - started;
+                const shown = pictures.map((img) => {
+                  const box = img.getBoundingClientRect();
+                  return { flashcard: img.closest("[data-flashcard-id]")?.getAttribute("data-flashcard-id") ?? null, width: box.width, height: box.height };
+                });
+                resolve({ ms: elapsed, shown });
+              }),
             );
           } else {
             requestAnimationFrame(check);
@@ -42,41 +57,55 @@ async function openFromThemeHome(page, themeId, label, selector) {
       }),
     { label, selector },
   );
+  const marks = await page.evaluate(
+    ({ routed, held, ready }) => {
+      const after = (name, time) => performance.getEntriesByName(name).find((mark) => mark.startTime >= time)?.startTime ?? null;
+      const heldAt = after(held, routed);
+      const readyAt = heldAt === null ? null : after(ready, heldAt);
+      return { fromRoute: readyAt === null ? null : readyAt - routed, fromHeld: readyAt === null ? null : readyAt - heldAt };
+    },
+    { routed, held: PICTURES_HELD_MARK, ready: PICTURES_READY_MARK },
+  );
+  return { ...opened, pictures: opened.shown.length, ready: marks };
 }
 
 /**
- * The reference for Découvre: the same pictures, already bytes behind blob: addresses, shown in a grid of
- * the same size laid over the page, from the first element made to the frame that shows them decoded.
+ * The reference for Découvre: the pictures it had on screen, taken from another theme of the same pictures
+ * (new ones, already bytes behind blob: addresses), each drawn at the size Découvre drew it in a grid laid
+ * over the page, from the first element made to the frame that shows them decoded.
  */
-async function blobReference(page, themeId) {
-  return page.evaluate(async (id) => {
-    const record = await window.kalinou.getTheme(id);
-    const blobs = record.flashcards.map((flashcard) => {
-      const [header, body] = flashcard.image.split(",");
-      const binary = atob(body);
-      const bytes = new Uint8Array(binary.length);
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-      return new Blob([bytes], { type: header.slice(5, -";base64".length) });
-    });
-    const urls = blobs.map((blob) => URL.createObjectURL(blob));
-    const started = performance.now();
-    const grid = document.createElement("div");
-    grid.style.cssText = "position:fixed;inset:0;display:grid;grid-template-columns:repeat(auto-fill,minmax(160px,1fr));gap:8px;overflow:auto;background:#fff;z-index:9999";
-    for (const url of urls) {
-      const img = document.createElement("img");
-      img.src = url;
-      img.style.cssText = "width:100%;aspect-ratio:1;object-fit:contain";
-      grid.append(img);
-    }
-    document.body.append(grid);
-    const pictures = [...grid.querySelectorAll("img")];
-    await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-    const elapsed = performance.now() - started;
-    grid.remove();
-    for (const url of urls) URL.revokeObjectURL(url);
-    return elapsed;
-  }, themeId);
+async function blobReference(page, themeId, shown) {
+  return page.evaluate(
+    async ({ id, shown }) => {
+      const record = await window.kalinou.getTheme(id);
+      const byFlashcard = new Map(record.flashcards.map((flashcard) => [flashcard.id, flashcard.image]));
+      const urls = shown.map(({ flashcard }) => {
+        const [header, body] = byFlashcard.get(flashcard).split(",");
+        const binary = atob(body);
+        const bytes = new Uint8Array(binary.length);
+        for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+        return URL.createObjectURL(new Blob([bytes], { type: header.slice(5, -";base64".length) }));
+      });
+      const started = performance.now();
+      const grid = document.createElement("div");
+      grid.style.cssText = "position:fixed;inset:0;display:flex;flex-wrap:wrap;align-content:flex-start;gap:8px;overflow:auto;background:#fff;z-index:9999";
+      urls.forEach((url, i) => {
+        const img = document.createElement("img");
+        img.src = url;
+        img.style.cssText = `width:${shown[i].width}px;height:${shown[i].height}px;object-fit:contain`;
+        grid.append(img);
+      });
+      document.body.append(grid);
+      const pictures = [...grid.querySelectorAll("img")];
+      await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const elapsed = performance.now() - started;
+      grid.remove();
+      for (const url of urls) URL.revokeObjectURL(url);
+      return elapsed;
+    },
+    { id: themeId, shown },
+  );
 }
 
 async function readTheme(page, themeId) {
@@ -149,7 +178,7 @@ async function slideshowRun(resources) {
   }
 }
 
-async function openingRun(resources) {
+export async function openingRun(resources) {
   const app = await startApp({ settings: { demoInstalled: true }, env: { KALINOU_RESOURCES_DIR: resources } });
   try {
     const { page } = app;
@@ -163,6 +192,8 @@ async function openingRun(resources) {
     };
     const decouvre = [];
     const references = [];
+    const readyFromRoute = [];
+    const readyFromHeld = [];
     const repete = [];
     const reads = [];
     let pictures = 0;
@@ -172,14 +203,24 @@ async function openingRun(resources) {
       const grid = await openFromThemeHome(page, theme.id, "Découvre", ".grid-card img");
       decouvre.push(grid.ms);
       pictures = grid.pictures;
+      if (grid.ready.fromRoute !== null) readyFromRoute.push(grid.ready.fromRoute);
+      if (grid.ready.fromHeld !== null) readyFromHeld.push(grid.ready.fromHeld);
       await rest(page);
-      references.push(await blobReference(page, (await freshTheme()).id));
+      references.push(await blobReference(page, (await freshTheme()).id, grid.shown));
       theme = await freshTheme();
       await rest(page);
       repete.push((await openFromThemeHome(page, theme.id, "Répète", ".viewer-stage img")).ms);
       reads.push(await readTheme(page, theme.id));
     }
-    return { decouvre: median(decouvre), reference: median(references), repete: median(repete), read: median(reads), pictures };
+    return {
+      decouvre: median(decouvre),
+      reference: median(references),
+      readyFromRoute: readyFromRoute.length === ROUNDS ? median(readyFromRoute) : null,
+      readyFromHeld: readyFromHeld.length === ROUNDS ? median(readyFromHeld) : null,
+      repete: median(repete),
+      read: median(reads),
+      pictures,
+    };
   } finally {
     await app.stop();
   }
@@ -195,7 +236,9 @@ export async function run() {
     const growth = slideshow.after.heap - slideshow.before.heap;
     return [
       `Découvre, du bouton de l'accueil du thème aux ${opening.pictures} images à l'écran (40 flashcards, images de 500 Ko, jamais montrées avant) : médiane ${ms(opening.decouvre)} ; ` +
-        `les mêmes images depuis des adresses blob: dans une grille posée sur la page : ${ms(opening.reference)}, rapport ${(opening.decouvre / opening.reference).toFixed(2)}× (objectif ≤ 1.3×)`,
+        `les mêmes images depuis des adresses blob:, aux mêmes tailles, dans une grille posée sur la page : ${ms(opening.reference)}, rapport ${(opening.decouvre / opening.reference).toFixed(2)}× (objectif ≤ 1.3×)`,
+      `les ${FLASHCARDS} images du thème à leur adresse blob: : médiane ${opening.readyFromRoute === null ? "non mesurée (la page ne l'a pas dit)" : ms(opening.readyFromRoute)} depuis la route de l'accueil du thème (lecture du thème comprise), ` +
+        `${opening.readyFromHeld === null ? "non mesurée" : ms(opening.readyFromHeld)} depuis la fiche en main`,
       `Répète, du bouton de l'accueil du thème à la première carte à l'écran (thème semblable) : médiane ${ms(opening.repete)}`,
       `dont la lecture du thème seule (getTheme, que chaque route refait) : médiane ${ms(opening.read)} ; au-delà de la lecture : Découvre ${ms(opening.decouvre - opening.read)}, Répète ${ms(opening.repete - opening.read)}`,
       `Diaporama laissé ${SLIDESHOW_MINUTES} min sur ce thème (horloge de la page accélérée ×${CLOCK_FACTOR} : ${slideshow.cards} cartes, ${slideshow.sounds} sons joués) : ` +

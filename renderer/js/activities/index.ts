@@ -8,6 +8,7 @@ import { PHASE_DEFINITIONS, PRACTICE_DEFINITION, type Phase } from "../logic/cat
 import type { Scope } from "../ui/scope.ts";
 import { buildHash, state } from "../ui/state.ts";
 import { el } from "../ui/dom.ts";
+import { readyBoard } from "../ui/board-scale.ts";
 import { focusPlayArea } from "./kit/remote.ts";
 import type { ActivityRow } from "./kit/types.ts";
 import { ACTIVITY as decouvre } from "./decouvre.ts";
@@ -94,6 +95,7 @@ export function renderActivite(root: HTMLElement, scope: Scope): void {
     return;
   }
   const row = found.activity;
+  readyBoard(root);
   row.run(root, theme, row, found.phase, scope);
   if (row.restart === "hidden") {
     const restart = root.querySelector<HTMLElement>("[data-restart]");

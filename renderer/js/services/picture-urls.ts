@@ -10,6 +10,13 @@
 
 const HELD_THEMES = 4;
 
+/**
+ * Set on the page's timeline (read by the benches): when a theme brings pictures without an address yet,
+ * and each time every held picture has its address.
+ */
+export const PICTURES_HELD_MARK = "kalinou-pictures-held";
+export const PICTURES_READY_MARK = "kalinou-pictures-ready";
+
 interface HeldPicture {
   url: string | null;
   holders: Set<string>;
@@ -42,15 +49,18 @@ export function holdThemePictures(themeId: string, images: readonly string[]): v
   const wanted = new Set(images.filter(isDataPicture));
   const before = themes.get(themeId);
   themes.delete(themeId);
+  let fresh = false;
   for (const image of wanted) {
     let picture = pictures.get(image);
     if (!picture) {
       picture = { url: null, holders: new Set() };
       pictures.set(image, picture);
+      fresh = true;
     }
     picture.holders.add(themeId);
   }
   themes.set(themeId, wanted);
+  if (fresh) performance.mark(PICTURES_HELD_MARK);
   prepareSoon();
   // A new version of the theme lets go of the pictures it no longer has.
   if (before) {
@@ -111,6 +121,7 @@ export function pictureSrc(image: string): string {
 
 let preparing = false;
 
+
 /**
  * Makes the held pictures' addresses between frames, a few at a time, so that a screen opened from the
  * theme home finds them ready; one asked for before its turn is made on the spot by `pictureSrc`.
@@ -126,6 +137,7 @@ function prepareSoon(): void {
       if (performance.now() - started > 8) return void setTimeout(step, 0);
     }
     preparing = false;
+    performance.mark(PICTURES_READY_MARK);
   };
   setTimeout(step, 0);
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from "vitest";
-import { applyBoardScale } from "./board-scale.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { applyBoardScale, installBoardScale, readyBoard } from "./board-scale.ts";
 import { boardFit } from "../logic/board-scale.ts";
 
 let main: HTMLElement;
@@ -35,14 +35,33 @@ describe("applyBoardScale", () => {
     expect(document.body.style.getPropertyValue("--board-text-zoom")).toBe(String(fit.zoom));
   });
 
-  it("in the window the activity frame keeps to the main area's width and shrinks or grows to the window's height", () => {
+  it("in the window the activity frame takes the window's width, not the other screens' limit, and shrinks or grows to the window's height", () => {
     screenOf("activity-shell");
+    // The main area's own limit, which the board's mark lifts in the page's style.
     main.style.maxWidth = "1100px";
     Object.defineProperty(window, "innerHeight", { value: 500, configurable: true });
     applyBoardScale(main);
-    const fit = boardFit({ width: 1100 - 24, height: 500 - 24 });
+    const fit = boardFit({ width: 1920 - 24, height: 500 - 24 });
     expect(fit.zoom).toBeLessThan(1);
+    expect(fit.width).not.toBe(boardFit({ width: 1100 - 24, height: 500 - 24 }).width);
     expect(Number(main.style.getPropertyValue("--board-zoom"))).toBe(fit.zoom);
+    expect(main.style.getPropertyValue("--board-width")).toBe(`${fit.width}px`);
+  });
+
+  it.each([
+    ["in the window", false],
+    ["in full screen", true],
+  ])("%s, the marks set before a frame is drawn are the ones its pass keeps", (_, fullScreen) => {
+    document.body.classList.toggle("app-fullscreen", fullScreen);
+    Object.defineProperty(window, "innerHeight", { value: 700, configurable: true });
+    main.replaceChildren();
+    readyBoard(main);
+    const ready = main.getAttribute("style");
+    expect(main.classList.contains("board-scale")).toBe(true);
+    expect(ready).toContain("--board-zoom");
+    screenOf("activity-shell");
+    applyBoardScale(main);
+    expect(main.getAttribute("style")).toBe(ready);
   });
 
   it("a pass on a screen already laid out changes nothing an observer of the main area sees", async () => {
@@ -70,5 +89,27 @@ describe("applyBoardScale", () => {
       expect(main.style.getPropertyValue("--board-top")).toBe("");
       expect(document.body.style.getPropertyValue("--board-text-zoom")).toBe("");
     }
+  });
+});
+
+describe("installBoardScale", () => {
+  it("fits a frame once for the redraw that brings it: the board's mark set by the pass does not wake another", async () => {
+    const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    installBoardScale(main);
+    await frames();
+    const measured = vi.spyOn(window, "getComputedStyle");
+    const grid = document.createElement("div");
+    grid.setAttribute("data-fit-aspect", "1");
+    grid.append(document.createElement("button"));
+    const frame = document.createElement("section");
+    frame.className = "activity-shell";
+    frame.append(grid);
+    main.replaceChildren(frame);
+    await frames();
+    const passes = measured.mock.calls.filter(([element]) => element === grid).length;
+    measured.mockRestore();
+    expect(main.classList.contains("board-scale")).toBe(true);
+    // The grid's box and its gap, read once.
+    expect(passes).toBe(2);
   });
 });

@@ -61,12 +61,12 @@ function roomOnScreen(main: HTMLElement, fullScreen: boolean): BoardRoom & { top
     const top = Math.max(GAP, exitBottom + GAP / 2);
     return { width: screenWidth - 2 * GAP, height: screenHeight - top - GAP, top };
   }
-  // In the window the header stays above the frame, and the frame keeps to the main area's width.
+  // In the window the header stays above the frame, which takes the window's width: the main area's own
+  // limit is for the other screens (the board's mark lifts it, so a pass that read it would measure
+  // another room than the next one).
   const header = main.ownerDocument.querySelector<HTMLElement>(".app-header");
   const headerBottom = header ? header.getBoundingClientRect().bottom : 0;
-  const mostWidth = parseFloat(getComputedStyle(main).maxWidth) || screenWidth;
-  const width = Math.min(screenWidth, mostWidth) - 2 * GAP;
-  return { width, height: screenHeight - headerBottom - 2 * GAP, top: GAP };
+  return { width: screenWidth - 2 * GAP, height: screenHeight - headerBottom - 2 * GAP, top: GAP };
 }
 
 /** Toasts and dialogs sit outside the frame: they read the board's zoom from the page. */
@@ -85,6 +85,20 @@ export function applyBoardScale(main: HTMLElement): void {
     clearBoard(main);
     return;
   }
+  markBoard(main);
+  fitPlayArea(frame);
+}
+
+/**
+ * For the screen that is about to draw an activity frame into the emptied main area: the board's room is
+ * measured and its marks set now, while the area holds nothing to lay out, so the frame is laid out at its
+ * final size from its first layout instead of once at the window's size and again under the board's zoom.
+ */
+export function readyBoard(main: HTMLElement): void {
+  markBoard(main);
+}
+
+function markBoard(main: HTMLElement): void {
   const room = roomOnScreen(main, document.body.classList.contains(FULLSCREEN_MARK));
   const fit = boardFit(room);
   // Adding a class it has already still counts as a change to an observer: the fit would wake itself.
@@ -95,7 +109,6 @@ export function applyBoardScale(main: HTMLElement): void {
   main.style.setProperty("--board-top", `${room.top / fit.zoom}px`);
   main.style.setProperty("--board-bottom", `${GAP / fit.zoom}px`);
   if (document.body.style.getPropertyValue(TEXT_ZOOM) !== String(fit.zoom)) document.body.style.setProperty(TEXT_ZOOM, String(fit.zoom));
-  fitPlayArea(frame);
 }
 
 /**
@@ -268,8 +281,13 @@ export function installBoardScale(main: HTMLElement): void {
   // its size is watched, each block from the pass that first finds it until it leaves the page.
   const watched = new Set<Element>();
   const sizes = new ResizeObserver(() => schedule());
+  // Classes and `hidden` show and hide words. The fit writes inline styles, and on its first pass on a
+  // frame the board's mark; a grid it pages redraws its cards: every change made before the end of a pass
+  // is laid out by it, so their records are let go rather than waking a second pass.
+  const redraws = new MutationObserver(() => apply());
   const apply = () => {
     applyBoardScale(main);
+    redraws.takeRecords();
     for (const block of watched) {
       if (block.isConnected) continue;
       sizes.unobserve(block);
@@ -290,9 +308,7 @@ export function installBoardScale(main: HTMLElement): void {
   };
   // The body's class carries the full-screen mark.
   new MutationObserver(schedule).observe(document.body, { attributes: true, attributeFilter: ["class"] });
-  // Classes and `hidden` show and hide words; the fit itself only writes inline styles, so it does not
-  // wake itself.
-  new MutationObserver(apply).observe(main, {
+  redraws.observe(main, {
     childList: true,
     subtree: true,
     characterData: true,

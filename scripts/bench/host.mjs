@@ -107,9 +107,11 @@ async function appStart(home, hostMain, keepOpenMs = 0) {
     }
     const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN));
     // Element timing entries are kept for an observer that asks for them afterwards, not in the timeline.
+    // A build whose home screen names no heading for it would be waited for in vain: it fails instead.
     const drawnAt = await page.evaluate(
       (name) =>
-        new Promise((resolve) => {
+        new Promise((resolve, reject) => {
+          setTimeout(() => reject(new Error(`aucun élément « ${name} » affiché en 60 s`)), 60_000);
           new PerformanceObserver((list) => {
             const entry = list.getEntries().find((e) => e.identifier === name);
             if (entry) resolve(performance.timeOrigin + entry.renderTime);

@@ -17,7 +17,10 @@ import { root } from "../setup.mjs";
 const ROUNDS = 7;
 const THEMES = 20;
 const APP_ORIGIN = "https://kalinou.invalid";
-/** The mark that the home screen leaves in the frame that first shows it (renderer/js/views/home.ts). */
+/**
+ * The element timing name of the home screen's heading (renderer/js/views/home.ts): the time the frame that
+ * first shows it was presented, the same kind of time as a page's first paint.
+ */
 const HOME_DRAWN_MARK = "kalinou-accueil";
 
 function browserPath() {
@@ -81,8 +84,8 @@ function appEnv(home, port) {
 }
 
 /**
- * The application in `home`, from its launch to the first frame that shows its home screen (the mark the
- * screen leaves); then open `keepOpenMs`. Nothing attaches to the browser before the host says its window
+ * The application in `home`, from its launch to the presentation of the first frame that shows its home
+ * screen (the element timing of its heading); then open `keepOpenMs`. Nothing attaches to the browser before the host says its window
  * is ready, and the mark is read afterwards: an observer attached during the start would slow it down.
  */
 async function appStart(home, hostMain, keepOpenMs = 0) {
@@ -103,15 +106,20 @@ async function appStart(home, hostMain, keepOpenMs = 0) {
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 5000, noDefaults: true }).catch(() => delay(10));
     }
     const page = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(APP_ORIGIN));
-    const drawn = await page.waitForFunction(
-      (mark) => {
-        const entry = performance.getEntriesByName(mark)[0];
-        return entry ? performance.timeOrigin + entry.startTime : 0;
-      },
+    // Element timing entries are kept for an observer that asks for them afterwards, not in the timeline.
+    // A build whose home screen names no heading for it would be waited for in vain: it fails instead.
+    const drawnAt = await page.evaluate(
+      (name) =>
+        new Promise((resolve, reject) => {
+          setTimeout(() => reject(new Error(`aucun élément « ${name} » affiché en 60 s`)), 60_000);
+          new PerformanceObserver((list) => {
+            const entry = list.getEntries().find((e) => e.identifier === name);
+            if (entry) resolve(performance.timeOrigin + entry.renderTime);
+          }).observe({ type: "element", buffered: true });
+        }),
       HOME_DRAWN_MARK,
-      { polling: 20, timeout: 60_000 },
     );
-    const elapsed = (await drawn.jsonValue()) - startedAt;
+    const elapsed = drawnAt - startedAt;
     // Left open for the host to write its code cache, as an everyday start does.
     await delay(keepOpenMs);
     return elapsed;

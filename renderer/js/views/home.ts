@@ -146,7 +146,11 @@ export async function renderAccueil(main: HTMLElement, scope: Scope): Promise<vo
   void completeCards(drawn, scope, (summary, image) => homeCard(summary, scope, image));
 }
 
-/** Marks the frame that first shows the screen: the start-up bench reads it, no observer slowing the start. */
+/**
+ * Names the screen's heading for the browser's element timing, which notes when the frame that first shows
+ * it reached the screen (laid out, painted, presented): the start-up bench reads that time, as it reads a
+ * blank page's first paint, and no observer slows the start.
+ */
 function markDrawn(): void {
-  requestAnimationFrame(() => performance.mark(HOME_DRAWN_MARK));
+  document.querySelector("#main h1")?.setAttribute("elementtiming", HOME_DRAWN_MARK);
 }

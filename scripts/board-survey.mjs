@@ -282,6 +282,8 @@ export function revealWords(page, words) {
       word.textContent = text;
       revealed++;
     }
+    // A card turned up swings its faces past its edges until its turn ends: measured once it has.
+    await Promise.all(shell.getAnimations({ subtree: true }).map((animation) => animation.finished.catch(() => undefined)));
     // The board lays out the words shown before the next frame.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     return revealed;

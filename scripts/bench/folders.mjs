@@ -118,20 +118,24 @@ export function dataFolder(count, withPictures) {
   for (let t = 0; t < count; t++) {
     const name = `theme-theme-${number(t)}.json`;
     linkSync(poolFile(t, withPictures), path.join(dataDir, name));
-    // A teacher's folder has favourites and recently opened themes, so the home screen draws cards.
-    entries.push({
-      id: `theme_bench${number(t)}`,
-      slug: `theme-${number(t)}`,
-      titre: `Thème ${number(t)}`,
-      lastModified: NOW - t,
-      cardCount: CARDS,
-      ...(t < 4 ? { favorite: true } : {}),
-      ...(t >= 10 && t < 16 ? { lastOpenedAt: NOW - t * 1000 } : {}),
-    });
+    entries.push(indexEntry(t, `theme_bench${number(t)}`, `Thème ${number(t)}`, NOW - t));
   }
   writeFileSync(path.join(dataDir, "index.json"), JSON.stringify({ themes: entries }, null, 2));
   folders.set(key, dataDir);
   return dataDir;
+}
+
+/** The index entry of bench theme `t`: a teacher's folder has favourites and recently opened themes. */
+function indexEntry(t, id, titre, lastModified) {
+  return {
+    id,
+    slug: `theme-${number(t)}`,
+    titre,
+    lastModified,
+    cardCount: CARDS,
+    ...(t < 4 ? { favorite: true } : {}),
+    ...(t >= 10 && t < 16 ? { lastOpenedAt: NOW - t * 1000 } : {}),
+  };
 }
 
 export const PHOTO_BYTES = 1024 * 1024;
@@ -151,15 +155,7 @@ export function photoFolder(count) {
     const record = themeRecord(t, true, small);
     record.flashcards[0].image = noisePng(PHOTO_BYTES, t + 101);
     writeFileSync(path.join(dataDir, `theme-theme-${number(t)}.json`), JSON.stringify(record, null, 2));
-    entries.push({
-      id: record.id,
-      slug: `theme-${number(t)}`,
-      titre: record.name,
-      lastModified: record.lastModified,
-      cardCount: CARDS,
-      ...(t < 4 ? { favorite: true } : {}),
-      ...(t >= 10 && t < 16 ? { lastOpenedAt: NOW - t * 1000 } : {}),
-    });
+    entries.push(indexEntry(t, record.id, record.name, record.lastModified));
   }
   writeFileSync(path.join(dataDir, "index.json"), JSON.stringify({ themes: entries }, null, 2));
   folders.set(key, dataDir);

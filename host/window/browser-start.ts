@@ -48,6 +48,10 @@ export function browserArguments(options: { headless: boolean; debugPort?: numbe
     "--disable-features=Translate,MediaRouter,OptimizationHints",
     // The page's speech runs without a click in some activities.
     "--autoplay-policy=no-user-gesture-required",
+    // The window only ever shows the app's own origin: the host refuses every other address and request.
+    // Keeping sites apart in their own processes protects nothing here, and would start the app's page in
+    // a second renderer process (the window's first empty page has one already) on every start.
+    "--disable-site-isolation-trials",
   ];
   if (options.headless) args.push("--headless", "--window-size=1280,800", "--hide-scrollbars", "--mute-audio", "--force-color-profile=srgb");
   if (options.debugPort) args.push(`--remote-debugging-port=${options.debugPort}`, "--remote-debugging-address=127.0.0.1");

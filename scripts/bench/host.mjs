@@ -14,7 +14,7 @@ import { benchEnv, freePort, loadHostModules, median, ms, startApp } from "./com
 import { dataFolder, settingsFor } from "./folders.mjs";
 import { root } from "../setup.mjs";
 
-const ROUNDS = 7;
+const ROUNDS = Number(process.env.KALINOU_BENCH_ROUNDS) || 7;
 const THEMES = 20;
 const APP_ORIGIN = "https://kalinou.invalid";
 /**

@@ -6,7 +6,7 @@
  * runs them itself. Only small modules without state of their own come in here (the log shares its state
  * between the two copies): the launcher's bundle has its own copy of each.
  */
-import { promises as fsp } from "node:fs";
+import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { guardStdStreams, log, startLogFile } from "./base/log.ts";
 import { appConfigDir, instanceSocketPath } from "./base/paths.ts";
@@ -58,7 +58,9 @@ export function beginEarlyStart(): EarlyStart {
     log(`[démarrage] Kalinou! démarre (Node ${process.version}, ${process.argv[1] ?? "?"})`);
     try {
       // The settings folder holds the instance lock and the browser's profile: nothing starts without it.
-      await fsp.mkdir(appConfigDir(), { recursive: true });
+      // At once: the spawn waits for it, and the first file operation that goes through Node's pool of
+      // threads waits for the pool to start.
+      mkdirSync(appConfigDir(), { recursive: true });
     } catch (error) {
       return { kind: "noConfigDir", error };
     }

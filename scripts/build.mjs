@@ -41,6 +41,32 @@ export function buildIcons(iconsDir = ICONS_DIR) {
 }
 
 /**
+ * Names in the page the parts that app.js imports, for the browser to ask for them with the page itself
+ * rather than once app.js has arrived and been read: each request to the host is a round trip through
+ * the browser, and the start would wait for two in a row.
+ */
+function preloadScriptParts(rendererDir, metafile) {
+  const outputs = Object.fromEntries(Object.entries(metafile.outputs).map(([file, output]) => [path.relative(rendererDir, path.resolve(root, file)), output]));
+  const parts = new Set();
+  const follow = (file) => {
+    for (const imported of outputs[file]?.imports ?? []) {
+      if (imported.kind !== "import-statement") continue;
+      const part = path.relative(rendererDir, path.resolve(root, imported.path));
+      if (parts.has(part)) continue;
+      parts.add(part);
+      follow(part);
+    }
+  };
+  follow("app.js");
+  const indexFile = path.join(rendererDir, "index.html");
+  const index = readFileSync(indexFile, "utf8");
+  const script = '<script type="module" src="app.js"></script>';
+  if (!index.includes(script)) throw new Error(`renderer/index.html ne charge pas app.js par ${script}`);
+  const links = [...parts].map((part) => `<link rel="modulepreload" href="${part.split(path.sep).join("/")}">`);
+  writeFileSync(indexFile, index.replace(script, [...links, script].join("\n    ")));
+}
+
+/**
  * Builds into `dist` (the checkout's dist/ by default, with its stamp). The Debian package builds into a
  * folder of its own, so that making a package never changes the dist/ that a running host or test is using.
  */
@@ -83,14 +109,19 @@ export async function buildAll({ quiet = false, dist = DIST } = {}) {
   // The entry keeps its name (desktop files and packages run it) and is CommonJS: the folder says so.
   writeFileSync(path.join(dist, "host", "package.json"), JSON.stringify({ type: "commonjs" }) + "\n");
 
-  await build({
-    entryPoints: [path.join(root, "renderer", "js", "main.ts")],
-    outfile: path.join(dist, "renderer", "app.js"),
+  // The page's script in parts: what the home screen needs (app.js and the parts it imports), and the
+  // other screens, which it loads afterwards (renderer/js/shell/routes.ts).
+  const page = await build({
+    entryPoints: { app: path.join(root, "renderer", "js", "main.ts") },
+    outdir: path.join(dist, "renderer"),
+    chunkNames: "parts/[name]-[hash]",
     bundle: true,
+    splitting: true,
     platform: "browser",
     format: "esm",
     target: "chrome110",
     sourcemap: true,
+    metafile: true,
     logLevel: quiet ? "error" : "warning",
   });
 
@@ -128,6 +159,7 @@ export async function buildAll({ quiet = false, dist = DIST } = {}) {
   }
   buildIcons(path.join(dist, "renderer", "icons"));
   if (!existsSync(path.join(dist, "renderer", "index.html"))) throw new Error("renderer/index.html manquant");
+  preloadScriptParts(path.join(dist, "renderer"), page.metafile);
   if (stamped) markStepDone(buildStamp, inputs);
 }
 

@@ -1,4 +1,4 @@
-import { promises as fsp, readFileSync, rmSync } from "node:fs";
+import { existsSync, promises as fsp, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import net from "node:net";
 import { log, warn } from "../base/log.ts";
 
@@ -22,6 +22,8 @@ const WINDOW_LIMIT_MS = 60_000;
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function tryConnect(socketPath: string): Promise<net.Socket | null> {
+  // No socket file, no holder: the usual start, which then need not wait for a refused connection.
+  if (process.platform !== "win32" && !existsSync(socketPath)) return Promise.resolve(null);
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
     const timer = setTimeout(() => {
@@ -149,13 +151,18 @@ async function endStuckHolder(pidFile: string): Promise<void> {
   await waitGone(pid, 3000);
 }
 
-async function writePidFile(pidFile: string): Promise<void> {
+// Written at once, a few bytes: the browser's spawn waits for the lock, and so for this file.
+function writePidFile(pidFile: string): void {
   const tmp = `${pidFile}.${process.pid}.tmp`;
   try {
-    await fsp.writeFile(tmp, `${process.pid}\n`, { mode: 0o600 });
-    await fsp.rename(tmp, pidFile);
+    writeFileSync(tmp, `${process.pid}\n`, { mode: 0o600 });
+    renameSync(tmp, pidFile);
   } catch (err) {
-    await fsp.rm(tmp, { force: true }).catch(() => undefined);
+    try {
+      rmSync(tmp, { force: true });
+    } catch {
+      // Left behind: it names no holder.
+    }
     warn("[instance] fichier du programme lancé non écrit :", err instanceof Error ? err.message : err);
   }
 }
@@ -185,7 +192,7 @@ export async function acquireInstanceLock(
     }
     try {
       const server = await listen(socketPath, onSecondInstance);
-      await writePidFile(pidFile);
+      writePidFile(pidFile);
       return { kind: "primary", server, pidFile };
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== "EADDRINUSE") throw err;

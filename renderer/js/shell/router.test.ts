@@ -18,6 +18,7 @@ vi.mock("./routes.ts", () => {
     main.append(el("p", { class: "drawn" }, state.view));
   };
   return {
+    loadScreensAhead: () => undefined,
     SCREENS: {
       accueil: record,
       editer: record,

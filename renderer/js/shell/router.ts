@@ -4,7 +4,7 @@
  */
 import { getHost } from "../services/host.ts";
 import { dbGetTheme } from "../services/repository.ts";
-import { SCREENS } from "./routes.ts";
+import { loadScreensAhead, SCREENS } from "./routes.ts";
 import { Scope } from "../ui/scope.ts";
 import { clear } from "../ui/dom.ts";
 import { buildHash, clearUnsavedGuard, DOCUMENT_VIEWS, newEmptyTheme, parseHash, state, type ViewName } from "../ui/state.ts";
@@ -196,7 +196,22 @@ export function render(): void {
   try {
     const drawing = builder(main, scope);
     if (drawing) drawing.catch((err) => console.error("Erreur d'affichage :", err));
+    loadOtherScreensAfter(drawing);
   } catch (err) {
     console.error("Erreur d'affichage :", err);
   }
+}
+
+let otherScreensAsked = false;
+
+/**
+ * Once the first screen is drawn and its frame painted, the other screens load in the background: not
+ * before, the first frame would wait behind their script.
+ */
+function loadOtherScreensAfter(drawing: void | Promise<void>): void {
+  if (otherScreensAsked) return;
+  otherScreensAsked = true;
+  const ahead = () => requestAnimationFrame(() => setTimeout(loadScreensAhead, 0));
+  if (drawing) drawing.then(ahead, ahead);
+  else ahead();
 }

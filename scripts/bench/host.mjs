@@ -4,7 +4,8 @@
 // and without it. Medians of interleaved rounds. And the host interface's round trips.
 //
 // KALINOU_BENCH_HOST names another build's dist/host/main.js to measure against the same reference (a
-// figure before a change, for instance).
+// figure before a change, for instance); KALINOU_BENCH_ROUNDS the number of rounds (11): on a machine
+// whose speed wanders from one second to the next, more rounds give a steadier median.
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -14,7 +15,7 @@ import { benchEnv, freePort, loadHostModules, median, ms, startApp } from "./com
 import { dataFolder, settingsFor } from "./folders.mjs";
 import { root } from "../setup.mjs";
 
-const ROUNDS = Number(process.env.KALINOU_BENCH_ROUNDS) || 7;
+const ROUNDS = Number(process.env.KALINOU_BENCH_ROUNDS) || 11;
 const THEMES = 20;
 const APP_ORIGIN = "https://kalinou.invalid";
 /**

@@ -4,3 +4,7 @@ export function buildIcons(iconsDir?: string): void;
 export function buildAll(options?: { quiet?: boolean; dist?: string }): Promise<void>;
 export function buildInputsHash(): string;
 export function buildIsCurrent(): boolean;
+export function preloadScriptParts(
+  rendererDir: string,
+  metafile: { outputs: Record<string, { imports: ReadonlyArray<{ path: string; kind: string }> }> },
+): void;

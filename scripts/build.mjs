@@ -45,7 +45,7 @@ export function buildIcons(iconsDir = ICONS_DIR) {
  * rather than once app.js has arrived and been read: each request to the host is a round trip through
  * the browser, and the start would wait for two in a row.
  */
-function preloadScriptParts(rendererDir, metafile) {
+export function preloadScriptParts(rendererDir, metafile) {
   const outputs = Object.fromEntries(Object.entries(metafile.outputs).map(([file, output]) => [path.relative(rendererDir, path.resolve(root, file)), output]));
   const parts = new Set();
   const follow = (file) => {
@@ -115,6 +115,8 @@ export async function buildAll({ quiet = false, dist = DIST } = {}) {
     entryPoints: { app: path.join(root, "renderer", "js", "main.ts") },
     outdir: path.join(dist, "renderer"),
     chunkNames: "parts/[name]-[hash]",
+    // The metafile's paths are relative to it.
+    absWorkingDir: root,
     bundle: true,
     splitting: true,
     platform: "browser",

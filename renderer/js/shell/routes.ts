@@ -1,6 +1,7 @@
 /**
  * The screens the router can draw, by view. Each screen registers itself here with one line, the
- * document views through their list; a view without a builder yet is routed like an unknown word.
+ * document views through their list (a document without a builder draws nothing); a view without an
+ * entry is routed like an unknown word.
  *
  * Only the home screen comes with the page's script; the other screens are one part, loaded the first
  * time one of them is drawn, or in the background once the home screen is up (loadScreensAhead). Reading

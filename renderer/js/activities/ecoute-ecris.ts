@@ -10,7 +10,7 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardButton, pictureZone } from "./kit/grids.ts";
-import { pagedGrid, type Pager } from "./kit/pager.ts";
+import { pagedRevealRounds } from "./kit/pager.ts";
 import { say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
@@ -46,20 +46,11 @@ export function actEcouteEcris(container: HTMLElement, theme: ThemeRecord, activ
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   // The page holds the widest word once shown, and its stand-in meanwhile.
   const words = [...theme.flashcards.map((flashcard) => flashcard.word), HIDDEN_WORD];
-  let pager: Pager;
-  // A new round hides every word again, for the next group of pupils, from the first page.
-  const deal = () => {
-    pager = pagedGrid(
-      theme.flashcards.map((flashcard) => listenAndWriteCard(flashcard, () => void say(scope, flashcard, theme.voice))),
-      { words },
-    );
-    replaceChildren(body, pager.element);
-  };
-  restartBtn.addEventListener("click", deal);
-  deal();
-  // The remote hears the next word; Enter then presses the card's reveal button, which holds the focus.
-  const step = (delta: 1 | -1) => (pager.step(".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
-  remote({ next: () => step(1), back: () => step(-1) });
+  pagedRevealRounds(
+    { body, restartBtn, remote },
+    () => theme.flashcards.map((flashcard) => listenAndWriteCard(flashcard, () => void say(scope, flashcard, theme.voice))),
+    words,
+  );
   replaceChildren(footer, footerNote("Regarde l'image, écoute le mot, puis montre comment il s'écrit pour vérifier"));
 }
 

@@ -9,7 +9,7 @@ import type { Activity, Phase } from "../logic/catalogue.ts";
 import { el, replaceChildren } from "../ui/dom.ts";
 import type { Scope } from "../ui/scope.ts";
 import { cardButton, pictureZone } from "./kit/grids.ts";
-import { pagedGrid, type Pager } from "./kit/pager.ts";
+import { pagedRevealRounds } from "./kit/pager.ts";
 import { say } from "./kit/say.ts";
 import { footerNote, playShell } from "./kit/shell.ts";
 import type { ActivityRow } from "./kit/types.ts";
@@ -36,20 +36,11 @@ function listenAndShowCard(flashcard: Flashcard, speakIt: () => void): HTMLEleme
 export function actEcouteMontre(container: HTMLElement, theme: ThemeRecord, activity: Activity, phase: Phase, scope: Scope): void {
   const { body, footer, restartBtn, remote } = playShell(container, phase, activity, scope);
   const words = theme.flashcards.map((flashcard) => flashcard.word);
-  let pager: Pager;
-  // A new round hides every picture again, for the next group of pupils, from the first page.
-  const deal = () => {
-    pager = pagedGrid(
-      theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice))),
-      { words },
-    );
-    replaceChildren(body, pager.element);
-  };
-  restartBtn.addEventListener("click", deal);
-  deal();
-  // The remote hears the next word; Enter then presses the card's reveal button, which holds the focus.
-  const step = (delta: 1 | -1) => (pager.step(".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
-  remote({ next: () => step(1), back: () => step(-1) });
+  pagedRevealRounds(
+    { body, restartBtn, remote },
+    () => theme.flashcards.map((flashcard) => listenAndShowCard(flashcard, () => void say(scope, flashcard, theme.voice))),
+    words,
+  );
   replaceChildren(footer, footerNote("Lis le mot, écoute-le, puis montre l'image pour vérifier"));
 }
 

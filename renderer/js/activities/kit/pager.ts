@@ -7,10 +7,11 @@
  * crosses to the next page past the last card of a page.
  */
 import { pageCount, pageLabel, pageOf, pageSpan, turnPage } from "../../logic/pages.ts";
-import { el } from "../../ui/dom.ts";
+import { el, replaceChildren } from "../../ui/dom.ts";
 import { markPagedGrid, PAGE_SIZE_EVENT } from "../../ui/board-scale.ts";
 import { cardGrid } from "./grids.ts";
 import { asTool, focusElement, usableIn } from "./remote.ts";
+import type { ShellHandles } from "./shell.ts";
 
 export interface PagedGridOptions {
   /**
@@ -127,4 +128,25 @@ export function pagedWalk(pager: Pager, selector: string, press = false): { next
     if (press) reached?.click();
   };
   return { next: () => move(1), back: () => move(-1) };
+}
+
+/**
+ * A paged round of cards that each hide something until their "card-reveal" button is pressed: dealt
+ * again, hidden and from the first page, by "↻ Recommencer"; the remote's "next" and "back" press the card
+ * reached, which says its word, and leave the focus on its reveal button, which Enter then presses.
+ */
+export function pagedRevealRounds(
+  shell: Pick<ShellHandles, "body" | "restartBtn" | "remote">,
+  makeCards: () => readonly HTMLElement[],
+  words: readonly string[],
+): void {
+  let pager: Pager;
+  const deal = () => {
+    pager = pagedGrid(makeCards(), { words });
+    replaceChildren(shell.body, pager.element);
+  };
+  shell.restartBtn.addEventListener("click", deal);
+  deal();
+  const step = (delta: 1 | -1) => (pager.step(".card-reveal", delta)?.closest(".grid-card") as HTMLElement | null)?.click();
+  shell.remote({ next: () => step(1), back: () => step(-1) });
 }
